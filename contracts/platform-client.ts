@@ -1,0 +1,185 @@
+import { z } from 'zod';
+import { SchemaError, parseAt } from './parse.js';
+
+/** Route-table building blocks and the typed client that walks the table. */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+const methodSegments: Record<string, HttpMethod> = { get: 'GET', post: 'POST', put: 'PUT', patch: 'PATCH', delete: 'DELETE' };
+
+export interface RouteDef<Q extends z.ZodType | undefined, B extends z.ZodType | undefined, A extends z.ZodType | 'stream'> {
+  kind: 'route';
+  /** Only for a leaf that is a path segment rather than a method name (e.g. `ai.trigger.v3.smart`). */
+  method?: HttpMethod;
+  query?: Q;
+  body?: B;
+  /** `'stream'` hands back the raw response body (newline-delimited JSON streams). */
+  answer: A;
+}
+
+export interface ParamDef<T extends RouteTree, U extends RouteTree> {
+  kind: 'param';
+  name: string;
+  withParam: T;
+  without: U;
+}
+
+export type RouteTree = { [segment: string]: RouteDef<any, any, any> | ParamDef<any, any> | RouteTree };
+
+export function route<
+  A extends z.ZodType | 'stream',
+  Q extends z.ZodType | undefined = undefined,
+  B extends z.ZodType | undefined = undefined,
+>(def: { method?: HttpMethod; query?: Q; body?: B; answer: A }): RouteDef<Q, B, A> {
+  return { kind: 'route', ...def };
+}
+
+/** A segment that takes a path parameter: `sessions({ id }).get()` as well as `sessions.post()`. */
+export function param<T extends RouteTree, U extends RouteTree = {}>(name: string, withParam: T, without?: U): ParamDef<T, U> {
+  return { kind: 'param', name, withParam, without: (without ?? {}) as U };
+}
+
+export interface PlatformError {
+  status: number;
+  message: string;
+  cause?: unknown;
+}
+
+export type PlatformResult<T> =
+  | { data: T; error: null; status: number }
+  | { data: null; error: PlatformError; status: number };
+
+type Input<Q, B> = (Q extends z.ZodType ? { query: z.input<Q> } : {}) & (B extends z.ZodType ? { body: z.input<B> } : {});
+type Answer<A> = A extends z.ZodType ? z.output<A> : ReadableStream<Uint8Array>;
+type RouteCall<R> = R extends RouteDef<infer Q, infer B, infer A>
+  ? {} extends Input<Q, B>
+    ? (input?: Input<Q, B>) => Promise<PlatformResult<Answer<A>>>
+    : (input: Input<Q, B>) => Promise<PlatformResult<Answer<A>>>
+  : never;
+
+export type ClientOf<T> = {
+  [K in keyof T]: T[K] extends RouteDef<any, any, any>
+    ? RouteCall<T[K]>
+    : T[K] extends ParamDef<infer W, infer U>
+      ? ((params: Record<string, string>) => ClientOf<W>) & ClientOf<U>
+      : ClientOf<T[K]>;
+};
+
+export interface PlatformClientOptions {
+  baseUrl: string;
+  /** Sent as a bearer token on every call when given. */
+  accessToken?: string | null;
+  fetch?: typeof fetch;
+}
+
+function isRoute(v: unknown): v is RouteDef<any, any, any> {
+  return typeof v === 'object' && v !== null && (v as { kind?: unknown }).kind === 'route';
+}
+function isParam(v: unknown): v is ParamDef<any, any> {
+  return typeof v === 'object' && v !== null && (v as { kind?: unknown }).kind === 'param';
+}
+
+/** Path of a leaf: its segments, the method name left out, each parameter right after its segment. */
+function resolve(segments: string[], leaf: string, def: RouteDef<any, any, any>): { method: HttpMethod; path: string } {
+  const method = def.method ?? methodSegments[leaf];
+  if (!method) throw new Error(`route ${[...segments, leaf].join('.')} has no method`);
+  const parts = def.method ? [...segments, leaf] : segments;
+  return { method, path: '/' + parts.join('/') };
+}
+
+async function readError(response: Response): Promise<string> {
+  const text = await response.text().catch(() => '');
+  try {
+    const parsed = JSON.parse(text) as { message?: unknown };
+    if (typeof parsed?.message === 'string') return parsed.message;
+  } catch {
+    // not JSON: fall through to the text
+  }
+  return text || response.statusText || `HTTP ${response.status}`;
+}
+
+async function call(
+  options: PlatformClientOptions,
+  routeName: string,
+  method: HttpMethod,
+  path: string,
+  def: RouteDef<any, any, any>,
+  input: { query?: unknown; body?: unknown } | undefined,
+): Promise<PlatformResult<unknown>> {
+  const doFetch = options.fetch ?? fetch;
+  try {
+    const url = new URL(options.baseUrl.replace(/\/$/, '') + path);
+    if (def.query) {
+      const query = parseAt(`${routeName} query`, def.query, input?.query ?? {}) as Record<string, unknown>;
+      for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) url.searchParams.set(k, String(v));
+    }
+    const headers: Record<string, string> = { accept: def.answer === 'stream' ? 'application/x-ndjson' : 'application/json' };
+    if (options.accessToken) headers.authorization = `Bearer ${options.accessToken}`;
+    let body: string | undefined;
+    if (def.body) {
+      body = JSON.stringify(parseAt(`${routeName} body`, def.body, input?.body));
+      headers['content-type'] = 'application/json';
+    }
+    const response = await doFetch(url, { method, headers, body, cache: 'no-store' });
+    if (!response.ok) return { data: null, error: { status: response.status, message: await readError(response) }, status: response.status };
+    if (def.answer === 'stream') {
+      if (!response.body) return { data: null, error: { status: response.status, message: 'empty answer stream' }, status: response.status };
+      return { data: response.body, error: null, status: response.status };
+    }
+    const text = await response.text();
+    let json: unknown = null;
+    if (text.trim() !== '') {
+      try {
+        json = JSON.parse(text);
+      } catch {
+        return { data: null, error: { status: response.status, message: `${routeName}: answer is not JSON` }, status: response.status };
+      }
+    }
+    return { data: parseAt(`${routeName} answer`, def.answer, json), error: null, status: response.status };
+  } catch (cause) {
+    const status = 0;
+    const message = cause instanceof SchemaError || cause instanceof Error ? cause.message : String(cause);
+    return { data: null, error: { status, message, cause }, status };
+  }
+}
+
+function build(tree: RouteTree, segments: string[], options: PlatformClientOptions): any {
+  const client: Record<string, unknown> = {};
+  for (const [key, node] of Object.entries(tree)) {
+    if (isRoute(node)) {
+      const { method, path } = resolve(segments, key, node);
+      const routeName = [...segments, key].join('.');
+      client[key] = (input?: { query?: unknown; body?: unknown }) => call(options, routeName, method, path, node, input);
+    } else if (isParam(node)) {
+      const withParam = (params: Record<string, string>) => {
+        const value = params[node.name];
+        if (typeof value !== 'string' || value === '') throw new Error(`missing path parameter ${node.name}`);
+        return build(node.withParam, [...segments, key, encodeURIComponent(value)], options);
+      };
+      client[key] = Object.assign(withParam, build(node.without, [...segments, key], options));
+    } else {
+      client[key] = build(node as RouteTree, [...segments, key], options);
+    }
+  }
+  return client;
+}
+
+export function buildClient<T extends RouteTree>(tree: T, options: PlatformClientOptions): ClientOf<T> {
+  return build(tree, [], options) as ClientOf<T>;
+}
+
+/** Every route of a tree with its method and path pattern (`:name` for parameters), for servers and docs. */
+export function listRoutes(tree: RouteTree, segments: string[] = []): { name: string; method: HttpMethod; path: string; def: RouteDef<any, any, any> }[] {
+  const out: { name: string; method: HttpMethod; path: string; def: RouteDef<any, any, any> }[] = [];
+  for (const [key, node] of Object.entries(tree)) {
+    if (isRoute(node)) {
+      const { method, path } = resolve(segments, key, node);
+      out.push({ name: [...segments, key].join('.'), method, path, def: node });
+    } else if (isParam(node)) {
+      out.push(...listRoutes(node.withParam, [...segments, key, `:${node.name}`]));
+      out.push(...listRoutes(node.without, [...segments, key]));
+    } else {
+      out.push(...listRoutes(node as RouteTree, [...segments, key]));
+    }
+  }
+  return out;
+}
