@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { createAnalytics, type AnalyticsClient } from './analytics.js';
+import { createErrorReporter } from './report-error.js';
+import { dataFolderName } from './app-paths.js';
+
+function recordingClient() {
+  const sent: { kind: string; distinctId: string; event?: string; properties?: Record<string, unknown>; error?: Error }[] = [];
+  const client: AnalyticsClient = {
+    capture: (e) => sent.push({ kind: 'capture', ...e }),
+    identify: (e) => sent.push({ kind: 'identify', ...e }),
+    captureException: (error, distinctId, properties) => sent.push({ kind: 'exception', distinctId, error, properties }),
+    shutdown: async () => {},
+  };
+  return { client, sent };
+}
+
+const quiet = { info() {}, warn() {}, error() {} };
+
+describe('analytics identity', () => {
+  it('moves from anonymous to identified (merging the anonymous id) and back to a fresh anonymous id', () => {
+    const { client, sent } = recordingClient();
+    let n = 0;
+    const analytics = createAnalytics({ client, log: quiet, appVersion: '1.88.3', randomId: () => `anon-${++n}` });
+    expect(analytics.getAnalyticsDistinctId()).toBe('anon-1');
+
+    analytics.identifyAnalyticsUser('dana@example.com');
+    expect(analytics.getAnalyticsDistinctId()).toBe('dana@example.com');
+    analytics.resetAnalyticsUser();
+    expect(analytics.getAnalyticsDistinctId()).toBe('anon-2');
+    analytics.trackUpdateEvent('update_failed', { error: 'boom', currentAppVersion: 'overridden' });
+
+    expect(sent).toEqual([
+      { kind: 'capture', distinctId: 'dana@example.com', event: '$merge_dangerously', properties: { alias: 'anon-1' } },
+      { kind: 'identify', distinctId: 'dana@example.com' },
+      { kind: 'identify', distinctId: 'anon-2' },
+      { kind: 'capture', distinctId: 'anon-2', event: 'update_failed', properties: { currentAppVersion: 'overridden', error: 'boom' } },
+    ]);
+  });
+
+  it('identifying again while identified sends no merge', () => {
+    const { client, sent } = recordingClient();
+    const analytics = createAnalytics({ client, log: quiet, appVersion: '1.88.3' });
+    analytics.identifyAnalyticsUser('a@example.com');
+    analytics.identifyAnalyticsUser('b@example.com');
+    expect(sent.filter((s) => s.event === '$merge_dangerously')).toHaveLength(1);
+  });
+});
+
+describe('reportError', () => {
+  it('logs the parts as they are and sends one exception joining them by newlines', () => {
+    const { client, sent } = recordingClient();
+    const analytics = createAnalytics({ client, log: quiet, appVersion: '1.88.3', randomId: () => 'anon' });
+    const logged: unknown[][] = [];
+    const reportError = createErrorReporter({ analytics, errorConsole: (...parts) => logged.push(parts) });
+    const first = new TypeError('first failure');
+    const second = new Error('second failure');
+
+    reportError('Context', first, { code: 7 }, second, 3);
+
+    expect(logged).toEqual([['Context', first, { code: 7 }, second, 3]]);
+    expect(sent).toHaveLength(1);
+    const [exception] = sent;
+    expect(exception!.distinctId).toBe('anon');
+    expect(exception!.error!.message).toBe('Context\nfirst failure\n{"code":7}\nsecond failure\n3');
+    expect(exception!.properties!.referencedErrors).toEqual([
+      { name: 'TypeError', message: 'first failure', stack: first.stack },
+      { name: 'Error', message: 'second failure', stack: second.stack },
+    ]);
+  });
+});
+
+describe('data folder', () => {
+  it.each([
+    [true, 'Tavrin', 'tavrin-dev'],
+    [false, 'Tavrin (Local)', 'tavrin-local'],
+    [false, 'Tavrin', 'tavrin'],
+    [true, 'Tavrin (Local)', 'tavrin-dev'],
+  ])('development %s, app %s → %s', (isDevelopment, appName, folder) => {
+    expect(dataFolderName({ isDevelopment }, appName)).toBe(folder);
+  });
+});

@@ -1,0 +1,93 @@
+import type { PageConfig } from '../../contracts/page-config.js';
+
+/**
+ * Addresses and keys of everything outside the shell. Each is a setting read from the environment; the
+ * defaults are the production hosts. No key is built in: without an analytics key nothing is sent.
+ */
+export interface ShellSettings {
+  platformApiUrl: string;
+  desktopHostUrl: string;
+  webAppUrl: string;
+  shareHostUrl: string;
+  websiteUrl: string;
+  helpCenterUrl: string;
+  analyticsHost: string;
+  analyticsKey: string;
+  /** The development page server, used only in development. */
+  devServerUrl: string | null;
+  offlineProbeUrl: string | null;
+}
+
+const defaults: ShellSettings = {
+  platformApiUrl: 'https://api.tavrin.com',
+  desktopHostUrl: 'https://desktop.tavrin.com',
+  webAppUrl: 'https://app.tavrin.com',
+  shareHostUrl: 'https://share.tavrin.com',
+  websiteUrl: 'https://tavrin.com',
+  helpCenterUrl: 'https://help.tavrin.com',
+  analyticsHost: 'https://analytics.tavrin.com',
+  analyticsKey: '',
+  devServerUrl: null,
+  offlineProbeUrl: null,
+};
+
+const envNames: Record<keyof ShellSettings, string> = {
+  platformApiUrl: 'TAVRIN_PLATFORM_API_URL',
+  desktopHostUrl: 'TAVRIN_DESKTOP_HOST_URL',
+  webAppUrl: 'TAVRIN_WEB_APP_URL',
+  shareHostUrl: 'TAVRIN_SHARE_HOST_URL',
+  websiteUrl: 'TAVRIN_WEBSITE_URL',
+  helpCenterUrl: 'TAVRIN_HELP_CENTER_URL',
+  analyticsHost: 'TAVRIN_ANALYTICS_HOST',
+  analyticsKey: 'TAVRIN_ANALYTICS_KEY',
+  devServerUrl: 'TAVRIN_DEV_SERVER_URL',
+  offlineProbeUrl: 'TAVRIN_OFFLINE_PROBE_URL',
+};
+
+const ANALYTICS_KEY = /^[A-Za-z0-9_]{4}[A-Za-z0-9]{43}$/;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function checkUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} is not an address: ${JSON.stringify(value)}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new SettingsError(`${name} must be an http(s) address`);
+  return value.replace(/\/+$/, '');
+}
+
+/** Reads the settings; a malformed value is an error that names its variable, never a silent default. */
+export function readSettings(env: Record<string, string | undefined>): ShellSettings {
+  const settings = { ...defaults };
+  for (const key of Object.keys(envNames) as (keyof ShellSettings)[]) {
+    const raw = env[envNames[key]];
+    if (raw === undefined || raw === '') continue;
+    if (key === 'analyticsKey') {
+      if (!ANALYTICS_KEY.test(raw)) throw new SettingsError(`${envNames[key]} must be 47 characters: a 4-character prefix and 43 letters or digits`);
+      settings.analyticsKey = raw;
+    } else {
+      (settings[key] as string) = checkUrl(envNames[key], raw);
+    }
+  }
+  return settings;
+}
+
+export function pageConfigFrom(settings: ShellSettings, development: boolean): PageConfig {
+  return {
+    platformApiUrl: settings.platformApiUrl,
+    desktopHostUrl: settings.desktopHostUrl,
+    webAppUrl: settings.webAppUrl,
+    shareHostUrl: settings.shareHostUrl,
+    websiteUrl: settings.websiteUrl,
+    helpCenterUrl: settings.helpCenterUrl,
+    analyticsHost: settings.analyticsHost,
+    analyticsKey: settings.analyticsKey,
+    offlineProbeUrl: settings.offlineProbeUrl,
+    development,
+  };
+}

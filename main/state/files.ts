@@ -1,0 +1,85 @@
+import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import type { z } from 'zod';
+
+/** The settings files, all directly in the data folder. */
+export const stateFileNames = {
+  invisible: 'undetectability.enabled',
+  onboardingState: 'onboarding.state',
+  keybindings: 'keybindings',
+  keybindingsDisabled: 'keybindings.disabled',
+  userSession: 'user.session',
+  theme: 'theme',
+  legacyOnboarded: 'onboarding.done',
+} as const;
+
+export type StateFileKey = keyof typeof stateFileNames;
+export type StateFilePaths = Record<StateFileKey, string>;
+
+export function stateFilePaths(dataFolder: string): StateFilePaths {
+  return Object.fromEntries(Object.entries(stateFileNames).map(([key, name]) => [key, join(dataFolder, name)])) as StateFilePaths;
+}
+
+/** Files that hold credentials: readable by their owner only. */
+const OWNER_ONLY = 0o600;
+
+/** Missing file, bad JSON or wrong shape: null, silently. */
+export function readJsonFile<S extends z.ZodType>(path: string, schema: S): z.output<S> | null {
+  try {
+    const parsed = schema.safeParse(JSON.parse(readFileSync(path, 'utf8')));
+    return parsed.success ? parsed.data : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Replaces the whole file with the value's JSON. Written to a temporary file first and renamed over the
+ * old one, so a crash mid-write never leaves half a file. Failures are ignored.
+ */
+export function writeJsonFile(path: string, value: unknown, options: { ownerOnly?: boolean } = {}): void {
+  const temporary = `${path}.${process.pid}.tmp`;
+  try {
+    rmSync(temporary, { force: true });
+    const fd = openSync(temporary, 'wx', options.ownerOnly ? OWNER_ONLY : 0o644);
+    try {
+      writeSync(fd, JSON.stringify(value ?? null));
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temporary, path);
+  } catch {
+    try {
+      rmSync(temporary, { force: true });
+    } catch {
+      // nothing left to clean
+    }
+  }
+}
+
+export function fileExists(path: string): boolean {
+  try {
+    statSync(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function setPresenceFile(path: string, on: boolean): void {
+  try {
+    if (on) closeSync(openSync(path, 'a'));
+    else rmSync(path, { force: true });
+  } catch {
+    // ignored: the in-memory record keeps the new value
+  }
+}
+
+export function deleteFile(path: string): void {
+  try {
+    rmSync(path, { force: true });
+  } catch {
+    // ignored
+  }
+}
