@@ -1,0 +1,72 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { AnalyticsClient } from './analytics.js';
+import { readSettings } from './config/settings.js';
+import { MemoryHost } from './desktop/memory/index.js';
+import { createShell } from './shell.js';
+
+const silentAnalytics: AnalyticsClient = { capture() {}, identify() {}, captureException() {}, shutdown: async () => {} };
+const quiet = { info() {}, warn() {}, error() {} };
+const noFailures = { on() {} };
+
+function start(host: MemoryHost, env: Record<string, string> = {}) {
+  const logged: string[] = [];
+  const shell = createShell({
+    desktop: host.port,
+    settings: readSettings({ TAVRIN_DESKTOP_HOST_URL: 'http://127.0.0.1:9' }),
+    env,
+    log: { ...quiet, info: (...parts) => logged.push(parts.join(' ')) },
+    analyticsClient: silentAnalytics,
+    failureSource: noFailures,
+  });
+  return { shell, logged };
+}
+
+describe('start-up', () => {
+  it('runs the load sequence, then start-up once the platform is ready, in order', async () => {
+    const appData = mkdtempSync(join(tmpdir(), 'tavrin-start-'));
+    const host = new MemoryHost({ platform: 'linux', appData });
+    const { shell, logged } = start(host, { TAVRIN_HEADLESS: '1' });
+    expect(logged[0]).toBe(`App userData path: ${join(appData, 'tavrin')}`);
+    expect(host.calls).toEqual([
+      `setPath userData ${join(appData, 'tavrin')}`,
+      'appendSwitch disable-gpu',
+      'appendSwitch disable-dev-shm-usage',
+      'registerSchemesAsPrivileged app',
+      'whenReady',
+    ]);
+    host.makeReady();
+    await shell.started;
+    expect(host.calls.slice(5)).toEqual([
+      'setAppUserModelId com.tavrin',
+      'handleProtocol app',
+      'onBeforeSendHeaders',
+      'onHeadersReceived',
+      'messages handle',
+      'themeSource system',
+      'window 1 create', // onboarding view: no session stored
+    ]);
+    expect(shell.store.getCurrentView()).toBe('onboarding');
+  });
+
+  it('a second launch on Windows quits with code 0 and builds no window', async () => {
+    const host = new MemoryHost({ platform: 'win32', osVersion: 'Windows 11 Pro', appData: mkdtempSync(join(tmpdir(), 'tavrin-win-')), singleInstanceLock: false });
+    const { shell } = start(host);
+    host.makeReady();
+    await shell.started;
+    expect(shell.quitAsSecondInstance).toBe(true);
+    expect(host.exitCode).toBe(0);
+    expect(host.calls).toContain('quit');
+    expect(host.calls).not.toContain('whenReady');
+    expect(host.windows).toHaveLength(0);
+  });
+
+  it('on macOS outside development moves into Applications and hides the dock icon before taking no lock', () => {
+    const host = new MemoryHost({ platform: 'darwin', arch: 'arm64', osRelease: '24.1.0', appData: mkdtempSync(join(tmpdir(), 'tavrin-mac-')) });
+    host.port.app.isInApplicationsFolder = () => false;
+    start(host);
+    expect(host.calls.slice(0, 4)).toEqual([expect.stringContaining('setPath userData'), 'moveToApplicationsFolder', 'dock hide', 'registerSchemesAsPrivileged app']);
+  });
+});

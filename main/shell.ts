@@ -1,0 +1,205 @@
+import { join } from 'node:path';
+import { createPlatformClient } from '../contracts/platform-api.js';
+import { createAnalytics, createAnalyticsClient, type Analytics, type AnalyticsClient } from './analytics.js';
+import { dataFolderPath } from './app-paths.js';
+import { systemClock, type Clock } from './clock.js';
+import { build } from './config/build.js';
+import { computeFlags, type PlatformFlags } from './config/flags.js';
+import { pageConfigFrom, type ShellSettings } from './config/settings.js';
+import type { DesktopPort } from './desktop/port.js';
+import { registerIpcHandlers } from './ipc/handlers.js';
+import { createIpcRegistry, type IpcRegistry } from './ipc/registry.js';
+import { consoleLogger, type Logger } from './log.js';
+import { createErrorReporter, installProcessHandlers, type FailureSource, type ReportError } from './report-error.js';
+import { stateFilePaths } from './state/files.js';
+import { createSharedStateStore, type SharedStateStore, type StateTargets } from './state/shared-state.js';
+import { answerAppRequest } from './web/app-protocol.js';
+import { isRendererPage, rendererPageCsp } from './web/page-csp.js';
+import { allowedPageOrigins, injectHeaders } from './web/request-headers.js';
+import { registerWindowMessages } from './windows/window-messages.js';
+import { WindowManager, watchDisplays } from './windows/window-manager.js';
+
+export interface ShellDeps {
+  desktop: DesktopPort;
+  settings: ShellSettings;
+  env: Record<string, string | undefined>;
+  log?: Logger;
+  clock?: Clock;
+  /** Defaults to the real analytics client configured by the settings. */
+  analyticsClient?: AnalyticsClient;
+  /** Where uncaught failures come from; the process by default. */
+  failureSource?: FailureSource;
+  /** Folders of the installed pages served under `app://`; default `dist/` in the app folder. */
+  pageFolders?: { renderer: string; dashboard: string };
+}
+
+export interface Shell {
+  flags: PlatformFlags;
+  dataFolder: string;
+  analytics: Analytics;
+  reportError: ReportError;
+  store: SharedStateStore;
+  windowManager: WindowManager;
+  ipc: IpcRegistry | null;
+  /** Settles when start-up has run (a failure is reported, never thrown). */
+  started: Promise<void>;
+  /** True when this instance quit at once because another holds the lock. */
+  quitAsSecondInstance: boolean;
+}
+
+/** Runs the load sequence, then `startApp` once the platform is ready. */
+export function createShell(deps: ShellDeps): Shell {
+  const { desktop, settings } = deps;
+  const log = deps.log ?? consoleLogger;
+  const clock = deps.clock ?? systemClock;
+  const appVersion = build.version;
+
+  const flags = computeFlags(desktop, deps.env, build.developerShortcutsBuildSwitch);
+
+  const dataFolder = dataFolderPath(desktop, flags);
+  desktop.app.setPath('userData', dataFolder);
+  log.info('App userData path: ' + dataFolder);
+
+  const analytics = createAnalytics({
+    client: deps.analyticsClient ?? createAnalyticsClient({ key: settings.analyticsKey, host: settings.analyticsHost }),
+    log,
+    appVersion,
+  });
+  const reportError = createErrorReporter({ analytics, errorConsole: (...parts) => log.error(...parts) });
+  const platformClient = (token: string | null) => createPlatformClient({ baseUrl: settings.platformApiUrl, accessToken: token });
+
+  let store!: SharedStateStore;
+  const windowManager = new WindowManager({
+    context: {
+      desktop,
+      flags,
+      settings,
+      appVersion,
+      log,
+      reportError,
+      getSharedState: () => store.getSharedState(),
+      updateSharedState: (patch) => store.updateSharedState(patch),
+      isInstallingUpdate: () => false,
+    },
+    clock,
+    getCurrentView: () => store.getCurrentView(),
+    beforeAppView: () => {},
+    // The tray and the global shortcuts have no module yet: nothing to refresh or reset.
+    refreshTray: () => {},
+    resetShortcuts: () => {},
+    onDashboardFirstLoad: () => {},
+  });
+
+  const targets: StateTargets = {
+    recreateWindowsForView: () => windowManager.recreateWindowsForView(),
+    setDashboardVisibility: (visible) => windowManager.getDashboardWindow()?.setVisibility(visible),
+    handleDockIcon: () => windowManager.handleDockIcon(),
+    restoreUndetectability: () => windowManager.restoreUndetectability(),
+    setOverlayIgnoreMouseEvents: (ignore) => windowManager.getAppWindow()?.setIgnoreMouseEvents(ignore),
+    sendToAllWindows: (channel, record) => windowManager.sendToWebContents(channel, record),
+    refreshTray: () => {},
+  };
+  store = createSharedStateStore({
+    desktop,
+    flags,
+    files: stateFilePaths(dataFolder),
+    appVersion,
+    analytics,
+    createPlatformClient: platformClient,
+    log,
+    targets: () => targets,
+  });
+
+  const shell: Shell = {
+    flags,
+    dataFolder,
+    analytics,
+    reportError,
+    store,
+    windowManager,
+    ipc: null,
+    started: Promise.resolve(),
+    quitAsSecondInstance: false,
+  };
+
+  if (flags.isMac && !flags.isDevelopment && !desktop.app.isInApplicationsFolder()) {
+    desktop.app.moveToApplicationsFolder();
+  }
+  if (flags.isMac) desktop.dock.hide();
+  if (flags.isWindows && !desktop.app.requestSingleInstanceLock()) {
+    shell.quitAsSecondInstance = true;
+    windowManager.cleanup();
+    desktop.app.quit();
+    desktop.app.exit(0);
+    return shell;
+  }
+  if (flags.isLinuxHeadless) {
+    desktop.app.appendSwitch('disable-gpu');
+    desktop.app.appendSwitch('disable-dev-shm-usage');
+  }
+  const serveLocalScheme = !flags.isDevelopment || flags.isLinuxHeadless;
+  if (serveLocalScheme) {
+    desktop.session.registerSchemesAsPrivileged([{ scheme: 'app', privileges: { standard: true, secure: true, supportFetchAPI: true } }]);
+  }
+  const reportUncaught = (error: unknown) => {
+    reportError('Uncaught exception in main process', error);
+    log.error('Uncaught exception:', error);
+  };
+  installProcessHandlers(deps.failureSource ?? process, reportError, (...parts) => log.error(...parts));
+
+  const startApp = async () => {
+    await desktop.app.whenReady();
+    desktop.app.setAppUserModelId(build.appUserModelId);
+    if (serveLocalScheme) {
+      const folders = deps.pageFolders ?? {
+        renderer: join(desktop.app.getAppPath(), 'dist', 'renderer'),
+        dashboard: join(desktop.app.getAppPath(), 'dist', 'consumer-dashboard'),
+      };
+      desktop.session.handleProtocol('app', (request) => answerAppRequest(request.url, folders));
+    }
+    const pageOrigins = allowedPageOrigins(settings);
+    desktop.session.onBeforeSendHeaders((request) =>
+      injectHeaders(request, {
+        allowedPageOrigins: pageOrigins,
+        webAppUrl: settings.webAppUrl,
+        platformApiUrl: settings.platformApiUrl,
+        accessToken: () => store.getSharedState().userSession?.accessToken ?? null,
+      }),
+    );
+    const csp = rendererPageCsp(settings);
+    desktop.session.onHeadersReceived((response) =>
+      response.resourceType === 'document' && isRendererPage(response.url, settings)
+        ? { ...response.headers, 'content-security-policy': csp }
+        : response.headers,
+    );
+
+    const registry = createIpcRegistry({
+      desktop,
+      reportError,
+      reportUncaught,
+      isTrustedSender: (sender) => windowManager.isOwnPage(sender),
+    });
+    shell.ipc = registry;
+    registerIpcHandlers({
+      registry,
+      desktop,
+      flags,
+      store,
+      pageConfig: pageConfigFrom(settings, flags.isDevelopment),
+      reportError,
+      broadcastToAllWindows: (message) => windowManager.sendToWebContents('broadcast-to-all-windows', message),
+      // The system-audio program is not set up on this machine yet: no permission to record it.
+      probeSystemAudioPermission: async () => false,
+    });
+    registerWindowMessages(registry, windowManager);
+    watchDisplays(windowManager, { desktop, sendToWebContents: (channel, payload) => windowManager.sendToWebContents(channel, payload) });
+    desktop.nativeTheme.setThemeSource(store.getSharedState().theme);
+    windowManager.recreateWindowsForView();
+  };
+
+  shell.started = startApp().catch((error) => {
+    reportError('Error in main function', error);
+    log.error('error in main:', error);
+  });
+  return shell;
+}

@@ -1,0 +1,82 @@
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, relative, isAbsolute } from 'node:path';
+
+/** Serves the installed pages under `app://renderer/…` and `app://consumer-dashboard/…`. */
+
+export interface AppProtocolFolders {
+  renderer: string;
+  dashboard: string;
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const bad = () => new Response('bad', { status: 400, headers: { 'content-type': 'text/html' } });
+
+/** The decoded path of a raw `app://host/path` address, or null when it is not one. */
+function splitAppUrl(rawUrl: string): { host: string; path: string } | null {
+  const match = /^app:\/\/([^/?#]*)([^?#]*)/i.exec(rawUrl);
+  if (!match) return null;
+  let path: string;
+  try {
+    path = decodeURIComponent(match[2] || '/');
+  } catch {
+    return null;
+  }
+  return { host: match[1]!.toLowerCase(), path };
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function serveFile(path: string): Promise<Response> {
+  const body = await readFile(path);
+  return new Response(body, { status: 200, headers: { 'content-type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream' } });
+}
+
+/** Resolves a decoded path inside `root`, or null when it would leave it. */
+function inside(root: string, path: string): string | null {
+  if (path.includes('..') || path.includes('\0')) return null;
+  const full = join(root, path);
+  const rel = relative(root, full);
+  if (rel.startsWith('..') || isAbsolute(rel)) return null;
+  return full;
+}
+
+export async function answerAppRequest(rawUrl: string, folders: AppProtocolFolders): Promise<Response> {
+  const parts = splitAppUrl(rawUrl);
+  if (!parts) return bad();
+  if (parts.host === 'renderer') {
+    const file = inside(folders.renderer, parts.path);
+    if (!file || !(await isFile(file))) return file ? new Response('not found', { status: 404 }) : bad();
+    return serveFile(file);
+  }
+  if (parts.host === 'consumer-dashboard') {
+    const file = inside(folders.dashboard, parts.path);
+    if (!file) return bad();
+    if (await isFile(file)) return serveFile(file);
+    if (parts.path.startsWith('/assets/') || parts.path.startsWith('/preload/')) return new Response('not found', { status: 404 });
+    return serveFile(join(folders.dashboard, 'index.html'));
+  }
+  return bad();
+}
