@@ -40,13 +40,16 @@ describe('start-up', () => {
     host.makeReady();
     await shell.started;
     expect(host.calls.slice(5)).toEqual([
+      'window 1 create', // hidden window that looks for an older app's stored login
+      'window 1 load http://127.0.0.1:9/',
       'setAppUserModelId com.tavrin',
       'handleProtocol app',
       'onBeforeSendHeaders',
       'onHeadersReceived',
       'messages handle',
+      'setAsDefaultProtocolClient tavrin',
       'themeSource system',
-      'window 1 create', // onboarding view: no session stored
+      'window 2 create', // onboarding view: no session stored
     ]);
     expect(shell.store.getCurrentView()).toBe('onboarding');
   });

@@ -12,6 +12,8 @@ import { createIpcRegistry, type IpcRegistry } from './ipc/registry.js';
 import { consoleLogger, type Logger } from './log.js';
 import { createErrorReporter, installProcessHandlers, type FailureSource, type ReportError } from './report-error.js';
 import { stateFilePaths } from './state/files.js';
+import { createAccountSession, migrateLegacyAuth, migrateLegacyLoginAtStart, type AccountSession } from './session/account-session.js';
+import { listenForOpenedUrls, type DeepLinks } from './session/deep-links.js';
 import { createSharedStateStore, type SharedStateStore, type StateTargets } from './state/shared-state.js';
 import { answerAppRequest } from './web/app-protocol.js';
 import { isRendererPage, rendererPageCsp } from './web/page-csp.js';
@@ -41,6 +43,7 @@ export interface Shell {
   store: SharedStateStore;
   windowManager: WindowManager;
   ipc: IpcRegistry | null;
+  session: AccountSession;
   /** Settles when start-up has run (a failure is reported, never thrown). */
   started: Promise<void>;
   /** True when this instance quit at once because another holds the lock. */
@@ -87,8 +90,9 @@ export function createShell(deps: ShellDeps): Shell {
     // The tray and the global shortcuts have no module yet: nothing to refresh or reset.
     refreshTray: () => {},
     resetShortcuts: () => {},
-    onDashboardFirstLoad: () => {},
+    onDashboardFirstLoad: () => deepLinks?.dispatchPending(),
   });
+  let deepLinks: DeepLinks | null = null;
 
   const targets: StateTargets = {
     recreateWindowsForView: () => windowManager.recreateWindowsForView(),
@@ -110,6 +114,8 @@ export function createShell(deps: ShellDeps): Shell {
     targets: () => targets,
   });
 
+  const session = createAccountSession({ store, createPlatformClient: platformClient, clock, log });
+
   const shell: Shell = {
     flags,
     dataFolder,
@@ -118,6 +124,7 @@ export function createShell(deps: ShellDeps): Shell {
     store,
     windowManager,
     ipc: null,
+    session,
     started: Promise.resolve(),
     quitAsSecondInstance: false,
   };
@@ -147,8 +154,25 @@ export function createShell(deps: ShellDeps): Shell {
   };
   installProcessHandlers(deps.failureSource ?? process, reportError, (...parts) => log.error(...parts));
 
+  const broadcast = (message: unknown) => windowManager.sendToWebContents('broadcast-to-all-windows', message);
   const startApp = async () => {
+    const openedUrls = listenForOpenedUrls({
+      desktop,
+      store,
+      session,
+      log,
+      broadcast,
+      handleDockIcon: () => windowManager.handleDockIcon(),
+      showOnboardingWindow: () => windowManager.getOnboardingWindow()?.window.show(),
+    });
     await desktop.app.whenReady();
+    void migrateLegacyLoginAtStart({
+      store,
+      session,
+      migrate: () =>
+        migrateLegacyAuth({ desktop, log, origin: flags.isDevelopment ? settings.devServerUrl : settings.desktopHostUrl }),
+    }).catch((error) => reportError('Failed to migrate the older login', error));
+    session.refreshSessionLoop();
     desktop.app.setAppUserModelId(build.appUserModelId);
     if (serveLocalScheme) {
       const folders = deps.pageFolders ?? {
@@ -187,14 +211,18 @@ export function createShell(deps: ShellDeps): Shell {
       store,
       pageConfig: pageConfigFrom(settings, flags.isDevelopment),
       reportError,
-      broadcastToAllWindows: (message) => windowManager.sendToWebContents('broadcast-to-all-windows', message),
+      broadcastToAllWindows: broadcast,
       // The system-audio program is not set up on this machine yet: no permission to record it.
       probeSystemAudioPermission: async () => false,
     });
     registerWindowMessages(registry, windowManager);
+    registry.registerIpcListener('refresh-session', () => session.refreshSessionLoop());
     watchDisplays(windowManager, { desktop, sendToWebContents: (channel, payload) => windowManager.sendToWebContents(channel, payload) });
+    deepLinks = openedUrls.setup();
     desktop.nativeTheme.setThemeSource(store.getSharedState().theme);
     windowManager.recreateWindowsForView();
+    // Without a dashboard to wait for, a link that launched the app (a browser login) would wait forever.
+    if (!windowManager.getDashboardWindow()) deepLinks.dispatchPending();
   };
 
   shell.started = startApp().catch((error) => {

@@ -1,0 +1,133 @@
+import { z } from 'zod';
+import type { PlatformClient } from '../../contracts/platform-api.js';
+import type { SharedStateStore } from '../state/shared-state.js';
+import { sleep, type Clock } from '../clock.js';
+import type { Logger } from '../log.js';
+import type { DesktopPort } from '../desktop/port.js';
+
+export const REFRESH_PERIOD_MS = 3600 * 1000;
+
+/** Wait after the n-th consecutive failure (n from 0). */
+export function retryDelay(n: number): number {
+  return Math.min(5000 * 2 ** n, 30_000);
+}
+
+export interface AccountSessionDeps {
+  store: SharedStateStore;
+  createPlatformClient(accessToken: string | null): PlatformClient;
+  clock: Clock;
+  log: Logger;
+}
+
+export interface AccountSession {
+  refreshSessionLoop(): void;
+  refreshUserSession(signal: AbortSignal): Promise<void>;
+  loginWithTokens(accessToken: string, refreshToken: string): void;
+  /** Resolves when the running loop's current attempt has settled (tests). */
+  stop(): void;
+}
+
+export function createAccountSession(deps: AccountSessionDeps): AccountSession {
+  const { store, log, clock } = deps;
+  let controller: AbortController | null = null;
+
+  const signedOut = () => store.getSharedState().userSession === null;
+
+  async function refreshUserSession(signal: AbortSignal): Promise<void> {
+    for (let n = 0; ; n++) {
+      const session = store.getSharedState().userSession;
+      if (!session) return;
+      try {
+        const refreshed = await deps.createPlatformClient(null).desktop.user_session.refresh.post({ body: { refreshToken: session.refreshToken } });
+        if (signal.aborted || signedOut()) return;
+        if (refreshed.error) {
+          if (refreshed.status === 401) {
+            log.info('Logging out due to invalid refresh token');
+            store.logOut();
+            return;
+          }
+          throw new Error(refreshed.error.message);
+        }
+        const tokens = refreshed.data;
+        log.info('Refreshed tokens successfully');
+        store.updateSharedState({ userSession: { user: store.getSharedState().userSession?.user ?? null, ...tokens } });
+
+        const fetched = await deps.createPlatformClient(tokens.accessToken).user.get();
+        if (signal.aborted || signedOut()) return;
+        if (fetched.error) {
+          if (fetched.status === 401) {
+            log.info('Logging out due to authentication error when fetching user');
+            store.logOut();
+            return;
+          }
+          throw new Error(fetched.error.message);
+        }
+        log.info('Fetched user info successfully');
+        store.updateSharedState({ userSession: { user: fetched.data, ...tokens } });
+        return;
+      } catch (error) {
+        if (signal.aborted) return;
+        log.error('error refreshing auth, retrying...', error instanceof Error ? error.message : error);
+        const waited = await sleep(clock, retryDelay(n), signal);
+        if (!waited || signal.aborted || signedOut()) return;
+      }
+    }
+  }
+
+  function refreshSessionLoop(): void {
+    controller?.abort();
+    const own = new AbortController();
+    controller = own;
+    void (async () => {
+      while (!own.signal.aborted) {
+        await refreshUserSession(own.signal);
+        if (!(await sleep(clock, REFRESH_PERIOD_MS, own.signal))) return;
+      }
+    })();
+  }
+
+  return {
+    refreshSessionLoop,
+    refreshUserSession,
+    loginWithTokens(accessToken, refreshToken) {
+      store.updateSharedState({ userSession: { user: null, accessToken, refreshToken } });
+      refreshSessionLoop();
+    },
+    stop() {
+      controller?.abort();
+      controller = null;
+    },
+  };
+}
+
+const legacyAuthSchema = z.object({ session: z.object({ accessToken: z.string(), refreshToken: z.string() }) });
+
+/** Reads a login that an older app kept in its page storage, and removes it there. */
+export async function migrateLegacyAuth(deps: { desktop: DesktopPort; origin: string | null; log: Logger }): Promise<{ accessToken: string; refreshToken: string } | null> {
+  if (!deps.origin) return null;
+  const window = deps.desktop.windows.create({ title: 'Tavrin', width: 100, height: 100, show: false, bridge: false });
+  try {
+    await window.loadURL(`${deps.origin}/`);
+    const stored = await window.takeLocalStorageItem('auth-storage');
+    if (typeof stored !== 'string') return null;
+    const parsed = legacyAuthSchema.safeParse(JSON.parse(stored));
+    if (!parsed.success) return null;
+    deps.log.info('Migrated old localStorage auth');
+    return parsed.data.session;
+  } catch (error) {
+    deps.log.error('error reading old localStorage auth', error instanceof Error ? error.message : error);
+    return null;
+  } finally {
+    window.destroy();
+  }
+}
+
+export async function migrateLegacyLoginAtStart(deps: {
+  store: SharedStateStore;
+  session: AccountSession;
+  migrate(): Promise<{ accessToken: string; refreshToken: string } | null>;
+}): Promise<void> {
+  if (deps.store.getSharedState().userSession) return;
+  const legacy = await deps.migrate();
+  if (legacy) deps.session.loginWithTokens(legacy.accessToken, legacy.refreshToken);
+}

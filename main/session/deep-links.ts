@@ -1,0 +1,108 @@
+import type { BroadcastMessage } from '../../contracts/broadcast.js';
+import { build } from '../config/build.js';
+import type { DesktopPort } from '../desktop/port.js';
+import type { Logger } from '../log.js';
+import type { SharedStateStore } from '../state/shared-state.js';
+import type { AccountSession } from './account-session.js';
+
+export interface DeepLinkDeps {
+  desktop: DesktopPort;
+  store: SharedStateStore;
+  session: AccountSession;
+  log: Logger;
+  broadcast(message: BroadcastMessage): void;
+  handleDockIcon(): void;
+  showOnboardingWindow(): void;
+}
+
+const schemePrefix = `${build.urlScheme}://`;
+
+export function firstDeepLinkArgument(argv: string[]): string | undefined {
+  return argv.find((arg) => arg.startsWith(schemePrefix));
+}
+
+const openPages: Record<string, string> = {
+  '/customize': '/customize',
+  '/settings': '/settings/general',
+  '/settings/calendar': '/settings/calendar',
+};
+
+/** Acts on a `tavrin://` address. Logs where it points, never the query: a login link carries the tokens. */
+export function handleDeepLink(url: string, deps: DeepLinkDeps): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    deps.log.warn('Ignoring a deep link that is not an address');
+    return;
+  }
+  if (parsed.protocol !== `${build.urlScheme}:`) return;
+  const host = parsed.hostname;
+  const path = parsed.pathname;
+  deps.log.info('Deep link:', { host, path, queryKeys: [...parsed.searchParams.keys()] });
+  if (host === 'login') {
+    const code = parsed.searchParams.get('code');
+    const ref = parsed.searchParams.get('ref');
+    if (!code || !ref) return;
+    deps.session.loginWithTokens(code, ref);
+    return;
+  }
+  if (host === 'open') {
+    deps.session.refreshSessionLoop();
+    const page = Object.hasOwn(openPages, path) ? openPages[path] : undefined;
+    if (!page) return;
+    const message: BroadcastMessage = { command: 'open-dashboard-page', page };
+    if (path === '/settings/calendar') message.params = Object.fromEntries(parsed.searchParams.entries());
+    deps.broadcast(message);
+  }
+}
+
+export interface DeepLinks {
+  /** Dispatches the link that arrived before the platform was ready, once. */
+  dispatchPending(): void;
+}
+
+/**
+ * Listens for opened addresses from the start: one that comes before the platform is ready waits
+ * (the latest wins) until `dispatchPending`.
+ */
+export function listenForOpenedUrls(deps: DeepLinkDeps): { setup(): DeepLinks } {
+  let pending: string | null = null;
+  let ready = false;
+  deps.desktop.app.on('open-url', (url) => {
+    if (!ready) {
+      pending = url;
+      return;
+    }
+    deps.handleDockIcon();
+    deps.store.updateSharedState({ showDashboard: true });
+    deps.showOnboardingWindow();
+    handleDeepLink(url, deps);
+  });
+
+  return {
+    setup() {
+      ready = true;
+      deps.desktop.app.setAsDefaultProtocolClient(build.urlScheme);
+      const fromStart = firstDeepLinkArgument(deps.desktop.app.argv());
+      if (fromStart) handleDeepLink(fromStart, deps);
+      deps.desktop.app.on('second-instance', (argv) => {
+        deps.store.updateSharedState({ showDashboard: true });
+        const link = firstDeepLinkArgument(argv);
+        if (link) handleDeepLink(link, deps);
+      });
+      deps.desktop.app.on('activate', () => {
+        deps.handleDockIcon();
+        deps.store.updateSharedState({ showDashboard: true });
+      });
+      return {
+        dispatchPending() {
+          if (pending === null) return;
+          const url = pending;
+          pending = null;
+          handleDeepLink(url, deps);
+        },
+      };
+    },
+  };
+}

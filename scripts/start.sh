@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# Runs Tavrin in the Linux headless mode against the loopback stand-ins.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-node.sh
+bash scripts/ensure-system.sh
+npm run --silent build:pages
+exec npx tsx scripts/start.ts "$@"
