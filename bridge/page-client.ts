@@ -1,0 +1,186 @@
+import type { z } from 'zod';
+import type { BroadcastCommand, BroadcastFields, BroadcastMessage } from '../contracts/broadcast.js';
+import {
+  pageRequests,
+  shellPushes,
+  type PushName,
+  type PushPayload,
+  type RequestName,
+  type RequestPayload,
+  type RequestReply,
+  type SendName,
+  type SendPayload,
+} from '../contracts/messages.js';
+import { SchemaError, parseAt } from '../contracts/parse.js';
+import type { ClientMetadata, OnboardingState, SharedState, SharedStatePatch } from '../contracts/shared-state.js';
+import type { TavrinBridge } from './api.js';
+
+/** Fields after the command tag; optional as a whole when the command carries none. */
+export type BroadcastArgs<C extends BroadcastCommand> = {} extends BroadcastFields<C>
+  ? [fields?: BroadcastFields<C>]
+  : [fields: BroadcastFields<C>];
+
+/** The page side of the bridge, typed from the message catalogue. */
+export interface PageClient {
+  send<N extends SendName>(name: N, payload: SendPayload<N>): void;
+  /** The listener gets the parsed payload alone; a push that fails its schema never reaches it. */
+  listen<N extends PushName>(name: N, listener: (payload: PushPayload<N>) => void): () => void;
+  /** Resolves to the parsed reply; rejects with the shell's failure or a SchemaError. */
+  request<N extends RequestName>(name: N, payload: RequestPayload<N>): Promise<RequestReply<N>>;
+  broadcast<C extends BroadcastCommand>(command: C, ...fields: BroadcastArgs<C>): void;
+  /** Every broadcast delivery, the page's own included. */
+  onBroadcast(listener: (message: BroadcastMessage) => void): () => void;
+}
+
+type Log = Pick<Console, 'error' | 'warn'>;
+
+export function createPageClient(bridge: TavrinBridge, log: Log = console): PageClient {
+  const send: PageClient['send'] = (name, payload) => bridge.send(name, payload);
+
+  const listen: PageClient['listen'] = (name, listener) => {
+    const schema: z.ZodType = shellPushes[name];
+    return bridge.listen(name, (_event, payload) => {
+      let parsed: PushPayload<typeof name>;
+      try {
+        parsed = parseAt(`push ${name}`, schema, payload) as PushPayload<typeof name>;
+      } catch (error) {
+        if (!(error instanceof SchemaError)) throw error;
+        log.error('Dropped a push that failed its schema', error.boundary, error.issues);
+        return;
+      }
+      listener(parsed);
+    });
+  };
+
+  const request: PageClient['request'] = async (name, payload) => {
+    const reply = await bridge.request(name, payload);
+    return parseAt(`reply to ${name}`, pageRequests[name].reply as z.ZodType, reply) as RequestReply<typeof name>;
+  };
+
+  const broadcast: PageClient['broadcast'] = (command, ...[fields]) =>
+    send('broadcast-to-all-windows', { command, ...fields } as SendPayload<'broadcast-to-all-windows'>);
+
+  const onBroadcast: PageClient['onBroadcast'] = (listener) => listen('broadcast-to-all-windows', listener);
+
+  return { send, listen, request, broadcast, onBroadcast };
+}
+
+/** A patch as pages write it: `clientMetadata` names only the fields that change. */
+export type PagePatch = Omit<SharedStatePatch, 'clientMetadata'> & { clientMetadata?: Partial<ClientMetadata> };
+
+/** Changes to `onboardingState`: a nested record names only the fields that change. */
+export type OnboardingChanges = {
+  [K in keyof OnboardingState]?: OnboardingState[K] extends Record<string, unknown> ? Partial<OnboardingState[K]> : OnboardingState[K];
+};
+
+/**
+ * The page's read-only copy of SharedState. The shell owns the record: a page reads it once, then follows
+ * every push, and changes it only by sending patches (never applied locally; they come back as a push).
+ */
+export interface SharedStateMirror {
+  /** The latest record received, or null until the first one arrives. Starts the mirror on first use. */
+  get(): SharedState | null;
+  /** Called after each record received. Starts the mirror on first use. */
+  subscribe(listener: () => void): () => void;
+  /**
+   * Sends a patch. The shell merges only the top level, so `clientMetadata` goes out as the mirror's
+   * record with the given fields over it, and is left out while the mirror has no `clientMetadata`.
+   */
+  set(patch: PagePatch): void;
+  /** Sends the whole `onboardingState`: the mirror's record with the changes merged in. */
+  updateOnboardingState(changes: OnboardingChanges): void;
+  /** Sends the mirror's `clientMetadata` with the changes over it; nothing while it is null. */
+  updateClientMetadata(changes: Partial<ClientMetadata>): void;
+}
+
+export function createSharedStateMirror(client: PageClient, log: Log = console): SharedStateMirror {
+  let state: SharedState | null = null;
+  let started = false;
+  const listeners = new Set<() => void>();
+
+  const receive = (next: SharedState) => {
+    state = next;
+    for (const listener of [...listeners]) listener();
+  };
+
+  const start = () => {
+    if (started) return;
+    started = true;
+    // Listen before reading, so a push that overtakes the read's answer is never missed.
+    client.listen('update-shared-state', receive);
+    client.request('get-shared-state', null).then(
+      (record) => {
+        // A push already received is at least as new as this answer.
+        if (state === null) receive(record);
+      },
+      (error: unknown) => log.error('Reading the shared state failed', error),
+    );
+  };
+
+  const current = (): SharedState => {
+    if (state === null) throw new Error('The shared state has not been read yet');
+    return state;
+  };
+
+  const set: SharedStateMirror['set'] = ({ clientMetadata, ...rest }) => {
+    const patch: SharedStatePatch = rest;
+    if (clientMetadata !== undefined) {
+      start();
+      if (state?.clientMetadata) patch.clientMetadata = { ...state.clientMetadata, ...clientMetadata };
+    }
+    if (Object.keys(patch).length > 0) client.send('update-shared-state', patch);
+  };
+
+  return {
+    get() {
+      start();
+      return state;
+    },
+    subscribe(listener) {
+      start();
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set,
+    updateOnboardingState(changes) {
+      const whole: Record<string, unknown> = { ...current().onboardingState };
+      for (const [key, value] of Object.entries(changes)) {
+        const old = whole[key];
+        whole[key] = isRecord(old) && isRecord(value) ? { ...old, ...value } : value;
+      }
+      set({ onboardingState: whole as OnboardingState });
+    },
+    updateClientMetadata(changes) {
+      set({ clientMetadata: changes });
+    },
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+let defaultClient: PageClient | null = null;
+let defaultMirror: SharedStateMirror | null = null;
+
+/** The client over this window's `window.tavrin`, made on first use. */
+export function pageClient(): PageClient {
+  return (defaultClient ??= createPageClient(window.tavrin));
+}
+
+/** This window's shared-state mirror, made on first use. */
+export function sharedStateMirror(): SharedStateMirror {
+  return (defaultMirror ??= createSharedStateMirror(pageClient()));
+}
+
+export const send: PageClient['send'] = (name, payload) => pageClient().send(name, payload);
+export const listen: PageClient['listen'] = (name, listener) => pageClient().listen(name, listener);
+export const request: PageClient['request'] = (name, payload) => pageClient().request(name, payload);
+export const broadcast: PageClient['broadcast'] = (command, ...fields) => pageClient().broadcast(command, ...fields);
+export const onBroadcast: PageClient['onBroadcast'] = (listener) => pageClient().onBroadcast(listener);
+
+// The dashboard's names for the same operations.
+export const ipcSend = send;
+export const ipcOn = listen;
+export const ipcInvoke = request;
+export const broadcastToAllWindows = broadcast;
