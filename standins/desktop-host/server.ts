@@ -1,0 +1,190 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { z } from 'zod';
+import { parseAt } from '../../contracts/parse.js';
+import { packageVersion } from '../package-version.js';
+import { HttpError, listen, parseJson, readBody, sendJson, sendText, type RunningServer } from '../http.js';
+
+/**
+ * The desktop host: answers which page version serves an app's major.minor line and serves the built
+ * pages at versioned addresses, plus the offline probe. A fail switch makes all of it answer 503.
+ */
+
+export interface DesktopHostOptions {
+  /** The built renderer pages (`dist/renderer`). */
+  rendererDir: string;
+  /** The built dashboard (`dist/consumer-dashboard`). */
+  dashboardDir: string;
+  /** Page versions it serves; default the app's own. */
+  pageVersions?: string[];
+  dashboardVersions?: string[];
+  port?: number;
+}
+
+export interface DesktopHost extends RunningServer {
+  /** Replaces the versions served (either list, or both). */
+  setVersions(versions: { pages?: string[]; dashboard?: string[] }): void;
+  /** While on, every page, lookup and probe answers 503. */
+  setFailing(on: boolean): void;
+}
+
+const VERSION = /^(\d+)\.(\d+)\.(\d+)([-+][0-9A-Za-z.-]+)?$/;
+const versionList = z.array(z.string().regex(VERSION, 'not a version')).min(1);
+const versionsSchema = z.object({ pages: versionList.optional(), dashboard: versionList.optional() });
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function compareVersions(a: string, b: string): number {
+  const pa = VERSION.exec(a)!;
+  const pb = VERSION.exec(b)!;
+  for (let i = 1; i <= 3; i++) if (Number(pa[i]) !== Number(pb[i])) return Number(pa[i]) - Number(pb[i]);
+  // A pre-release sorts before its release.
+  if (!pa[4] !== !pb[4]) return pa[4] ? -1 : 1;
+  return (pa[4] ?? '').localeCompare(pb[4] ?? '');
+}
+
+/** The newest version on a `major.minor.x` line, or null. */
+export function newestOnLine(versions: string[], pattern: string): string | null {
+  const line = /^(\d+)\.(\d+)\.x$/.exec(pattern);
+  if (!line) return null;
+  const onLine = versions.filter((v) => {
+    const m = VERSION.exec(v);
+    return m && Number(m[1]) === Number(line[1]) && Number(m[2]) === Number(line[2]);
+  });
+  return onLine.sort(compareVersions).at(-1) ?? null;
+}
+
+/** A file path inside `root` for the raw (still encoded) sub-path, or null when it would leave it. */
+function inside(root: string, rawSubPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawSubPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\') || decoded.split('/').includes('..')) return null;
+  const full = resolve(root, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded));
+  const rel = relative(resolve(root), full);
+  if (rel.startsWith('..') || isAbsolute(rel)) return null;
+  return full;
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function sendFile(res: ServerResponse, path: string): Promise<void> {
+  return new Promise((done, failed) => {
+    const stream = createReadStream(path);
+    stream.once('open', () => {
+      res.writeHead(200, { 'content-type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream' });
+      stream.pipe(res);
+    });
+    stream.once('error', failed);
+    res.once('finish', () => done());
+  });
+}
+
+export async function startDesktopHost(options: DesktopHostOptions): Promise<DesktopHost> {
+  let pageVersions = options.pageVersions ?? [packageVersion];
+  let dashboardVersions = options.dashboardVersions ?? [packageVersion];
+  let failing = false;
+
+  function setVersions(input: unknown): void {
+    const versions = parseAt('versions', versionsSchema, input);
+    if (versions.pages) pageVersions = versions.pages;
+    if (versions.dashboard) dashboardVersions = versions.dashboard;
+  }
+  setVersions({ pages: pageVersions, dashboard: dashboardVersions });
+
+  async function servePage(res: ServerResponse, root: string, rawSubPath: string, spa: boolean): Promise<void> {
+    const file = inside(root, rawSubPath);
+    if (!file) throw new HttpError(400, 'path leaves the page folder');
+    if (await isFile(file)) return sendFile(res, file);
+    const isAsset = /^\/?assets\//.test(rawSubPath);
+    const isRoot = rawSubPath === '' || rawSubPath === '/';
+    if ((spa && !isAsset) || isRoot) {
+      const index = join(root, 'index.html');
+      if (await isFile(index)) return sendFile(res, index);
+    }
+    throw new HttpError(404, 'no such page file');
+  }
+
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('cache-control', 'no-store');
+    // The raw path: decoding happens once, inside the folder check, so `%2e%2e` cannot slip past it.
+    const rawPath = (req.url ?? '/').split('?')[0]!;
+    const method = req.method ?? 'GET';
+
+    if (rawPath === '/__standin/fail' && method === 'POST') {
+      const { on } = parseAt('fail switch', z.object({ on: z.boolean() }), parseJson(await readBody(req)));
+      failing = on;
+      return sendJson(res, 200, { failing });
+    }
+    if (rawPath === '/__standin/versions' && method === 'POST') {
+      setVersions(parseJson(await readBody(req)));
+      return sendJson(res, 200, { pages: pageVersions, dashboard: dashboardVersions });
+    }
+    if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, `${method} is not served here`);
+    if (failing) throw new HttpError(503, 'The desktop host is unavailable');
+
+    const platform = /^\/(osx|win)\/([^/]+)(\/.*)?$/.exec(rawPath);
+    if (platform) {
+      const [, , segment, rest] = platform;
+      if (segment === 'latest' && rest === undefined) return sendText(res, 200, 'ok');
+      if (rest === undefined) {
+        const version = newestOnLine(pageVersions, segment!);
+        return version ? sendText(res, 200, version) : notFound(segment!);
+      }
+      if (!pageVersions.includes(segment!)) throw new HttpError(404, `page version ${segment} is not served`);
+      return servePage(res, options.rendererDir, rest.slice(1), false);
+    }
+    const dashboard = /^\/consumer-dashboard\/([^/]+)(\/.*)?$/.exec(rawPath);
+    if (dashboard) {
+      const [, segment, rest] = dashboard;
+      if (rest === undefined) {
+        const version = newestOnLine(dashboardVersions, segment!);
+        if (version) return sendText(res, 200, version);
+        if (!dashboardVersions.includes(segment!)) return notFound(segment!);
+      }
+      if (!dashboardVersions.includes(segment!)) throw new HttpError(404, `dashboard version ${segment} is not served`);
+      return servePage(res, options.dashboardDir, (rest ?? '/').slice(1), true);
+    }
+    throw new HttpError(404, `Nothing at ${rawPath}`);
+  }
+
+  function notFound(pattern: string): never {
+    throw new HttpError(404, `no version for ${pattern}`);
+  }
+
+  const running = await listen(serve, options.port ?? 0);
+  return {
+    ...running,
+    setVersions,
+    setFailing: (on) => void (failing = on),
+  };
+}

@@ -1,0 +1,244 @@
+import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { parseAt } from '../../contracts/parse.js';
+import { clientMetadataSchema, type ClientMetadata, type PlatformUser } from '../../contracts/shared-state.js';
+
+/** The platform stand-in's data: users, hashed tokens and the client config, in SQLite. */
+
+export const DEMO_EMAIL = 'demo@tavrin.test';
+export const DEFAULT_DEMO_PASSWORD = 'tavrin-demo';
+export const DEMO_USER_ID = 'usr_demo_dana_reyes';
+export const ACCESS_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+export const REFRESH_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export type ClientConfig = {
+  recommendedVersion?: string;
+  minimumVersion?: string;
+};
+
+export interface NewUser {
+  email: string;
+  password: string;
+  firstName?: string | null;
+  lastName?: string | null;
+  organization?: Record<string, unknown> | null;
+  clientMetadata?: ClientMetadata;
+}
+
+export interface PlatformStore {
+  /** The user record as the platform answers it (`platformUserSchema`). */
+  findUserByEmail(email: string): PlatformUser | null;
+  findUserById(id: string): PlatformUser | null;
+  /** The user when the password is theirs, else null. */
+  checkPassword(email: string, password: string): PlatformUser | null;
+  addUser(user: NewUser): PlatformUser;
+  /** A fresh access+refresh pair for a user. */
+  issueTokens(userId: string): TokenPair;
+  /** The user behind a live access token; null for an unknown or expired one. */
+  userForAccessToken(accessToken: string): PlatformUser | null;
+  /** Spends a refresh token and answers a fresh pair; null for an unknown, spent or expired one. */
+  rotateRefreshToken(refreshToken: string): TokenPair | null;
+  /** Replaces the user's client metadata whole. */
+  setClientMetadata(userId: string, metadata: ClientMetadata): void;
+  getConfig(): ClientConfig;
+  /** `null` removes a field. */
+  setConfig(patch: { recommendedVersion?: string | null; minimumVersion?: string | null }): ClientConfig;
+  close(): void;
+}
+
+export interface PlatformStoreOptions {
+  /** A folder for the database file; absent or `':memory:'` keeps it in memory. */
+  dataDir?: string;
+  /** The demo user's password (a setting). */
+  demoPassword?: string;
+  /** Milliseconds since the epoch; tests pass a fake one. */
+  now?: () => number;
+  /** The initial client config (when the database has none yet). */
+  config?: ClientConfig;
+}
+
+interface UserRow {
+  id: string;
+  email: string;
+  password_hash: string;
+  first_name: string | null;
+  last_name: string | null;
+  organization: string | null;
+  client_metadata: string;
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const newToken = (prefix: string) => `${prefix}_${randomBytes(32).toString('base64url')}`;
+
+function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `scrypt:${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+function passwordMatches(password: string, stored: string): boolean {
+  const [scheme, salt, hash] = stored.split(':');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'hex');
+  const actual = scryptSync(password, Buffer.from(salt, 'hex'), expected.length);
+  return timingSafeEqual(actual, expected);
+}
+
+function toUser(row: UserRow): PlatformUser {
+  return {
+    id: row.id,
+    email: row.email,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    organization: row.organization === null ? null : (JSON.parse(row.organization) as Record<string, unknown>),
+    clientMetadata: JSON.parse(row.client_metadata) as ClientMetadata,
+  };
+}
+
+export function createPlatformStore(options: PlatformStoreOptions = {}): PlatformStore {
+  const now = options.now ?? Date.now;
+  const inMemory = !options.dataDir || options.dataDir === ':memory:';
+  if (!inMemory) mkdirSync(options.dataDir!, { recursive: true });
+  const db = new Database(inMemory ? ':memory:' : join(options.dataDir!, 'platform-api.sqlite'));
+  if (!inMemory) db.pragma('journal_mode = WAL');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS users (
+      id TEXT PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+      password_hash TEXT NOT NULL,
+      first_name TEXT,
+      last_name TEXT,
+      organization TEXT,
+      client_metadata TEXT NOT NULL DEFAULT '{}'
+    );
+    CREATE TABLE IF NOT EXISTS tokens (
+      hash TEXT PRIMARY KEY,
+      kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+      user_id TEXT NOT NULL REFERENCES users(id),
+      expires_at INTEGER NOT NULL,
+      spent_at INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS config (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `);
+
+  const q = {
+    userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
+    userById: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
+    insertUser: db.prepare(
+      `INSERT INTO users (id, email, password_hash, first_name, last_name, organization, client_metadata)
+       VALUES (@id, @email, @password_hash, @first_name, @last_name, @organization, @client_metadata)`,
+    ),
+    setPassword: db.prepare<[string, string]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+    setMetadata: db.prepare<[string, string]>('UPDATE users SET client_metadata = ? WHERE id = ?'),
+    insertToken: db.prepare<[string, string, string, number]>('INSERT INTO tokens (hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)'),
+    liveToken: db.prepare<[string, string, number], { user_id: string }>(
+      'SELECT user_id FROM tokens WHERE hash = ? AND kind = ? AND spent_at IS NULL AND expires_at > ?',
+    ),
+    spend: db.prepare<[number, string]>('UPDATE tokens SET spent_at = ? WHERE hash = ? AND spent_at IS NULL'),
+    configAll: db.prepare<[], { key: string; value: string }>('SELECT key, value FROM config'),
+    configSet: db.prepare<[string, string]>('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'),
+    configDelete: db.prepare<[string]>('DELETE FROM config WHERE key = ?'),
+  };
+
+  const findUserById = (id: string) => {
+    const row = q.userById.get(id);
+    return row ? toUser(row) : null;
+  };
+
+  function addUser(user: NewUser): PlatformUser {
+    const id = `usr_${randomUUID()}`;
+    insertUser(id, user);
+    return findUserById(id)!;
+  }
+
+  function insertUser(id: string, user: NewUser): void {
+    q.insertUser.run({
+      id,
+      email: user.email,
+      password_hash: hashPassword(user.password),
+      first_name: user.firstName ?? null,
+      last_name: user.lastName ?? null,
+      organization: user.organization === undefined || user.organization === null ? null : JSON.stringify(user.organization),
+      client_metadata: JSON.stringify(parseAt('clientMetadata', clientMetadataSchema, user.clientMetadata ?? {})),
+    });
+  }
+
+  const issueTokens = db.transaction((userId: string): TokenPair => {
+    const pair = { accessToken: newToken('tva'), refreshToken: newToken('tvr') };
+    const at = now();
+    q.insertToken.run(sha256(pair.accessToken), 'access', userId, at + ACCESS_TOKEN_LIFETIME_MS);
+    q.insertToken.run(sha256(pair.refreshToken), 'refresh', userId, at + REFRESH_TOKEN_LIFETIME_MS);
+    return pair;
+  });
+
+  const rotateRefreshToken = db.transaction((refreshToken: string): TokenPair | null => {
+    const hash = sha256(refreshToken);
+    const live = q.liveToken.get(hash, 'refresh', now());
+    if (!live) return null;
+    q.spend.run(now(), hash);
+    return issueTokens(live.user_id);
+  });
+
+  // The demo user always has the password currently set.
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  if (q.userById.get(DEMO_USER_ID)) q.setPassword.run(hashPassword(demoPassword), DEMO_USER_ID);
+  else
+    insertUser(DEMO_USER_ID, {
+      email: DEMO_EMAIL,
+      password: demoPassword,
+      firstName: 'Dana',
+      lastName: 'Reyes',
+      organization: { id: 'org_demo_reyes', name: 'Reyes Advisory' },
+      clientMetadata: {},
+    });
+
+  function getConfig(): ClientConfig {
+    const config: ClientConfig = {};
+    for (const { key, value } of q.configAll.all()) if (key === 'recommendedVersion' || key === 'minimumVersion') config[key] = value;
+    return config;
+  }
+  function setConfig(patch: { recommendedVersion?: string | null; minimumVersion?: string | null }): ClientConfig {
+    for (const key of ['recommendedVersion', 'minimumVersion'] as const) {
+      const value = patch[key];
+      if (value === null) q.configDelete.run(key);
+      else if (value !== undefined) q.configSet.run(key, value);
+    }
+    return getConfig();
+  }
+  if (q.configAll.all().length === 0 && options.config) setConfig(options.config);
+
+  return {
+    findUserByEmail(email) {
+      const row = q.userByEmail.get(email.trim());
+      return row ? toUser(row) : null;
+    },
+    findUserById,
+    checkPassword(email, password) {
+      const row = q.userByEmail.get(email.trim());
+      return row && passwordMatches(password, row.password_hash) ? toUser(row) : null;
+    },
+    addUser,
+    issueTokens: (userId) => {
+      if (!q.userById.get(userId)) throw new Error(`no user ${userId}`);
+      return issueTokens(userId);
+    },
+    userForAccessToken(accessToken) {
+      const live = q.liveToken.get(sha256(accessToken), 'access', now());
+      return live ? findUserById(live.user_id) : null;
+    },
+    rotateRefreshToken: (refreshToken) => rotateRefreshToken(refreshToken),
+    setClientMetadata(userId, metadata) {
+      const parsed = parseAt('clientMetadata', clientMetadataSchema, metadata);
+      if (q.setMetadata.run(JSON.stringify(parsed), userId).changes === 0) throw new Error(`no user ${userId}`);
+    },
+    getConfig,
+    setConfig,
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,84 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError, escapeHtml, htmlPage, listen, readBody, sendText, type RunningServer } from '../http.js';
+import type { PlatformStore } from '../platform-api/store.js';
+
+/**
+ * The web app's browser sign-in page, which hands the tokens to the desktop app through its URL scheme,
+ * and the website's small legal pages. Credentials and tokens are never logged.
+ */
+
+export const SIGN_IN_PATH = '/api/auth/prepare-deeplink';
+export const WRONG_CREDENTIALS = 'Wrong e-mail or password.';
+
+export interface WebAppOptions {
+  store: PlatformStore;
+  /** The desktop app's URL scheme. */
+  scheme?: string;
+  port?: number;
+}
+
+function signInForm(action: string, options: { email?: string; error?: string } = {}): string {
+  const alert = options.error ? `<p role="alert">${escapeHtml(options.error)}</p>\n` : '';
+  return htmlPage(
+    'Sign in to Tavrin',
+    `<h1>Sign in to Tavrin</h1>
+${alert}<form method="post" action="${escapeHtml(action)}">
+<label for="email">E-mail</label>
+<input id="email" name="email" type="email" autocomplete="username" required value="${escapeHtml(options.email ?? '')}">
+<label for="password">Password</label>
+<input id="password" name="password" type="password" autocomplete="current-password" required>
+<button type="submit">Sign in</button>
+</form>`,
+  );
+}
+
+const legalPages: Record<string, { title: string; text: string }> = {
+  '/terms': { title: 'Terms of Service', text: 'These are the terms of the Tavrin stand-in website.' },
+  '/privacy-policy': { title: 'Privacy Policy', text: 'This is the privacy policy of the Tavrin stand-in website.' },
+};
+
+export async function startWebApp(options: WebAppOptions): Promise<RunningServer> {
+  const scheme = options.scheme ?? 'tavrin';
+
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('cache-control', 'no-store');
+    const url = new URL(req.url ?? '/', 'http://standin');
+    const method = req.method ?? 'GET';
+    const html = (status: number, page: string) => sendText(res, status, page, 'text/html; charset=utf-8');
+
+    if (url.pathname === SIGN_IN_PATH) {
+      // Posting back to the same address keeps whatever query the app opened it with.
+      const action = SIGN_IN_PATH + url.search;
+      if (method === 'GET') return html(200, signInForm(action));
+      if (method !== 'POST') throw new HttpError(405, `${method} is not allowed on ${SIGN_IN_PATH}`);
+      const form = new URLSearchParams((await readBody(req)).toString('utf8'));
+      const email = form.get('email') ?? '';
+      const user = options.store.checkPassword(email, form.get('password') ?? '');
+      if (!user) return html(401, signInForm(action, { email, error: WRONG_CREDENTIALS }));
+      const tokens = options.store.issueTokens(user.id);
+      const target = `${scheme}://login?code=${encodeURIComponent(tokens.accessToken)}&ref=${encodeURIComponent(tokens.refreshToken)}`;
+      const page = htmlPage('Opening Tavrin', `<h1>You are signed in</h1>\n<p><a href="${escapeHtml(target)}">Open Tavrin</a> if it did not open by itself.</p>`);
+      res.writeHead(302, { location: target, 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(page) });
+      return void res.end(page);
+    }
+    if (method === 'GET' && Object.hasOwn(legalPages, url.pathname)) {
+      const { title, text } = legalPages[url.pathname]!;
+      return html(200, htmlPage(title, `<h1>${title}</h1>\n<p>${text}</p>`));
+    }
+    if (method === 'GET' && url.pathname === '/') {
+      return html(200, htmlPage('Tavrin', `<h1>Tavrin</h1>\n<p><a href="/terms">Terms of Service</a> · <a href="/privacy-policy">Privacy Policy</a></p>`));
+    }
+    throw new HttpError(404, `Nothing at ${url.pathname}`);
+  }
+
+  return listen(serve, options.port ?? 0);
+}
+
+/** A host that answers every page with a tiny placeholder (the share and help hosts). */
+export function startPlaceholderSite(title: string, port = 0): Promise<RunningServer> {
+  return listen((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://standin').pathname;
+    res.setHeader('cache-control', 'no-store');
+    sendText(res, 200, htmlPage(title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(path)}</p>`), 'text/html; charset=utf-8');
+  }, port);
+}
