@@ -20,6 +20,14 @@ export const platformApi = {
         post: route({ body: z.object({ refreshToken: z.string() }), answer: tokenPairSchema }),
       },
     },
+    ai: {
+      transcription_sessions: {
+        /** A short-lived token for one streaming speech-to-text session. */
+        assembly_ai: {
+          post: route({ answer: z.object({ sessionToken: z.string().min(1) }) }),
+        },
+      },
+    },
   },
   config: {
     get: route({ answer: z.looseObject({ recommendedVersion: z.string().optional(), minimumVersion: z.string().optional() }) }),
