@@ -1,0 +1,135 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPlatformClient } from '../../contracts/platform-api.js';
+import { startStandins, type Standins } from '../../standins/start.js';
+import { DEMO_EMAIL, DEMO_USER_ID } from '../../standins/platform-api/store.js';
+import { computeFlags } from '../config/flags.js';
+import { MemoryHost } from '../desktop/memory/index.js';
+import { ManualClock } from '../testing/manual-clock.js';
+import { stateFilePaths } from '../state/files.js';
+import { createSharedStateStore } from '../state/shared-state.js';
+import { createAccountSession, migrateLegacyAuth, migrateLegacyLoginAtStart } from './account-session.js';
+
+let standins: Standins;
+beforeAll(async () => {
+  standins = await startStandins({ ports: 'free' });
+});
+afterAll(() => standins.stop());
+
+function setup() {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrin-session-'));
+  const host = new MemoryHost();
+  const clock = new ManualClock();
+  const rebuilt: string[] = [];
+  const platformClient = (token: string | null) => createPlatformClient({ baseUrl: standins.urls.platformApi, accessToken: token });
+  const store = createSharedStateStore({
+    desktop: host.port,
+    flags: computeFlags(host.port, {}),
+    files: stateFilePaths(dir),
+    appVersion: '1.88.3',
+    analytics: { identifyAnalyticsUser() {}, resetAnalyticsUser() {} },
+    createPlatformClient: platformClient,
+    log: { info() {}, warn() {}, error() {} },
+    targets: () => ({
+      recreateWindowsForView: () => rebuilt.push(store.getCurrentView()),
+      setDashboardVisibility() {},
+      handleDockIcon() {},
+      restoreUndetectability() {},
+      setOverlayIgnoreMouseEvents() {},
+      sendToAllWindows() {},
+      refreshTray() {},
+    }),
+  });
+  const session = createAccountSession({ store, createPlatformClient: platformClient, clock, log: { info() {}, warn() {}, error() {} } });
+  return { dir, host, clock, store, session, rebuilt };
+}
+
+const until = async (condition: () => boolean, what: string) => {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+};
+
+const refreshPath = '/desktop/user_session/refresh';
+
+describe('account session against the platform stand-in', () => {
+  it('a login stores the tokens, refreshes them and fetches the user', async () => {
+    const { store, session, clock } = setup();
+    const tokens = standins.platformStore.issueTokens(DEMO_USER_ID);
+    session.loginWithTokens(tokens.accessToken, tokens.refreshToken);
+    await until(() => store.getSharedState().userSession?.user !== null, 'the user');
+    const userSession = store.getSharedState().userSession!;
+    expect(userSession.user?.email).toBe(DEMO_EMAIL);
+    expect(userSession.refreshToken).not.toBe(tokens.refreshToken);
+    expect(store.getSharedState().clientMetadata).not.toBeNull();
+    await clock.waitForTimeout(3600 * 1000);
+    session.stop();
+  });
+
+  it('a refresh answered 401 logs out into the onboarding view and leaves user.session holding null', async () => {
+    const { store, session, dir, rebuilt } = setup();
+    store.updateSharedState({ onboardingState: { ...store.getSharedState().onboardingState, completed: true } });
+    session.loginWithTokens('stale-access', 'unknown-refresh-token');
+    await until(() => store.getSharedState().userSession === null, 'the log-out');
+    expect(readFileSync(join(dir, 'user.session'), 'utf8')).toBe('null');
+    expect(rebuilt.at(-1)).toBe('onboarding');
+    session.stop();
+  });
+
+  it('a refresh failing with 500 is retried after 5, 10, 20, 30 and 30 s until it succeeds', async () => {
+    const { store, session, clock } = setup();
+    const tokens = standins.platformStore.issueTokens(DEMO_USER_ID);
+    standins.platformApi.addFault({ method: 'POST', path: refreshPath, status: 500, count: 5 });
+    session.loginWithTokens(tokens.accessToken, tokens.refreshToken);
+    const waits: number[] = [];
+    for (const delay of [5000, 10_000, 20_000, 30_000, 30_000]) {
+      await clock.waitForTimeout(delay);
+      waits.push(delay);
+      clock.advance(delay);
+    }
+    await until(() => store.getSharedState().userSession?.user != null, 'the user after the retries');
+    expect(waits).toEqual([5000, 10_000, 20_000, 30_000, 30_000]);
+    session.stop();
+    standins.platformApi.clearFaults();
+  });
+
+  it('each restart of the loop aborts the previous one, whose wait ends silently', async () => {
+    const { session, clock, store } = setup();
+    const tokens = standins.platformStore.issueTokens(DEMO_USER_ID);
+    standins.platformApi.addFault({ method: 'POST', path: refreshPath, status: 500, count: 1 });
+    session.loginWithTokens(tokens.accessToken, tokens.refreshToken);
+    await clock.waitForTimeout(5000);
+    session.refreshSessionLoop();
+    // The aborted attempt's 5 s retry is gone; the new loop refreshes and then waits its hour.
+    await until(() => store.getSharedState().userSession?.user != null, 'the new loop');
+    await clock.waitForTimeout(3600 * 1000);
+    expect(clock.pendingTimeouts()).toEqual([3600 * 1000]);
+    session.stop();
+    expect(clock.pendingTimeouts()).toEqual([]);
+  });
+
+  it('a stored legacy login migrates once and the refresh loop then finds it', async () => {
+    const { store, session, host } = setup();
+    session.refreshSessionLoop(); // no session yet: the loop finds nothing and sleeps
+    const tokens = standins.platformStore.issueTokens(DEMO_USER_ID);
+    const migrate = () => migrateLegacyAuth({ desktop: host.port, origin: 'https://desktop.example', log: { info() {}, warn() {}, error() {} } });
+    const originalCreate = host.port.windows.create;
+    host.port.windows.create = (options) => {
+      const window = originalCreate(options) as ReturnType<typeof originalCreate> & { storage: Map<string, string> };
+      window.storage.set('auth-storage', JSON.stringify({ session: tokens }));
+      return window;
+    };
+    await migrateLegacyLoginAtStart({ store, session, migrate });
+    await until(() => store.getSharedState().userSession?.user != null, 'the migrated user');
+    expect(host.windows.every((w) => w.destroyed)).toBe(true);
+    host.port.windows.create = originalCreate;
+    const before = store.getSharedState().userSession;
+    await migrateLegacyLoginAtStart({ store, session, migrate });
+    expect(store.getSharedState().userSession).toBe(before);
+    session.stop();
+  });
+});
