@@ -1,0 +1,187 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createPlatformClient } from '../../contracts/platform-api.js';
+import { platformUserSchema } from '../../contracts/shared-state.js';
+import { publicRoute, startPlatformApi, type PlatformApiServer } from './server.js';
+import { ACCESS_TOKEN_LIFETIME_MS, DEMO_EMAIL, createPlatformStore, type PlatformStore } from './store.js';
+
+let clock = Date.parse('2026-03-01T09:00:00Z');
+let store: PlatformStore;
+let server: PlatformApiServer;
+
+beforeAll(async () => {
+  store = createPlatformStore({ now: () => clock });
+  server = await startPlatformApi({ store, now: () => clock });
+});
+afterAll(async () => {
+  await server.close();
+  store.close();
+});
+beforeEach(async () => {
+  await fetch(`${server.url}/__standin/faults`, { method: 'DELETE' });
+  await fetch(`${server.url}/__standin/requests`, { method: 'DELETE' });
+});
+
+async function signIn(email = DEMO_EMAIL): Promise<{ accessToken: string; refreshToken: string }> {
+  const response = await fetch(`${server.url}/__standin/sessions`, { method: 'POST', body: JSON.stringify({ email }) });
+  expect(response.status).toBe(200);
+  return (await response.json()) as { accessToken: string; refreshToken: string };
+}
+
+const client = (accessToken?: string) => createPlatformClient({ baseUrl: server.url, accessToken });
+
+describe('tokens', () => {
+  it('rotates a refresh token once: the second use of the same token is refused, the new one works', async () => {
+    const { refreshToken } = await signIn();
+    const first = await client().desktop.user_session.refresh.post({ body: { refreshToken } });
+    expect(first.error).toBeNull();
+    const second = await client().desktop.user_session.refresh.post({ body: { refreshToken } });
+    expect(second.status).toBe(401);
+    expect(second.error?.message).toMatch(/refresh token/i);
+
+    const rotated = await client().desktop.user_session.refresh.post({ body: { refreshToken: first.data!.refreshToken } });
+    expect(rotated.status).toBe(200);
+    expect((await client(rotated.data!.accessToken).user.get()).data?.email).toBe(DEMO_EMAIL);
+  });
+
+  it('answers user.get with the user record for a live token and 401 for a missing, bad or expired one', async () => {
+    const { accessToken } = await signIn();
+    const ok = await client(accessToken).user.get();
+    expect(ok.status).toBe(200);
+    expect(platformUserSchema.parse(ok.data)).toMatchObject({ email: DEMO_EMAIL, firstName: 'Dana', lastName: 'Reyes', clientMetadata: {} });
+    expect(ok.data?.organization).toBeTruthy();
+
+    expect((await client().user.get()).status).toBe(401);
+    expect((await client('tva_not-a-token').user.get()).status).toBe(401);
+    clock += ACCESS_TOKEN_LIFETIME_MS + 1;
+    const expired = await client(accessToken).user.get();
+    expect(expired.status).toBe(401);
+    expect(expired.error?.message).toMatch(/expired/);
+  });
+});
+
+describe('routes', () => {
+  it('stores the clientMetadata body whole, unknown fields included, and the control route sets it too', async () => {
+    const { accessToken } = await signIn();
+    await client(accessToken).user.settings.put({ body: { clientMetadata: { noFocusOnShow: true, later: 'kept' } } });
+    expect((await client(accessToken).user.get()).data?.clientMetadata).toEqual({ noFocusOnShow: true, later: 'kept' });
+    await client(accessToken).user.settings.put({ body: { clientMetadata: { finishedDemoMeeting: true } } });
+    expect((await client(accessToken).user.get()).data?.clientMetadata).toEqual({ finishedDemoMeeting: true });
+
+    await fetch(`${server.url}/__standin/users/${encodeURIComponent(DEMO_EMAIL)}/clientMetadata`, {
+      method: 'POST',
+      body: JSON.stringify({ insightsRequireAudio: false }),
+    });
+    expect((await client(accessToken).user.get()).data?.clientMetadata).toEqual({ insightsRequireAudio: false });
+  });
+
+  it.each([
+    ['a field of the wrong type', JSON.stringify({ clientMetadata: { noFocusOnShow: 'yes' } }), /clientMetadata\.noFocusOnShow/],
+    ['a missing field', JSON.stringify({}), /user\.settings\.put body: clientMetadata/],
+    ['no JSON at all', '{nope', /not JSON/],
+  ])('answers 400 naming the failing path for %s', async (_, body, message) => {
+    const { accessToken } = await signIn();
+    const response = await fetch(`${server.url}/user/settings`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { message: string }).message).toMatch(message);
+  });
+
+  it('answers unknown paths 404 and a known path with another method 405, as JSON', async () => {
+    const unknown = await fetch(`${server.url}/nowhere`);
+    expect([unknown.status, await unknown.json()]).toEqual([404, { message: 'No route GET /nowhere' }]);
+    expect((await fetch(`${server.url}/user`, { method: 'DELETE' })).status).toBe(405);
+  });
+
+  it('serves config.get without a bearer and lets tests change it', async () => {
+    await fetch(`${server.url}/__standin/config`, { method: 'POST', body: JSON.stringify({ recommendedVersion: '1.90.0', minimumVersion: null }) });
+    expect((await client().config.get()).data).toEqual({ recommendedVersion: '1.90.0' });
+  });
+
+  it('answers a browser preflight and echoes the origin', async () => {
+    const preflight = await fetch(`${server.url}/user`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://renderer.app.invalid', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('https://renderer.app.invalid');
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/authorization.*x-trace-id.*content-type/);
+    const actual = await fetch(`${server.url}/user`, { headers: { origin: 'http://127.0.0.1:5173' } });
+    expect(actual.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+});
+
+describe('test controls', () => {
+  it('applies a fault to the next matching request only, and an open-ended one until cleared', async () => {
+    const { accessToken } = await signIn();
+    await fetch(`${server.url}/__standin/faults`, { method: 'POST', body: JSON.stringify({ method: 'GET', path: '/user', status: 503, count: 1 }) });
+    const faulted = await client(accessToken).user.get();
+    expect([faulted.status, faulted.error?.message]).toEqual([503, 'Injected fault 503']);
+    expect((await client(accessToken).user.get()).status).toBe(200);
+
+    await fetch(`${server.url}/__standin/faults`, { method: 'POST', body: JSON.stringify({ method: '*', path: '/user', status: 500, body: { message: 'down' } }) });
+    expect((await client(accessToken).user.get()).error?.message).toBe('down');
+    expect((await client(accessToken).user.get()).status).toBe(500);
+    await fetch(`${server.url}/__standin/faults`, { method: 'DELETE' });
+    expect((await client(accessToken).user.get()).status).toBe(200);
+  });
+
+  it('refuses a malformed fault', async () => {
+    const response = await fetch(`${server.url}/__standin/faults`, { method: 'POST', body: JSON.stringify({ method: 'GET', path: 'user', status: 42 }) });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { message: string }).message).toMatch(/path.*status/s);
+  });
+
+  it('logs each request with its headers and parsed body, and clears the log', async () => {
+    const { accessToken } = await signIn();
+    await fetch(`${server.url}/user/settings?from=test`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${accessToken}`, 'x-trace-id': 'trace-1', 'content-type': 'application/json' },
+      body: JSON.stringify({ clientMetadata: { noFocusOnShow: false } }),
+    });
+    const log = (await (await fetch(`${server.url}/__standin/requests`)).json()) as unknown[];
+    expect(log).toEqual([
+      {
+        method: 'PUT',
+        path: '/user/settings',
+        query: { from: 'test' },
+        headers: expect.objectContaining({ authorization: `Bearer ${accessToken}`, 'x-trace-id': 'trace-1' }),
+        body: { clientMetadata: { noFocusOnShow: false } },
+        time: clock,
+      },
+    ]);
+    await fetch(`${server.url}/__standin/requests`, { method: 'DELETE' });
+    expect(server.requests()).toEqual([]);
+  });
+
+  it('adds a handler by route name', async () => {
+    server.handle('config.get', publicRoute(() => ({ recommendedVersion: '9.9.9' })));
+    expect((await client().config.get()).data).toEqual({ recommendedVersion: '9.9.9' });
+  });
+});
+
+describe('store', () => {
+  it('keeps users and tokens in its data folder across restarts and applies the current demo password', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'platform-store-'));
+    try {
+      const first = createPlatformStore({ dataDir: dir, demoPassword: 'old-pass' });
+      const demo = first.findUserByEmail(DEMO_EMAIL)!;
+      first.setClientMetadata(demo.id, { noFocusOnShow: true });
+      const { accessToken } = first.issueTokens(demo.id);
+      first.close();
+
+      const second = createPlatformStore({ dataDir: dir, demoPassword: 'new-pass' });
+      expect(second.userForAccessToken(accessToken)?.clientMetadata).toEqual({ noFocusOnShow: true });
+      expect(second.checkPassword(DEMO_EMAIL, 'old-pass')).toBeNull();
+      expect(second.checkPassword('Demo@Tavrin.test', 'new-pass')?.id).toBe(demo.id);
+      second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
