@@ -1,0 +1,71 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPlatformClient } from '../../contracts/platform-api.js';
+import type { RunningServer } from '../http.js';
+import { startPlatformApi, type PlatformApiServer } from '../platform-api/server.js';
+import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../platform-api/store.js';
+import { launchChromium } from '../testing/browser.js';
+import { SIGN_IN_PATH, startWebApp } from './server.js';
+
+let store: PlatformStore;
+let webApp: RunningServer;
+let platform: PlatformApiServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  store = createPlatformStore({ demoPassword: 'right-horse' });
+  webApp = await startWebApp({ store });
+  platform = await startPlatformApi({ store });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await webApp.close();
+  await platform.close();
+  store.close();
+});
+
+async function submit(page: Page, email: string, password: string) {
+  await page.goto(`${webApp.url}${SIGN_IN_PATH}?platform=win`);
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(password);
+  const answer = page.waitForResponse((r) => r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Sign in' }).click({ noWaitAfter: true });
+  return answer;
+}
+
+describe('browser sign-in page', () => {
+  it('shows the form again with an alert for a wrong password', async () => {
+    const page = await browser.newPage();
+    const answer = await submit(page, DEMO_EMAIL, 'wrong-horse');
+    expect(answer.status()).toBe(401);
+    await expect(page.getByRole('alert').textContent()).resolves.toBe('Wrong e-mail or password.');
+    expect(await page.getByLabel('E-mail').inputValue()).toBe(DEMO_EMAIL);
+    expect(await page.getByLabel('Password').inputValue()).toBe('');
+    await page.close();
+  });
+
+  it('redirects to the app scheme with tokens that the platform accepts', async () => {
+    const page = await browser.newPage();
+    const answer = await submit(page, DEMO_EMAIL, 'right-horse');
+    expect(answer.status()).toBe(302);
+    const location = new URL(answer.headers()['location']!);
+    expect(location.href.startsWith('tavrin://login?code=')).toBe(true);
+    const code = location.searchParams.get('code')!;
+    expect(location.searchParams.get('ref')).toBeTruthy();
+    const user = await createPlatformClient({ baseUrl: platform.url, accessToken: code }).user.get();
+    expect(user.data?.email).toBe(DEMO_EMAIL);
+    await page.close();
+  });
+});
+
+describe('website', () => {
+  it.each([
+    ['/terms', 'Terms of Service'],
+    ['/privacy-policy', 'Privacy Policy'],
+  ])('answers %s with a small page', async (path, heading) => {
+    const response = await fetch(webApp.url + path);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain(`<h1>${heading}</h1>`);
+  });
+});
