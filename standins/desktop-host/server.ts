@@ -5,7 +5,7 @@ import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 import { z } from 'zod';
 import { parseAt } from '../../contracts/parse.js';
 import { packageVersion } from '../package-version.js';
-import { HttpError, listen, parseJson, readBody, sendJson, sendText, type RunningServer } from '../http.js';
+import { HttpError, applyCors, listen, parseJson, readBody, sendJson, sendText, type RunningServer } from '../http.js';
 
 /**
  * The desktop host: answers which page version serves an app's major.minor line and serves the built
@@ -136,6 +136,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.setHeader('cache-control', 'no-store');
+    // Pages on other origins probe it (the offline page) and read the status.
+    if (applyCors(req, res, ['content-type'])) return;
     // The raw path: decoding happens once, inside the folder check, so `%2e%2e` cannot slip past it.
     const rawPath = (req.url ?? '/').split('?')[0]!;
     const method = req.method ?? 'GET';

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, escapeHtml, htmlPage, listen, readBody, sendText, type RunningServer } from '../http.js';
+import { HttpError, applyCors, escapeHtml, htmlPage, listen, readBody, sendText, type RunningServer } from '../http.js';
 import type { PlatformStore } from '../platform-api/store.js';
 
 /**
@@ -42,6 +42,7 @@ export async function startWebApp(options: WebAppOptions): Promise<RunningServer
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.setHeader('cache-control', 'no-store');
+    if (applyCors(req, res, ['authorization', 'x-trace-id', 'content-type'])) return;
     const url = new URL(req.url ?? '/', 'http://standin');
     const method = req.method ?? 'GET';
     const html = (status: number, page: string) => sendText(res, status, page, 'text/html; charset=utf-8');
