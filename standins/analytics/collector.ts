@@ -108,7 +108,10 @@ export async function startAnalyticsCollector(options: { port?: number } = {}): 
 
     if (path === '/__standin/events') {
       if (method === 'GET') return sendJson(res, 200, captured);
-      if (method === 'DELETE') return void ((captured = []), res.writeHead(204).end());
+      if (method === 'DELETE') {
+        captured = [];
+        return void res.writeHead(204).end();
+      }
     }
     if (FLAG_PATHS.has(path)) {
       await readBody(req);
@@ -143,7 +146,9 @@ export async function startAnalyticsCollector(options: { port?: number } = {}): 
   return {
     ...running,
     events: () => captured.slice(),
-    clear: () => void (captured = []),
+    clear() {
+      captured = [];
+    },
     waitForEvent(match, timeoutMs = 10_000) {
       const seen = captured.find(match);
       if (seen) return Promise.resolve(seen);

@@ -187,6 +187,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   return {
     ...running,
     setVersions,
-    setFailing: (on) => void (failing = on),
+    setFailing(on) {
+      failing = on;
+    },
   };
 }

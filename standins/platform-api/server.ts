@@ -138,6 +138,7 @@ export interface PlatformApiServerOptions {
   now?: () => number;
 }
 
+const configPatchSchema = z.object({ recommendedVersion: z.string().nullable().optional(), minimumVersion: z.string().nullable().optional() });
 const MAX_LOGGED = 2000;
 const CORS_HEADERS = ['authorization', 'x-trace-id', 'content-type'];
 const routes = listRoutes(platformApi);
@@ -157,8 +158,8 @@ function bodyForLog(raw: Buffer): unknown {
   }
 }
 
-function parseInput(boundary: string, schema: z.ZodType | undefined, value: unknown): unknown {
-  if (!schema) return undefined;
+/** Parses a request's input; a mismatch answers 400 naming each failing path. */
+function parseInput<S extends z.ZodType>(boundary: string, schema: S, value: unknown): z.output<S> {
   try {
     return parseAt(boundary, schema, value);
   } catch (error) {
@@ -183,7 +184,7 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
   let faults: { fault: Fault; left: number }[] = [];
 
   function addFault(input: unknown): void {
-    const fault = parseInput('fault', faultSchema, input) as Fault;
+    const fault = parseInput('fault', faultSchema, input);
     faults.push({ fault, left: fault.count ?? Infinity });
   }
 
@@ -199,23 +200,33 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
   async function control(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const key = `${req.method} ${path}`;
     const body = () => readBody(req).then(parseJson);
+    const noContent = () => void res.writeHead(204).end();
     if (key === 'GET /__standin/requests') return sendJson(res, 200, logged);
-    if (key === 'DELETE /__standin/requests') return void ((logged = []), res.writeHead(204).end());
-    if (key === 'POST /__standin/faults') return void (addFault(await body()), sendJson(res, 201, { faults: faults.length }));
-    if (key === 'DELETE /__standin/faults') return void ((faults = []), res.writeHead(204).end());
+    if (key === 'DELETE /__standin/requests') {
+      logged = [];
+      return noContent();
+    }
+    if (key === 'POST /__standin/faults') {
+      addFault(await body());
+      return sendJson(res, 201, { faults: faults.length });
+    }
+    if (key === 'DELETE /__standin/faults') {
+      faults = [];
+      return noContent();
+    }
     if (key === 'POST /__standin/sessions') {
-      const { email } = parseInput('session', z.object({ email: z.string() }), await body()) as { email: string };
+      const { email } = parseInput('session', z.object({ email: z.string() }), await body());
       const user = store.findUserByEmail(email) ?? fail(404, `No user ${email}`);
       return sendJson(res, 200, { ...store.issueTokens(user.id), user });
     }
     if (key === 'POST /__standin/config') {
-      const patch = parseInput('config', z.object({ recommendedVersion: z.string().nullable().optional(), minimumVersion: z.string().nullable().optional() }), await body());
-      return sendJson(res, 200, store.setConfig(patch as Parameters<PlatformStore['setConfig']>[0]));
+      const patch = parseInput('config', configPatchSchema, await body());
+      return sendJson(res, 200, store.setConfig(patch));
     }
     const metadataParams = req.method === 'POST' ? matchPath('/__standin/users/:email/clientMetadata', path) : null;
     if (metadataParams) {
       const user = store.findUserByEmail(metadataParams.email!) ?? fail(404, `No user ${metadataParams.email}`);
-      const metadata = parseInput('clientMetadata', clientMetadataSchema, await body()) as z.output<typeof clientMetadataSchema>;
+      const metadata = parseInput('clientMetadata', clientMetadataSchema, await body());
       store.setClientMetadata(user.id, metadata);
       return sendJson(res, 200, { clientMetadata: metadata });
     }
@@ -253,7 +264,7 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
     };
     if (!handler?.public) resolveUser();
 
-    const query = parseInput(`${name} query`, def.query, Object.fromEntries(url.searchParams));
+    const query = def.query ? parseInput(`${name} query`, def.query, Object.fromEntries(url.searchParams)) : undefined;
     const body = def.body ? parseInput(`${name} body`, def.body, raw.length ? parseJson(raw) : undefined) : undefined;
     if (!handler) fail(501, `${name}: the stand-in has no handler`);
 
@@ -289,9 +300,15 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
   return {
     ...running,
     requests: () => logged.slice(),
-    clearRequests: () => void (logged = []),
+    clearRequests() {
+      logged = [];
+    },
     addFault,
-    clearFaults: () => void (faults = []),
-    handle: (name, handler) => void (handlers[name] = handler as RouteHandler),
+    clearFaults() {
+      faults = [];
+    },
+    handle(name, handler) {
+      handlers[name] = handler as RouteHandler;
+    },
   };
 }
