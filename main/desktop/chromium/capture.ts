@@ -1,0 +1,122 @@
+import { execFile } from 'node:child_process';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Rectangle } from '../port.js';
+
+/** An RGB image, 3 bytes a pixel, rows top to bottom. */
+export interface RgbImage {
+  width: number;
+  height: number;
+  pixels: Buffer;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+export function encodePng(image: RgbImage): Buffer {
+  const { width, height, pixels } = image;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.writeUInt8(8, 8); // bit depth
+  header.writeUInt8(2, 9); // colour type: RGB
+  const stride = width * 3;
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) pixels.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 3 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export function blankImage(width: number, height: number): RgbImage {
+  return { width, height, pixels: Buffer.alloc(width * height * 3) };
+}
+
+function maskShift(mask: number): number {
+  let shift = 0;
+  while (mask && !(mask & 1)) {
+    mask >>>= 1;
+    shift++;
+  }
+  return shift;
+}
+
+/** Reads an X window dump (`xwd`) of a true-colour screen with 24 or 32 bits a pixel. */
+export function decodeXwd(dump: Buffer): RgbImage {
+  const field = (index: number) => dump.readUInt32BE(index * 4);
+  const headerSize = field(0);
+  const [format, width, height, byteOrder, bitsPerPixel, bytesPerLine, visualClass] = [2, 4, 5, 7, 11, 12, 13].map(field) as number[];
+  const [redMask, greenMask, blueMask, colours] = [14, 15, 16, 19].map(field) as number[];
+  if (field(1) !== 7 || format !== 2 || visualClass! < 4 || (bitsPerPixel !== 32 && bitsPerPixel !== 24)) {
+    throw new Error(`Unsupported screen dump (format ${format}, ${bitsPerPixel} bits a pixel, visual class ${visualClass})`);
+  }
+  const start = headerSize + colours! * 12;
+  const bytesPerPixel = bitsPerPixel! / 8;
+  const shifts = [redMask!, greenMask!, blueMask!].map(maskShift);
+  const pixels = Buffer.alloc(width! * height! * 3);
+  for (let y = 0; y < height!; y++) {
+    for (let x = 0; x < width!; x++) {
+      const at = start + y * bytesPerLine! + x * bytesPerPixel;
+      const value =
+        bytesPerPixel === 4 ? (byteOrder === 0 ? dump.readUInt32LE(at) : dump.readUInt32BE(at)) : byteOrder === 0 ? dump.readUIntLE(at, 3) : dump.readUIntBE(at, 3);
+      const out = (y * width! + x) * 3;
+      pixels[out] = (value & redMask!) >>> shifts[0]!;
+      pixels[out + 1] = (value & greenMask!) >>> shifts[1]!;
+      pixels[out + 2] = (value & blueMask!) >>> shifts[2]!;
+    }
+  }
+  return { width: width!, height: height!, pixels };
+}
+
+/** The part of the image inside `area` (clipped to the image). */
+export function crop(image: RgbImage, area: Rectangle): RgbImage {
+  const left = Math.max(0, Math.min(area.x, image.width));
+  const top = Math.max(0, Math.min(area.y, image.height));
+  const width = Math.max(0, Math.min(area.x + area.width, image.width) - left);
+  const height = Math.max(0, Math.min(area.y + area.height, image.height) - top);
+  if (left === 0 && top === 0 && width === image.width && height === image.height) return image;
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    image.pixels.copy(pixels, y * width * 3, ((top + y) * image.width + left) * 3, ((top + y) * image.width + left + width) * 3);
+  }
+  return { width, height, pixels };
+}
+
+/** Scales the image down (nearest pixel) to fit inside the size, keeping its shape; never scales up. */
+export function fitInside(image: RgbImage, size: { width: number; height: number }): RgbImage {
+  const scale = Math.min(1, size.width / image.width, size.height / image.height);
+  if (scale >= 1 || !Number.isFinite(scale) || scale <= 0) return image;
+  const width = Math.max(1, Math.round(image.width * scale));
+  const height = Math.max(1, Math.round(image.height * scale));
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(image.height - 1, Math.floor(y / scale));
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(image.width - 1, Math.floor(x / scale));
+      image.pixels.copy(pixels, (y * width + x) * 3, (sy * image.width + sx) * 3, (sy * image.width + sx) * 3 + 3);
+    }
+  }
+  return { width, height, pixels };
+}
+
+/** The root window of an X display, read with `xwd -root`. */
+export function dumpXDisplay(display: string): Promise<RgbImage> {
+  return new Promise((resolve, reject) => {
+    execFile('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 512 * 1024 * 1024 }, (error, stdout) => {
+      if (error) return reject(error);
+      try {
+        resolve(decodeXwd(stdout));
+      } catch (decodeError) {
+        reject(decodeError);
+      }
+    });
+  });
+}

@@ -1,0 +1,326 @@
+import { EventEmitter } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MessageSender, OutgoingRequest, PlatformWindow } from '../port.js';
+import { createChromiumHost, type ChromiumHost } from './index.js';
+
+// One browser for the file; each test opens its own windows.
+
+const html = (body: string) => `<!doctype html><meta charset="utf-8"><body>${body}</body>`;
+
+const pages: Record<string, string> = {
+  '/page': html('<h1>top</h1><iframe src="/child"></iframe><a id="next" href="/next">next</a>'),
+  '/child': html('child'),
+  '/next': html('next'),
+  '/popup-link': html('<a id="out" target="_blank" href="https://example.invalid/docs">docs</a>'),
+  '/deep-link': html('<a id="login" href="tavrin://login?code=abc&ref=def">back to the app</a>'),
+};
+
+interface Received {
+  sender: MessageSender;
+  channel: string;
+  payload: unknown;
+}
+
+let server: Server;
+let base: string;
+const seenHeaders: { path: string; headers: IncomingHttpHeaders }[] = [];
+const serverEvents = new EventEmitter();
+
+function nextRequest(path: string): Promise<IncomingHttpHeaders> {
+  const seen = seenHeaders.find((entry) => entry.path === path);
+  if (seen) return Promise.resolve(seen.headers);
+  return new Promise((resolve) => {
+    const check = (entry: { path: string; headers: IncomingHttpHeaders }) => {
+      if (entry.path !== path) return;
+      serverEvents.off('request', check);
+      resolve(entry.headers);
+    };
+    serverEvents.on('request', check);
+  });
+}
+let profile: string;
+let host: ChromiumHost;
+const received: Received[] = [];
+const arrivals = new EventEmitter();
+const hookCalls: OutgoingRequest[] = [];
+const windows = new Map<number, PlatformWindow>();
+
+function nextMessage(test: (message: Received) => boolean): Promise<Received> {
+  const found = received.find(test);
+  if (found) return Promise.resolve(found);
+  return new Promise((resolve) => {
+    const check = (message: Received) => {
+      if (!test(message)) return;
+      arrivals.off('message', check);
+      resolve(message);
+    };
+    arrivals.on('message', check);
+  });
+}
+
+async function openWindow(url: string): Promise<PlatformWindow> {
+  const window = host.port.windows.create({ title: 'Tavrin', width: 800, height: 600, show: false, bridge: true });
+  windows.set(window.id, window);
+  await window.loadURL(url);
+  return window;
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0]!;
+    seenHeaders.push({ path: request.url ?? '', headers: request.headers });
+    serverEvents.emit('request', seenHeaders.at(-1));
+    if (path === '/echo') {
+      response.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' });
+      response.end('ok');
+    } else if (path === '/broken') {
+      response.writeHead(500, { 'content-type': 'text/html' });
+      response.end(html('server error'));
+    } else {
+      response.writeHead(pages[path] ? 200 : 404, { 'content-type': 'text/html' });
+      response.end(pages[path] ?? html('not found'));
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  profile = await mkdtemp(join(tmpdir(), 'tavrin-chromium-test-'));
+  host = createChromiumHost({ profileDir: join(profile, 'profile'), appDataDir: profile, headless: true });
+  const { port } = host;
+  port.session.handleProtocol('app', async (request) => {
+    const { pathname } = new URL(request.url);
+    return new Response(html(`local ${pathname}`), { headers: { 'content-type': 'text/html' } });
+  });
+  port.session.onBeforeSendHeaders((request) => {
+    hookCalls.push(request);
+    return request.url.includes('/echo') ? { ...request.headers, 'x-tavrin-test': 'added' } : request.headers;
+  });
+  port.messages.handle({
+    send(sender, channel, payload) {
+      received.push({ sender, channel, payload });
+      arrivals.emit('message', received.at(-1));
+    },
+    async request(sender, channel, payload) {
+      const window = windows.get(sender.windowId)!;
+      if (channel === 'fail') throw Object.assign(new Error(`refused ${String(payload)}`), { name: 'RefusedError' });
+      for (let n = 0; n < 20; n++) window.send('before', n);
+      setImmediate(() => window.send('after', 'last'));
+      return { answer: 42, at: new Date(7), bytes: Buffer.from([1, 2, 3]) };
+    },
+  });
+  await port.app.whenReady();
+});
+
+afterAll(async () => {
+  await host?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  if (profile) await rm(profile, { recursive: true, force: true });
+});
+
+describe('page messages', () => {
+  it('reach the handlers through the bridge with the sending frame, from http and app:// pages', async () => {
+    const window = await openWindow(`${base}/page`);
+    const page = host.control.page(window.id);
+    expect(await page.evaluate(() => Object.keys(window.tavrin))).toEqual(['send', 'listen', 'request']);
+
+    await page.evaluate(() => window.tavrin.send('hello', { at: new Date(5), bytes: new Uint8Array([9, 8]) }));
+    const top = await nextMessage((m) => m.channel === 'hello' && m.sender.windowId === window.id);
+    expect(top.sender).toEqual({ windowId: window.id, topFrame: true, url: `${base}/page` });
+    const payload = top.payload as { at: unknown; bytes: unknown };
+    expect(payload.at).toEqual(new Date(5));
+    expect(payload.bytes).toBeInstanceOf(Uint8Array);
+    expect([...(payload.bytes as Uint8Array)]).toEqual([9, 8]);
+
+    const child = page.frames().find((frame) => frame.url().endsWith('/child'))!;
+    await child.evaluate(() => window.tavrin.send('from-child', null));
+    const fromChild = await nextMessage((m) => m.channel === 'from-child');
+    expect(fromChild.sender).toEqual({ windowId: window.id, topFrame: false, url: `${base}/child` });
+
+    await window.loadURL('app://renderer/index.html?v=1');
+    expect(window.getURL()).toBe('app://renderer/index.html?v=1');
+    expect(await page.textContent('body')).toBe('local /index.html');
+    await page.evaluate(() => window.tavrin.send('from-app', null));
+    const fromApp = await nextMessage((m) => m.channel === 'from-app');
+    expect(fromApp.sender).toEqual({ windowId: window.id, topFrame: true, url: 'app://renderer/index.html?v=1' });
+    window.destroy();
+  });
+
+  it('deliver a reply after the pushes sent before it and before the push sent after it; a failure rejects', async () => {
+    const window = await openWindow(`${base}/next`);
+    const page = host.control.page(window.id);
+    const outcome = await page.evaluate(async () => {
+      const log: string[] = [];
+      window.tavrin.listen('before', (_event, n) => log.push(`before ${String(n)}`));
+      const after = new Promise<void>((resolve) =>
+        window.tavrin.listen('after', (event, value) => {
+          log.push(`${event.channel} ${String(value)}`);
+          resolve();
+        }),
+      );
+      const reply = (await window.tavrin.request('ask', null)) as { answer: number; at: Date; bytes: Uint8Array };
+      log.push(`reply ${reply.answer} ${reply.at instanceof Date && reply.at.getTime()} ${reply.bytes instanceof Uint8Array && [...reply.bytes].join(',')}`);
+      await after;
+      const failure = await window.tavrin.request('fail', 'this').catch((error: Error) => [error instanceof Error, error.name, error.message]);
+      return { log, failure };
+    });
+    expect(outcome.log).toEqual([...Array.from({ length: 20 }, (_, n) => `before ${n}`), 'reply 42 7 1,2,3', 'after last']);
+    expect(outcome.failure).toEqual([true, 'RefusedError', 'refused this']);
+    window.destroy();
+  });
+
+  it('never come from the external browser', async () => {
+    await host.port.openExternal(`${base}/next?external-bridge`);
+    const { index } = await host.control.waitForExternalOpen((url) => url.endsWith('?external-bridge'));
+    const external = host.control.externalPage(index)!;
+    await external.waitForURL(/external-bridge/);
+    expect(await external.evaluate(() => [typeof window.tavrin, typeof (window as unknown as Record<string, unknown>).__tavrinHost])).toEqual([
+      'undefined',
+      'undefined',
+    ]);
+  });
+});
+
+describe('navigation', () => {
+  it.each([
+    { prevent: true, lands: '/page' },
+    { prevent: false, lands: '/next' },
+  ])('a page-started navigation raises will-navigate (prevent $prevent → stays on $lands)', async ({ prevent, lands }) => {
+    const window = await openWindow(`${base}/page`);
+    const asked: string[] = [];
+    window.on('will-navigate', (event, url) => {
+      asked.push(url);
+      if (prevent) event.preventDefault();
+    });
+    const page = host.control.page(window.id);
+    const reloaded = page.waitForEvent('load');
+    window.reload();
+    await reloaded;
+    const settled = prevent
+      ? page.waitForEvent('requestfailed', (request) => request.url() === `${base}/next`)
+      : page.waitForURL(`${base}/next`, { waitUntil: 'load' });
+    await page.click('#next');
+    await settled;
+    expect(asked).toEqual([`${base}/next`]);
+    expect(page.url()).toBe(`${base}${lands}`);
+    expect(window.getURL()).toBe(`${base}${lands}`);
+    window.destroy();
+  });
+
+  it('reports a network failure as did-fail-load, an HTTP error page as a finished load', async () => {
+    const dead = createServer();
+    await new Promise<void>((resolve) => dead.listen(0, '127.0.0.1', resolve));
+    const deadUrl = `http://127.0.0.1:${(dead.address() as AddressInfo).port}/`;
+    await new Promise((resolve) => dead.close(resolve));
+
+    const window = host.port.windows.create({ title: 'Tavrin', width: 400, height: 300, show: false, bridge: false });
+    const events: string[] = [];
+    window.on('did-fail-load', (failure) => events.push(`fail ${failure.errorCode} ${failure.errorDescription}`));
+    window.on('did-finish-load', () => events.push('finish'));
+    window.on('ready-to-show', () => events.push('ready'));
+    await expect(window.loadURL(deadUrl)).rejects.toThrow('ERR_CONNECTION_REFUSED');
+    await window.loadURL(`${base}/broken`);
+    expect(events).toEqual(['fail -102 ERR_CONNECTION_REFUSED', 'ready', 'finish']);
+    window.destroy();
+  });
+
+  it('hands a target-blank link to the open handler and lets no popup live', async () => {
+    const window = await openWindow(`${base}/popup-link`);
+    const page = host.control.page(window.id);
+    const opened = new Promise<string>((resolve) => window.setWindowOpenHandler(resolve));
+    const windowsBefore = host.control.windows().length;
+    const popup = page.context().waitForEvent('page');
+    await page.click('#out');
+    expect(await opened).toBe('https://example.invalid/docs');
+    const stray = await popup;
+    if (!stray.isClosed()) await stray.waitForEvent('close');
+    expect(host.control.windows()).toHaveLength(windowsBefore);
+    window.destroy();
+  });
+});
+
+describe('session', () => {
+  it('adds the hook headers to the app pages’ requests with their referrer, never to the external browser’s', async () => {
+    const window = await openWindow(`${base}/page`);
+    const page = host.control.page(window.id);
+    await page.evaluate(() => fetch('/echo?from=http').then((response) => response.text()));
+    await window.loadURL('app://renderer/index.html');
+    await page.evaluate((address) => fetch(`${address}/echo?from=app`).then((response) => response.text()), base);
+
+    const headerOf = (path: string) => seenHeaders.find((seen) => seen.path === path)?.headers['x-tavrin-test'];
+    expect(headerOf('/echo?from=http')).toBe('added');
+    expect(headerOf('/echo?from=app')).toBe('added');
+    expect(hookCalls.find((call) => call.url.endsWith('?from=http'))?.referrer).toBe(`${base}/page`);
+    expect(hookCalls.find((call) => call.url.endsWith('?from=app'))?.referrer).toBe('app://renderer/index.html');
+
+    const openUrls: string[] = [];
+    host.port.app.on('open-url', (url) => openUrls.push(url));
+    await host.port.openExternal(`${base}/echo?from=external`);
+    expect((await nextRequest('/echo?from=external'))['x-tavrin-test']).toBeUndefined();
+
+    await host.port.openExternal(`${base}/deep-link`);
+    const { index } = await host.control.waitForExternalOpen((url) => url.endsWith('/deep-link'));
+    const external = host.control.externalPage(index)!;
+    await external.waitForURL(`${base}/deep-link`);
+    const arrived = new Promise<string>((resolve) => host.port.app.on('open-url', resolve));
+    await external.click('#login');
+    expect(await arrived).toBe('tavrin://login?code=abc&ref=def');
+    window.destroy();
+  });
+});
+
+describe('windows', () => {
+  it('raises a cancellable close for a user’s close only', async () => {
+    const window = await openWindow(`${base}/next`);
+    const events: string[] = [];
+    let allow = false;
+    window.on('close', (event) => {
+      events.push('close');
+      if (!allow) event.preventDefault();
+    });
+    window.on('closed', () => events.push('closed'));
+    expect(host.control.closeWindow(window.id)).toBe(false);
+    expect(window.isDestroyed()).toBe(false);
+    allow = true;
+    expect(host.control.closeWindow(window.id)).toBe(true);
+    expect(window.isDestroyed()).toBe(true);
+    expect(events).toEqual(['close', 'close', 'closed']);
+
+    const other = await openWindow(`${base}/next`);
+    const otherEvents: string[] = [];
+    other.on('close', () => otherEvents.push('close'));
+    other.on('closed', () => otherEvents.push('closed'));
+    other.close();
+    expect(otherEvents).toEqual(['closed']);
+  });
+
+  it('keeps the shell’s title when it refuses the page’s, and reloads a crashed page', async () => {
+    const window = await openWindow(`${base}/next`);
+    const page = host.control.page(window.id);
+    const titles: string[] = [];
+    window.on('page-title-updated', (event, title) => {
+      titles.push(title);
+      event.preventDefault();
+    });
+    await page.evaluate(() => {
+      document.title = 'Page title';
+    });
+    await page.waitForFunction(() => document.title === 'Tavrin');
+    expect(titles).toEqual(['Page title']);
+    expect(window.getTitle()).toBe('Tavrin');
+
+    const gone: string[] = [];
+    window.on('render-process-gone', (info) => gone.push(info.reason));
+    await host.control.crashPage(window.id);
+    expect(gone).toEqual(['crashed']);
+    await window.loadURL(`${base}/page`);
+    const fresh = host.control.page(window.id);
+    expect(fresh).not.toBe(page);
+    expect(await fresh.textContent('h1')).toBe('top');
+    window.destroy();
+  });
+});

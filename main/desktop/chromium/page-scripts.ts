@@ -1,0 +1,31 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+async function bundle(entry: string, define: Record<string, string> = {}): Promise<string> {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    define,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+/** The scripts of the host's pages, built once a run: the transport over the host's binding, then the bridge. */
+export async function buildPageScripts(names: { binding: string; deliverKey: string }): Promise<{ transport: string; bridge: string }> {
+  const [transport, bridge] = await Promise.all([
+    bundle(join(here, 'page-transport.ts'), {
+      __TAVRIN_BINDING__: JSON.stringify(names.binding),
+      __TAVRIN_DELIVER__: JSON.stringify(names.deliverKey),
+    }),
+    bundle(join(here, '../../../bridge/preload.ts')),
+  ]);
+  return { transport, bridge };
+}

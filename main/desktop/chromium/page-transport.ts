@@ -1,0 +1,83 @@
+/**
+ * Runs in every page of the host's windows before the page's own scripts (built to one IIFE at host start).
+ * It installs `window.__tavrinTransport` over the host's binding and reports the document title.
+ * Host → page messages arrive through the function under the per-run delivery key, one after another.
+ */
+import type { BridgeTransport } from '../../../bridge/api.js';
+
+declare const __TAVRIN_BINDING__: string;
+declare const __TAVRIN_DELIVER__: string;
+
+type Binding = (kind: 'send' | 'request' | 'title', channel: string, payload: unknown, id: number) => Promise<unknown>;
+
+type HostMessage =
+  | { kind: 'reply'; id: number; ok: true; value: unknown }
+  | { kind: 'reply'; id: number; ok: false; error: { name: string; message: string } }
+  | { kind: 'push'; channel: string; payload: unknown };
+
+(() => {
+  const scope = window as unknown as Record<string, unknown>;
+  const captured = scope[__TAVRIN_BINDING__];
+  const binding: Binding = (...args) => {
+    const live = (typeof captured === 'function' ? captured : scope[__TAVRIN_BINDING__]) as Binding | undefined;
+    if (typeof live !== 'function') return Promise.reject(new Error('The desktop host is not reachable from this page'));
+    return live(...args);
+  };
+
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  const pushListeners: ((channel: string, payload: unknown) => void)[] = [];
+  let nextId = 1;
+
+  const transport: BridgeTransport = {
+    post(kind, channel, payload) {
+      // Only what survives a structured clone crosses, as between real processes.
+      try {
+        structuredClone(payload);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      if (kind === 'send') return binding('send', channel, payload, 0).then(() => undefined);
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        binding('request', channel, payload, id).catch((error: Error) => {
+          pending.delete(id);
+          reject(error);
+        });
+      });
+    },
+    onPush(listener) {
+      pushListeners.push(listener);
+    },
+  };
+
+  Object.defineProperty(scope, __TAVRIN_DELIVER__, {
+    value(message: HostMessage) {
+      if (message.kind === 'push') {
+        for (const listener of [...pushListeners]) listener(message.channel, message.payload);
+        return;
+      }
+      const waiting = pending.get(message.id);
+      if (!waiting) return;
+      pending.delete(message.id);
+      if (message.ok) {
+        waiting.resolve(message.value);
+      } else {
+        const error = new Error(message.error.message);
+        error.name = message.error.name;
+        waiting.reject(error);
+      }
+    },
+  });
+  Object.defineProperty(scope, '__tavrinTransport', { value: Object.freeze(transport) });
+
+  if (window.top === window) {
+    let lastTitle = '';
+    new MutationObserver(() => {
+      const title = document.title;
+      if (title === lastTitle) return;
+      lastTitle = title;
+      binding('title', '', title, 0).catch(() => {});
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }
+})();

@@ -1,0 +1,564 @@
+import type { CDPSession, Frame, Page, Request } from 'playwright-core';
+import type { PageFailure, PlatformWindow, Rectangle, Unsubscribe, WindowEvents, WindowFlags, WindowOptions } from '../port.js';
+import { Emitter, cancellable } from './events.js';
+import { toBrowserUrl, toShellUrl } from './scheme.js';
+
+/** A window's Chromium page with the handles the host keeps for it. */
+export interface AttachedPage {
+  page: Page;
+  cdp: CDPSession;
+  /** Chromium's id of the browser window that shows the page. */
+  windowId: number;
+}
+
+/** What a window needs from its host. */
+export interface WindowHost {
+  readonly deliverKey: string;
+  /** Opens a new Chromium window placed at `bounds` on a blank page. */
+  openPage(bounds: Rectangle): Promise<AttachedPage>;
+  placeWindow(windowId: number, bounds: Rectangle): Promise<void>;
+  /** The scripts every page of the window runs before its own. */
+  pageScript(bridge: boolean): string;
+  colorScheme(): 'light' | 'dark';
+  /** Grants what an origin of the shell's pages needs before a page of it loads. */
+  allowOrigin(url: string): Promise<void>;
+  registerPage(page: Page, window: ChromiumWindow): void;
+  unregisterPage(page: Page): void;
+  windowClosed(window: ChromiumWindow): void;
+  focused(window: ChromiumWindow): void;
+  /** The next place in the stacking order, above every window so far. */
+  raise(): number;
+  changed(): void;
+}
+
+/** A host → page message; the page-side transport dispatches it. */
+export type HostMessage =
+  | { kind: 'reply'; id: number; ok: true; value: unknown }
+  | { kind: 'reply'; id: number; ok: false; error: { name: string; message: string } }
+  | { kind: 'push'; channel: string; payload: unknown };
+
+/** What tests read of a window. */
+export interface WindowInfo {
+  id: number;
+  /** The page's address as the shell knows it (`app://` for local pages). */
+  url: string;
+  title: string;
+  bounds: Rectangle;
+  flags: WindowFlags;
+  /** True once a page finished loading in it. */
+  loaded: boolean;
+  options: WindowOptions;
+}
+
+// Runs in the page: hands one message to the transport.
+const deliverInPage = ([key, message]: readonly [string, HostMessage]) =>
+  (window as unknown as Record<string, ((message: HostMessage) => void) | undefined>)[key]?.(message);
+
+const netErrorCodes: Record<string, number> = {
+  ERR_FAILED: -2,
+  ERR_ABORTED: -3,
+  ERR_TIMED_OUT: -7,
+  ERR_ACCESS_DENIED: -10,
+  ERR_BLOCKED_BY_CLIENT: -20,
+  ERR_BLOCKED_BY_RESPONSE: -27,
+  ERR_CONNECTION_CLOSED: -100,
+  ERR_CONNECTION_RESET: -101,
+  ERR_CONNECTION_REFUSED: -102,
+  ERR_CONNECTION_ABORTED: -103,
+  ERR_CONNECTION_FAILED: -104,
+  ERR_NAME_NOT_RESOLVED: -105,
+  ERR_INTERNET_DISCONNECTED: -106,
+  ERR_SSL_PROTOCOL_ERROR: -107,
+  ERR_ADDRESS_INVALID: -108,
+  ERR_ADDRESS_UNREACHABLE: -109,
+  ERR_CONNECTION_TIMED_OUT: -118,
+  ERR_NAME_RESOLUTION_FAILED: -137,
+  ERR_CERT_COMMON_NAME_INVALID: -200,
+  ERR_CERT_AUTHORITY_INVALID: -202,
+  ERR_INVALID_URL: -300,
+  ERR_UNKNOWN_URL_SCHEME: -302,
+  ERR_TOO_MANY_REDIRECTS: -310,
+  ERR_UNSAFE_PORT: -312,
+  ERR_INVALID_RESPONSE: -320,
+  ERR_EMPTY_RESPONSE: -324,
+};
+
+/** The network failure named in a Chromium error text ("net::ERR_CONNECTION_REFUSED at …"), or null. */
+export function netFailure(text: string | undefined): PageFailure | null {
+  const name = /net::(ERR_[A-Z0-9_]+)/.exec(text ?? '')?.[1];
+  if (!name) return null;
+  return { errorCode: netErrorCodes[name] ?? -2, errorDescription: name };
+}
+
+const aborted = -3;
+
+/** The driver sends a Node Buffer as its JSON form: a page gets bytes as a plain Uint8Array. */
+export function toPageValue<T>(value: T): T {
+  if (Buffer.isBuffer(value)) return new Uint8Array(value) as T;
+  if (Array.isArray(value)) return value.map(toPageValue) as T;
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toPageValue(item)])) as T;
+  }
+  return value;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function frameOf(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null; // a service worker's request
+  }
+}
+
+export class ChromiumWindow implements PlatformWindow {
+  private readonly events = new Emitter<WindowEvents>();
+  private attached: AttachedPage | null = null;
+  private ready: Promise<AttachedPage>;
+  private destroyed = false;
+  private crashed = false;
+  private url = '';
+  private title: string;
+  private bounds: Rectangle;
+  private readonly state: WindowFlags;
+  private openHandler: ((url: string) => void) | null = null;
+  private loadedOnce = false;
+  private readyShown = false;
+  /** Set while `loadURL`/`reload` runs: its navigation is the shell's own, not the page's. */
+  private ownLoadPending = false;
+  private readonly ownRequests = new WeakSet<Request>();
+  private readonly preventedRequests = new WeakSet<Request>();
+  /** Replies and pushes reach the page through this one chain, in the order the shell sent them. */
+  private delivery: Promise<void> = Promise.resolve();
+  stacking: number;
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    private readonly host: WindowHost,
+    workArea: Rectangle,
+  ) {
+    this.title = options.title;
+    const width = Math.round(options.width);
+    const height = Math.round(options.height);
+    this.bounds = {
+      x: Math.round(options.x ?? workArea.x + (workArea.width - width) / 2),
+      y: Math.round(options.y ?? workArea.y + (workArea.height - height) / 2),
+      width,
+      height,
+    };
+    this.state = {
+      visible: false,
+      focused: false,
+      contentProtection: false,
+      ignoreMouseEvents: false,
+      forwardMouseEvents: false,
+      skipTaskbar: options.skipTaskbar ?? false,
+      focusable: true,
+      alwaysOnTop: options.alwaysOnTop ?? false,
+      alwaysOnTopLevel: options.alwaysOnTop ? 'floating' : null,
+      devToolsOpen: false,
+      backgroundColor: options.backgroundColor ?? null,
+    };
+    this.stacking = host.raise();
+    this.ready = this.attach();
+    this.ready.catch(() => {}); // a failed start surfaces through loadURL
+  }
+
+  private async attach(): Promise<AttachedPage> {
+    const attached = await this.host.openPage(this.bounds);
+    const { page, cdp } = attached;
+    if (this.destroyed) {
+      await page.close().catch(() => {});
+      throw new Error('The window was destroyed');
+    }
+    this.host.registerPage(page, this);
+    const current = () => this.attached?.page === page;
+    page.on('framenavigated', (frame) => current() && frame === page.mainFrame() && this.onNavigated(frame.url()));
+    page.on('load', () => current() && this.onLoad(page.url()));
+    page.on('requestfailed', (request) => current() && this.onRequestFailed(page, request));
+    page.on('crash', () => current() && this.onCrash());
+    page.on('close', () => current() && this.onPageClosed());
+    cdp.on('Page.windowOpen', ({ url }) => current() && this.openHandler?.(toShellUrl(url)));
+    await Promise.all([
+      cdp.send('Page.enable'),
+      page.addInitScript({ content: this.host.pageScript(this.options.bridge) }),
+      page.emulateMedia({ colorScheme: this.host.colorScheme() }),
+    ]);
+    this.attached = attached;
+    this.host.changed();
+    return attached;
+  }
+
+  // ---- page events ----
+
+  private onNavigated(url: string): void {
+    if (url.startsWith('chrome-error:') || (url === 'about:blank' && !this.loadedOnce)) return;
+    this.url = toShellUrl(url);
+    this.host.changed();
+  }
+
+  private onLoad(url: string): void {
+    if (this.destroyed || url === 'about:blank' || url.startsWith('chrome-error:')) return;
+    this.loadedOnce = true;
+    if (!this.readyShown) {
+      this.readyShown = true;
+      this.events.emit('ready-to-show');
+    }
+    this.events.emit('did-finish-load');
+    this.host.changed();
+  }
+
+  private onRequestFailed(page: Page, request: Request): void {
+    if (!request.isNavigationRequest() || frameOf(request) !== page.mainFrame()) return;
+    if (this.ownRequests.has(request) || this.preventedRequests.has(request)) return;
+    const failure = netFailure(request.failure()?.errorText);
+    if (failure && failure.errorCode !== aborted) this.events.emit('did-fail-load', failure);
+  }
+
+  private onCrash(): void {
+    if (this.destroyed) return;
+    this.crashed = true;
+    this.events.emit('render-process-gone', { reason: 'crashed', exitCode: 11 });
+    this.host.changed();
+  }
+
+  private onPageClosed(): void {
+    // Closed from outside the shell (the page itself, or the browser went away); a crashed page is replaced instead.
+    if (!this.crashed) this.finish();
+  }
+
+  /** Decides a main-frame navigation of the current page; false means it must not happen. */
+  admitNavigation(request: Request): boolean {
+    if (this.ownLoadPending) {
+      this.ownLoadPending = false;
+      this.ownRequests.add(request);
+      return true;
+    }
+    if (!this.loadedOnce) return true;
+    const event = cancellable();
+    this.events.emit('will-navigate', event, toShellUrl(request.url()));
+    if (!event.defaultPrevented) return true;
+    this.preventedRequests.add(request);
+    return false;
+  }
+
+  onDocumentTitle(title: string): void {
+    if (this.destroyed || title === this.title) return;
+    const event = cancellable();
+    this.events.emit('page-title-updated', event, title);
+    if (event.defaultPrevented) {
+      const wanted = this.title;
+      void this.ready
+        .then(({ page }) =>
+          page.evaluate((text) => {
+            document.title = text;
+          }, wanted),
+        )
+        .catch(() => {});
+    } else {
+      this.title = title;
+    }
+    this.host.changed();
+  }
+
+  // ---- loading ----
+
+  /** After a crash the page is dead for the driver: the window gets a fresh page in a new Chromium window. */
+  private replaceCrashedPage(): void {
+    const old = this.attached;
+    this.attached = null; // from now on the old page's events are stale
+    this.crashed = false;
+    this.ready = this.attach();
+    this.ready.catch(() => {});
+    if (old) {
+      this.host.unregisterPage(old.page);
+      void old.page.close().catch(() => {});
+    }
+  }
+
+  async loadURL(url: string): Promise<void> {
+    if (this.destroyed) throw new Error('The window was destroyed');
+    if (this.crashed) this.replaceCrashedPage();
+    const { page } = await this.ready;
+    const target = toBrowserUrl(url);
+    await this.host.allowOrigin(target);
+    this.ownLoadPending = true;
+    try {
+      await page.goto(target, { waitUntil: 'load' });
+    } catch (error) {
+      throw await this.loadFailed(page, url, error);
+    } finally {
+      this.ownLoadPending = false;
+    }
+  }
+
+  private async loadFailed(page: Page, url: string, error: unknown): Promise<Error> {
+    const failure = netFailure(messageOf(error));
+    if (failure && failure.errorCode !== aborted && !this.destroyed) {
+      this.url = url;
+      this.events.emit('did-fail-load', failure);
+      // Chromium commits its error page right after; let it land so that it cannot cut the next load short.
+      await page.waitForURL((address) => address.protocol === 'chrome-error:', { timeout: 5_000 }).catch(() => {});
+    }
+    return new Error(failure ? `${failure.errorDescription} (${failure.errorCode}) loading '${url}'` : `Failed to load '${url}': ${messageOf(error)}`);
+  }
+
+  reload(): void {
+    if (this.destroyed) return;
+    if (this.crashed) {
+      if (this.url) void this.loadURL(this.url).catch(() => {});
+      return;
+    }
+    void this.ready
+      .then(async ({ page }) => {
+        this.ownLoadPending = true;
+        try {
+          await page.reload({ waitUntil: 'load' });
+        } catch (error) {
+          await this.loadFailed(page, this.url, error);
+        } finally {
+          this.ownLoadPending = false;
+        }
+      })
+      .catch(() => {});
+  }
+
+  // ---- messages ----
+
+  /** Queues a message for the page (its top frame unless `frame` is given). */
+  deliver(frame: Frame | null, message: HostMessage): void {
+    const key = this.host.deliverKey;
+    this.delivery = this.delivery
+      .then(async () => {
+        const target = frame ?? (await this.ready).page.mainFrame();
+        try {
+          await target.evaluate(deliverInPage, [key, toPageValue(message)] as const);
+        } catch (error) {
+          if (message.kind !== 'reply' || !message.ok || target.isDetached()) throw error;
+          const failure = { name: 'Error', message: `The reply could not be delivered: ${messageOf(error)}` };
+          await target.evaluate(deliverInPage, [key, { kind: 'reply', id: message.id, ok: false, error: failure }] as const);
+        }
+      })
+      .catch(() => {}); // the page went away or navigated: the message is dropped, as in a toolkit
+  }
+
+  send(channel: string, payload: unknown): void {
+    if (!this.destroyed) this.deliver(null, { kind: 'push', channel, payload });
+  }
+
+  async takeLocalStorageItem(key: string): Promise<string | null> {
+    if (this.destroyed) return null;
+    try {
+      const { page } = await this.ready;
+      return await page.evaluate((name) => {
+        const value = localStorage.getItem(name);
+        localStorage.removeItem(name);
+        return value;
+      }, key);
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- the port's window ----
+
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.openHandler = handler;
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isVisible(): boolean {
+    return this.state.visible;
+  }
+
+  isFocused(): boolean {
+    return this.state.focused;
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    this.state.visible = true;
+    this.stacking = this.host.raise();
+    this.events.emit('show');
+    this.focus();
+    this.host.changed();
+  }
+
+  hide(): void {
+    if (this.destroyed) return;
+    this.state.visible = false;
+    this.state.focused = false;
+    this.host.changed();
+  }
+
+  focus(): void {
+    if (this.destroyed || !this.state.focusable) return;
+    this.state.focused = true;
+    this.host.focused(this);
+    void this.ready.then(({ page }) => page.bringToFront()).catch(() => {});
+    this.events.emit('focus');
+    this.host.changed();
+  }
+
+  /** Another window took the focus. */
+  lostFocus(): void {
+    this.state.focused = false;
+  }
+
+  blur(): void {
+    this.state.focused = false;
+    this.host.changed();
+  }
+
+  moveTop(): void {
+    if (this.destroyed) return;
+    this.stacking = this.host.raise();
+    void this.ready.then(({ page }) => page.bringToFront()).catch(() => {});
+    this.host.changed();
+  }
+
+  /** Closes the window without a 'close' event: only a user's close (the host control) asks first. */
+  close(): void {
+    this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    void this.ready.then(({ page }) => page.close({ runBeforeUnload: false })).catch(() => {});
+    this.finish();
+  }
+
+  private finish(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.state.visible = false;
+    this.state.focused = false;
+    this.host.windowClosed(this);
+    this.events.emit('closed');
+    this.host.changed();
+  }
+
+  /** A user's close: cancellable by the shell. True when the window closed. */
+  closeAsUser(): boolean {
+    if (this.destroyed) return false;
+    const event = cancellable();
+    this.events.emit('close', event);
+    if (event.defaultPrevented) return false;
+    this.destroy();
+    return true;
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Rectangle): void {
+    if (this.destroyed) return;
+    this.bounds = { x: Math.round(bounds.x), y: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) };
+    const placed = { ...this.bounds };
+    void this.ready.then(({ windowId }) => this.host.placeWindow(windowId, placed)).catch(() => {});
+    this.host.changed();
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    this.host.changed();
+  }
+
+  private setFlags(flags: Partial<WindowFlags>): void {
+    Object.assign(this.state, flags);
+    this.host.changed();
+  }
+
+  setContentProtection(enabled: boolean): void {
+    this.setFlags({ contentProtection: enabled });
+  }
+
+  setSkipTaskbar(skip: boolean): void {
+    this.setFlags({ skipTaskbar: skip });
+  }
+
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
+    this.setFlags({ ignoreMouseEvents: ignore, forwardMouseEvents: ignore && (options?.forward ?? false) });
+  }
+
+  setFocusable(focusable: boolean): void {
+    this.setFlags(focusable ? { focusable } : { focusable, focused: false });
+  }
+
+  setAlwaysOnTop(flag: boolean, level?: string): void {
+    this.setFlags({ alwaysOnTop: flag, alwaysOnTopLevel: flag ? (level ?? 'floating') : null });
+  }
+
+  setBackgroundColor(color: string): void {
+    this.setFlags({ backgroundColor: color });
+  }
+
+  setTitleBarOverlay(): void {}
+
+  isDevToolsOpened(): boolean {
+    return this.state.devToolsOpen;
+  }
+
+  openDevTools(): void {
+    this.setFlags({ devToolsOpen: true });
+  }
+
+  closeDevTools(): void {
+    this.setFlags({ devToolsOpen: false });
+  }
+
+  flags(): WindowFlags {
+    return { ...this.state };
+  }
+
+  // ---- for the host ----
+
+  hasCrashed(): boolean {
+    return this.crashed;
+  }
+
+  cdpSession(): CDPSession | null {
+    return this.attached?.cdp ?? null;
+  }
+
+  /** The page, once the Chromium window stands; null before. */
+  currentPage(): Page | null {
+    return this.attached?.page ?? null;
+  }
+
+  setColorScheme(colorScheme: 'light' | 'dark'): void {
+    void this.ready.then(({ page }) => page.emulateMedia({ colorScheme })).catch(() => {});
+  }
+
+  info(): WindowInfo {
+    return {
+      id: this.id,
+      url: this.url,
+      title: this.title,
+      bounds: this.getBounds(),
+      flags: this.flags(),
+      loaded: this.loadedOnce,
+      options: this.options,
+    };
+  }
+}
