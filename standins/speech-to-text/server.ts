@@ -1,0 +1,292 @@
+import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { streamingCloseCodes, type StreamingTurn } from '../../contracts/speech-to-text.js';
+import { loopbackCertificate } from './certificate.js';
+
+/**
+ * The streaming speech-to-text stand-in: a TLS WebSocket server on 127.0.0.1 that speaks the part of the
+ * streaming protocol the shell's client uses. It reads the real audio bytes and answers deterministically:
+ * one scripted turn per stretch of sound (50 ms frames whose RMS is above a threshold; a stretch ends after
+ * 500 ms of silence), partial turns while it lasts, then the unformatted and the formatted end of the turn.
+ * Word times are milliseconds from the stream start.
+ */
+
+export interface SpeechToTextOptions {
+  /** 0 (default) picks a free port. */
+  port?: number;
+  /** Where the loopback certificate lives (made there when missing). */
+  certDir: string;
+  /** Whether a session token is one the platform stand-in minted. */
+  verifyToken(token: string): boolean;
+  /** The scripted turns' texts, used in order per connection, round again when used up. */
+  phrases?: string[];
+  /** RMS, as a fraction of full scale, above which a frame counts as sound. */
+  speechThreshold?: number;
+}
+
+export interface SentTurn {
+  turn_order: number;
+  end_of_turn: boolean;
+  turn_is_formatted: boolean;
+  transcript: string;
+  /** `performance.timeOrigin + performance.now()` when it was sent. */
+  sentAt: number;
+}
+
+export interface SpeechConnectionStats {
+  id: number;
+  /** The query parameters, the token left out. */
+  params: Record<string, string>;
+  accepted: boolean;
+  bytesReceived: number;
+  turns: SentTurn[];
+  /** The client asked to end the session. */
+  terminated: boolean;
+  closed: boolean;
+  closeCode: number | null;
+}
+
+export interface SpeechToTextStandin {
+  /** `wss://127.0.0.1:PORT`: the setting TAVRIN_ASSEMBLYAI_WS_URL. */
+  url: string;
+  port: number;
+  /** For NODE_EXTRA_CA_CERTS of the process that connects. */
+  caCertPath: string;
+  stats(): SpeechConnectionStats[];
+  stop(): Promise<void>;
+}
+
+export const DEFAULT_PHRASES = [
+  'hello from the speech stand-in',
+  'this is the second turn',
+  'tavrin keeps the transcript live',
+];
+const FRAME_MS = 50;
+const END_OF_TURN_SILENCE_MS = 500;
+/** How fast the stand-in "hears" words of a partial turn. */
+const PARTIAL_WORD_MS = 300;
+
+const plainWords = (phrase: string) => phrase.toLowerCase().replace(/[^a-z0-9\s'-]/g, '').split(/\s+/).filter(Boolean);
+
+function formattedWords(words: string[]): string[] {
+  return words.map((word, i) => {
+    let text = i === 0 ? word.charAt(0).toUpperCase() + word.slice(1) : word;
+    if (i === words.length - 1) text += '.';
+    return text;
+  });
+}
+
+interface Stretch {
+  startMs: number;
+  soundEndMs: number;
+  silentMs: number;
+  heardWords: number;
+}
+
+/** Follows one stream's audio frame by frame and says when turns are due. */
+class TurnTracker {
+  private leftover = Buffer.alloc(0);
+  private frames = 0;
+  private stretch: Stretch | null = null;
+  private turnOrder = 0;
+  private readonly frameBytes: number;
+
+  constructor(
+    sampleRate: number,
+    private readonly phrases: string[],
+    private readonly threshold: number,
+    private readonly send: (turn: StreamingTurn) => void,
+  ) {
+    this.frameBytes = Math.round((sampleRate * FRAME_MS) / 1000) * 2;
+  }
+
+  get audioSeconds(): number {
+    return (this.frames * FRAME_MS) / 1000;
+  }
+
+  private get words(): string[] {
+    return plainWords(this.phrases[this.turnOrder % this.phrases.length] ?? 'hello');
+  }
+
+  push(audio: Buffer): void {
+    const data = this.leftover.length ? Buffer.concat([this.leftover, audio]) : audio;
+    let offset = 0;
+    while (data.length - offset >= this.frameBytes) {
+      this.frame(data.subarray(offset, offset + this.frameBytes));
+      offset += this.frameBytes;
+    }
+    this.leftover = Buffer.from(data.subarray(offset));
+  }
+
+  private frame(frame: Buffer): void {
+    let sum = 0;
+    const samples = frame.length / 2;
+    for (let i = 0; i < samples; i++) {
+      const s = frame.readInt16LE(i * 2) / 32768;
+      sum += s * s;
+    }
+    const loud = Math.sqrt(sum / samples) >= this.threshold;
+    const startMs = this.frames * FRAME_MS;
+    const endMs = startMs + FRAME_MS;
+    this.frames += 1;
+    if (loud) {
+      this.stretch ??= { startMs, soundEndMs: endMs, silentMs: 0, heardWords: 0 };
+      this.stretch.soundEndMs = endMs;
+      this.stretch.silentMs = 0;
+      const heard = Math.min(this.words.length, Math.floor((endMs - this.stretch.startMs) / PARTIAL_WORD_MS));
+      if (heard > this.stretch.heardWords) {
+        this.stretch.heardWords = heard;
+        this.sendPartial(this.stretch, heard);
+      }
+    } else if (this.stretch) {
+      this.stretch.silentMs += FRAME_MS;
+      if (this.stretch.silentMs >= END_OF_TURN_SILENCE_MS) this.endTurn();
+    }
+  }
+
+  private sendPartial(stretch: Stretch, heard: number): void {
+    const words = this.words.slice(0, heard).map((text, i) => {
+      const start = stretch.startMs + i * PARTIAL_WORD_MS;
+      return { text, start, end: start + PARTIAL_WORD_MS - FRAME_MS, confidence: 0.6, word_is_final: false };
+    });
+    this.send(this.turn(words, false, false));
+  }
+
+  /** Ends the stretch in progress, if any: the unformatted end of the turn, then the formatted one. */
+  endTurn(): void {
+    const stretch = this.stretch;
+    if (!stretch) return;
+    this.stretch = null;
+    const plain = this.words;
+    const span = (stretch.soundEndMs - stretch.startMs) / plain.length;
+    const timed = (texts: string[]) =>
+      texts.map((text, i) => ({
+        text,
+        start: Math.round(stretch.startMs + i * span),
+        end: Math.round(stretch.startMs + (i + 1) * span - Math.min(40, span / 4)),
+        confidence: 0.95,
+        word_is_final: true,
+      }));
+    this.send(this.turn(timed(plain), true, false));
+    this.send(this.turn(timed(formattedWords(plain)), true, true));
+    this.turnOrder += 1;
+  }
+
+  private turn(words: StreamingTurn['words'], endOfTurn: boolean, formatted: boolean): StreamingTurn {
+    return {
+      type: 'Turn',
+      turn_order: this.turnOrder,
+      turn_is_formatted: formatted,
+      end_of_turn: endOfTurn,
+      transcript: words.map((w) => w.text).join(' '),
+      end_of_turn_confidence: endOfTurn ? 0.9 : 0.1,
+      words,
+    };
+  }
+}
+
+export async function startSpeechToText(options: SpeechToTextOptions): Promise<SpeechToTextStandin> {
+  const certificate = await loopbackCertificate(options.certDir);
+  const phrases = options.phrases?.length ? options.phrases : DEFAULT_PHRASES;
+  const threshold = options.speechThreshold ?? 0.01;
+  const connections: SpeechConnectionStats[] = [];
+  let nextId = 1;
+
+  const server = createServer({ cert: certificate.cert, key: certificate.key }, (_req, res) => {
+    res.writeHead(426, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ message: 'WebSocket only' }));
+  });
+  const wss = new WebSocketServer({ server });
+
+  wss.on('connection', (ws: WebSocket, req) => {
+    const url = new URL(req.url ?? '/', 'wss://127.0.0.1');
+    const token = url.searchParams.get('token') ?? '';
+    const params = Object.fromEntries([...url.searchParams].filter(([name]) => name !== 'token'));
+    const stats: SpeechConnectionStats = {
+      id: nextId++,
+      params,
+      accepted: false,
+      bytesReceived: 0,
+      turns: [],
+      terminated: false,
+      closed: false,
+      closeCode: null,
+    };
+    connections.push(stats);
+    ws.on('close', (code) => {
+      stats.closed = true;
+      stats.closeCode = code;
+    });
+
+    // Closed with a code the client takes as final, so it does not retry.
+    if (!options.verifyToken(token)) return ws.close(streamingCloseCodes.notAuthorized, 'Not Authorized');
+    const sampleRate = Number(params.sample_rate);
+    if (!Number.isInteger(sampleRate) || sampleRate <= 0) return ws.close(streamingCloseCodes.badSampleRate, 'Sample rate must be a positive integer');
+    if ((params.encoding ?? 'pcm_s16le') !== 'pcm_s16le') return ws.close(streamingCloseCodes.badSchema, 'Only pcm_s16le is served here');
+    stats.accepted = true;
+
+    const openedAt = Date.now();
+    const tracker = new TurnTracker(sampleRate, phrases, threshold, (turn) => {
+      ws.send(JSON.stringify(turn));
+      stats.turns.push({
+        turn_order: turn.turn_order,
+        end_of_turn: turn.end_of_turn,
+        turn_is_formatted: turn.turn_is_formatted,
+        transcript: turn.transcript,
+        sentAt: performance.timeOrigin + performance.now(),
+      });
+    });
+    ws.send(JSON.stringify({ type: 'Begin', id: randomUUID(), expires_at: Math.floor(openedAt / 1000) + 3600 }));
+
+    ws.on('message', (data, isBinary) => {
+      const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+      if (isBinary) {
+        stats.bytesReceived += bytes.length;
+        tracker.push(bytes);
+        return;
+      }
+      let message: { type?: unknown };
+      try {
+        message = JSON.parse(bytes.toString('utf8')) as { type?: unknown };
+      } catch {
+        return ws.close(streamingCloseCodes.badSchema, 'Bad schema');
+      }
+      if (message.type === 'ForceEndpoint') tracker.endTurn();
+      if (message.type === 'Terminate') {
+        stats.terminated = true;
+        tracker.endTurn();
+        ws.send(
+          JSON.stringify({
+            type: 'Termination',
+            audio_duration_seconds: tracker.audioSeconds,
+            session_duration_seconds: (Date.now() - openedAt) / 1000,
+          }),
+        );
+        ws.close(1000);
+      }
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `wss://127.0.0.1:${port}`,
+    port,
+    caCertPath: certificate.certPath,
+    stats: () => connections.map((c) => ({ ...c, params: { ...c.params }, turns: [...c.turns] })),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const client of wss.clients) client.terminate();
+        wss.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
