@@ -16,6 +16,7 @@ import {
   sendJson,
   type RunningServer,
 } from '../http.js';
+import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
 import type { PlatformStore } from './store.js';
 
 /** The platform API stand-in: every route of `platformApi`, answered by a handler keyed by route name. */
@@ -93,6 +94,8 @@ export const defaultHandlers: PlatformHandlers = {
     (ctx) => ctx.store.rotateRefreshToken(ctx.body.refreshToken) ?? fail(401, 'Refresh token is unknown or already used'),
   ),
   'config.get': publicRoute((ctx) => ctx.store.getConfig()),
+  // Signed-in users only; the speech-to-text stand-in checks the token it hands out.
+  'desktop.ai.transcription_sessions.assembly_ai.post': () => ({ sessionToken: mintSpeechSessionToken() }),
 };
 
 export interface LoggedRequest {
