@@ -1,0 +1,249 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type IncomingHttpHeaders, type RequestListener, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { PageConfig } from '../../contracts/page-config.js';
+import {
+  defaultKeybindings,
+  defaultKeybindingsDisabled,
+  defaultOnboardingState,
+  type SharedState,
+} from '../../contracts/shared-state.js';
+import { pageConfigFrom, type ShellSettings } from '../../main/config/settings.js';
+import { rendererPageCsp } from '../../main/web/page-csp.js';
+import { buildPages } from '../../scripts/build-pages.js';
+
+/**
+ * Builds the pages once into a folder of their own, serves them on loopback with the shell's
+ * content-security policy, and opens them in Debian Chromium with a fake `window.tavrin` in place
+ * of the bridge. A second loopback server stands for the hosts the pages reach (desktop host,
+ * help centre, analytics collector).
+ */
+
+export function sharedState(changes: Partial<SharedState> = {}): SharedState {
+  return {
+    autoLaunchEnabled: false,
+    showDashboard: false,
+    undetectabilityEnabled: true,
+    windowHidden: false,
+    panelHidden: false,
+    ignoreMouseEvents: false,
+    autoUpdateState: { state: 'none' },
+    onboardingState: defaultOnboardingState(),
+    keybindings: defaultKeybindings,
+    keybindingsDisabled: defaultKeybindingsDisabled,
+    recordingKeybinding: false,
+    currentAudioSessionId: null,
+    userSession: null,
+    clientMetadata: null,
+    platform: 'linux',
+    appVersion: '1.88.3',
+    theme: 'light',
+    isIntelMac: false,
+    ...changes,
+  };
+}
+
+async function listen(handler: RequestListener): Promise<{ server: Server; url: string }> {
+  const server = createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+const closeServer = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+};
+
+export interface HostRequest {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request body as text: gzip unpacked, and the analytics client's `data=<base64>` form decoded. */
+function readBody(raw: Buffer): string {
+  const text = (raw[0] === 0x1f && raw[1] === 0x8b ? gunzipSync(raw) : raw).toString();
+  const data = new URLSearchParams(text).get('data');
+  return data && /^[A-Za-z0-9+/=]+$/.test(data) ? Buffer.from(data, 'base64').toString() : text;
+}
+
+/** The outside hosts on one loopback server: the probe answers with the queued statuses, 200 when none. */
+export async function startHosts() {
+  const requests: HostRequest[] = [];
+  const probeStatuses: number[] = [];
+  const { server, url } = await listen((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const raw = Buffer.concat(chunks);
+      const requestPath = (req.url ?? '/').split('?')[0]!;
+      requests.push({ method: req.method ?? 'GET', path: requestPath, headers: req.headers, body: readBody(raw) });
+      res.setHeader('access-control-allow-origin', '*');
+      res.setHeader('access-control-allow-headers', '*');
+      if (/^\/(osx|win)\/latest$/.test(requestPath)) res.statusCode = probeStatuses.shift() ?? 200;
+      else if (requestPath.startsWith('/help')) res.setHeader('content-type', 'text/html');
+      else res.setHeader('content-type', 'application/json');
+      res.end(res.getHeader('content-type') === 'application/json' ? '{}' : 'ok');
+    });
+  });
+  return {
+    url,
+    requests,
+    probeStatuses,
+    probes: () => requests.filter((r) => /^\/(osx|win)\/latest$/.test(r.path)),
+    close: () => closeServer(server),
+  };
+}
+export type Hosts = Awaited<ReturnType<typeof startHosts>>;
+
+export function settingsFor(hosts: Hosts, changes: Partial<ShellSettings> = {}): ShellSettings {
+  return {
+    platformApiUrl: `${hosts.url}/api`,
+    desktopHostUrl: hosts.url,
+    webAppUrl: `${hosts.url}/web`,
+    shareHostUrl: `${hosts.url}/share`,
+    websiteUrl: `${hosts.url}/site`,
+    helpCenterUrl: `${hosts.url}/help`,
+    analyticsHost: hosts.url,
+    analyticsKey: '',
+    devServerUrl: null,
+    offlineProbeUrl: null,
+    ...changes,
+  };
+}
+
+/** Builds the pages (once per test file) and serves them; `close` removes the build. */
+export async function startPages(settings: () => ShellSettings) {
+  const outRoot = await mkdtemp(path.join(tmpdir(), 'tavrin-pages-'));
+  await buildPages({ outRoot, logLevel: 'error' });
+  const { server, url } = await listen(async (req, res) => {
+    const file = path.join(outRoot, path.normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)));
+    try {
+      if (!file.startsWith(outRoot + path.sep)) throw new Error('outside the build');
+      const body = await readFile(file);
+      res.setHeader('content-type', contentTypes[path.extname(file)] ?? 'application/octet-stream');
+      if (file.endsWith('.html')) res.setHeader('content-security-policy', rendererPageCsp(settings()));
+      res.end(body);
+    } catch {
+      res.statusCode = 404;
+      res.end();
+    }
+  });
+  return {
+    url,
+    outRoot,
+    close: async () => {
+      await closeServer(server);
+      await rm(outRoot, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** Runs in the page before its own scripts, as the host's bridge would. */
+function installFakeBridge({ config, state }: { config: PageConfig; state: SharedState }) {
+  type Listener = (event: { channel: string }, payload: unknown) => void;
+  const listeners = new Map<string, Set<Listener>>();
+  const hooks = window as unknown as {
+    __sent?: (channel: string, payload: unknown) => void;
+    __fetchSettled?: (url: string) => void;
+    __push: (channel: string, payload: unknown) => void;
+  };
+  hooks.__push = (channel, payload) => {
+    for (const listener of listeners.get(channel) ?? []) listener({ channel }, payload);
+  };
+  window.tavrin = {
+    send: (channel, payload) => void hooks.__sent?.(channel, payload),
+    listen(channel, listener) {
+      const set = listeners.get(channel) ?? new Set<Listener>();
+      listeners.set(channel, set);
+      set.add(listener);
+      return () => void set.delete(listener);
+    },
+    request(channel) {
+      if (channel === 'get-page-config') return Promise.resolve(config);
+      if (channel === 'get-shared-state') return Promise.resolve(state);
+      return Promise.reject(new Error(`no fake answer for ${channel}`));
+    },
+  };
+  // Reports each fetch once it settled and the page ran everything it chained on it: a task posted
+  // through a message channel runs after those reactions, and the test clock does not hold it back.
+  const realFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const answer = realFetch(input, init);
+    const settled = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => void hooks.__fetchSettled?.(String(input instanceof Request ? input.url : input));
+      channel.port2.postMessage(null);
+    };
+    answer.then(settled, settled);
+    return answer;
+  };
+}
+
+export interface OpenedPage {
+  page: Page;
+  context: BrowserContext;
+  sent: { channel: string; payload: unknown }[];
+  settledFetches: string[];
+  errors: string[];
+  push(channel: string, payload: unknown): Promise<void>;
+}
+
+/**
+ * Opens a built page with the fake bridge. With `clock`, the page's timers are fake and paused from the
+ * start: advance them with `page.clock.runFor`.
+ */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  options: { config: PageConfig; state: SharedState; clock?: boolean; ready?: string },
+): Promise<OpenedPage> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const opened: OpenedPage = {
+    page,
+    context,
+    sent: [],
+    settledFetches: [],
+    errors: [],
+    push: (channel, payload) => page.evaluate(([c, p]) => (window as unknown as { __push(c: string, p: unknown): void }).__push(c, p), [channel, payload] as const),
+  };
+  page.on('console', (message) => {
+    // Failed loads are the probe's and the favicon's; content-security refusals and errors are kept.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) opened.errors.push(message.text());
+  });
+  page.on('pageerror', (error) => opened.errors.push(error.message));
+  await page.exposeFunction('__sent', (channel: string, payload: unknown) => void opened.sent.push({ channel, payload }));
+  await page.exposeFunction('__fetchSettled', (fetched: string) => void opened.settledFetches.push(fetched));
+  await page.addInitScript(installFakeBridge, { config: options.config, state: options.state });
+  if (options.clock) {
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
+  }
+  await page.goto(url);
+  // A renderer page's first effects have run once it has put its colour scheme on the document.
+  const ready = options.ready ?? 'html[data-theme]';
+  await page.locator(ready).waitFor({ state: 'attached', timeout: 10_000 }).catch((error: Error) => {
+    throw new Error(`${url} never showed ${ready}; page errors: ${JSON.stringify(opened.errors)}`, { cause: error });
+  });
+  return opened;
+}
+
+export { pageConfigFrom };

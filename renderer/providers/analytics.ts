@@ -1,0 +1,121 @@
+import { posthog } from 'posthog-js';
+import type { PageConfig } from '../../contracts/page-config.js';
+
+/** Product-analytics events of the renderer pages (overlay, onboarding, offline). */
+export const RendererAnalyticsEvent = {
+  UPDATE_CLICKED: 'update_clicked',
+  WINDOW_HIDDEN: 'window_hidden',
+  WINDOW_SHOWN: 'window_shown',
+  START_RECORDING_CLICKED: 'start_recording_clicked',
+  STOP_RECORDING_CLICKED: 'stop_recording_clicked',
+  PAUSE_RECORDING_CLICKED: 'pause_recording_clicked',
+  RESUME_RECORDING_CLICKED: 'resume_recording_clicked',
+  SCROLL_PRESSED: 'scroll_pressed',
+  LIVEINSIGHTS_CLICKED_ASSIST: 'liveinsights_clicked_assist',
+  LIVEINSIGHTS_CLICKED_WHAT_SHOULD_I_SAY: 'liveinsights_clicked_what_should_i_say',
+  LIVEINSIGHTS_CLICKED_FOLLOW_UP_QUESTIONS: 'liveinsights_clicked_follow_up_questions',
+  LIVEINSIGHTS_CLICKED_RECAP: 'liveinsights_clicked_recap',
+  LIVEINSIGHTS_USE_SCREEN_TOGGLED: 'liveinsights_use_screen_toggled',
+  LIVEINSIGHTS_COPIED_CHAT_MESSAGE: 'liveinsights_copied_chat_message',
+  LIVEINSIGHTS_COPIED_CHAT_RESPONSE: 'liveinsights_copied_chat_response',
+  LIVEINSIGHTS_COPIED_TRANSCRIPT_MIC: 'liveinsights_copied_transcript_mic',
+  LIVEINSIGHTS_COPIED_TRANSCRIPT_SYSTEM: 'liveinsights_copied_transcript_system',
+  ONBOARDING_STARTED: 'onboarding_started',
+  ONBOARDING_SIGN_IN_CLICKED: 'onboarding_sign_in_clicked',
+  ONBOARDING_MIC_PERMISSION_GRANTED: 'onboarding_mic_permission_granted',
+  ONBOARDING_SCREEN_PERMISSION_GRANTED: 'onboarding_screen_permission_granted',
+  ONBOARDING_ACCESSIBILITY_PERMISSION_GRANTED: 'onboarding_accessibility_permission_granted',
+  ONBOARDING_SUBMIT_COMPLETED: 'onboarding_submit_completed',
+  ONBOARDING_SUBMIT_SKIPPED: 'onboarding_submit_skipped',
+  ONBOARDING_HIDE_COMPLETED: 'onboarding_hide_completed',
+  ONBOARDING_HIDE_SKIPPED: 'onboarding_hide_skipped',
+} as const;
+export type RendererAnalyticsEventName = (typeof RendererAnalyticsEvent)[keyof typeof RendererAnalyticsEvent];
+
+type Properties = Record<string, unknown>;
+
+export interface PageAnalytics {
+  capture(event: RendererAnalyticsEventName, properties?: Properties): void;
+  setPersonProperties(properties: Properties): void;
+  /** Identifies by e-mail when there is one; a page whose user went away becomes anonymous again. */
+  identifyAs(email: string | null): void;
+  startSessionRecording(): void;
+  stopSessionRecording(): void;
+}
+
+/** What the pages need of the analytics client; posthog-js in the pages, a fake in tests. */
+export interface AnalyticsBackend {
+  capture(event: string, properties?: Properties): unknown;
+  setPersonProperties(properties: Properties): void;
+  identify(distinctId: string): void;
+  reset(): void;
+  startSessionRecording(): void;
+  stopSessionRecording(): void;
+}
+
+export function posthogBackend({ analyticsHost, analyticsKey }: Pick<PageConfig, 'analyticsHost' | 'analyticsKey'>): AnalyticsBackend {
+  return posthog.init(analyticsKey, {
+    api_host: analyticsHost,
+    autocapture: false,
+    capture_pageview: false,
+    capture_pageleave: false,
+    rageclick: false,
+    capture_dead_clicks: false,
+    capture_heatmaps: false,
+    capture_performance: false,
+    disable_session_recording: true,
+    disable_surveys: true,
+    disable_web_experiments: true,
+    // Every script a page runs ships with the page.
+    disable_external_dependency_loading: true,
+    person_profiles: 'identified_only',
+    // A desktop app's own pages see no crawlers; the filter would only drop the headless mode's events.
+    opt_out_useragent_filter: true,
+  });
+}
+
+/** The pages' analytics; without a project key nothing is sent and no client is made. */
+export function createPageAnalytics(
+  config: Pick<PageConfig, 'analyticsHost' | 'analyticsKey'>,
+  makeBackend: typeof posthogBackend = posthogBackend,
+): PageAnalytics {
+  if (!config.analyticsKey) return silentAnalytics;
+  const backend = makeBackend(config);
+  let identified: string | null = null;
+  return {
+    capture: (event, properties) => void backend.capture(event, properties),
+    setPersonProperties: (properties) => backend.setPersonProperties(properties),
+    identifyAs(email) {
+      if (email === identified) return;
+      if (email) backend.identify(email);
+      else backend.reset();
+      identified = email;
+    },
+    startSessionRecording: () => backend.startSessionRecording(),
+    stopSessionRecording: () => backend.stopSessionRecording(),
+  };
+}
+
+const silentAnalytics: PageAnalytics = {
+  capture() {},
+  setPersonProperties() {},
+  identifyAs() {},
+  startSessionRecording() {},
+  stopSessionRecording() {},
+};
+
+let current: PageAnalytics = silentAnalytics;
+
+/** Called once at boot by `mountPage`. */
+export function initPageAnalytics(config: Pick<PageConfig, 'analyticsHost' | 'analyticsKey'>): void {
+  current = createPageAnalytics(config);
+}
+
+/** The page's analytics; silent until the page booted with a project key. */
+export const pageAnalytics: PageAnalytics = {
+  capture: (event, properties) => current.capture(event, properties),
+  setPersonProperties: (properties) => current.setPersonProperties(properties),
+  identifyAs: (email) => current.identifyAs(email),
+  startSessionRecording: () => current.startSessionRecording(),
+  stopSessionRecording: () => current.stopSessionRecording(),
+};

@@ -1,0 +1,21 @@
+// The shared foundation of the renderer pages: one import for the bridge, state, config, API and analytics.
+import './base.css';
+
+export {
+  RendererAnalyticsEvent,
+  createPageAnalytics,
+  pageAnalytics,
+  type PageAnalytics,
+  type RendererAnalyticsEventName,
+} from './analytics.js';
+export { Appear, type Entry } from './appear.js';
+export { HelpIcon, MenuIcon, NoConnectionIcon, PowerIcon, RestartIcon } from './icons.js';
+export { broadcast, listen, onBroadcast, request, send, useBroadcastListener, useIpcListener } from './ipc.js';
+export { getPageConfig, loadPageConfig, usePageConfig } from './page-config.js';
+export { PageRoot, mountPage } from './page-root.js';
+export { PlatformCallError, createPagePlatformClient, isError, unwrap } from './platform.js';
+export { setSharedState, updateClientMetadata, updateOnboardingState, useSharedState } from './shared-state.js';
+export { entrySpring, springEasing } from './spring.js';
+export { useColorScheme, type ColorScheme } from './theme.js';
+
+export const productName = 'Tavrin';

@@ -1,0 +1,63 @@
+import react from '@vitejs/plugin-react';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build, type InlineConfig, type LogLevel } from 'vite';
+
+/**
+ * Builds the pages: the renderer pages (overlay, onboarding, offline) as one multi-page build, and the
+ * dashboard. Run as `npm run build:pages`; tests call `buildPages` with an output folder of their own.
+ */
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface PageBuildOptions {
+  /** Where `renderer/` and `consumer-dashboard/` are written; `dist` by default. */
+  outRoot?: string;
+  logLevel?: LogLevel;
+}
+
+function pageConfig(folder: string, entries: string[], { outRoot, logLevel }: Required<PageBuildOptions>): InlineConfig {
+  const root = path.join(repoRoot, folder);
+  return {
+    configFile: false,
+    root,
+    // Pages are served at versioned paths and from the local scheme: every address stays relative.
+    base: './',
+    logLevel,
+    plugins: [react()],
+    server: { fs: { allow: [repoRoot] } },
+    build: {
+      outDir: path.join(outRoot, folder),
+      emptyOutDir: true,
+      // The content-security policy refuses scripts from data: addresses, so every asset is a file.
+      assetsInlineLimit: 0,
+      // Chromium preloads modules itself; the polyfill would be one more script.
+      modulePreload: { polyfill: false },
+      rolldownOptions: { input: Object.fromEntries(entries.map((entry) => [entry, path.join(root, `${entry}.html`)])) },
+    },
+  };
+}
+
+export function pageBuildConfigs(options: PageBuildOptions = {}): InlineConfig[] {
+  const resolved = { outRoot: path.resolve(repoRoot, options.outRoot ?? 'dist'), logLevel: options.logLevel ?? 'info' };
+  return [
+    pageConfig('renderer', ['main', 'onboarding', 'offline'], resolved),
+    pageConfig('consumer-dashboard', ['index'], resolved),
+  ];
+}
+
+/** Production builds of every page. Vite and the React plugin read NODE_ENV, which vitest sets to "test". */
+export async function buildPages(options: PageBuildOptions = {}): Promise<void> {
+  const callerEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await Promise.all(pageBuildConfigs(options).map((config) => build(config)));
+  } finally {
+    if (callerEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = callerEnv;
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  await buildPages();
+}
