@@ -45,6 +45,8 @@ export interface Analytics {
   trackUpdateEvent(event: UpdateEvent, properties?: Record<string, unknown>): void;
   captureException(error: Error, properties: Record<string, unknown>): void;
   identity(): AnalyticsIdentity;
+  /** Sends what is queued; called on the way out. */
+  shutdown(): Promise<void>;
 }
 
 export function createAnalytics(deps: {
@@ -84,5 +86,6 @@ export function createAnalytics(deps: {
     captureException(error, properties) {
       deps.client.captureException(error, getAnalyticsDistinctId(), properties);
     },
+    shutdown: () => deps.client.shutdown(),
   };
 }

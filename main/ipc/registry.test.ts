@@ -26,7 +26,7 @@ describe('page messages', () => {
       reached = true;
       return { windowId: 'w' };
     });
-    const failure = await handlers.request(own, 'start-recording', { uploadToken: 42 }).catch((e) => e);
+    const failure: Error = await handlers.request(own, 'start-recording', { uploadToken: 42 }).catch((e: Error) => e) as Error;
     expect(failure).toBeInstanceOf(SchemaError);
     expect(failure.message).toContain('uploadToken');
     expect(reached).toBe(false);

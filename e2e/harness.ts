@@ -1,0 +1,121 @@
+import { EventEmitter } from 'node:events';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { SharedState } from '../contracts/shared-state.js';
+import { defaultOnboardingState } from '../contracts/shared-state.js';
+import { HEADLESS_ENV } from '../main/config/flags.js';
+import { readSettings } from '../main/config/settings.js';
+import { createChromiumHost, type ChromiumHost, type HostControl } from '../main/desktop/chromium/index.js';
+import type { Display } from '../main/desktop/port.js';
+import { createShell, type Shell } from '../main/shell.js';
+import { startStandins, type Standins } from '../standins/start.js';
+
+/** Starts the real shell in the Linux headless mode with real Chromium windows against fresh stand-ins. */
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export interface LaunchOptions {
+  /** Files written into the data folder before start (name → content). */
+  files?: Record<string, string>;
+  /** Shares stand-ins between launches of one test file. */
+  standins?: Standins;
+  argv?: string[];
+  displays?: Display[];
+  env?: Record<string, string>;
+  /** Browser switches, e.g. fake media devices. */
+  switches?: string[];
+}
+
+export interface Tavrin {
+  shell: Shell;
+  host: ChromiumHost;
+  control: HostControl;
+  standins: Standins;
+  dataFolder: string;
+  logs: { level: 'info' | 'warn' | 'error'; text: string }[];
+  /** Failures the shell reported (joined message of each report). */
+  reported(): string[];
+  /** Raises a failure nothing caught, as the process would. */
+  failures: EventEmitter;
+  state(): SharedState;
+  close(): Promise<void>;
+}
+
+const text = (parts: unknown[]) => parts.map((p) => (p instanceof Error ? `${p.name}: ${p.message}` : typeof p === 'string' ? p : JSON.stringify(p))).join(' ');
+
+export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin> {
+  const ownStandins = !options.standins;
+  const standins = options.standins ?? (await startStandins({ ports: 'free' }));
+  const appData = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
+  const dataFolder = join(appData, 'tavrin');
+  mkdirSync(dataFolder, { recursive: true });
+  for (const [name, content] of Object.entries(options.files ?? {})) writeFileSync(join(dataFolder, name), content);
+
+  const env = { ...standins.env, [HEADLESS_ENV]: '1', ...options.env };
+  const host = createChromiumHost({ appDataDir: appData, appPath: repoRoot, argv: options.argv ?? [], displays: options.displays, headless: true });
+  for (const flag of options.switches ?? []) {
+    const [name, value] = flag.replace(/^--/, '').split(/=(.*)/s);
+    host.port.app.appendSwitch(name!, value);
+  }
+  const logs: Tavrin['logs'] = [];
+  const log = {
+    info: (...parts: unknown[]) => logs.push({ level: 'info', text: text(parts) }),
+    warn: (...parts: unknown[]) => logs.push({ level: 'warn', text: text(parts) }),
+    error: (...parts: unknown[]) => logs.push({ level: 'error', text: text(parts) }),
+  };
+  const failures = new EventEmitter();
+  const shell = createShell({ desktop: host.port, settings: readSettings(env), env, log, failureSource: failures });
+  await shell.started;
+
+  return {
+    shell,
+    host,
+    control: host.control,
+    standins,
+    dataFolder,
+    logs,
+    failures,
+    reported: () => logs.filter((l) => l.level === 'error').map((l) => l.text),
+    state: () => shell.store.getSharedState(),
+    async close() {
+      shell.session.stop();
+      shell.windowManager.cleanup();
+      await host.close();
+      if (ownStandins) await standins.stop();
+    },
+  };
+}
+
+/** The settings files of a user who finished onboarding and is signed in with fresh tokens. */
+export function signedInFiles(standins: Standins, email = 'demo@tavrin.test'): Record<string, string> {
+  const user = standins.platformStore.findUserByEmail(email);
+  if (!user) throw new Error(`no user ${email}`);
+  const tokens = standins.platformStore.issueTokens(user.id);
+  return {
+    'onboarding.state': JSON.stringify({ ...defaultOnboardingState(), completed: true }),
+    'user.session': JSON.stringify({ user: null, ...tokens }),
+  };
+}
+
+export function onboardedFiles(): Record<string, string> {
+  return { 'onboarding.state': JSON.stringify({ ...defaultOnboardingState(), completed: true }) };
+}
+
+/** Waits until a condition holds, checking every 25 ms (state, not time, decides). */
+export async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 20_000): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** The page of the first live window whose address contains `part`, once its page has loaded. */
+export async function pageOf(app: Tavrin, part: string) {
+  const window = await until(() => app.control.windows().find((w) => w.loaded && w.url.includes(part)), `a window at ${part}`);
+  return app.control.page(window.id);
+}
