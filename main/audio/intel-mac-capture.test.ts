@@ -167,6 +167,15 @@ describe('stopping', () => {
     await cap.request('start-recording', { uploadToken: '' });
     await cap.waitFor('the exit to be logged', () => cap.logs.find((l) => l.text === 'AudioTee audioteeProcess exited with code 3'));
   });
+
+  test('an AudioTee that cannot be started is logged, and a stop after it still closes the sessions', async () => {
+    const before = bed.speech.stats().length;
+    const cap = await capture({ TAVRIN_AUDIOTEE_PATH: join(bed.dir, 'no-such-audiotee') });
+    await cap.request('start-recording', { uploadToken: '' });
+    await cap.waitFor('the spawn failure', () => cap.logs.find((l) => l.text.startsWith('Error starting AudioTee: Error: spawn')));
+    await cap.send('stop-recording', { windowId: AUDIOTEE_DUMMY_WINDOW_ID });
+    await waitUntil('both sessions to end', () => newConnections(before).filter((s) => s.terminated).length === 2);
+  });
 });
 
 describe('a start that cannot open both sessions', () => {

@@ -3,7 +3,7 @@
 // The AudioTee stand-in for Linux: the same arguments as the real program, 16-bit mono PCM on stdout in
 // chunks of the chunk duration, played from a WAV file or a generated tone, paced in real time.
 //
-// Environment switches:
+// Environment switches (empty is off):
 //   AUDIOTEE_WAV=path            play this WAV (16-bit PCM, any rate and channel count); else a 440 Hz tone
 //   AUDIOTEE_TONE_PATTERN=on,off tone for `on` ms, silence for `off` ms, repeated (default: tone throughout)
 //   AUDIOTEE_LOOP=1              play the WAV again and again (default: silence after it)
@@ -44,7 +44,7 @@ if (env.AUDIOTEE_FAIL_AT_START === '1') {
   record({ event: 'exit', code: 1 });
   process.exit(1);
 }
-const exitCode = env.AUDIOTEE_EXIT_CODE === undefined ? null : Number(env.AUDIOTEE_EXIT_CODE);
+const exitCode = env.AUDIOTEE_EXIT_CODE ? Number(env.AUDIOTEE_EXIT_CODE) : null;
 const exitAfterMs = Number(env.AUDIOTEE_EXIT_AFTER_MS ?? 0);
 if (exitCode !== null && exitAfterMs <= 0) {
   record({ event: 'exit', code: exitCode });
