@@ -76,18 +76,35 @@ export function decodeXwd(dump: Buffer): RgbImage {
   return { width: width!, height: height!, pixels };
 }
 
-/** The part of the image inside `area` (clipped to the image). */
+/** The area's edges, clipped to the image. */
+function clip(image: RgbImage, area: Rectangle): { left: number; top: number; right: number; bottom: number } {
+  const clamp = (value: number, limit: number) => Math.max(0, Math.min(value, limit));
+  return {
+    left: clamp(area.x, image.width),
+    top: clamp(area.y, image.height),
+    right: clamp(area.x + area.width, image.width),
+    bottom: clamp(area.y + area.height, image.height),
+  };
+}
+
+/** The part of the image inside `area`. */
 export function crop(image: RgbImage, area: Rectangle): RgbImage {
-  const left = Math.max(0, Math.min(area.x, image.width));
-  const top = Math.max(0, Math.min(area.y, image.height));
-  const width = Math.max(0, Math.min(area.x + area.width, image.width) - left);
-  const height = Math.max(0, Math.min(area.y + area.height, image.height) - top);
-  if (left === 0 && top === 0 && width === image.width && height === image.height) return image;
+  const { left, top, right, bottom } = clip(image, area);
+  const width = Math.max(0, right - left);
+  const height = Math.max(0, bottom - top);
+  if (width === image.width && height === image.height) return image;
   const pixels = Buffer.alloc(width * height * 3);
   for (let y = 0; y < height; y++) {
-    image.pixels.copy(pixels, y * width * 3, ((top + y) * image.width + left) * 3, ((top + y) * image.width + left + width) * 3);
+    const from = ((top + y) * image.width + left) * 3;
+    image.pixels.copy(pixels, y * width * 3, from, from + width * 3);
   }
   return { width, height, pixels };
+}
+
+/** Paints the part of the image inside `area` black. */
+export function blackOut(image: RgbImage, area: Rectangle): void {
+  const { left, top, right, bottom } = clip(image, area);
+  for (let y = top; y < bottom; y++) image.pixels.fill(0, (y * image.width + left) * 3, (y * image.width + right) * 3);
 }
 
 /** Scales the image down (nearest pixel) to fit inside the size, keeping its shape; never scales up. */

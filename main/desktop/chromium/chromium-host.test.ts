@@ -17,6 +17,7 @@ const pages: Record<string, string> = {
   '/child': html('child'),
   '/next': html('next'),
   '/popup-link': html('<a id="out" target="_blank" href="https://example.invalid/docs">docs</a>'),
+  '/csp': html('under a policy'),
   '/deep-link': html('<a id="login" href="tavrin://login?code=abc&ref=def">back to the app</a>'),
 };
 
@@ -64,10 +65,10 @@ function nextMessage(test: (message: Received) => boolean): Promise<Received> {
 }
 
 async function openWindow(url: string): Promise<PlatformWindow> {
-  const window = host.port.windows.create({ title: 'Tavrin', width: 800, height: 600, show: false, bridge: true });
-  windows.set(window.id, window);
-  await window.loadURL(url);
-  return window;
+  const win = host.port.windows.create({ title: 'Tavrin', width: 800, height: 600, show: false, bridge: true });
+  windows.set(win.id, win);
+  await win.loadURL(url);
+  return win;
 }
 
 beforeAll(async () => {
@@ -90,7 +91,7 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   profile = await mkdtemp(join(tmpdir(), 'tavrin-chromium-test-'));
-  host = createChromiumHost({ profileDir: join(profile, 'profile'), appDataDir: profile, headless: true });
+  host = createChromiumHost({ profileDir: join(profile, 'profile'), appDataDir: profile });
   const { port } = host;
   port.session.handleProtocol('app', async (request) => {
     const { pathname } = new URL(request.url);
@@ -100,16 +101,19 @@ beforeAll(async () => {
     hookCalls.push(request);
     return request.url.includes('/echo') ? { ...request.headers, 'x-tavrin-test': 'added' } : request.headers;
   });
+  port.session.onHeadersReceived(({ url, headers }) =>
+    url.endsWith('/csp') ? { ...headers, 'content-security-policy': "connect-src 'none'" } : headers,
+  );
   port.messages.handle({
     send(sender, channel, payload) {
       received.push({ sender, channel, payload });
       arrivals.emit('message', received.at(-1));
     },
     async request(sender, channel, payload) {
-      const window = windows.get(sender.windowId)!;
+      const win = windows.get(sender.windowId)!;
       if (channel === 'fail') throw Object.assign(new Error(`refused ${String(payload)}`), { name: 'RefusedError' });
-      for (let n = 0; n < 20; n++) window.send('before', n);
-      setImmediate(() => window.send('after', 'last'));
+      for (let n = 0; n < 20; n++) win.send('before', n);
+      setImmediate(() => win.send('after', 'last'));
       return { answer: 42, at: new Date(7), bytes: Buffer.from([1, 2, 3]) };
     },
   });
@@ -124,13 +128,14 @@ afterAll(async () => {
 
 describe('page messages', () => {
   it('reach the handlers through the bridge with the sending frame, from http and app:// pages', async () => {
-    const window = await openWindow(`${base}/page`);
-    const page = host.control.page(window.id);
+    const win = await openWindow(`${base}/page`);
+    const page = host.control.page(win.id);
     expect(await page.evaluate(() => Object.keys(window.tavrin))).toEqual(['send', 'listen', 'request']);
+    expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([800, 600]);
 
     await page.evaluate(() => window.tavrin.send('hello', { at: new Date(5), bytes: new Uint8Array([9, 8]) }));
-    const top = await nextMessage((m) => m.channel === 'hello' && m.sender.windowId === window.id);
-    expect(top.sender).toEqual({ windowId: window.id, topFrame: true, url: `${base}/page` });
+    const top = await nextMessage((m) => m.channel === 'hello' && m.sender.windowId === win.id);
+    expect(top.sender).toEqual({ windowId: win.id, topFrame: true, url: `${base}/page` });
     const payload = top.payload as { at: unknown; bytes: unknown };
     expect(payload.at).toEqual(new Date(5));
     expect(payload.bytes).toBeInstanceOf(Uint8Array);
@@ -139,20 +144,20 @@ describe('page messages', () => {
     const child = page.frames().find((frame) => frame.url().endsWith('/child'))!;
     await child.evaluate(() => window.tavrin.send('from-child', null));
     const fromChild = await nextMessage((m) => m.channel === 'from-child');
-    expect(fromChild.sender).toEqual({ windowId: window.id, topFrame: false, url: `${base}/child` });
+    expect(fromChild.sender).toEqual({ windowId: win.id, topFrame: false, url: `${base}/child` });
 
-    await window.loadURL('app://renderer/index.html?v=1');
-    expect(window.getURL()).toBe('app://renderer/index.html?v=1');
+    await win.loadURL('app://renderer/index.html?v=1');
+    expect(win.getURL()).toBe('app://renderer/index.html?v=1');
     expect(await page.textContent('body')).toBe('local /index.html');
     await page.evaluate(() => window.tavrin.send('from-app', null));
     const fromApp = await nextMessage((m) => m.channel === 'from-app');
-    expect(fromApp.sender).toEqual({ windowId: window.id, topFrame: true, url: 'app://renderer/index.html?v=1' });
-    window.destroy();
+    expect(fromApp.sender).toEqual({ windowId: win.id, topFrame: true, url: 'app://renderer/index.html?v=1' });
+    win.destroy();
   });
 
   it('deliver a reply after the pushes sent before it and before the push sent after it; a failure rejects', async () => {
-    const window = await openWindow(`${base}/next`);
-    const page = host.control.page(window.id);
+    const win = await openWindow(`${base}/next`);
+    const page = host.control.page(win.id);
     const outcome = await page.evaluate(async () => {
       const log: string[] = [];
       window.tavrin.listen('before', (_event, n) => log.push(`before ${String(n)}`));
@@ -170,7 +175,7 @@ describe('page messages', () => {
     });
     expect(outcome.log).toEqual([...Array.from({ length: 20 }, (_, n) => `before ${n}`), 'reply 42 7 1,2,3', 'after last']);
     expect(outcome.failure).toEqual([true, 'RefusedError', 'refused this']);
-    window.destroy();
+    win.destroy();
   });
 
   it('never come from the external browser', async () => {
@@ -189,16 +194,16 @@ describe('navigation', () => {
   it.each([
     { prevent: true, lands: '/page' },
     { prevent: false, lands: '/next' },
-  ])('a page-started navigation raises will-navigate (prevent $prevent → stays on $lands)', async ({ prevent, lands }) => {
-    const window = await openWindow(`${base}/page`);
+  ])('a page-started navigation raises will-navigate (prevented: $prevent → ends on $lands)', async ({ prevent, lands }) => {
+    const win = await openWindow(`${base}/page`);
     const asked: string[] = [];
-    window.on('will-navigate', (event, url) => {
+    win.on('will-navigate', (event, url) => {
       asked.push(url);
       if (prevent) event.preventDefault();
     });
-    const page = host.control.page(window.id);
+    const page = host.control.page(win.id);
     const reloaded = page.waitForEvent('load');
-    window.reload();
+    win.reload();
     await reloaded;
     const settled = prevent
       ? page.waitForEvent('requestfailed', (request) => request.url() === `${base}/next`)
@@ -207,8 +212,8 @@ describe('navigation', () => {
     await settled;
     expect(asked).toEqual([`${base}/next`]);
     expect(page.url()).toBe(`${base}${lands}`);
-    expect(window.getURL()).toBe(`${base}${lands}`);
-    window.destroy();
+    expect(win.getURL()).toBe(`${base}${lands}`);
+    win.destroy();
   });
 
   it('reports a network failure as did-fail-load, an HTTP error page as a finished load', async () => {
@@ -217,21 +222,21 @@ describe('navigation', () => {
     const deadUrl = `http://127.0.0.1:${(dead.address() as AddressInfo).port}/`;
     await new Promise((resolve) => dead.close(resolve));
 
-    const window = host.port.windows.create({ title: 'Tavrin', width: 400, height: 300, show: false, bridge: false });
+    const win = host.port.windows.create({ title: 'Tavrin', width: 400, height: 300, show: false, bridge: false });
     const events: string[] = [];
-    window.on('did-fail-load', (failure) => events.push(`fail ${failure.errorCode} ${failure.errorDescription}`));
-    window.on('did-finish-load', () => events.push('finish'));
-    window.on('ready-to-show', () => events.push('ready'));
-    await expect(window.loadURL(deadUrl)).rejects.toThrow('ERR_CONNECTION_REFUSED');
-    await window.loadURL(`${base}/broken`);
+    win.on('did-fail-load', (failure) => events.push(`fail ${failure.errorCode} ${failure.errorDescription}`));
+    win.on('did-finish-load', () => events.push('finish'));
+    win.on('ready-to-show', () => events.push('ready'));
+    await expect(win.loadURL(deadUrl)).rejects.toThrow('ERR_CONNECTION_REFUSED');
+    await win.loadURL(`${base}/broken`);
     expect(events).toEqual(['fail -102 ERR_CONNECTION_REFUSED', 'ready', 'finish']);
-    window.destroy();
+    win.destroy();
   });
 
   it('hands a target-blank link to the open handler and lets no popup live', async () => {
-    const window = await openWindow(`${base}/popup-link`);
-    const page = host.control.page(window.id);
-    const opened = new Promise<string>((resolve) => window.setWindowOpenHandler(resolve));
+    const win = await openWindow(`${base}/popup-link`);
+    const page = host.control.page(win.id);
+    const opened = new Promise<string>((resolve) => win.setWindowOpenHandler(resolve));
     const windowsBefore = host.control.windows().length;
     const popup = page.context().waitForEvent('page');
     await page.click('#out');
@@ -239,16 +244,16 @@ describe('navigation', () => {
     const stray = await popup;
     if (!stray.isClosed()) await stray.waitForEvent('close');
     expect(host.control.windows()).toHaveLength(windowsBefore);
-    window.destroy();
+    win.destroy();
   });
 });
 
 describe('session', () => {
   it('adds the hook headers to the app pages’ requests with their referrer, never to the external browser’s', async () => {
-    const window = await openWindow(`${base}/page`);
-    const page = host.control.page(window.id);
+    const win = await openWindow(`${base}/page`);
+    const page = host.control.page(win.id);
     await page.evaluate(() => fetch('/echo?from=http').then((response) => response.text()));
-    await window.loadURL('app://renderer/index.html');
+    await win.loadURL('app://renderer/index.html');
     await page.evaluate((address) => fetch(`${address}/echo?from=app`).then((response) => response.text()), base);
 
     const headerOf = (path: string) => seenHeaders.find((seen) => seen.path === path)?.headers['x-tavrin-test'];
@@ -269,25 +274,34 @@ describe('session', () => {
     const arrived = new Promise<string>((resolve) => host.port.app.on('open-url', resolve));
     await external.click('#login');
     expect(await arrived).toBe('tavrin://login?code=abc&ref=def');
-    window.destroy();
+    win.destroy();
+  });
+
+  it('lets the response hook set a document’s headers, and the bridge works under the policy it adds', async () => {
+    const win = await openWindow(`${base}/csp`);
+    const page = host.control.page(win.id);
+    expect(await page.evaluate(() => fetch('/echo?under-policy').then(() => 'fetched', () => 'refused'))).toBe('refused');
+    await page.evaluate(() => window.tavrin.send('under-policy', null));
+    expect((await nextMessage((m) => m.channel === 'under-policy')).sender.windowId).toBe(win.id);
+    win.destroy();
   });
 });
 
 describe('windows', () => {
   it('raises a cancellable close for a user’s close only', async () => {
-    const window = await openWindow(`${base}/next`);
+    const win = await openWindow(`${base}/next`);
     const events: string[] = [];
     let allow = false;
-    window.on('close', (event) => {
+    win.on('close', (event) => {
       events.push('close');
       if (!allow) event.preventDefault();
     });
-    window.on('closed', () => events.push('closed'));
-    expect(host.control.closeWindow(window.id)).toBe(false);
-    expect(window.isDestroyed()).toBe(false);
+    win.on('closed', () => events.push('closed'));
+    expect(host.control.closeWindow(win.id)).toBe(false);
+    expect(win.isDestroyed()).toBe(false);
     allow = true;
-    expect(host.control.closeWindow(window.id)).toBe(true);
-    expect(window.isDestroyed()).toBe(true);
+    expect(host.control.closeWindow(win.id)).toBe(true);
+    expect(win.isDestroyed()).toBe(true);
     expect(events).toEqual(['close', 'close', 'closed']);
 
     const other = await openWindow(`${base}/next`);
@@ -299,10 +313,10 @@ describe('windows', () => {
   });
 
   it('keeps the shell’s title when it refuses the page’s, and reloads a crashed page', async () => {
-    const window = await openWindow(`${base}/next`);
-    const page = host.control.page(window.id);
+    const win = await openWindow(`${base}/next`);
+    const page = host.control.page(win.id);
     const titles: string[] = [];
-    window.on('page-title-updated', (event, title) => {
+    win.on('page-title-updated', (event, title) => {
       titles.push(title);
       event.preventDefault();
     });
@@ -311,16 +325,16 @@ describe('windows', () => {
     });
     await page.waitForFunction(() => document.title === 'Tavrin');
     expect(titles).toEqual(['Page title']);
-    expect(window.getTitle()).toBe('Tavrin');
+    expect(win.getTitle()).toBe('Tavrin');
 
     const gone: string[] = [];
-    window.on('render-process-gone', (info) => gone.push(info.reason));
-    await host.control.crashPage(window.id);
+    win.on('render-process-gone', (info) => gone.push(info.reason));
+    await host.control.crashPage(win.id);
     expect(gone).toEqual(['crashed']);
-    await window.loadURL(`${base}/page`);
-    const fresh = host.control.page(window.id);
+    await win.loadURL(`${base}/page`);
+    const fresh = host.control.page(win.id);
     expect(fresh).not.toBe(page);
     expect(await fresh.textContent('h1')).toBe('top');
-    window.destroy();
+    win.destroy();
   });
 });

@@ -21,7 +21,7 @@ import type {
   WindowOptions,
 } from '../port.js';
 import { normalizeAccelerator } from './accelerator.js';
-import { blankImage, crop, dumpXDisplay, encodePng, fitInside } from './capture.js';
+import { blackOut, blankImage, crop, dumpXDisplay, encodePng, fitInside } from './capture.js';
 import { Emitter, StateWaiters, type WaitOptions } from './events.js';
 import { buildPageScripts } from './page-scripts.js';
 import { routeAppRequest } from './routing.js';
@@ -138,6 +138,8 @@ const launchFlags = [
 const pagePermissions = ['local-network-access', 'microphone', 'camera', 'clipboard-read', 'clipboard-write'];
 
 const bindingName = '__tavrinHost';
+/** A place left and above of every screen. */
+const offScreen = -20_000;
 
 type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
 
@@ -275,6 +277,8 @@ class Host {
   private readonly pages = new Map<Page, ChromiumWindow>();
   private readonly pageTargets = new Map<Page, Promise<{ cdp: CDPSession; targetId: string }>>();
   private readonly allowedOrigins = new Map<string, Promise<void>>();
+  /** The size of Chromium's own tab strip and toolbar around a page. */
+  private chrome: { width: number; height: number } | null = null;
   private nextWindowId = 1;
   private stackingTop = 0;
   private handlers: PageMessageHandlers | null = null;
@@ -372,7 +376,7 @@ class Host {
       const keepAlive = context.pages()[0] ?? (await context.newPage());
       const { targetId } = await this.targetOf(keepAlive);
       const { windowId } = await browserCdp.send('Browser.getWindowForTarget', { targetId });
-      await this.placeOnCdp(browserCdp, windowId, { x: -20_000, y: -20_000, width: 400, height: 300 });
+      await this.placeOnCdp(browserCdp, windowId, { x: offScreen, y: offScreen, width: 500, height: 300 });
       return { context, browserCdp, scripts };
     } catch (error) {
       await context.close().catch(() => {});
@@ -420,13 +424,15 @@ class Host {
     });
   }
 
-  async openPage(bounds: Rectangle): Promise<AttachedPage> {
+  async openPage(bounds: Rectangle, visible: boolean): Promise<AttachedPage> {
     const { context, browserCdp } = await this.launch();
     const { targetId } = await browserCdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
     const page = await this.pageOfTarget(context, targetId);
     const { cdp } = await this.targetOf(page);
     const { windowId } = await browserCdp.send('Browser.getWindowForTarget', { targetId });
-    await this.placeOnCdp(browserCdp, windowId, bounds);
+    // Measured on a window of the shell's: the first window of a headed browser also carries a warning bar.
+    this.chrome ??= await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
+    await this.placeWindow(windowId, bounds, visible);
     return { page, cdp, windowId };
   }
 
@@ -437,8 +443,20 @@ class Host {
     });
   }
 
-  placeWindow(windowId: number, bounds: Rectangle): Promise<void> {
-    return this.placeOnCdp(this.launched().browserCdp, windowId, bounds);
+  /**
+   * Places a Chromium window so that its page (not its toolbar) covers the bounds, as a frameless window's would.
+   * On an X display a hidden window waits off every screen, so that a screen capture does not show it.
+   */
+  placeWindow(windowId: number, bounds: Rectangle, visible: boolean): Promise<void> {
+    const { browserCdp } = this.launched();
+    const chrome = this.chrome ?? { width: 0, height: 0 };
+    const parked = !visible && !this.headless;
+    return this.placeOnCdp(browserCdp, windowId, {
+      x: parked ? offScreen : bounds.x - Math.floor(chrome.width / 2),
+      y: parked ? offScreen : bounds.y - chrome.height,
+      width: bounds.width + chrome.width,
+      height: bounds.height + chrome.height,
+    });
   }
 
   pageScript(bridge: boolean): string {
@@ -589,6 +607,8 @@ class Host {
   private async screenSources(size: { width: number; height: number }) {
     const xDisplay = this.headless ? undefined : process.env.DISPLAY;
     const root = xDisplay ? await dumpXDisplay(xDisplay).catch(() => null) : null;
+    // What is protected from capture shows as black, as on a system that honours the protection.
+    if (root) for (const window of this.liveWindows()) if (window.isVisible() && window.flags().contentProtection) blackOut(root, window.getBounds());
     return Promise.all(
       this.displays.map(async (display, index) => ({
         id: `screen:${index}:0`,

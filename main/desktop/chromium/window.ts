@@ -14,9 +14,9 @@ export interface AttachedPage {
 /** What a window needs from its host. */
 export interface WindowHost {
   readonly deliverKey: string;
-  /** Opens a new Chromium window placed at `bounds` on a blank page. */
-  openPage(bounds: Rectangle): Promise<AttachedPage>;
-  placeWindow(windowId: number, bounds: Rectangle): Promise<void>;
+  /** Opens a new Chromium window on a blank page, placed at `bounds` (off every screen while hidden). */
+  openPage(bounds: Rectangle, visible: boolean): Promise<AttachedPage>;
+  placeWindow(windowId: number, bounds: Rectangle, visible: boolean): Promise<void>;
   /** The scripts every page of the window runs before its own. */
   pageScript(bridge: boolean): string;
   colorScheme(): 'light' | 'dark';
@@ -169,7 +169,7 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   private async attach(): Promise<AttachedPage> {
-    const attached = await this.host.openPage(this.bounds);
+    const attached = await this.host.openPage(this.bounds, this.state.visible);
     const { page, cdp } = attached;
     if (this.destroyed) {
       await page.close().catch(() => {});
@@ -393,6 +393,7 @@ export class ChromiumWindow implements PlatformWindow {
   show(): void {
     if (this.destroyed) return;
     this.state.visible = true;
+    this.place();
     this.stacking = this.host.raise();
     this.events.emit('show');
     this.focus();
@@ -403,6 +404,7 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.destroyed) return;
     this.state.visible = false;
     this.state.focused = false;
+    this.place();
     this.host.changed();
   }
 
@@ -470,9 +472,14 @@ export class ChromiumWindow implements PlatformWindow {
   setBounds(bounds: Rectangle): void {
     if (this.destroyed) return;
     this.bounds = { x: Math.round(bounds.x), y: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) };
-    const placed = { ...this.bounds };
-    void this.ready.then(({ windowId }) => this.host.placeWindow(windowId, placed)).catch(() => {});
+    this.place();
     this.host.changed();
+  }
+
+  private place(): void {
+    const placed = { ...this.bounds };
+    const visible = this.state.visible;
+    void this.ready.then(({ windowId }) => this.host.placeWindow(windowId, placed, visible)).catch(() => {});
   }
 
   getTitle(): string {
