@@ -133,6 +133,7 @@ describe('createAudioCapture registers exactly one path', () => {
     capture.setupAudioCapture();
     return { isIntelMacPath: capture.isIntelMacPath, names: names.sort() };
   };
+
   const intelMac = ['mic-audio-chunk', 'pause-recording', 'resume-recording', 'start-recording', 'stop-recording'];
   const sdk = ['pause-recording', 'resume-recording', 'start-recording', 'stop-recording'];
 
@@ -145,4 +146,26 @@ describe('createAudioCapture registers exactly one path', () => {
   ])('$case', ({ state, env, intel }) => {
     expect(registered(state, env)).toEqual({ isIntelMacPath: intel, names: intel ? intelMac : sdk });
   });
+});
+
+test('without the vendor SDK in this build: the init is reported once, and a start answers no window', async () => {
+  const reports: unknown[][] = [];
+  const handlers = new Map<string, (payload: unknown) => unknown>();
+  const capture = createAudioCapture({
+    registry: { registerIpcListener: () => {}, registerIpcHandler: (name, handler) => void handlers.set(name, handler as (payload: unknown) => unknown) },
+    store: { getSharedState: () => ({ userSession: null, isIntelMac: false, platform: 'darwin' }) },
+    sendToWebContents: () => {},
+    createPlatformClient: (accessToken) => createPlatformClient({ baseUrl: 'http://127.0.0.1:9', accessToken }),
+    reportError: (...parts) => void reports.push(parts),
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+    clock: new ManualClock(),
+    settings: readAudioSettings({}),
+    extraResourcePath: (...parts) => parts.join('/'),
+  });
+  capture.setupAudioCapture();
+  capture.initRecallSdk();
+  capture.initRecallSdk();
+  expect(await handlers.get('start-recording')!({ uploadToken: 'upl' })).toEqual({ windowId: null });
+  await expect.poll(() => reports.length).toBe(2);
+  expect(reports.map((parts) => parts[0]).sort()).toEqual(['Failed to initialize Recall AI SDK:', 'Failed to start Recall recording:']);
 });
