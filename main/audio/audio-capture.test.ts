@@ -137,7 +137,7 @@ describe('createAudioCapture registers exactly one path', () => {
   const intelMac = ['mic-audio-chunk', 'pause-recording', 'resume-recording', 'start-recording', 'stop-recording'];
   const sdk = ['pause-recording', 'resume-recording', 'start-recording', 'stop-recording'];
 
-  test.each([
+  test.each<{ case: string; state: { isIntelMac: boolean; platform: 'darwin' | 'linux' }; env: Record<string, string>; intel: boolean }>([
     { case: 'an Intel Mac', state: { isIntelMac: true, platform: 'darwin' as const }, env: {}, intel: true },
     { case: 'an Apple-silicon Mac', state: { isIntelMac: false, platform: 'darwin' as const }, env: {}, intel: false },
     { case: 'Linux', state: { isIntelMac: false, platform: 'linux' as const }, env: {}, intel: false },

@@ -16,8 +16,17 @@ afterAll(async () => {
 
 const audioteeModes = ['AUDIOTEE_SILENT', 'AUDIOTEE_FAIL_AT_START', 'AUDIOTEE_EXIT_CODE', 'AUDIOTEE_EXIT_AFTER_MS'];
 
+interface ProbeCase {
+  case: string;
+  env: Record<string, string>;
+  granted: boolean;
+  timeout?: boolean;
+  logs?: string[];
+  errors?: string[];
+}
+
 describe('probeSystemAudioPermission', () => {
-  test.each([
+  test.each<ProbeCase>([
     { case: 'it streams', env: {}, granted: true, logs: ['Spawning AudioTee for permission check', 'AudioTee stdout data received'] },
     { case: 'it exits with 0 at once', env: { AUDIOTEE_EXIT_CODE: '0' }, granted: true, logs: ['AudioTee exited with code 0, signal null'] },
     {

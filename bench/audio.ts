@@ -1,0 +1,115 @@
+import { performance } from 'node:perf_hooks';
+import { AudioBatch } from '../main/audio/audio-batch.js';
+import { AUDIOTEE_DUMMY_WINDOW_ID } from '../main/audio/intel-mac-capture.js';
+import { startCaptureProcess, type CaptureProcess } from '../main/audio/testing/capture-process.js';
+import { pcm, startAudioTestbed } from '../main/audio/testing/testbed.js';
+
+/** Figures of the shell's audio path on the Intel-Mac route (no assertions: read them). */
+
+const BYTES_PER_SECOND = 48000 * 2;
+const PAGE_CHUNK_BYTES = 4096;
+
+export interface Figure {
+  name: string;
+  value: string;
+}
+
+/** The batching alone, in this process: one hour of both sides through AudioBatch. */
+function batchingCpuPerHour(): Figure {
+  const chunk = pcm(PAGE_CHUNK_BYTES / 96); // about 42.7 ms, the page's chunk
+  const chunksPerHour = Math.round((3600 * BYTES_PER_SECOND) / chunk.length);
+  const sides = [new AudioBatch(), new AudioBatch()];
+  const start = process.cpuUsage();
+  let flushed = 0;
+  for (let i = 0; i < chunksPerHour; i++) for (const side of sides) if (side.append(chunk)) flushed += 1;
+  const used = process.cpuUsage(start);
+  return { name: 'batching only (in process), CPU per hour of two-sided audio', value: `${((used.user + used.system) / 1000).toFixed(0)} ms (${flushed} sends)` };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+async function cpuOf(capture: CaptureProcess): Promise<number> {
+  const usage = await capture.cpuUsage();
+  return (usage.user + usage.system) / 1000;
+}
+
+/**
+ * The shell's side end to end, in a capture process like the shell's: page microphone chunks (through the page
+ * message registry) and AudioTee's output, batched and sent to two speech-to-text sessions, at `speed` times
+ * real time; and, per turn, the time from the speech-to-text stand-in sending it to the capture pushing it.
+ */
+async function recordingFigures(options: { wallSeconds: number; speed: number }): Promise<Figure[]> {
+  const bed = await startAudioTestbed();
+  const figures: Figure[] = [];
+  try {
+    const env = { ...bed.env, AUDIOTEE_TONE_PATTERN: '1500,800', AUDIOTEE_SPEED: String(options.speed) };
+
+    // Idle: the same process and wall time with no recording, to tell the path's own cost from the baseline.
+    const idle = await startCaptureProcess(env);
+    const idleStart = await cpuOf(idle);
+    await new Promise((resolve) => setTimeout(resolve, options.wallSeconds * 1000));
+    const idleMs = (await cpuOf(idle)) - idleStart;
+    await idle.stop();
+
+    const capture = await startCaptureProcess(env);
+    await capture.setSession(bed.session);
+    const before = bed.speech.stats().length;
+    await capture.request('start-recording', { uploadToken: '' });
+
+    // The microphone at the same pace as AudioTee: one tone-and-pause cycle per 2.3 s of audio.
+    const cycle = Buffer.concat([pcm(1500), pcm(800, 0)]);
+    const chunks: string[] = [];
+    for (let offset = 0; offset < cycle.length; offset += PAGE_CHUNK_BYTES) chunks.push(cycle.subarray(offset, offset + PAGE_CHUNK_BYTES).toString('base64'));
+    const chunkMs = (PAGE_CHUNK_BYTES / BYTES_PER_SECOND) * 1000;
+
+    const cpuStart = await cpuOf(capture);
+    const wallStart = performance.now();
+    let sent = 0;
+    while (performance.now() - wallStart < options.wallSeconds * 1000) {
+      const due = Math.floor(((performance.now() - wallStart) * options.speed) / chunkMs);
+      for (; sent < due; sent++) await capture.send('mic-audio-chunk', { base64AudioBuffer: chunks[sent % chunks.length]! });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const cpuMs = (await cpuOf(capture)) - cpuStart;
+    await capture.send('stop-recording', { windowId: AUDIOTEE_DUMMY_WINDOW_ID });
+
+    const [mic, system] = bed.speech.stats().slice(before);
+    const micSeconds = (mic?.bytesReceived ?? 0) / BYTES_PER_SECOND;
+    const systemSeconds = (system?.bytesReceived ?? 0) / BYTES_PER_SECOND;
+    const audioSeconds = Math.min(micSeconds, systemSeconds);
+    const perHour = (ms: number) => ((ms / audioSeconds) * 3600) / 1000;
+    figures.push(
+      { name: 'audio through the path (mic / system)', value: `${micSeconds.toFixed(0)} s / ${systemSeconds.toFixed(0)} s at ${options.speed}x` },
+      { name: 'capture process CPU per hour of two-sided audio', value: `${perHour(cpuMs).toFixed(2)} s` },
+      { name: '  of which the idle baseline', value: `${perHour(idleMs).toFixed(2)} s` },
+    );
+
+    // Turn k of a session is the k-th push for its side.
+    const latencies: number[] = [];
+    for (const [stats, name] of [
+      [mic, 'Mic'],
+      [system, 'System'],
+    ] as const) {
+      const pushes = capture.pushes.filter((p) => p.channel === 'recall-realtime-event' && p.payload.data.data.participant.name === name);
+      stats?.turns.forEach((turn, k) => {
+        const push = pushes[k];
+        if (push) latencies.push(push.at - turn.sentAt);
+      });
+    }
+    latencies.sort((a, b) => a - b);
+    figures.push({
+      name: 'turn sent → pushed to the windows',
+      value: `median ${percentile(latencies, 50).toFixed(2)} ms, p95 ${percentile(latencies, 95).toFixed(2)} ms, max ${(latencies.at(-1) ?? NaN).toFixed(2)} ms (${latencies.length} turns)`,
+    });
+    await capture.stop();
+  } finally {
+    await bed.stop();
+  }
+  return figures;
+}
+
+export async function runAudioBench(): Promise<Figure[]> {
+  return [batchingCpuPerHour(), ...(await recordingFigures({ wallSeconds: 10, speed: 20 }))];
+}
