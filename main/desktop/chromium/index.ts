@@ -132,6 +132,8 @@ const launchFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // A desktop toolkit hands every window.open to the shell's handler, with or without a user's gesture.
+  '--disable-popup-blocking',
 ];
 
 /** What a page of the shell may use on the origins it loads, as a desktop toolkit allows by default. */
