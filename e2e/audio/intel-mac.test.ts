@@ -1,0 +1,70 @@
+import { X509Certificate } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { pageChunks, pcm, speechWav } from '../../main/audio/testing/testbed.js';
+import { startAudioStandins, type AudioStandins } from '../../standins/speech-to-text/audio-standins.js';
+import { startStandins, type Standins } from '../../standins/start.js';
+import { launchTavrin, pageOf, signedInFiles, type Tavrin } from '../harness.js';
+
+// The Intel-Mac path from a real overlay page: microphone chunks from the page, system audio from the AudioTee
+// stand-in, both transcribed by the speech-to-text stand-in over TLS. The shell runs in this process, so the
+// process must have started with NODE_EXTRA_CA_CERTS naming the loopback certificate (scripts/test.sh makes it).
+
+const caPath = process.env.NODE_EXTRA_CA_CERTS;
+const trustsLoopback = (() => {
+  if (!caPath || !existsSync(caPath)) return false;
+  try {
+    return new X509Certificate(readFileSync(caPath)).checkIP('127.0.0.1') !== undefined;
+  } catch {
+    return false;
+  }
+})();
+
+let standins: Standins;
+let audio: AudioStandins;
+let app: Tavrin;
+let overlay: Page;
+
+describe.skipIf(!trustsLoopback)('the Intel-Mac path in the running shell', () => {
+  beforeAll(async () => {
+    standins = await startStandins({ ports: 'free' });
+    audio = await startAudioStandins({ ports: 'free', certDir: dirname(caPath!) });
+    // AudioTee is the shell's child: it takes its switches from this process's environment.
+    process.env.AUDIOTEE_WAV = speechWav(dirname(caPath!), 'Hello from the other side of the call');
+    app = await launchTavrin({ standins, files: signedInFiles(standins), env: { ...audio.env, TAVRIN_INTEL_MAC_PATH: '1' } });
+    overlay = await pageOf(app, '/main.html');
+  });
+  afterAll(async () => {
+    await app?.close();
+    await audio?.stop();
+    await standins?.stop();
+  });
+
+  test('the page learns it is on this path, and a recording transcribes its microphone and the system audio', async (context) => {
+    const started = await overlay.evaluate(() =>
+      window.tavrin.request('start-recording', { uploadToken: '' }).then(
+        (reply) => reply,
+        (error: Error) => error.message,
+      ),
+    );
+    if (typeof started === 'string' && started.includes('No handler registered')) return context.skip();
+    expect(started).toEqual({ windowId: 'audiotee_dummy_window_id_value', logs: '' });
+    expect(app.state().isIntelMac).toBe(true);
+
+    await overlay.evaluate(() => {
+      const store: unknown[] = ((window as any).__transcripts = []);
+      window.tavrin.listen('recall-realtime-event', (_event, payload) => store.push(payload));
+    });
+    const spoken = Buffer.concat([pcm(1200), pcm(700, 0)]);
+    for (const chunk of pageChunks(spoken)) await overlay.evaluate((data) => window.tavrin.send('mic-audio-chunk', { base64AudioBuffer: data }), chunk);
+
+    const finals = () =>
+      overlay.evaluate(() =>
+        ((window as any).__transcripts as any[]).filter((e) => e.event === 'transcript.data').map((e) => e.data.data.participant.name as string),
+      );
+    await expect.poll(async () => new Set(await finals()), { timeout: 20_000 }).toEqual(new Set(['Mic', 'System']));
+    await overlay.evaluate(() => window.tavrin.send('stop-recording', { windowId: 'audiotee_dummy_window_id_value' }));
+  });
+});

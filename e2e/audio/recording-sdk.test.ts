@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startAudioStandins, type AudioStandins } from '../../standins/speech-to-text/audio-standins.js';
+import { startStandins, type Standins } from '../../standins/start.js';
+import { launchTavrin, pageOf, signedInFiles, until, type Tavrin } from '../harness.js';
+
+// The recording-SDK path from a real overlay page: the shell, its loopback adapter and the SDK stand-in.
+
+let standins: Standins;
+let audio: AudioStandins;
+let app: Tavrin;
+let overlay: Page;
+let certDir: string;
+
+beforeAll(async () => {
+  certDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-audio-'));
+  standins = await startStandins({ ports: 'free' });
+  audio = await startAudioStandins({ ports: 'free', certDir, speed: 40 });
+  app = await launchTavrin({ standins, files: signedInFiles(standins), env: audio.env });
+  overlay = await pageOf(app, '/main.html');
+});
+afterAll(async () => {
+  await app?.close();
+  await audio?.stop();
+  await standins?.stop();
+  rmSync(certDir, { recursive: true, force: true });
+});
+
+async function recordPushes(page: Page, channels: string[]) {
+  await page.evaluate((names) => {
+    const store = ((window as any).__audioPushes ??= {}) as Record<string, unknown[]>;
+    for (const name of names) {
+      store[name] = [];
+      window.tavrin.listen(name, (_event, payload) => store[name]!.push(payload));
+    }
+  }, channels);
+  return (channel: string) => page.evaluate((name) => ((window as any).__audioPushes as Record<string, any[]>)[name]!, channel);
+}
+
+describe('the recording-SDK path in the running shell', () => {
+  test('a meeting reaches the page, and a recording streams both sides to it', async (context) => {
+    const pushes = await recordPushes(overlay, ['mic-used', 'mic-off', 'recall-realtime-event']);
+    const started = await overlay.evaluate(() =>
+      window.tavrin.request('start-recording', { uploadToken: 'upl_e2e' }).then(
+        (reply) => reply as { windowId: string | null },
+        (error: Error) => error.message,
+      ),
+    );
+    // Until the shell wires audio capture in, there is nothing here to test.
+    if (typeof started === 'string' && started.includes('No handler registered')) return context.skip();
+    expect(started).toEqual({ windowId: expect.stringMatching(/^recording-window-/) });
+
+    await until(() => audio.recordingSdk.operations().some((o) => o.op === 'init'), 'the SDK to be initialized at start-up');
+    audio.recordingSdk.detectMeeting();
+    await expect.poll(() => pushes('mic-used')).toEqual([{ app: 'zoom' }]);
+
+    await expect
+      .poll(async () => new Set((await pushes('recall-realtime-event')).filter((e) => e.event === 'transcript.data').map((e) => e.data.data.participant.is_host)), {
+        timeout: 20_000,
+      })
+      .toEqual(new Set([true, false]));
+    const first = (await pushes('recall-realtime-event'))[0];
+    expect(first).toMatchObject({ event: 'transcript.partial_data', window: { platform: 'zoom' } });
+
+    const { windowId } = started as { windowId: string };
+    await overlay.evaluate((id) => window.tavrin.send('stop-recording', { windowId: id }), windowId);
+    await until(() => audio.recordingSdk.recordings().find((r) => r.windowId === windowId)?.state === 'stopped', 'the recording to stop');
+    audio.recordingSdk.closeMeeting();
+    await expect.poll(() => pushes('mic-off')).toEqual([{ app: 'zoom' }]);
+  });
+});
