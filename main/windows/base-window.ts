@@ -88,14 +88,17 @@ export abstract class BaseWindow {
   abstract loadUrl(): Promise<void>;
 
   private openExternally(url: string): void {
-    let protocol: string;
+    let parsed: URL;
     try {
-      protocol = new URL(url).protocol;
+      parsed = new URL(url);
     } catch {
       this.ctx.reportError(`error trying to open url ${url}`);
       return;
     }
-    const allowed = protocol === 'https:' || protocol === 'mailto:' || (protocol === 'http:' && this.ctx.flags.isDevelopment);
+    const { protocol } = parsed;
+    // The headless mode's stand-in hosts are plain http on loopback; nothing else gets that exception.
+    const plainHttpAllowed = this.ctx.flags.isDevelopment || (this.ctx.flags.isLinuxHeadless && isLoopbackHost(parsed.hostname));
+    const allowed = protocol === 'https:' || protocol === 'mailto:' || (protocol === 'http:' && plainHttpAllowed);
     if (allowed) void this.ctx.desktop.openExternal(url).catch((error) => this.ctx.reportError(`error trying to open url ${url}`, error));
   }
 
@@ -155,6 +158,10 @@ export abstract class BaseWindow {
   reload(): void {
     if (!this.window.isDestroyed()) this.window.reload();
   }
+}
+
+export function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
 export function originOf(url: string): string {
