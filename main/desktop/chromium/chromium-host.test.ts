@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { MessageSender, OutgoingRequest, PlatformWindow } from '../port.js';
 import { createChromiumHost, type ChromiumHost } from './index.js';
 
@@ -95,7 +96,7 @@ beforeAll(async () => {
   const { port } = host;
   port.session.handleProtocol('app', async (request) => {
     const { pathname } = new URL(request.url);
-    return new Response(html(`local ${pathname}`), { headers: { 'content-type': 'text/html' } });
+    return new Response(html(`<h1>local ${pathname}</h1><iframe src="${base}/child"></iframe>`), { headers: { 'content-type': 'text/html' } });
   });
   port.session.onBeforeSendHeaders((request) => {
     hookCalls.push(request);
@@ -142,16 +143,21 @@ describe('page messages', () => {
     expect([...(payload.bytes as Uint8Array)]).toEqual([9, 8]);
 
     const child = page.frames().find((frame) => frame.url().endsWith('/child'))!;
-    await child.evaluate(() => window.tavrin.send('from-child', null));
+    await child.evaluate(() => window.tavrin.send('from-child', 'same site'));
     const fromChild = await nextMessage((m) => m.channel === 'from-child');
     expect(fromChild.sender).toEqual({ windowId: win.id, topFrame: false, url: `${base}/child` });
 
-    await win.loadURL('app://renderer/index.html?v=1');
-    expect(win.getURL()).toBe('app://renderer/index.html?v=1');
-    expect(await page.textContent('body')).toBe('local /index.html');
+    // The local page embeds the http page: a child frame of another site, in a process of its own.
+    await win.loadURL('app://renderer/framed.html?v=1');
+    expect(win.getURL()).toBe('app://renderer/framed.html?v=1');
+    expect(await page.textContent('h1')).toBe('local /framed.html');
     await page.evaluate(() => window.tavrin.send('from-app', null));
     const fromApp = await nextMessage((m) => m.channel === 'from-app');
-    expect(fromApp.sender).toEqual({ windowId: win.id, topFrame: true, url: 'app://renderer/index.html?v=1' });
+    expect(fromApp.sender).toEqual({ windowId: win.id, topFrame: true, url: 'app://renderer/framed.html?v=1' });
+    const foreign = page.frames().find((frame) => frame.url() === `${base}/child`)!; // loaded before the page's load
+    await foreign.evaluate(() => window.tavrin.send('from-child', 'other site'));
+    const fromForeign = await nextMessage((m) => m.channel === 'from-child' && m.payload === 'other site');
+    expect(fromForeign.sender).toEqual({ windowId: win.id, topFrame: false, url: `${base}/child` });
     win.destroy();
   });
 
@@ -233,13 +239,16 @@ describe('navigation', () => {
     win.destroy();
   });
 
-  it('hands a target-blank link to the open handler and lets no popup live', async () => {
+  it.each([
+    { how: 'a click on a target-blank link', open: (page: Page) => page.click('#out') },
+    { how: 'window.open without a gesture', open: (page: Page) => page.evaluate(() => void window.open('https://example.invalid/docs')) },
+  ])('hands $how to the open handler and lets no popup live', async ({ open }) => {
     const win = await openWindow(`${base}/popup-link`);
     const page = host.control.page(win.id);
     const opened = new Promise<string>((resolve) => win.setWindowOpenHandler(resolve));
     const windowsBefore = host.control.windows().length;
     const popup = page.context().waitForEvent('page');
-    await page.click('#out');
+    await open(page);
     expect(await opened).toBe('https://example.invalid/docs');
     const stray = await popup;
     if (!stray.isClosed()) await stray.waitForEvent('close');
@@ -283,6 +292,29 @@ describe('session', () => {
     expect(await page.evaluate(() => fetch('/echo?under-policy').then(() => 'fetched', () => 'refused'))).toBe('refused');
     await page.evaluate(() => window.tavrin.send('under-policy', null));
     expect((await nextMessage((m) => m.channel === 'under-policy')).sender.windowId).toBe(win.id);
+    win.destroy();
+  });
+});
+
+describe('storage and theme', () => {
+  it('takes a stored item once, clears the session’s storage, and shows pages in the theme', async () => {
+    const win = await openWindow(`${base}/next`);
+    const page = host.control.page(win.id);
+    await page.evaluate(() => {
+      localStorage.setItem('older-login', 'token');
+      localStorage.setItem('other', 'kept until cleared');
+    });
+    expect(await win.takeLocalStorageItem('older-login')).toBe('token');
+    expect(await win.takeLocalStorageItem('older-login')).toBeNull();
+    await host.port.session.clearStorageData();
+    expect(await page.evaluate(() => localStorage.getItem('other'))).toBeNull();
+
+    host.port.nativeTheme.setThemeSource('dark');
+    await page.waitForFunction(() => matchMedia('(prefers-color-scheme: dark)').matches);
+    expect(host.port.nativeTheme.shouldUseDarkColors()).toBe(true);
+    host.port.nativeTheme.setThemeSource('system');
+    await page.waitForFunction(() => !matchMedia('(prefers-color-scheme: dark)').matches);
+    expect(host.port.nativeTheme.shouldUseDarkColors()).toBe(false);
     win.destroy();
   });
 });
