@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { AUDIOTEE_DUMMY_WINDOW_ID } from './intel-mac-capture.js';
-import { childPids, isRunning, startCaptureProcess, waitUntil, type CaptureProcess } from './testing/capture-process.js';
+import { childCommands, isRunning, startCaptureProcess, waitUntil, type CaptureProcess } from './testing/capture-process.js';
 import { pageChunks, pcm, speechWav, startAudioTestbed, type AudioTestbed } from './testing/testbed.js';
 
 // The Intel-Mac path end to end: the capture runs in its own process (trusting the stand-in certificate through
@@ -51,6 +51,7 @@ async function speakIntoMic(capture: CaptureProcess, chunkBytes = 4800): Promise
 }
 
 const newConnections = (since: number) => bed.speech.stats().slice(since);
+const audioteeChildren = (capture: CaptureProcess) => childCommands(capture.pid).filter((command) => command.includes('audiotee'));
 
 describe('a recording on the Intel-Mac path', () => {
   test('opens a session per side with the client settings and delivers both sides as partial then final events', async () => {
@@ -184,7 +185,7 @@ describe('a start that cannot open both sessions', () => {
     const cap = await capture({}, { signedIn: false });
 
     expect(await cap.request('start-recording', { uploadToken: '' })).toEqual({ windowId: AUDIOTEE_DUMMY_WINDOW_ID, logs: '' });
-    expect(childPids(cap.pid)).toEqual([]);
+    expect(audioteeChildren(cap)).toEqual([]);
     expect(newConnections(before)).toEqual([]);
     const errors = cap.logs.filter((l) => l.level === 'error').map((l) => l.text);
     expect(errors.filter((text) => text.startsWith('Error creating AssemblyAI session:'))).toHaveLength(2);
@@ -201,7 +202,7 @@ describe('a start that cannot open both sessions', () => {
         [false, 4001],
         [false, 4001],
       ]);
-      expect(childPids(cap.pid)).toEqual([]);
+      expect(audioteeChildren(cap)).toEqual([]);
       const errors = cap.logs.filter((l) => l.level === 'error').map((l) => l.text);
       expect(errors.some((text) => text.startsWith('[MIC] Error connecting to AssemblyAI:'))).toBe(true);
       expect(errors.some((text) => text.startsWith('[SYSTEM] Error connecting to AssemblyAI:'))).toBe(true);

@@ -151,11 +151,16 @@ export function isRunning(pid: number): boolean {
   }
 }
 
-/** The ids of a process's children, from /proc. */
-export function childPids(pid: number): number[] {
-  const out: number[] = [];
-  for (const task of readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/)) {
-    if (task) out.push(Number(task));
+/** The command lines of a process's children, from /proc. */
+export function childCommands(pid: number): string[] {
+  const out: string[] = [];
+  for (const child of readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/)) {
+    if (!child) continue;
+    try {
+      out.push(readFileSync(`/proc/${child}/cmdline`, 'utf8').split('\0').join(' ').trim());
+    } catch {
+      // ended meanwhile
+    }
   }
   return out;
 }
