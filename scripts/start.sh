@@ -5,4 +5,4 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-node.sh
 bash scripts/ensure-system.sh
 npm run --silent build:pages
-exec npx tsx scripts/start.ts "$@"
+exec node_modules/.bin/tsx scripts/start.ts "$@"
