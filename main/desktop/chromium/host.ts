@@ -1,0 +1,760 @@
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, readFileSync } from 'node:fs';
+import { arch, homedir, release, version } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type {
+  AppEvents,
+  DesktopPort,
+  Display,
+  IncomingResponse,
+  LoginItemSettings,
+  MediaAccessStatus,
+  MenuItem,
+  MessageSender,
+  OutgoingRequest,
+  PageMessageHandlers,
+  Point,
+  Rectangle,
+  ScreenEvents,
+  WindowOptions,
+} from '../port.js';
+import { normalizeAccelerator } from './accelerator.js';
+import { blackOut, blankImage, crop, dumpXDisplay, encodePng, fitInside } from './capture.js';
+import type { ChromiumHostOptions, HostControl } from './control.js';
+import { Emitter, StateWaiters } from './events.js';
+import { HostTray, describeMenu, findMenuItem } from './menus.js';
+import { buildPageScripts } from './page-scripts.js';
+import { routeAppRequest } from './routing.js';
+import { browserOrigin, toShellUrl } from './scheme.js';
+import { defaultDisplay, displayNearest, overlaps, screenInfo } from './screens.js';
+import { ChromiumWindow, type AttachedPage } from './window.js';
+
+const launchFlags = [
+  '--disable-gpu',
+  '--disable-dev-shm-usage',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // A desktop toolkit hands every window.open to the shell's handler, with or without a user's gesture.
+  '--disable-popup-blocking',
+];
+
+/** What a page of the shell may use on the origins it loads, as a desktop toolkit allows by default. */
+const pagePermissions = ['local-network-access', 'microphone', 'camera', 'clipboard-read', 'clipboard-write'];
+
+const bindingName = '__tavrinHost';
+/** A place left and above of every screen. */
+const offScreen = -20_000;
+
+type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
+
+function findChromium(): string {
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    if (!folder) continue;
+    const candidate = join(folder, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+function packageVersion(appPath: string): string {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(join(appPath, 'package.json'), 'utf8'));
+    const value = (parsed as { version?: unknown }).version;
+    return typeof value === 'string' ? value : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+function schemeOf(url: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+}
+
+function describeError(error: unknown): { name: string; message: string } {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+interface Launched {
+  context: BrowserContext;
+  browserCdp: CDPSession;
+  scripts: { transport: string; bridge: string };
+}
+
+export class Host {
+  readonly deliverKey = `__tavrinDeliver_${randomBytes(8).toString('hex')}`;
+  private readonly waiters = new StateWaiters();
+  private readonly appEvents = new Emitter<AppEvents>();
+  private readonly screenEvents = new Emitter<ScreenEvents>();
+  private readonly themeEvents = new Emitter<{ updated: () => void }>();
+  private readonly switches: string[] = [];
+  private launching: Promise<Launched> | null = null;
+  private launchedState: Launched | null = null;
+  private external: Promise<BrowserContext> | null = null;
+  private closing: Promise<void> | null = null;
+  private readonly windows = new Map<number, ChromiumWindow>();
+  private readonly pages = new Map<Page, ChromiumWindow>();
+  private readonly pageTargets = new Map<Page, Promise<{ cdp: CDPSession; targetId: string }>>();
+  private readonly allowedOrigins = new Map<string, Promise<void>>();
+  /** The size of Chromium's own tab strip and toolbar around a page. */
+  private chrome: { width: number; height: number } | null = null;
+  private nextWindowId = 1;
+  private stackingTop = 0;
+  private handlers: PageMessageHandlers | null = null;
+  protocolHandler: ((request: Request) => Promise<Response>) | null = null;
+  beforeSendHeaders: ((request: OutgoingRequest) => Record<string, string>) | null = null;
+  headersReceived: ((response: IncomingResponse) => Record<string, string>) | null = null;
+  private readonly shortcuts = new Map<string, { accelerator: string; callback: () => void }>();
+  private readonly trays: HostTray[] = [];
+  private applicationMenu: MenuItem[] | null = null;
+  private displays: Display[];
+  private cursor: Point;
+  private readonly externals: { url: string; page: Page | null }[] = [];
+  private readonly protocolClients = new Set<string>(['tavrin']);
+  private readonly mediaAccess: Record<'microphone' | 'camera' | 'screen', MediaAccessStatus> = {
+    microphone: 'granted',
+    camera: 'granted',
+    screen: 'granted',
+  };
+  private accessibilityTrusted = true;
+  private systemScheme: 'light' | 'dark';
+  private themeSource: 'system' | 'light' | 'dark' = 'system';
+  private loginItem: LoginItemSettings = { openAtLogin: false };
+  private dockShown = true;
+  private quitCount = 0;
+  private relaunchCount = 0;
+  private exitCodeValue: number | null = null;
+  private readonly callLog: string[] = [];
+  private readonly appDataDir: string;
+  private userDataDir: string;
+  private readonly appPath: string;
+  private readonly headless: boolean;
+  readonly port: DesktopPort;
+  readonly control: HostControl;
+
+  constructor(private readonly options: ChromiumHostOptions) {
+    this.appDataDir = options.appDataDir ?? process.env.XDG_CONFIG_HOME ?? join(homedir(), '.config');
+    this.userDataDir = join(this.appDataDir, this.appName());
+    this.appPath = options.appPath ?? process.cwd();
+    this.headless = options.headless ?? !process.env.DISPLAY;
+    this.displays = (options.displays ?? [defaultDisplay]).map((display) => structuredClone(display));
+    if (this.displays.length === 0) throw new Error('A host needs at least one display');
+    const work = this.displays[0]!.workArea;
+    this.cursor = { x: work.x + Math.floor(work.width / 2), y: work.y + Math.floor(work.height / 2) };
+    this.systemScheme = options.systemColorScheme ?? 'light';
+    this.port = this.buildPort();
+    this.control = this.buildControl();
+  }
+
+  private appName(): string {
+    return this.options.appName ?? 'Tavrin';
+  }
+
+  changed(): void {
+    this.waiters.changed();
+  }
+
+  private record(call: string): void {
+    this.callLog.push(call);
+    this.changed();
+  }
+
+  // ---- the browser ----
+
+  private launch(): Promise<Launched> {
+    this.launching ??= this.start().then((launched) => {
+      this.launchedState = launched;
+      return launched;
+    });
+    return this.launching;
+  }
+
+  private async start(): Promise<Launched> {
+    const scripts = await buildPageScripts({ binding: bindingName, deliverKey: this.deliverKey });
+    const args = [...launchFlags, ...(this.headless ? [screenInfo(this.displays)] : []), ...this.switches];
+    const context = await chromium.launchPersistentContext(this.options.profileDir ?? join(this.userDataDir, 'Chromium Profile'), {
+      executablePath: this.options.chromiumPath ?? findChromium(),
+      headless: this.headless,
+      viewport: null,
+      args,
+    });
+    try {
+      const browser = context.browser();
+      if (!browser) throw new Error('The persistent context has no browser');
+      const browserCdp = await browser.newBrowserCDPSession();
+      context.on('page', (page) => void this.refusePopup(page));
+      await context.exposeBinding(bindingName, (source: BindingSource, kind: unknown, channel: unknown, payload: unknown, id: unknown) =>
+        this.onPageMessage(source, kind, channel, payload, id),
+      );
+      await context.route('**/*', (route) =>
+        routeAppRequest(this, route).catch((error: unknown) => {
+          if (!/closed|Route is already handled/i.test(String(error))) console.error('Routing a page request failed', error);
+        }),
+      );
+      // Headed Chromium quits with its last window: the first page stays open, parked off every screen.
+      const keepAlive = context.pages()[0] ?? (await context.newPage());
+      const { targetId } = await this.targetOf(keepAlive);
+      const { windowId } = await browserCdp.send('Browser.getWindowForTarget', { targetId });
+      await this.placeOnCdp(browserCdp, windowId, { x: offScreen, y: offScreen, width: 500, height: 300 });
+      return { context, browserCdp, scripts };
+    } catch (error) {
+      await context.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  private launched(): Launched {
+    if (!this.launchedState) throw new Error('The desktop host is not ready: await app.whenReady() first');
+    return this.launchedState;
+  }
+
+  private targetOf(page: Page): Promise<{ cdp: CDPSession; targetId: string }> {
+    let known = this.pageTargets.get(page);
+    if (!known) {
+      known = (async () => {
+        const cdp = await page.context().newCDPSession(page);
+        const { targetInfo } = await cdp.send('Target.getTargetInfo');
+        return { cdp, targetId: targetInfo.targetId };
+      })();
+      this.pageTargets.set(page, known);
+      page.once('close', () => this.pageTargets.delete(page));
+    }
+    return known;
+  }
+
+  private async refusePopup(page: Page): Promise<void> {
+    if (await page.opener().catch(() => null)) await page.close().catch(() => {});
+  }
+
+  private pageOfTarget(context: BrowserContext, targetId: string): Promise<Page> {
+    return new Promise((resolve) => {
+      const check = (page: Page) => {
+        void this.targetOf(page).then(
+          (target) => {
+            if (target.targetId !== targetId) return;
+            context.off('page', check);
+            resolve(page);
+          },
+          () => {},
+        );
+      };
+      context.on('page', check);
+      for (const page of context.pages()) check(page);
+    });
+  }
+
+  async openPage(bounds: Rectangle, visible: boolean): Promise<AttachedPage> {
+    const { context, browserCdp } = await this.launch();
+    const { targetId } = await browserCdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+    const page = await this.pageOfTarget(context, targetId);
+    const { cdp } = await this.targetOf(page);
+    const { windowId } = await browserCdp.send('Browser.getWindowForTarget', { targetId });
+    // Measured on a window of the shell's: the first window of a headed browser also carries a warning bar.
+    this.chrome ??= await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
+    await this.placeWindow(windowId, bounds, visible);
+    return { page, cdp, windowId };
+  }
+
+  private async placeOnCdp(cdp: CDPSession, windowId: number, bounds: Rectangle): Promise<void> {
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height, windowState: 'normal' },
+    });
+  }
+
+  /**
+   * Places a Chromium window so that its page (not its toolbar) covers the bounds, as a frameless window's would.
+   * On an X display a hidden window waits off every screen, so that a screen capture does not show it.
+   */
+  placeWindow(windowId: number, bounds: Rectangle, visible: boolean): Promise<void> {
+    const { browserCdp } = this.launched();
+    const chrome = this.chrome ?? { width: 0, height: 0 };
+    const parked = !visible && !this.headless;
+    return this.placeOnCdp(browserCdp, windowId, {
+      x: parked ? offScreen : bounds.x - Math.floor(chrome.width / 2),
+      y: parked ? offScreen : bounds.y - chrome.height,
+      width: bounds.width + chrome.width,
+      height: bounds.height + chrome.height,
+    });
+  }
+
+  pageScript(bridge: boolean): string {
+    const { transport, bridge: bridgeScript } = this.launched().scripts;
+    return bridge ? `${transport}\n${bridgeScript}` : transport;
+  }
+
+  colorScheme(): 'light' | 'dark' {
+    return this.shouldUseDarkColors() ? 'dark' : 'light';
+  }
+
+  allowOrigin(url: string): Promise<void> {
+    const origin = browserOrigin(url);
+    if (!origin) return Promise.resolve();
+    let granted = this.allowedOrigins.get(origin);
+    if (!granted) {
+      granted = this.launched().context.grantPermissions(pagePermissions, { origin }).catch((error: unknown) => {
+        console.error(`Granting page permissions to ${origin} failed`, error);
+      });
+      this.allowedOrigins.set(origin, granted);
+    }
+    return granted;
+  }
+
+  registerPage(page: Page, window: ChromiumWindow): void {
+    this.pages.set(page, window);
+  }
+
+  unregisterPage(page: Page): void {
+    this.pages.delete(page);
+  }
+
+  windowOfPage(page: Page): ChromiumWindow | undefined {
+    const window = this.pages.get(page);
+    return window && !window.isDestroyed() ? window : undefined;
+  }
+
+  windowClosed(window: ChromiumWindow): void {
+    this.windows.delete(window.id);
+    for (const [page, owner] of this.pages) if (owner === window) this.pages.delete(page);
+  }
+
+  focused(window: ChromiumWindow): void {
+    for (const other of this.windows.values()) if (other !== window) other.lostFocus();
+  }
+
+  raise(): number {
+    return ++this.stackingTop;
+  }
+
+  private liveWindows(): ChromiumWindow[] {
+    return [...this.windows.values()];
+  }
+
+  private windowById(windowId: number): ChromiumWindow {
+    const window = this.windows.get(windowId);
+    if (!window) throw new Error(`No live window ${windowId}`);
+    return window;
+  }
+
+  // ---- page messages ----
+
+  private onPageMessage(source: BindingSource, kind: unknown, channel: unknown, payload: unknown, id: unknown): void {
+    const window = this.windowOfPage(source.page);
+    if (!window) return; // not a page of the shell's windows
+    const topFrame = source.frame === source.page.mainFrame();
+    if (kind === 'title') {
+      if (topFrame && typeof payload === 'string') window.onDocumentTitle(payload);
+      return;
+    }
+    if (!window.options.bridge || typeof channel !== 'string') return;
+    const sender: MessageSender = { windowId: window.id, topFrame, url: toShellUrl(source.frame.url()) };
+    if (kind === 'send') {
+      try {
+        this.handlers?.send(sender, channel, payload);
+      } catch (error) {
+        console.error(`A page message handler failed on '${channel}'`, error);
+      }
+      return;
+    }
+    if (kind !== 'request' || typeof id !== 'number') return;
+    let reply: Promise<unknown>;
+    try {
+      reply = this.handlers
+        ? Promise.resolve(this.handlers.request(sender, channel, payload))
+        : Promise.reject(new Error(`No handler registered for '${channel}'`));
+    } catch (error) {
+      reply = Promise.reject(error);
+    }
+    // Registered at once, so the reply is queued before anything the shell does after the request settled.
+    reply.then(
+      (value) => window.deliver(source.frame, { kind: 'reply', id, ok: true, value }),
+      (error: unknown) => window.deliver(source.frame, { kind: 'reply', id, ok: false, error: describeError(error) }),
+    );
+  }
+
+  // ---- the external browser ----
+
+  private externalContext(): Promise<BrowserContext> {
+    this.external ??= this.launch().then(async ({ context }) => {
+      const browser = context.browser()!;
+      const external = await browser.newContext({ viewport: null });
+      // The app's own schemes never load in a browser: the operating system hands them to the app.
+      external.on('request', (request) => {
+        const url = request.url();
+        if (this.protocolClients.has(schemeOf(url))) this.appEvents.emit('open-url', url);
+      });
+      return external;
+    });
+    return this.external;
+  }
+
+  private async openExternal(url: string): Promise<void> {
+    const entry = { url, page: null as Page | null };
+    this.externals.push(entry);
+    this.changed();
+    const scheme = schemeOf(url);
+    if (this.protocolClients.has(scheme)) {
+      this.appEvents.emit('open-url', url);
+      return;
+    }
+    if (scheme !== 'http' && scheme !== 'https') return;
+    const page = await (await this.externalContext()).newPage();
+    entry.page = page;
+    this.changed();
+    void page.goto(url).catch(() => {});
+  }
+
+  // ---- theme, screen, capture ----
+
+  private shouldUseDarkColors(): boolean {
+    return this.themeSource === 'dark' || (this.themeSource === 'system' && this.systemScheme === 'dark');
+  }
+
+  private themeChanged(): void {
+    const scheme = this.colorScheme();
+    for (const window of this.liveWindows()) window.setColorScheme(scheme);
+    this.themeEvents.emit('updated');
+    this.changed();
+  }
+
+  private async screenSources(size: { width: number; height: number }) {
+    const xDisplay = this.headless ? undefined : process.env.DISPLAY;
+    const root = xDisplay ? await dumpXDisplay(xDisplay).catch(() => null) : null;
+    // What is protected from capture shows as black, as on a system that honours the protection.
+    if (root) for (const window of this.liveWindows()) if (window.isVisible() && window.flags().contentProtection) blackOut(root, window.getBounds());
+    return Promise.all(
+      this.displays.map(async (display, index) => ({
+        id: `screen:${index}:0`,
+        name: this.displays.length === 1 ? 'Entire Screen' : `Screen ${index + 1}`,
+        displayId: String(display.id),
+        thumbnailPng: new Uint8Array(
+          root
+            ? encodePng(fitInside(crop(root, display.bounds), size))
+            : ((await this.topWindowShot(display)) ?? encodePng(fitInside(blankImage(display.bounds.width, display.bounds.height), size))),
+        ),
+      })),
+    );
+  }
+
+  /** Without an X display: the page of the topmost visible window on the display that is not protected from capture. */
+  private async topWindowShot(display: Display): Promise<Buffer | null> {
+    const candidates = this.liveWindows()
+      .filter((window) => window.isVisible() && !window.flags().contentProtection && overlaps(window.getBounds(), display.bounds))
+      .sort((a, b) => b.stacking - a.stacking);
+    const page = candidates[0]?.currentPage();
+    return page ? page.screenshot({ type: 'png' }).catch(() => null) : null;
+  }
+
+  // ---- app lifecycle ----
+
+  private destroyAllWindows(): void {
+    for (const window of this.liveWindows()) window.destroy();
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      const launched = await this.launching?.catch(() => null);
+      const external = await this.external?.catch(() => null);
+      await external?.close().catch(() => {});
+      await launched?.context.close().catch(() => {});
+    })();
+    return this.closing;
+  }
+
+  private buildPort(): DesktopPort {
+    const host = this;
+    return {
+      platform: 'linux',
+      arch: arch(),
+      osVersion: version(),
+      osRelease: release(),
+      app: {
+        getName: () => host.appName(),
+        getVersion: () => host.options.appVersion ?? packageVersion(host.appPath),
+        getPath: (name) => {
+          if (name === 'appData') return host.appDataDir;
+          if (name === 'userData') return host.userDataDir;
+          return join(host.userDataDir, 'logs');
+        },
+        setPath: (_name, path) => {
+          host.userDataDir = path;
+        },
+        getAppPath: () => host.appPath,
+        getResourcesPath: () => host.options.resourcesDir ?? host.appPath,
+        isInApplicationsFolder: () => true,
+        moveToApplicationsFolder: () => {
+          host.record('moveToApplicationsFolder');
+          return false;
+        },
+        requestSingleInstanceLock: () => true,
+        appendSwitch: (name, value) => {
+          if (host.launching) {
+            console.error(`The switch ${name} came after the browser started and is ignored`);
+            return;
+          }
+          const flag = `--${name.replace(/^-+/, '')}`;
+          host.switches.push(value === undefined ? flag : `${flag}=${value}`);
+        },
+        whenReady: () => host.launch().then(() => undefined),
+        setAppUserModelId: (id) => host.record(`setAppUserModelId ${id}`),
+        on: (event, listener) => host.appEvents.on(event, listener),
+        argv: () => [...(host.options.argv ?? [])],
+        quit: () => {
+          host.quitCount++;
+          host.changed();
+          host.appEvents.emit('before-quit');
+          host.destroyAllWindows();
+          void host.close();
+        },
+        exit: (code) => {
+          host.exitCodeValue = code;
+          host.changed();
+          host.destroyAllWindows();
+          void host.close();
+        },
+        relaunch: () => {
+          host.relaunchCount++;
+          host.changed();
+        },
+        focus: (options) => host.record(`focus ${JSON.stringify(options)}`),
+        setAsDefaultProtocolClient: (scheme) => {
+          host.protocolClients.add(scheme.toLowerCase());
+          host.record(`setAsDefaultProtocolClient ${scheme}`);
+          return true;
+        },
+      },
+      loginItem: {
+        get: () => ({ ...host.loginItem }),
+        set: (settings) => {
+          host.loginItem = { ...settings };
+          host.changed();
+        },
+      },
+      dock: {
+        show: () => {
+          host.dockShown = true;
+          host.changed();
+        },
+        hide: () => {
+          host.dockShown = false;
+          host.changed();
+        },
+        isVisible: () => host.dockShown,
+      },
+      nativeTheme: {
+        setThemeSource: (source) => {
+          if (source === host.themeSource) return;
+          host.themeSource = source;
+          host.themeChanged();
+        },
+        getThemeSource: () => host.themeSource,
+        shouldUseDarkColors: () => host.shouldUseDarkColors(),
+        onUpdated: (listener) => host.themeEvents.on('updated', listener),
+      },
+      permissions: {
+        getMediaAccessStatus: (kind) => host.mediaAccess[kind],
+        askForMediaAccess: async (kind) => {
+          // The pretend user grants what was not asked yet.
+          if (host.mediaAccess[kind] === 'not-determined') host.mediaAccess[kind] = 'granted';
+          host.changed();
+          return host.mediaAccess[kind] === 'granted';
+        },
+        isTrustedAccessibilityClient: () => host.accessibilityTrusted,
+      },
+      windows: {
+        create: (options: WindowOptions) => {
+          host.launched();
+          const window = new ChromiumWindow(host.nextWindowId++, options, host, host.displays[0]!.workArea);
+          host.windows.set(window.id, window);
+          host.changed();
+          return window;
+        },
+      },
+      messages: {
+        handle: (handlers) => {
+          host.handlers = handlers;
+        },
+      },
+      session: {
+        registerSchemesAsPrivileged: (schemes) => host.record(`registerSchemesAsPrivileged ${schemes.map((s) => s.scheme).join(',')}`),
+        handleProtocol: (scheme, handler) => {
+          if (scheme !== 'app') throw new Error(`This host serves only the app:// scheme, not ${scheme}://`);
+          host.protocolHandler = handler;
+        },
+        onBeforeSendHeaders: (hook) => {
+          host.beforeSendHeaders = hook;
+        },
+        onHeadersReceived: (hook) => {
+          host.headersReceived = hook;
+        },
+        clearStorageData: async () => {
+          await host.launched().context.setStorageState({ cookies: [], origins: [] });
+        },
+      },
+      globalShortcut: {
+        register: (accelerator, callback) => {
+          const key = normalizeAccelerator(accelerator);
+          if (!key || host.shortcuts.has(key)) return false;
+          host.shortcuts.set(key, { accelerator, callback });
+          host.changed();
+          return true;
+        },
+        unregisterAll: () => {
+          host.shortcuts.clear();
+          host.changed();
+        },
+      },
+      tray: {
+        create: (iconPath) => {
+          const tray = new HostTray(iconPath, () => host.changed());
+          host.trays.push(tray);
+          host.changed();
+          return tray;
+        },
+      },
+      menu: {
+        setApplicationMenu: (items) => {
+          host.applicationMenu = items;
+          host.changed();
+        },
+      },
+      screen: {
+        getPrimaryDisplay: () => structuredClone(host.displays[0]!),
+        getAllDisplays: () => host.displays.map((display) => structuredClone(display)),
+        getDisplayNearestPoint: (point) => structuredClone(displayNearest(host.displays, point)),
+        getCursorScreenPoint: () => ({ ...host.cursor }),
+        on: (event, listener) => host.screenEvents.on(event, listener),
+      },
+      capture: {
+        getScreenSources: (thumbnailSize) => host.screenSources(thumbnailSize),
+      },
+      openExternal: (url) => host.openExternal(url),
+    };
+  }
+
+  private currentTray(): HostTray | null {
+    return [...this.trays].reverse().find((tray) => !tray.isDestroyed()) ?? null;
+  }
+
+  private click(items: MenuItem[] | null, label: string | string[], where: string): void {
+    const path = Array.isArray(label) ? label : [label];
+    const item = items && findMenuItem(items, path);
+    if (!item) throw new Error(`No ${where} item ${path.join(' > ')}`);
+    if (item.enabled === false) throw new Error(`The ${where} item ${path.join(' > ')} is disabled`);
+    if (item.click) item.click();
+    else if (item.role === 'quit') this.port.app.quit();
+  }
+
+  private buildControl(): HostControl {
+    const host = this;
+    const attachedInfos = () => host.liveWindows().filter((window) => window.currentPage()).map((window) => window.info());
+    return {
+      windows: () => host.liveWindows().map((window) => window.info()),
+      page: (windowId) => {
+        const page = host.windowById(windowId).currentPage();
+        if (!page) throw new Error(`Window ${windowId} has no page yet`);
+        return page;
+      },
+      waitForWindow: (predicate, options) => host.waiters.waitFor(() => attachedInfos().find(predicate), 'a matching window', options),
+      waitFor: (probe, options) => host.waiters.waitFor(probe, options?.what ?? 'the host state', options),
+      closeWindow: (windowId) => host.windowById(windowId).closeAsUser(),
+      crashPage: async (windowId) => {
+        const window = host.windowById(windowId);
+        const cdp = window.cdpSession();
+        if (!cdp) throw new Error(`Window ${windowId} has no page yet`);
+        const gone = new Promise<void>((resolve) => {
+          const stop = window.on('render-process-gone', () => {
+            stop();
+            resolve();
+          });
+        });
+        void cdp.send('Page.crash').catch(() => {}); // the answer never comes: the page is gone
+        await gone;
+      },
+      pressAccelerator: (accelerator) => {
+        const key = normalizeAccelerator(accelerator);
+        const entry = key ? host.shortcuts.get(key) : undefined;
+        if (!entry) return false;
+        entry.callback();
+        return true;
+      },
+      clickTray: (label) => host.click(host.currentTray()?.menu ?? null, label, 'tray menu'),
+      clickMenu: (label) => host.click(host.applicationMenu, label, 'application menu'),
+      tray: () => {
+        const tray = host.currentTray();
+        return tray ? { image: tray.image, toolTip: tray.toolTip, menu: describeMenu(tray.menu) } : null;
+      },
+      applicationMenu: () => (host.applicationMenu ? describeMenu(host.applicationMenu) : null),
+      shortcuts: () => [...host.shortcuts.values()].map((entry) => entry.accelerator),
+      addDisplay: (display) => {
+        if (host.displays.some((known) => known.id === display.id)) throw new Error(`Display ${display.id} exists`);
+        host.displays.push(structuredClone(display));
+        host.screenEvents.emit('display-added', structuredClone(display));
+        host.changed();
+      },
+      removeDisplay: (displayId) => {
+        const index = host.displays.findIndex((display) => display.id === displayId);
+        if (index < 0) throw new Error(`No display ${displayId}`);
+        if (host.displays.length === 1) throw new Error('The last display cannot be removed');
+        const [removed] = host.displays.splice(index, 1);
+        host.screenEvents.emit('display-removed', structuredClone(removed!));
+        host.changed();
+      },
+      changeDisplayMetrics: (displayId, workArea, bounds) => {
+        const display = host.displays.find((known) => known.id === displayId);
+        if (!display) throw new Error(`No display ${displayId}`);
+        display.workArea = { ...workArea };
+        if (bounds) display.bounds = { ...bounds };
+        host.screenEvents.emit('display-metrics-changed', structuredClone(display));
+        host.changed();
+      },
+      moveCursor: (point) => {
+        host.cursor = { ...point };
+        host.changed();
+      },
+      openUrlAsOs: (url) => host.appEvents.emit('open-url', url),
+      secondInstance: (argv) => host.appEvents.emit('second-instance', [...argv]),
+      activate: () => host.appEvents.emit('activate'),
+      externalOpens: () => host.externals.map((entry) => entry.url),
+      externalPage: (index) => host.externals[index]?.page ?? null,
+      waitForExternalOpen: (predicate = () => true, options) =>
+        host.waiters.waitFor(
+          () => {
+            const index = host.externals.findIndex((entry) => predicate(entry.url));
+            return index < 0 ? null : { index, url: host.externals[index]!.url };
+          },
+          'an external open',
+          options,
+        ),
+      setMediaAccessStatus: (kind, status) => {
+        host.mediaAccess[kind] = status;
+        host.changed();
+      },
+      setAccessibilityTrusted: (trusted) => {
+        host.accessibilityTrusted = trusted;
+        host.changed();
+      },
+      setSystemColorScheme: (scheme) => {
+        if (scheme === host.systemScheme) return;
+        host.systemScheme = scheme;
+        if (host.themeSource === 'system') host.themeChanged();
+      },
+      loginItem: () => ({ ...host.loginItem }),
+      dockVisible: () => host.dockShown,
+      quitCalls: () => host.quitCount,
+      relaunchCalls: () => host.relaunchCount,
+      exitCode: () => host.exitCodeValue,
+      waitForQuit: (options) =>
+        host.waiters.waitFor(() => host.quitCount > 0 || host.exitCodeValue !== null, 'the app to quit', options).then(() => undefined),
+      calls: () => [...host.callLog],
+    };
+  }
+}
