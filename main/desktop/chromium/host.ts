@@ -25,10 +25,10 @@ import type { ChromiumHostOptions, HostControl } from './control.js';
 import { Emitter, StateWaiters } from './events.js';
 import { HostTray, describeMenu, findMenuItem } from './menus.js';
 import { buildPageScripts } from './page-scripts.js';
-import { routeAppRequest } from './routing.js';
+import { routeAppRequest, type RoutingHost } from './routing.js';
 import { browserOrigin, toShellUrl } from './scheme.js';
 import { defaultDisplay, displayNearest, overlaps, screenInfo } from './screens.js';
-import { ChromiumWindow, type AttachedPage } from './window.js';
+import { ChromiumWindow, type AttachedPage, type WindowHost } from './window.js';
 
 const launchFlags = [
   '--disable-gpu',
@@ -89,7 +89,7 @@ interface Launched {
   scripts: { transport: string; bridge: string };
 }
 
-export class Host {
+export class Host implements WindowHost, RoutingHost {
   readonly deliverKey = `__tavrinDeliver_${randomBytes(8).toString('hex')}`;
   private readonly waiters = new StateWaiters();
   private readonly appEvents = new Emitter<AppEvents>();
