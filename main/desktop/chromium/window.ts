@@ -222,6 +222,7 @@ export class ChromiumWindow implements PlatformWindow {
   private onCrash(): void {
     if (this.destroyed) return;
     this.crashed = true;
+    // 11: the segmentation fault a crashed renderer reports on Linux.
     this.events.emit('render-process-gone', { reason: 'crashed', exitCode: 11 });
     this.host.changed();
   }
