@@ -54,7 +54,7 @@ export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin>
   for (const [name, content] of Object.entries(options.files ?? {})) writeFileSync(join(dataFolder, name), content);
 
   const env = { ...standins.env, [HEADLESS_ENV]: '1', ...options.env };
-  const host = createChromiumHost({ appDataDir: appData, appPath: repoRoot, argv: options.argv ?? [], displays: options.displays, headless: true });
+  const host = createChromiumHost({ appDataDir: appData, appPath: repoRoot, argv: options.argv ?? [], displays: options.displays, headless: true, chromiumPath: process.env.TAVRIN_CHROMIUM || undefined });
   for (const flag of options.switches ?? []) {
     const [name, value] = flag.replace(/^--/, '').split(/=(.*)/s);
     host.port.app.appendSwitch(name!, value);

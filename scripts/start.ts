@@ -14,7 +14,7 @@ const appData = process.env.TAVRIN_APP_DATA || process.env.XDG_CONFIG_HOME || jo
 
 const standins = await startStandins({ ports: 'fixed', dataDir: join(appData, 'tavrin-standins') });
 const env = { ...process.env, ...standins.env, [HEADLESS_ENV]: '1' };
-const host = createChromiumHost({ appDataDir: appData, appPath: repoRoot, argv: process.argv.slice(2) });
+const host = createChromiumHost({ appDataDir: appData, appPath: repoRoot, argv: process.argv.slice(2), chromiumPath: process.env.TAVRIN_CHROMIUM || undefined });
 const shell = createShell({ desktop: host.port, settings: readSettings(env), env });
 
 let stopping = false;
