@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { createPlatformClient } from '../contracts/platform-api.js';
 import { createAnalytics, createAnalyticsClient, type Analytics, type AnalyticsClient } from './analytics.js';
-import { dataFolderPath } from './app-paths.js';
+import { dataFolderPath, getExtraResourcePath } from './app-paths.js';
+import { createAudioCapture, readAudioSettings, selectsIntelMacPath, type AudioCapture } from './audio/index.js';
 import { systemClock, type Clock } from './clock.js';
 import { build } from './config/build.js';
 import { computeFlags, type PlatformFlags } from './config/flags.js';
@@ -57,7 +58,10 @@ export function createShell(deps: ShellDeps): Shell {
   const clock = deps.clock ?? systemClock;
   const appVersion = build.version;
 
-  const flags = computeFlags(desktop, deps.env, build.developerShortcutsBuildSwitch);
+  const audioSettings = readAudioSettings(deps.env);
+  const platformFlags = computeFlags(desktop, deps.env, build.developerShortcutsBuildSwitch);
+  // A setting can select the Intel-Mac capture path on Linux, so both paths run here.
+  const flags: PlatformFlags = { ...platformFlags, isIntelMac: selectsIntelMacPath(platformFlags, audioSettings) };
 
   const dataFolder = dataFolderPath(desktop, flags);
   desktop.app.setPath('userData', dataFolder);
@@ -86,13 +90,14 @@ export function createShell(deps: ShellDeps): Shell {
     },
     clock,
     getCurrentView: () => store.getCurrentView(),
-    beforeAppView: () => {},
+    beforeAppView: () => audio?.initRecallSdk(),
     // The tray and the global shortcuts have no module yet: nothing to refresh or reset.
     refreshTray: () => {},
     resetShortcuts: () => {},
     onDashboardFirstLoad: () => deepLinks?.dispatchPending(),
   });
   let deepLinks: DeepLinks | null = null;
+  let audio: AudioCapture | null = null;
 
   const targets: StateTargets = {
     recreateWindowsForView: () => windowManager.recreateWindowsForView(),
@@ -204,6 +209,19 @@ export function createShell(deps: ShellDeps): Shell {
       isTrustedSender: (sender) => windowManager.isOwnPage(sender),
     });
     shell.ipc = registry;
+    audio = createAudioCapture({
+      registry,
+      store,
+      sendToWebContents: (channel, payload) => windowManager.sendToWebContents(channel, payload),
+      createPlatformClient: platformClient,
+      reportError,
+      log,
+      clock,
+      settings: audioSettings,
+      extraResourcePath: (...parts) => getExtraResourcePath(desktop, flags, ...parts),
+    });
+    const capture = audio;
+    desktop.app.on('before-quit', () => void capture.shutdown());
     registerIpcHandlers({
       registry,
       desktop,
@@ -212,9 +230,9 @@ export function createShell(deps: ShellDeps): Shell {
       pageConfig: pageConfigFrom(settings, flags.isDevelopment),
       reportError,
       broadcastToAllWindows: broadcast,
-      // The system-audio program is not set up on this machine yet: no permission to record it.
-      probeSystemAudioPermission: async () => false,
+      probeSystemAudioPermission: () => capture.probeSystemAudioPermission(),
     });
+    capture.setupAudioCapture();
     registerWindowMessages(registry, windowManager);
     registry.registerIpcListener('refresh-session', () => session.refreshSessionLoop());
     watchDisplays(windowManager, { desktop, sendToWebContents: (channel, payload) => windowManager.sendToWebContents(channel, payload) });

@@ -1,6 +1,9 @@
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { dirname } from 'node:path';
+import { tmpdir } from 'node:os';
 import { startAnalyticsCollector, type AnalyticsCollector } from './analytics/collector.js';
+import { startAudioStandins, type AudioStandins } from './speech-to-text/audio-standins.js';
 import { startDesktopHost, type DesktopHost } from './desktop-host/server.js';
 import type { RunningServer } from './http.js';
 import { packageVersion } from './package-version.js';
@@ -34,6 +37,8 @@ export interface StandinOptions {
   demoPassword?: string;
   /** The platform's clock (token expiry, request log). */
   now?: () => number;
+  /** Speed of the recording SDK's scripted conversation (default 1). */
+  conversationSpeed?: number;
 }
 
 export interface StandinUrls {
@@ -54,6 +59,7 @@ export interface Standins {
   platformApi: PlatformApiServer;
   desktopHost: DesktopHost;
   analytics: AnalyticsCollector;
+  audio: AudioStandins;
   stop(): Promise<void>;
 }
 
@@ -67,7 +73,7 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
     now: options.now,
     config: { recommendedVersion: packageVersion, minimumVersion: packageVersion },
   });
-  const started: RunningServer[] = [];
+  const started: { close(): Promise<void> }[] = [];
   const start = async <S extends RunningServer>(server: Promise<S>): Promise<S> => {
     const running = await server;
     started.push(running);
@@ -91,6 +97,10 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
     const analytics = await start(startAnalyticsCollector({ port: port('analytics') }));
     const shareHost = await start(startPlaceholderSite('Shared Tavrin session', port('shareHost')));
     const helpCenter = await start(startPlaceholderSite('Tavrin Help Centre', port('helpCenter')));
+    // The shell trusts the loopback certificate through NODE_EXTRA_CA_CERTS: keep it where that names.
+    const certDir = process.env.NODE_EXTRA_CA_CERTS ? dirname(process.env.NODE_EXTRA_CA_CERTS) : `${tmpdir()}/tavrin-loopback-cert`;
+    const audio = await startAudioStandins({ ports: options.ports, certDir, speed: options.conversationSpeed });
+    started.push({ close: () => audio.stop() });
 
     const urls: StandinUrls = {
       platformApi: platformApi.url,
@@ -110,8 +120,9 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
       TAVRIN_HELP_CENTER_URL: urls.helpCenter,
       TAVRIN_ANALYTICS_HOST: urls.analytics,
       TAVRIN_ANALYTICS_KEY: STANDIN_ANALYTICS_KEY,
+      ...audio.env,
     };
-    return { urls, env, platformStore, platformApi, desktopHost, analytics, stop };
+    return { urls, env, platformStore, platformApi, desktopHost, analytics, audio, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pageChunks, pcm, speechWav } from '../../main/audio/testing/testbed.js';
-import { startAudioStandins, type AudioStandins } from '../../standins/speech-to-text/audio-standins.js';
+import type { AudioStandins } from '../../standins/speech-to-text/audio-standins.js';
 import { startStandins, type Standins } from '../../standins/start.js';
 import { launchTavrin, pageOf, signedInFiles, type Tavrin } from '../harness.js';
 
@@ -30,15 +30,14 @@ let overlay: Page;
 describe.skipIf(!trustsLoopback)('the Intel-Mac path in the running shell', () => {
   beforeAll(async () => {
     standins = await startStandins({ ports: 'free' });
-    audio = await startAudioStandins({ ports: 'free', certDir: dirname(caPath!) });
+    audio = standins.audio;
     // AudioTee is the shell's child: it takes its switches from this process's environment.
     process.env.AUDIOTEE_WAV = speechWav(dirname(caPath!), 'Hello from the other side of the call');
-    app = await launchTavrin({ standins, files: signedInFiles(standins), env: { ...audio.env, TAVRIN_INTEL_MAC_PATH: '1' } });
+    app = await launchTavrin({ standins, files: signedInFiles(standins), env: { TAVRIN_INTEL_MAC_PATH: '1' } });
     overlay = await pageOf(app, '/main.html');
   });
   afterAll(async () => {
     await app?.close();
-    await audio?.stop();
     await standins?.stop();
   });
 
@@ -49,7 +48,6 @@ describe.skipIf(!trustsLoopback)('the Intel-Mac path in the running shell', () =
         (error: Error) => error.message,
       ),
     );
-    if (typeof started === 'string' && started.includes('No handler registered')) return context.skip();
     expect(started).toEqual({ windowId: 'audiotee_dummy_window_id_value', logs: '' });
     expect(app.state().isIntelMac).toBe(true);
 

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startAudioStandins, type AudioStandins } from '../../standins/speech-to-text/audio-standins.js';
+import type { AudioStandins } from '../../standins/speech-to-text/audio-standins.js';
 import { startStandins, type Standins } from '../../standins/start.js';
 import { launchTavrin, pageOf, signedInFiles, until, type Tavrin } from '../harness.js';
 
@@ -13,20 +10,16 @@ let standins: Standins;
 let audio: AudioStandins;
 let app: Tavrin;
 let overlay: Page;
-let certDir: string;
 
 beforeAll(async () => {
-  certDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-audio-'));
-  standins = await startStandins({ ports: 'free' });
-  audio = await startAudioStandins({ ports: 'free', certDir, speed: 40 });
-  app = await launchTavrin({ standins, files: signedInFiles(standins), env: audio.env });
+  standins = await startStandins({ ports: 'free', conversationSpeed: 40 });
+  audio = standins.audio;
+  app = await launchTavrin({ standins, files: signedInFiles(standins) });
   overlay = await pageOf(app, '/main.html');
 });
 afterAll(async () => {
   await app?.close();
-  await audio?.stop();
   await standins?.stop();
-  rmSync(certDir, { recursive: true, force: true });
 });
 
 async function recordPushes(page: Page, channels: string[]) {
@@ -50,7 +43,6 @@ describe('the recording-SDK path in the running shell', () => {
       ),
     );
     // Until the shell wires audio capture in, there is nothing here to test.
-    if (typeof started === 'string' && started.includes('No handler registered')) return context.skip();
     expect(started).toEqual({ windowId: expect.stringMatching(/^recording-window-/) });
 
     await until(() => audio.recordingSdk.operations().some((o) => o.op === 'init'), 'the SDK to be initialized at start-up');
