@@ -1,8 +1,31 @@
 import { z } from 'zod';
-import { buildClient, route, type ClientOf, type PlatformClientOptions } from './platform-client.js';
+import { buildClient, param, route, type ClientOf, type PlatformClientOptions } from './platform-client.js';
 import { clientMetadataSchema, platformUserSchema } from './shared-state.js';
+import { storedTranscriptLineSchema, transcriptLineBodySchema } from './transcript.js';
 
 const ignored = z.unknown();
+const transcriptBody = z.array(transcriptLineBodySchema);
+
+/** A session the overlay creates; the three pass-through fields mean something to the server only. */
+export const createSessionBodySchema = z.object({
+  hasAudio: z.boolean(),
+  additionalContext: z.string().optional(),
+  eventsCallbackUrl: z.string().optional(),
+  passthroughProperties: z.record(z.string(), z.unknown()).optional(),
+  meetingId: z.string().optional(),
+  isDemoMeeting: z.boolean().optional(),
+});
+
+export const keepaliveBodySchema = z.object({
+  sessionId: z.string(),
+  paused: z.boolean().optional(),
+  /** Left out while the overlay is incognito. */
+  transcript: transcriptBody.optional(),
+  appVersion: z.string(),
+});
+
+/** Each object of the end route's newline-delimited answer names a session that changed. */
+export const endAudioSessionEventSchema = z.looseObject({ sessionId: z.string() });
 
 export const tokenPairSchema = z.object({ accessToken: z.string().min(1), refreshToken: z.string().min(1) });
 
@@ -26,6 +49,33 @@ export const platformApi = {
         assembly_ai: {
           post: route({ answer: z.object({ sessionToken: z.string().min(1) }) }),
         },
+      },
+    },
+    sessions: param(
+      'id',
+      { get: route({ answer: z.looseObject({ transcript: z.array(storedTranscriptLineSchema) }) }) },
+      {
+        post: route({ body: createSessionBodySchema, answer: z.looseObject({ sessionId: z.string().min(1) }) }),
+        recall_desktop_sdk_upload: {
+          post: route({
+            body: z.object({ transcriptionKeyTerms: z.array(z.string()) }),
+            answer: z.looseObject({ uploadToken: z.string(), provider: z.string() }),
+          }),
+        },
+        keepalive: {
+          put: route({ body: keepaliveBodySchema, answer: ignored }),
+        },
+      },
+    ),
+  },
+  v2: {
+    sessions: {
+      /** Answers newline-delimited JSON, one `endAudioSessionEventSchema` object a line. */
+      end_audio_session: {
+        put: route({ body: z.object({ sessionId: z.string(), transcript: transcriptBody }), answer: 'stream' }),
+      },
+      finish_demo_meeting: {
+        post: route({ body: z.object({ sessionId: z.string(), transcript: transcriptBody }), answer: ignored }),
       },
     },
   },

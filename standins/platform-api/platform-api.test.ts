@@ -116,6 +116,67 @@ describe('routes', () => {
   });
 });
 
+describe('live sessions', () => {
+  const line = (role: 'mic' | 'system', text: string, at: string) => ({ createdAt: new Date(at), role, text });
+
+  it('creates a session, keeps its keepalives, stores the whole transcript at the end and answers it on a read', async () => {
+    const { accessToken } = await signIn();
+    const api = client(accessToken);
+    const created = await api.desktop.sessions.post({ body: { hasAudio: true, meetingId: 'mtg-1', passthroughProperties: { source: 'calendar' } } });
+    const sessionId = created.data!.sessionId;
+    expect(store.findSession(sessionId)).toMatchObject({ hasAudio: true, meetingId: 'mtg-1', isDemoMeeting: false, status: 'active', passthroughProperties: { source: 'calendar' } });
+
+    const upload = await api.desktop.sessions.recall_desktop_sdk_upload.post({ body: { transcriptionKeyTerms: ['Tavrin'] } });
+    expect(upload.data).toEqual({ uploadToken: expect.stringMatching(/^upl_/), provider: expect.any(String) });
+
+    const lines = [line('mic', 'Hello', '2026-03-01T09:00:01Z'), line('system', 'Hi there', '2026-03-01T09:00:03Z')];
+    await api.desktop.sessions.keepalive.put({ body: { sessionId, paused: false, transcript: lines.slice(0, 1), appVersion: '1.88.3' } });
+    await api.desktop.sessions.keepalive.put({ body: { sessionId, appVersion: '1.88.3' } });
+    expect(store.keepalives(sessionId)).toEqual([
+      { sessionId, at: clock, paused: false, transcript: [{ createdAt: '2026-03-01T09:00:01.000Z', role: 'mic', text: 'Hello' }], appVersion: '1.88.3' },
+      { sessionId, at: clock, paused: null, transcript: null, appVersion: '1.88.3' },
+    ]);
+
+    const ended = await api.v2.sessions.end_audio_session.put({ body: { sessionId, transcript: lines } });
+    expect(ended.status).toBe(200);
+    const answer = (await new Response(ended.data).text()).trim().split('\n').map((text) => JSON.parse(text) as unknown);
+    expect(answer).toEqual([expect.objectContaining({ sessionId })]);
+    expect(store.findSession(sessionId)).toMatchObject({ status: 'ended', endedAt: clock });
+
+    const read = await api.desktop.sessions({ id: sessionId }).get();
+    expect(read.data?.transcript).toEqual([
+      { createdAt: '2026-03-01T09:00:01.000Z', role: 'mic', text: 'Hello' },
+      { createdAt: '2026-03-01T09:00:03.000Z', role: 'system', text: 'Hi there' },
+    ]);
+  });
+
+  it('finishes a demo meeting with its transcript', async () => {
+    const { accessToken } = await signIn();
+    const api = client(accessToken);
+    const sessionId = (await api.desktop.sessions.post({ body: { hasAudio: true, isDemoMeeting: true } })).data!.sessionId;
+    await api.v2.sessions.finish_demo_meeting.post({ body: { sessionId, transcript: [line('system', 'Welcome', '2026-03-01T09:01:00Z')] } });
+    expect(store.findSession(sessionId)).toMatchObject({ isDemoMeeting: true, status: 'finished-demo', transcript: [{ text: 'Welcome' }] });
+  });
+
+  it("answers 404 for another user's or an unknown session, and 400 for a time that is not ISO text", async () => {
+    const other = store.addUser({ email: `other-${clock}@tavrin.test`, password: 'x' });
+    const otherSession = store.createSession(other.id, { hasAudio: true }).id;
+    const api = client((await signIn()).accessToken);
+    for (const id of [otherSession, 'ses_unknown']) {
+      expect((await api.desktop.sessions({ id }).get()).status).toBe(404);
+      expect((await api.v2.sessions.end_audio_session.put({ body: { sessionId: id, transcript: [] } })).status).toBe(404);
+      expect((await api.desktop.sessions.keepalive.put({ body: { sessionId: id, appVersion: '1' } })).status).toBe(404);
+    }
+    const response = await fetch(`${server.url}/v2/sessions/end_audio_session`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${(await signIn()).accessToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ sessionId: otherSession, transcript: [{ createdAt: 'yesterday', role: 'mic', text: 'x' }] }),
+    });
+    expect(response.status).toBe(400);
+    expect(store.findSession(otherSession)?.status).toBe('active');
+  });
+});
+
 describe('test controls', () => {
   it('applies a fault to the next matching request only, and an open-ended one until cleared', async () => {
     const { accessToken } = await signIn();

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 import { platformApi, type PlatformApi } from '../../contracts/platform-api.js';
@@ -84,6 +85,11 @@ export function publicRoute<R extends AnyRoute>(handler: RouteHandler<R>): Route
   return Object.assign(handler, { public: true as const });
 }
 
+/** The transcription provider the upload-token route names. */
+export const UPLOAD_PROVIDER = 'assembly_ai_streaming';
+
+const sessionOf = (ctx: RouteContext, id: string) => ctx.store.findSession(id, ctx.user.id) ?? fail(404, `No session ${id}`);
+
 export const defaultHandlers: PlatformHandlers = {
   'user.get': (ctx) => ctx.user,
   'user.settings.put': (ctx) => {
@@ -96,6 +102,25 @@ export const defaultHandlers: PlatformHandlers = {
   'config.get': publicRoute((ctx) => ctx.store.getConfig()),
   // Signed-in users only; the speech-to-text stand-in checks the token it hands out.
   'desktop.ai.transcription_sessions.assembly_ai.post': () => ({ sessionToken: mintSpeechSessionToken() }),
+  'desktop.sessions.post': (ctx) => ({ sessionId: ctx.store.createSession(ctx.user.id, ctx.body).id }),
+  'desktop.sessions.:id.get': (ctx) => ({ transcript: sessionOf(ctx, ctx.params.id!).transcript }),
+  // The recording-SDK stand-in accepts any non-empty upload token.
+  'desktop.sessions.recall_desktop_sdk_upload.post': () => ({ uploadToken: `upl_${randomBytes(16).toString('base64url')}`, provider: UPLOAD_PROVIDER }),
+  'desktop.sessions.keepalive.put': (ctx) => {
+    const { sessionId, paused, transcript, appVersion } = ctx.body;
+    if (!ctx.store.recordKeepalive(ctx.user.id, { sessionId, paused: paused ?? null, transcript: transcript ?? null, appVersion })) fail(404, `No session ${sessionId}`);
+    return {};
+  },
+  'v2.sessions.end_audio_session.put': (ctx) => {
+    const { sessionId, transcript } = ctx.body;
+    if (!ctx.store.endSession(ctx.user.id, sessionId, 'ended', transcript)) fail(404, `No session ${sessionId}`);
+    return [{ sessionId, status: 'ended' }];
+  },
+  'v2.sessions.finish_demo_meeting.post': (ctx) => {
+    const { sessionId, transcript } = ctx.body;
+    if (!ctx.store.endSession(ctx.user.id, sessionId, 'finished-demo', transcript)) fail(404, `No session ${sessionId}`);
+    return {};
+  },
 };
 
 export interface LoggedRequest {

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { parseAt } from '../../contracts/parse.js';
 import { clientMetadataSchema, type ClientMetadata, type PlatformUser } from '../../contracts/shared-state.js';
 
-/** The platform stand-in's data: users, hashed tokens and the client config, in SQLite. */
+/** The platform stand-in's data: users, hashed tokens, the client config, and live sessions with their transcripts, in SQLite. */
 
 export const DEMO_EMAIL = 'demo@tavrin.test';
 export const DEFAULT_DEMO_PASSWORD = 'tavrin-demo';
@@ -32,6 +32,51 @@ export interface NewUser {
   clientMetadata?: ClientMetadata;
 }
 
+/** A transcript line as stored: its time as ISO text. */
+export type StoredLine = {
+  createdAt: string;
+  role: string;
+  text: string;
+};
+
+export type SessionStatus = 'active' | 'ended' | 'finished-demo';
+
+export interface NewSession {
+  hasAudio: boolean;
+  meetingId?: string;
+  isDemoMeeting?: boolean;
+  additionalContext?: string;
+  eventsCallbackUrl?: string;
+  passthroughProperties?: Record<string, unknown>;
+}
+
+export interface StoredSession {
+  id: string;
+  userId: string;
+  hasAudio: boolean;
+  meetingId: string | null;
+  isDemoMeeting: boolean;
+  additionalContext: string | null;
+  eventsCallbackUrl: string | null;
+  passthroughProperties: Record<string, unknown> | null;
+  status: SessionStatus;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  endedAt: number | null;
+  /** The whole transcript the end or finish-demo route stored; empty before. */
+  transcript: StoredLine[];
+}
+
+export interface Keepalive {
+  sessionId: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+  paused: boolean | null;
+  /** Null when the page left it out (incognito). */
+  transcript: StoredLine[] | null;
+  appVersion: string;
+}
+
 export interface PlatformStore {
   /** The user record as the platform answers it (`platformUserSchema`). */
   findUserByEmail(email: string): PlatformUser | null;
@@ -50,6 +95,15 @@ export interface PlatformStore {
   getConfig(): ClientConfig;
   /** `null` removes a field. */
   setConfig(patch: { recommendedVersion?: string | null; minimumVersion?: string | null }): ClientConfig;
+  createSession(userId: string, session: NewSession): StoredSession;
+  /** The session when it is the user's; any user's when `userId` is null. */
+  findSession(id: string, userId?: string | null): StoredSession | null;
+  /** False when the session is not the user's. */
+  recordKeepalive(userId: string, keepalive: Omit<Keepalive, 'at'>): boolean;
+  /** Oldest first. */
+  keepalives(sessionId: string): Keepalive[];
+  /** Replaces the session's transcript whole and sets its status; false when the session is not the user's. */
+  endSession(userId: string, sessionId: string, status: Exclude<SessionStatus, 'active'>, transcript: StoredLine[]): boolean;
   close(): void;
 }
 
@@ -72,6 +126,56 @@ interface UserRow {
   last_name: string | null;
   organization: string | null;
   client_metadata: string;
+}
+
+interface SessionRow {
+  id: string;
+  user_id: string;
+  has_audio: number;
+  meeting_id: string | null;
+  is_demo: number;
+  additional_context: string | null;
+  events_callback_url: string | null;
+  passthrough: string | null;
+  status: SessionStatus;
+  created_at: number;
+  ended_at: number | null;
+  transcript: string;
+}
+
+interface KeepaliveRow {
+  session_id: string;
+  at: number;
+  paused: number | null;
+  transcript: string | null;
+  app_version: string;
+}
+
+function toSession(row: SessionRow): StoredSession {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    hasAudio: row.has_audio === 1,
+    meetingId: row.meeting_id,
+    isDemoMeeting: row.is_demo === 1,
+    additionalContext: row.additional_context,
+    eventsCallbackUrl: row.events_callback_url,
+    passthroughProperties: row.passthrough === null ? null : (JSON.parse(row.passthrough) as Record<string, unknown>),
+    status: row.status,
+    createdAt: row.created_at,
+    endedAt: row.ended_at,
+    transcript: JSON.parse(row.transcript) as StoredLine[],
+  };
+}
+
+function toKeepalive(row: KeepaliveRow): Keepalive {
+  return {
+    sessionId: row.session_id,
+    at: row.at,
+    paused: row.paused === null ? null : row.paused === 1,
+    transcript: row.transcript === null ? null : (JSON.parse(row.transcript) as StoredLine[]),
+    appVersion: row.app_version,
+  };
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -125,6 +229,28 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
       spent_at INTEGER
     );
     CREATE TABLE IF NOT EXISTS config (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS sessions (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id),
+      has_audio INTEGER NOT NULL,
+      meeting_id TEXT,
+      is_demo INTEGER NOT NULL DEFAULT 0,
+      additional_context TEXT,
+      events_callback_url TEXT,
+      passthrough TEXT,
+      status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'ended', 'finished-demo')),
+      created_at INTEGER NOT NULL,
+      ended_at INTEGER,
+      transcript TEXT NOT NULL DEFAULT '[]'
+    );
+    CREATE TABLE IF NOT EXISTS keepalives (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      session_id TEXT NOT NULL REFERENCES sessions(id),
+      at INTEGER NOT NULL,
+      paused INTEGER,
+      transcript TEXT,
+      app_version TEXT NOT NULL
+    );
   `);
 
   const q = {
@@ -144,6 +270,23 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     configAll: db.prepare<[], { key: string; value: string }>('SELECT key, value FROM config'),
     configSet: db.prepare<[string, string]>('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'),
     configDelete: db.prepare<[string]>('DELETE FROM config WHERE key = ?'),
+    insertSession: db.prepare(
+      `INSERT INTO sessions (id, user_id, has_audio, meeting_id, is_demo, additional_context, events_callback_url, passthrough, created_at)
+       VALUES (@id, @user_id, @has_audio, @meeting_id, @is_demo, @additional_context, @events_callback_url, @passthrough, @created_at)`,
+    ),
+    sessionById: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
+    endSession: db.prepare<[string, number, string, string, string]>(
+      'UPDATE sessions SET status = ?, ended_at = ?, transcript = ? WHERE id = ? AND user_id = ?',
+    ),
+    insertKeepalive: db.prepare<[string, number, number | null, string | null, string]>(
+      'INSERT INTO keepalives (session_id, at, paused, transcript, app_version) VALUES (?, ?, ?, ?, ?)',
+    ),
+    keepalives: db.prepare<[string], KeepaliveRow>('SELECT * FROM keepalives WHERE session_id = ? ORDER BY seq'),
+  };
+
+  const findSession = (id: string, userId: string | null = null): StoredSession | null => {
+    const row = q.sessionById.get(id);
+    return row && (userId === null || row.user_id === userId) ? toSession(row) : null;
   };
 
   const findUserById = (id: string) => {
@@ -239,6 +382,31 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     },
     getConfig,
     setConfig,
+    createSession(userId, session) {
+      const id = `ses_${randomUUID()}`;
+      q.insertSession.run({
+        id,
+        user_id: userId,
+        has_audio: session.hasAudio ? 1 : 0,
+        meeting_id: session.meetingId ?? null,
+        is_demo: session.isDemoMeeting ? 1 : 0,
+        additional_context: session.additionalContext ?? null,
+        events_callback_url: session.eventsCallbackUrl ?? null,
+        passthrough: session.passthroughProperties === undefined ? null : JSON.stringify(session.passthroughProperties),
+        created_at: now(),
+      });
+      return findSession(id)!;
+    },
+    findSession,
+    recordKeepalive(userId, keepalive) {
+      if (!findSession(keepalive.sessionId, userId)) return false;
+      const paused = keepalive.paused === null ? null : keepalive.paused ? 1 : 0;
+      const transcript = keepalive.transcript === null ? null : JSON.stringify(keepalive.transcript);
+      q.insertKeepalive.run(keepalive.sessionId, now(), paused, transcript, keepalive.appVersion);
+      return true;
+    },
+    keepalives: (sessionId) => q.keepalives.all(sessionId).map(toKeepalive),
+    endSession: (userId, sessionId, status, transcript) => q.endSession.run(status, now(), JSON.stringify(transcript), sessionId, userId).changes > 0,
     close: () => db.close(),
   };
 }
