@@ -1,6 +1,6 @@
+/** A desktop host that keeps everything in memory: for unit tests of the shell. `calls` records what the shell asked. */
 import type {
   AppEvents,
-  Cancellable,
   DesktopPort,
   Display,
   LoginItemSettings,
@@ -18,33 +18,9 @@ import type {
   WindowFlags,
   WindowOptions,
 } from '../port.js';
+import { Emitter, cancellable } from '../events.js';
 
-/** A desktop host that keeps everything in memory: for unit tests of the shell. `calls` records what the shell asked. */
-
-type Listeners<E> = { [K in keyof E]?: Set<E[K]> };
-
-class Emitter<E extends { [K in keyof E]: (...args: any[]) => void }> {
-  private listeners: Listeners<E> = {};
-  on<K extends keyof E>(event: K, listener: E[K]): Unsubscribe {
-    (this.listeners[event] ??= new Set()).add(listener);
-    return () => this.listeners[event]?.delete(listener);
-  }
-  emit<K extends keyof E>(event: K, ...args: Parameters<E[K]>): void {
-    for (const listener of [...(this.listeners[event] ?? [])]) listener(...args);
-  }
-}
-
-export function cancellable(): Cancellable {
-  let prevented = false;
-  return {
-    preventDefault: () => {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
-}
+export { cancellable };
 
 export class MemoryWindow implements PlatformWindow {
   readonly events = new Emitter<WindowEvents>();
