@@ -1,15 +1,11 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPlatformClient } from '../../contracts/platform-api.js';
 import { startStandins, type Standins } from '../../standins/start.js';
 import { DEMO_EMAIL, DEMO_USER_ID } from '../../standins/platform-api/store.js';
-import { computeFlags } from '../config/flags.js';
-import { MemoryHost } from '../desktop/memory/index.js';
 import { ManualClock } from '../testing/manual-clock.js';
-import { stateFilePaths } from '../state/files.js';
-import { createSharedStateStore } from '../state/shared-state.js';
+import { createTestStore, quietLog } from '../testing/test-store.js';
 import { createAccountSession, migrateLegacyAuth, migrateLegacyLoginAtStart } from './account-session.js';
 
 let standins: Standins;
@@ -19,30 +15,14 @@ beforeAll(async () => {
 afterAll(() => standins.stop());
 
 function setup() {
-  const dir = mkdtempSync(join(tmpdir(), 'tavrin-session-'));
-  const host = new MemoryHost();
   const clock = new ManualClock();
   const rebuilt: string[] = [];
   const platformClient = (token: string | null) => createPlatformClient({ baseUrl: standins.urls.platformApi, accessToken: token });
-  const store = createSharedStateStore({
-    desktop: host.port,
-    flags: computeFlags(host.port, {}),
-    files: stateFilePaths(dir),
-    appVersion: '1.88.3',
-    analytics: { identifyAnalyticsUser() {}, resetAnalyticsUser() {} },
+  const { store, host, dir } = createTestStore({
     createPlatformClient: platformClient,
-    log: { info() {}, warn() {}, error() {} },
-    targets: () => ({
-      recreateWindowsForView: () => rebuilt.push(store.getCurrentView()),
-      setDashboardVisibility() {},
-      handleDockIcon() {},
-      restoreUndetectability() {},
-      setOverlayIgnoreMouseEvents() {},
-      sendToAllWindows() {},
-      refreshTray() {},
-    }),
+    targets: { recreateWindowsForView: () => rebuilt.push(store.getCurrentView()) },
   });
-  const session = createAccountSession({ store, createPlatformClient: platformClient, clock, log: { info() {}, warn() {}, error() {} } });
+  const session = createAccountSession({ store, createPlatformClient: platformClient, clock, log: quietLog });
   return { dir, host, clock, store, session, rebuilt };
 }
 

@@ -1,12 +1,7 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BroadcastMessage } from '../../contracts/broadcast.js';
-import { computeFlags } from '../config/flags.js';
 import { MemoryHost } from '../desktop/memory/index.js';
-import { stateFilePaths } from '../state/files.js';
-import { createSharedStateStore } from '../state/shared-state.js';
+import { createTestStore } from '../testing/test-store.js';
 import type { AccountSession } from './account-session.js';
 import { handleDeepLink, listenForOpenedUrls } from './deep-links.js';
 
@@ -15,24 +10,7 @@ function setup(argv: string[] = []) {
   const broadcasts: BroadcastMessage[] = [];
   const calls: string[] = [];
   const logged: unknown[][] = [];
-  const store = createSharedStateStore({
-    desktop: host.port,
-    flags: computeFlags(host.port, {}),
-    files: stateFilePaths(mkdtempSync(join(tmpdir(), 'tavrin-links-'))),
-    appVersion: '1.88.3',
-    analytics: { identifyAnalyticsUser() {}, resetAnalyticsUser() {} },
-    createPlatformClient: () => ({}) as never,
-    log: { info() {}, warn() {}, error() {} },
-    targets: () => ({
-      recreateWindowsForView() {},
-      setDashboardVisibility() {},
-      handleDockIcon() {},
-      restoreUndetectability() {},
-      setOverlayIgnoreMouseEvents() {},
-      sendToAllWindows() {},
-      refreshTray() {},
-    }),
-  });
+  const { store } = createTestStore({ host });
   const session: AccountSession = {
     refreshSessionLoop: () => calls.push('refresh loop'),
     refreshUserSession: async () => {},
