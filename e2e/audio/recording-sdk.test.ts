@@ -34,7 +34,7 @@ async function recordPushes(page: Page, channels: string[]) {
 }
 
 describe('the recording-SDK path in the running shell', () => {
-  test('a meeting reaches the page, and a recording streams both sides to it', async (context) => {
+  test('a meeting reaches the page, and a recording streams both sides to it', async () => {
     const pushes = await recordPushes(overlay, ['mic-used', 'mic-off', 'recall-realtime-event']);
     const started = await overlay.evaluate(() =>
       window.tavrin.request('start-recording', { uploadToken: 'upl_e2e' }).then(
@@ -42,7 +42,6 @@ describe('the recording-SDK path in the running shell', () => {
         (error: Error) => error.message,
       ),
     );
-    // Until the shell wires audio capture in, there is nothing here to test.
     expect(started).toEqual({ windowId: expect.stringMatching(/^recording-window-/) });
 
     await until(() => audio.recordingSdk.operations().some((o) => o.op === 'init'), 'the SDK to be initialized at start-up');
@@ -62,5 +61,14 @@ describe('the recording-SDK path in the running shell', () => {
     await until(() => audio.recordingSdk.recordings().find((r) => r.windowId === windowId)?.state === 'stopped', 'the recording to stop');
     audio.recordingSdk.closeMeeting();
     await expect.poll(() => pushes('mic-off')).toEqual([{ app: 'zoom' }]);
+  });
+
+  test('building the app view again does not initialise the SDK again', async () => {
+    const inits = () => audio.recordingSdk.operations().filter((o) => o.op === 'init').length;
+    await until(() => inits() === 1, 'the first initialisation');
+    app.shell.windowManager.setShowOfflineWindow(false);
+    overlay = await pageOf(app, '/main.html');
+    expect(app.control.windows()).toHaveLength(2);
+    expect(inits()).toBe(1);
   });
 });
