@@ -72,11 +72,11 @@ export function setupIntelMacAudioCapture(deps: IntelMacCaptureDeps): { shutdown
       markExited();
     };
     child.on('error', (error) => {
-      log.info('Error starting AudioTee:', error);
+      log.error('Error starting AudioTee:', error);
       forget();
     });
     child.on('exit', (code) => {
-      if (code !== null && code !== 0) log.info(`AudioTee audioteeProcess exited with code ${code}`);
+      if (code !== null && code !== 0) log.error(`AudioTee audioteeProcess exited with code ${code}`);
       forget();
     });
     child.stdout?.on('data', (chunk: Buffer) => {
