@@ -11,6 +11,8 @@ export const RendererAnalyticsEvent = {
   PAUSE_RECORDING_CLICKED: 'pause_recording_clicked',
   RESUME_RECORDING_CLICKED: 'resume_recording_clicked',
   SCROLL_PRESSED: 'scroll_pressed',
+  DASHBOARD_CLICKED_START: 'dashboard_clicked_start',
+  DASHBOARD_CLICKED_STOP: 'dashboard_clicked_stop',
   LIVEINSIGHTS_CLICKED_ASSIST: 'liveinsights_clicked_assist',
   LIVEINSIGHTS_CLICKED_WHAT_SHOULD_I_SAY: 'liveinsights_clicked_what_should_i_say',
   LIVEINSIGHTS_CLICKED_FOLLOW_UP_QUESTIONS: 'liveinsights_clicked_follow_up_questions',

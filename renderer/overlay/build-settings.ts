@@ -1,0 +1,43 @@
+/** Settings of the overlay fixed at build time. */
+
+/**
+ * Lower-case mis-hearings of the product name by speech-to-text, each replaced by the name as a whole word
+ * whatever its case.
+ */
+export const productNameMishearings: readonly string[] = [
+  'tavren',
+  'tavran',
+  'tavrun',
+  'tavryn',
+  'tavrine',
+  'tavreen',
+  'taverin',
+  'tavarin',
+  'tavaran',
+  'tavron',
+  'tabrin',
+  'tavrim',
+  'tavrain',
+  'tovrin',
+  'tevrin',
+  'travrin',
+  'tavrian',
+  'taveran',
+  'davrin',
+  'tafrin',
+  'tarvin',
+  'tavin',
+  'travin',
+  'tavrinn',
+  'tavvrin',
+  'taverne',
+];
+
+/**
+ * One more mis-hearing, replaced only in exactly this case: in lower case it is an ordinary word, capitalised
+ * mid-sentence it is almost always the name.
+ */
+export const productNameCaseSensitiveMishearing = 'Tavern';
+
+/** The sample person of the demo meeting; their names are key terms of its transcription. */
+export const demoMeetingPerson = { firstName: 'Jordan', lastName: 'Whitaker' } as const;

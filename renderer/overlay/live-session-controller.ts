@@ -1,0 +1,438 @@
+import type { PageClient, SharedStateMirror } from '../../bridge/page-client.js';
+import type { BroadcastMessage } from '../../contracts/broadcast.js';
+import type { RealtimeTranscriptEvent } from '../../contracts/messages.js';
+import { parseAt } from '../../contracts/parse.js';
+import { endAudioSessionEventSchema, type PlatformClient } from '../../contracts/platform-api.js';
+import type { TranscriptLine } from '../../contracts/transcript.js';
+import { RendererAnalyticsEvent, productName, unwrap, type PageAnalytics } from '../providers/index.js';
+import { demoMeetingPerson } from './build-settings.js';
+import type { MicCapture, StartMicCapture } from './mic-capture.js';
+import { readNdjson } from './ndjson.js';
+import { mapSessionError } from './session-errors.js';
+import {
+  isActiveWithAudio,
+  type LiveSession,
+  type LiveSessionState,
+  type SessionCreateOptions,
+} from './session-state.js';
+import { applyTranscriptEvent, fromStoredLines } from './transcript.js';
+
+export const NO_TRANSCRIPT_TIMEOUT_MS = 600_000;
+export const KEEPALIVE_INTERVAL_MS = 30_000;
+
+/** Filled by the ask-and-answer work; a session start clears the conversation through it. */
+export interface ConversationSlot {
+  clearConversation(): void;
+}
+
+export interface LiveSessionSnapshot {
+  session: LiveSessionState;
+  incognito: boolean;
+  showNoTranscriptNotification: boolean;
+  conversationClosed: boolean;
+}
+
+type Log = Pick<Console, 'info' | 'warn' | 'error'>;
+
+export interface LiveSessionDeps {
+  client: Pick<PageClient, 'send' | 'request' | 'listen' | 'broadcast' | 'onBroadcast'>;
+  platform: PlatformClient;
+  sharedState: Pick<SharedStateMirror, 'get' | 'set' | 'updateClientMetadata'>;
+  startMicCapture: StartMicCapture;
+  analytics: Pick<PageAnalytics, 'capture'>;
+  conversation?: ConversationSlot;
+  log?: Log;
+}
+
+export interface LiveSessionController {
+  getSnapshot(): LiveSessionSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** Clears the conversation, shows the overlay (and the dashboard for a demo), then starts a recording session. */
+  startCalendarMeeting(options?: SessionCreateOptions): Promise<void>;
+  /** Creates a session (new, resumed or demo), with audio or not; the session, or null when it failed or was overtaken. */
+  createSession(options: SessionCreateOptions, withAudio: boolean): Promise<LiveSession | null>;
+  endAudioSession(): void;
+  cancelLoadingAudioSession(): void;
+  retryAudioSession(): Promise<void>;
+  clearSessionOnError(): void;
+  pauseAudio(): void;
+  resumeAudio(): void;
+  setIncognito(incognito: boolean): void;
+  clearNoTranscriptNotification(): void;
+  clearConversation(): void;
+  setConversationClosed(closed: boolean): void;
+  handleRealtimeEvent(event: RealtimeTranscriptEvent): void;
+  handleBroadcast(message: BroadcastMessage): void;
+  /** Follows the shell's realtime pushes and the broadcasts; returns the function that stops. */
+  attach(): () => void;
+}
+
+export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionController {
+  const { client, platform, sharedState, analytics } = deps;
+  const log = deps.log ?? console;
+  const conversation = deps.conversation ?? { clearConversation() {} };
+
+  let snapshot: LiveSessionSnapshot = { session: { state: 'idle' }, incognito: false, showNoTranscriptNotification: false, conversationClosed: false };
+  const listeners = new Set<() => void>();
+  let noTranscriptTimer: ReturnType<typeof setTimeout> | null = null;
+  let keepaliveTimer: ReturnType<typeof setInterval> | null = null;
+  let keepaliveSessionId: string | null = null;
+  let micCapture: MicCapture | null = null;
+  // Counts recording starts sent, so a late answer can tell whether a newer start went out after it.
+  let recordingStarts = 0;
+
+  const update = (changes: Partial<LiveSessionSnapshot>) => {
+    snapshot = { ...snapshot, ...changes };
+    for (const listener of [...listeners]) listener();
+  };
+
+  const setSession = (session: LiveSessionState) => {
+    update({ session });
+    followKeepalive(session);
+  };
+
+  // Keepalive: one period per session that records (demo meetings excepted), from the moment it became active.
+  function followKeepalive(session: LiveSessionState): void {
+    const id = isActiveWithAudio(session) && !session.createOptions.isDemoMeeting ? session.session.id : null;
+    if (id === keepaliveSessionId) return;
+    if (keepaliveTimer !== null) clearInterval(keepaliveTimer);
+    keepaliveTimer = null;
+    keepaliveSessionId = id;
+    if (id !== null) keepaliveTimer = setInterval(sendPeriodicKeepalive, KEEPALIVE_INTERVAL_MS);
+  }
+
+  function sendPeriodicKeepalive(): void {
+    const current = snapshot.session;
+    if (!isActiveWithAudio(current)) return;
+    sendKeepalive({
+      sessionId: current.session.id,
+      paused: current.audio.paused,
+      transcript: snapshot.incognito ? undefined : current.audio.transcript,
+    });
+  }
+
+  function sendKeepalive(body: { sessionId: string; paused?: boolean; transcript?: TranscriptLine[] }): void {
+    const appVersion = sharedState.get()?.appVersion ?? '';
+    platform.desktop.sessions.keepalive
+      .put({ body: { ...body, appVersion } })
+      .then(unwrap)
+      .catch((error: unknown) => log.warn('Error sending keepalive, ignoring...', error));
+  }
+
+  // The no-transcript timer: one slot.
+  function clearNoTranscriptTimer(): void {
+    if (noTranscriptTimer !== null) clearTimeout(noTranscriptTimer);
+    noTranscriptTimer = null;
+  }
+  function startNoTranscriptTimer(): void {
+    clearNoTranscriptTimer();
+    noTranscriptTimer = setTimeout(() => {
+      noTranscriptTimer = null;
+      update({ showNoTranscriptNotification: true });
+      endAudioSession();
+    }, NO_TRANSCRIPT_TIMEOUT_MS);
+  }
+
+  function closeMicCapture(): void {
+    micCapture?.close();
+    micCapture = null;
+  }
+
+  function sendMicChunk(base64AudioBuffer: string): void {
+    const current = snapshot.session;
+    if (isActiveWithAudio(current) && !current.audio.paused) client.send('mic-audio-chunk', { base64AudioBuffer });
+  }
+
+  async function fetchUploadToken(options: SessionCreateOptions): Promise<string> {
+    const body = { transcriptionKeyTerms: options.transcriptionKeyTerms ?? [] };
+    const { uploadToken, provider } = unwrap(await platform.desktop.sessions.recall_desktop_sdk_upload.post({ body }));
+    log.info('Starting Recall audio with provider', provider);
+    return uploadToken;
+  }
+
+  async function sessionStep(options: SessionCreateOptions, withAudio: boolean): Promise<{ session: LiveSession; initialLines: TranscriptLine[] }> {
+    if (options.isDemoMeeting) {
+      const { sessionId } = unwrap(await platform.desktop.sessions.post({ body: { hasAudio: true, isDemoMeeting: true } }));
+      client.broadcast('mutate-session', { sessionId, isDemoMeeting: true });
+      return { session: { id: sessionId, hasAudio: true, meetingId: null }, initialLines: [] };
+    }
+    if (options.resumeSessionId) {
+      const id = options.resumeSessionId;
+      const { transcript } = unwrap(await platform.desktop.sessions({ id }).get());
+      client.broadcast('mutate-session', { sessionId: id, isDemoMeeting: false });
+      const initialLines = fromStoredLines(transcript);
+      sendKeepalive({ sessionId: id, transcript: initialLines });
+      return { session: { id, hasAudio: true, meetingId: options.meetingId ?? null }, initialLines };
+    }
+    const { additionalContext, eventsCallbackUrl, passthroughProperties, meetingId } = options;
+    const body = { hasAudio: withAudio, additionalContext, eventsCallbackUrl, passthroughProperties, meetingId };
+    const { sessionId } = unwrap(await platform.desktop.sessions.post({ body }));
+    client.broadcast('mutate-session', { sessionId, isDemoMeeting: false });
+    return { session: { id: sessionId, hasAudio: withAudio, meetingId: meetingId ?? null }, initialLines: [] };
+  }
+
+  async function startAudio(
+    abort: AbortController,
+    options: SessionCreateOptions,
+    session: LiveSession,
+    uploadToken: string,
+    initialLines: TranscriptLine[],
+  ): Promise<void> {
+    setSession({ state: 'creating', abortController: abort, createOptions: options, hasAudio: true, substate: { value: 'starting_recall', session } });
+    startNoTranscriptTimer();
+    // This attempt's own microphone capture: an overtaken attempt closes it, never a newer one's.
+    let ownMic: MicCapture | null = null;
+    const releaseOwnMic = () => {
+      ownMic?.close();
+      if (micCapture === ownMic) micCapture = null;
+    };
+    try {
+      if (sharedState.get()?.isIntelMac) {
+        let mic: MicCapture;
+        try {
+          mic = await deps.startMicCapture((chunk) => {
+            if (ownMic !== null && micCapture === ownMic) sendMicChunk(chunk);
+          });
+        } catch (cause) {
+          if (abort.signal.aborted) return;
+          clearNoTranscriptTimer();
+          log.error('error creating mic stream', cause);
+          const error = new Error(`Unable to obtain stream for mic audio: ${describeCause(cause)}`, { cause });
+          setSession({ state: 'error', error, createdSession: null, createOptions: options });
+          return;
+        }
+        ownMic = mic;
+        if (abort.signal.aborted) return releaseOwnMic();
+        micCapture = mic;
+      }
+
+      const start = ++recordingStarts;
+      const reply = await client.request('start-recording', { uploadToken });
+      if (abort.signal.aborted) {
+        // Cancelled or overtaken while the shell started recording: end that recording, unless a newer start
+        // went out since (on the Intel-Mac path every recording has the same window id).
+        if (reply.windowId && start === recordingStarts) client.send('stop-recording', { windowId: reply.windowId });
+        return releaseOwnMic();
+      }
+      if (!reply.windowId) throw new Error('Failed to start Recall recording');
+      setSession({
+        state: 'created',
+        session,
+        createOptions: options,
+        audio: {
+          partialMicTranscript: null,
+          partialSystemTranscript: null,
+          paused: false,
+          recallWindowId: reply.windowId,
+          transcript: initialLines,
+          sentTranscriptLines: 0,
+        },
+      });
+    } catch (error) {
+      releaseOwnMic();
+      if (abort.signal.aborted) return;
+      clearNoTranscriptTimer();
+      setSession({ state: 'error', error: mapSessionError(error), createdSession: session, createOptions: options });
+    }
+  }
+
+  async function createSession(options: SessionCreateOptions, withAudio: boolean): Promise<LiveSession | null> {
+    clearNoTranscriptTimer();
+    const previous = snapshot.session;
+    if (previous.state === 'creating') previous.abortController.abort();
+    const abort = new AbortController();
+    setSession({ state: 'creating', abortController: abort, createOptions: options, hasAudio: withAudio, substate: { value: 'creating_session' } });
+    try {
+      const [{ session, initialLines }, uploadToken] = await Promise.all([
+        sessionStep(options, withAudio),
+        withAudio ? fetchUploadToken(options) : Promise.resolve(null),
+      ]);
+      if (abort.signal.aborted) return null;
+      if (withAudio) await startAudio(abort, options, session, uploadToken ?? '', initialLines);
+      else setSession({ state: 'created', session, createOptions: options, audio: null });
+      return session;
+    } catch (error) {
+      // An overtaken attempt touches nothing, not even the newer attempt's timer.
+      if (abort.signal.aborted) return null;
+      clearNoTranscriptTimer();
+      log.error('Error creating session', error);
+      setSession({ state: 'error', error: mapSessionError(error), createdSession: null, createOptions: options });
+      return null;
+    }
+  }
+
+  /** Ends the recording of the state that was active (if it was), and the page's microphone capture. */
+  function stopStep(ending: LiveSessionState): void {
+    clearNoTranscriptTimer();
+    if (isActiveWithAudio(ending)) {
+      client.send('stop-recording', { windowId: ending.audio.recallWindowId });
+      client.broadcast('open-session', { sessionId: ending.session.id, isDemoMeeting: ending.createOptions.isDemoMeeting ?? false });
+    }
+    closeMicCapture();
+  }
+
+  /** The end route, not awaited: every session its answer names is announced as changed. */
+  function endOnServer(sessionId: string, transcript: TranscriptLine[]): void {
+    void (async () => {
+      const answer = unwrap(await platform.v2.sessions.end_audio_session.put({ body: { sessionId, transcript } }));
+      for await (const item of readNdjson(answer)) {
+        const changed = parseAt('end_audio_session answer', endAudioSessionEventSchema, item);
+        client.broadcast('mutate-session', { sessionId: changed.sessionId, isDemoMeeting: false });
+      }
+    })().catch((error: unknown) => log.error('Error ending audio session', error));
+  }
+
+  function finishDemoOnServer(sessionId: string, transcript: TranscriptLine[]): void {
+    platform.v2.sessions.finish_demo_meeting
+      .post({ body: { sessionId, transcript } })
+      .then(unwrap)
+      .catch((error: unknown) => log.error('Error finishing demo meeting', error))
+      // Announced once the server has it, so the dashboard reads the finished meeting.
+      .finally(() => client.broadcast('mutate-session', { sessionId, isDemoMeeting: true }));
+  }
+
+  function endAudioSession(): void {
+    const ending = snapshot.session;
+    if (!isActiveWithAudio(ending)) return;
+    setSession({ state: 'idle' });
+    // Acts on the session that was active: the state is already idle.
+    stopStep(ending);
+    const { id } = ending.session;
+    const { transcript } = ending.audio;
+    if (ending.createOptions.isDemoMeeting) {
+      finishDemoOnServer(id, transcript);
+      sharedState.updateClientMetadata({ finishedDemoMeeting: true });
+    } else {
+      endOnServer(id, transcript);
+    }
+  }
+
+  function cancelLoadingAudioSession(): void {
+    clearNoTranscriptTimer();
+    const current = snapshot.session;
+    if (current.state !== 'creating' || !current.hasAudio) return;
+    current.abortController.abort();
+    setSession({ state: 'idle' });
+    if (current.substate.value === 'starting_recall') {
+      stopStep(current);
+      endOnServer(current.substate.session.id, []);
+    }
+  }
+
+  async function retryAudioSession(): Promise<void> {
+    const current = snapshot.session;
+    if (current.state !== 'error') return;
+    const { createdSession, createOptions } = current;
+    if (!createdSession) {
+      await createSession(createOptions, true);
+      return;
+    }
+    const abort = new AbortController();
+    setSession({ state: 'creating', abortController: abort, createOptions, hasAudio: true, substate: { value: 'creating_session' } });
+    clearNoTranscriptTimer();
+    try {
+      const uploadToken = await fetchUploadToken(createOptions);
+      if (abort.signal.aborted) return;
+      await startAudio(abort, createOptions, createdSession, uploadToken, []);
+    } catch (error) {
+      if (abort.signal.aborted) return;
+      log.error('Error retrying audio session', error);
+      setSession({ state: 'error', error: mapSessionError(error), createdSession, createOptions });
+    }
+  }
+
+  function clearSessionOnError(): void {
+    if (snapshot.session.state !== 'error') return;
+    clearNoTranscriptTimer();
+    setSession({ state: 'idle' });
+  }
+
+  function pauseAudio(): void {
+    const current = snapshot.session;
+    if (!isActiveWithAudio(current) || current.audio.paused) return;
+    client.send('pause-recording', { windowId: current.audio.recallWindowId });
+    setSession({ ...current, audio: { ...current.audio, paused: true } });
+  }
+
+  function resumeAudio(): void {
+    const current = snapshot.session;
+    if (!isActiveWithAudio(current)) return;
+    client.send('resume-recording', { windowId: current.audio.recallWindowId });
+    setSession({ ...current, audio: { ...current.audio, paused: false } });
+  }
+
+  function handleRealtimeEvent(event: RealtimeTranscriptEvent): void {
+    const current = snapshot.session;
+    if (!isActiveWithAudio(current)) return;
+    const result = applyTranscriptEvent(current.audio, event, new Date());
+    if (!result) return;
+    if (noTranscriptTimer !== null) startNoTranscriptTimer();
+    const { line } = result;
+    if (line) client.broadcast('audio-transcript', { sessionId: current.session.id, source: line.role, text: line.text, createdAt: line.createdAt });
+    if (result.audio !== current.audio) setSession({ ...current, audio: result.audio });
+  }
+
+  async function startCalendarMeeting(options: SessionCreateOptions = {}): Promise<void> {
+    conversation.clearConversation();
+    update({ conversationClosed: false });
+    sharedState.set({ showDashboard: options.isDemoMeeting === true, windowHidden: false });
+    await createSession(options, true);
+  }
+
+  function handleBroadcast(message: BroadcastMessage): void {
+    switch (message.command) {
+      case 'start-listening': {
+        const ownEmail = sharedState.get()?.userSession?.user?.email?.toLowerCase();
+        const peopleSearchEmails = message.attendeeEmails?.filter((email) => email.toLowerCase() !== ownEmail);
+        void startCalendarMeeting({ ...(message.meetingId !== null && { meetingId: message.meetingId }), peopleSearchEmails });
+        analytics.capture(RendererAnalyticsEvent.DASHBOARD_CLICKED_START);
+        return;
+      }
+      case 'stop-listening':
+        endAudioSession();
+        analytics.capture(RendererAnalyticsEvent.DASHBOARD_CLICKED_STOP);
+        return;
+      case 'resume-session':
+        void startCalendarMeeting({ resumeSessionId: message.sessionId });
+        return;
+      case 'start-demo':
+        void startCalendarMeeting({
+          isDemoMeeting: true,
+          transcriptionKeyTerms: [productName, demoMeetingPerson.firstName, demoMeetingPerson.lastName],
+        });
+        return;
+    }
+  }
+
+  return {
+    getSnapshot: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    startCalendarMeeting,
+    createSession,
+    endAudioSession,
+    cancelLoadingAudioSession,
+    retryAudioSession,
+    clearSessionOnError,
+    pauseAudio,
+    resumeAudio,
+    setIncognito: (incognito) => update({ incognito }),
+    clearNoTranscriptNotification: () => update({ showNoTranscriptNotification: false }),
+    clearConversation: () => conversation.clearConversation(),
+    setConversationClosed: (conversationClosed) => update({ conversationClosed }),
+    handleRealtimeEvent,
+    handleBroadcast,
+    attach() {
+      const stops = [client.listen('recall-realtime-event', handleRealtimeEvent), client.onBroadcast(handleBroadcast)];
+      return () => stops.forEach((stop) => stop());
+    },
+  };
+}
+
+function describeCause(cause: unknown): string {
+  return cause instanceof Error || (typeof cause === 'object' && cause !== null && 'message' in cause)
+    ? `${(cause as Error).name}: ${(cause as Error).message}`
+    : String(cause);
+}
