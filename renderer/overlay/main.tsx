@@ -1,4 +1,5 @@
 import { mountPage } from '../providers/index.js';
+import { OverlayPage } from './overlay-page.js';
 import './overlay.css';
 
-void mountPage(<div className="overlay-root" />);
+void mountPage(<OverlayPage />);

@@ -9,7 +9,7 @@ export {
   type RendererAnalyticsEventName,
 } from './analytics.js';
 export { Appear, type Entry } from './appear.js';
-export { HelpIcon, MenuIcon, NoConnectionIcon, PowerIcon, RestartIcon } from './icons.js';
+export { HelpIcon, Icon, MenuIcon, NoConnectionIcon, PowerIcon, RestartIcon, type IconProps } from './icons.js';
 export { broadcast, listen, onBroadcast, request, send, useBroadcastListener, useIpcListener } from './ipc.js';
 export { getPageConfig, loadPageConfig, usePageConfig } from './page-config.js';
 export { PageRoot, mountPage } from './page-root.js';

@@ -1,0 +1,132 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { transcriptPush } from '../../renderer/overlay/test-fixtures.js';
+import { openOverlay, startOverlayBench, type OpenedOverlay, type OverlayBench } from './overlay-harness.js';
+
+// The live transcript as a user sees it: the built overlay in Chromium, a session on the platform stand-in.
+
+let bench: OverlayBench;
+let opened: OpenedOverlay | null = null;
+
+beforeAll(async () => {
+  bench = await startOverlayBench();
+}, 90_000);
+afterAll(() => bench?.close());
+afterEach(async () => {
+  const errors = opened?.errors ?? [];
+  await opened?.context.close();
+  opened = null;
+  expect(errors).toEqual([]);
+});
+
+const tenFour = new Date('2026-03-02T10:04:00-05:00');
+
+async function listening(options: Parameters<typeof openOverlay>[1] = {}) {
+  opened = await openOverlay(bench, { time: tenFour, ...options });
+  await opened.page.getByRole('button', { name: 'Start listening' }).click();
+  await opened.page.getByRole('button', { name: 'Stop listening' }).waitFor();
+  return opened;
+}
+
+const clipboard = (overlay: OpenedOverlay) => overlay.page.evaluate(() => navigator.clipboard.readText());
+const bubbles = (overlay: OpenedOverlay) => overlay.page.locator('.bubble');
+
+describe('empty transcript', () => {
+  it.each([
+    ['linux', 'open-windows-settings', 'sound-settings'],
+    ['darwin', 'open-macos-settings', 'sound > input'],
+  ] as const)('on %s shows the default input and opens its sound settings', async (platform, channel, section) => {
+    const overlay = await listening({ state: { platform } });
+    await overlay.page.getByText('Start speaking to see real-time transcriptions...').waitFor();
+    const device = overlay.page.locator('.input-device');
+    // Chromium's fake capture device is the default input here.
+    await expect.poll(() => device.textContent()).toMatch(/fake/i);
+    await device.click();
+    await expect.poll(() => overlay.messages(channel)).toEqual([{ section }]);
+  });
+
+  it('gives way to the scroll area as soon as there is a partial line', async () => {
+    const overlay = await listening();
+    await overlay.push('recall-realtime-event', transcriptPush('transcript.partial_data', false, 'Good morning'));
+    await overlay.page.getByRole('log', { name: 'Live transcript' }).waitFor();
+    expect(await overlay.page.getByText('Start speaking to see real-time transcriptions...').count()).toBe(0);
+    expect(await overlay.page.locator('.partial-system').textContent()).toBe('Good morning');
+  });
+});
+
+describe('live transcript', () => {
+  it('shows my lines right and theirs left in order, then their partial and mine, each with a dot', async () => {
+    const overlay = await listening();
+    await overlay.push('recall-realtime-event', transcriptPush('transcript.data', false, 'Could you walk me through it?'));
+    await overlay.push('recall-realtime-event', transcriptPush('transcript.data', true, 'Sure, I built tavren.'));
+    await overlay.push('recall-realtime-event', transcriptPush('transcript.partial_data', true, 'It runs  '));
+    await overlay.push('recall-realtime-event', transcriptPush('transcript.partial_data', false, 'And then'));
+    await expect.poll(() => overlay.page.locator('.transcript-scroll > .bubble-row').count()).toBe(4);
+
+    const rows = await overlay.page.evaluate(() => {
+      const log = document.querySelector('.transcript-scroll')!.getBoundingClientRect();
+      return [...document.querySelectorAll('.transcript-scroll > .bubble-row > *')].map((element) => {
+        const box = element.getBoundingClientRect();
+        return {
+          text: element.textContent,
+          kind: element.className.split(' ')[1],
+          side: Math.abs(box.left - log.left) < Math.abs(log.right - box.right) ? 'left' : 'right',
+          dot: element.querySelector('.partial-dot') !== null,
+        };
+      });
+    });
+    expect(rows).toEqual([
+      { text: 'Could you walk me through it?', kind: 'bubble-system', side: 'left', dot: false },
+      { text: 'Sure, I built Tavrin.', kind: 'bubble-mic', side: 'right', dot: false },
+      { text: 'And then', kind: 'partial-system', side: 'left', dot: true },
+      { text: 'It runs', kind: 'partial-mic', side: 'right', dot: true },
+    ]);
+    const newlines = overlay.messages('broadcast-to-all-windows').filter((m) => (m as { command: string }).command === 'audio-transcript');
+    expect(newlines).toHaveLength(2);
+  });
+
+  it('a click on a bubble or its copy button copies its text, shows copied for 2 s, and copies nothing while text is selected', async () => {
+    const overlay = await listening();
+    await overlay.push('recall-realtime-event', transcriptPush('transcript.data', true, 'First from me'));
+    await overlay.push('recall-realtime-event', transcriptPush('transcript.data', false, 'Then from them'));
+    await expect.poll(() => bubbles(overlay).count()).toBe(2);
+
+    await bubbles(overlay).nth(1).click();
+    await expect.poll(() => clipboard(overlay)).toBe('Then from them');
+    const secondCopy = bubbles(overlay).nth(1).locator('.bubble-copy');
+    expect(await secondCopy.getAttribute('aria-label')).toBe('Copied');
+    await overlay.page.clock.runFor(1_999);
+    expect(await secondCopy.getAttribute('aria-label')).toBe('Copied');
+    await overlay.page.clock.runFor(1);
+    await expect.poll(() => secondCopy.getAttribute('aria-label')).toBe('Copy');
+
+    await bubbles(overlay).nth(0).getByRole('button', { name: 'Copy' }).click();
+    await expect.poll(() => clipboard(overlay)).toBe('First from me');
+
+    await overlay.page.evaluate(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelectorAll('.bubble-text')[0]!);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    });
+    await bubbles(overlay).nth(1).dispatchEvent('click');
+    await bubbles(overlay).nth(1).locator('.bubble-copy').dispatchEvent('click');
+    expect(await clipboard(overlay)).toBe('First from me');
+    expect(await bubbles(overlay).nth(1).locator('.bubble-copy').getAttribute('aria-label')).toBe('Copy');
+  });
+
+  it('Copy All copies every line as "Me | 10:04 AM" blocks and shows a check for 2 s', async () => {
+    const overlay = await listening();
+    await overlay.push('recall-realtime-event', transcriptPush('transcript.data', true, 'Hello there'));
+    // Only the time of day moves; no timer fires (the no-transcript timer would end the session).
+    await overlay.page.clock.setSystemTime(new Date('2026-03-02T13:09:59-05:00'));
+    await overlay.push('recall-realtime-event', transcriptPush('transcript.data', false, 'Hi!'));
+    await expect.poll(() => bubbles(overlay).count()).toBe(2);
+
+    const copyAll = overlay.page.locator('.copy-all');
+    await copyAll.click();
+    await expect.poll(() => clipboard(overlay)).toBe('Me | 10:04 AM\nHello there\nThem | 1:09 PM\nHi!');
+    expect([await copyAll.getAttribute('aria-label'), await copyAll.textContent()]).toEqual(['Copied', '']);
+    await overlay.page.clock.runFor(2_000);
+    await expect.poll(() => copyAll.textContent()).toBe('Copy All');
+  });
+});

@@ -1,0 +1,51 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { pageClient, sharedStateMirror } from '../../bridge/page-client.js';
+import { createPagePlatformClient, pageAnalytics } from '../providers/index.js';
+import { createLiveSessionController, type LiveSessionController, type LiveSessionSnapshot } from './live-session-controller.js';
+import { startMicCapture } from './mic-capture.js';
+import { activeAudioSessionOf, createdSessionOf, transcriptOf, type LiveSession } from './session-state.js';
+import type { TranscriptLine } from '../../contracts/transcript.js';
+
+const LiveSessionContext = createContext<LiveSessionController | null>(null);
+
+function createPageController(): LiveSessionController {
+  return createLiveSessionController({
+    client: pageClient(),
+    platform: createPagePlatformClient(),
+    sharedState: sharedStateMirror(),
+    startMicCapture,
+    analytics: pageAnalytics,
+  });
+}
+
+/** Holds the page's one live session controller and follows the shell's pushes and the broadcasts for it. */
+export function LiveSessionProvider({ children }: { children: ReactNode }) {
+  const [controller] = useState(createPageController);
+  useEffect(() => controller.attach(), [controller]);
+  return <LiveSessionContext.Provider value={controller}>{children}</LiveSessionContext.Provider>;
+}
+
+export type LiveSessionView = LiveSessionSnapshot &
+  Omit<LiveSessionController, 'getSnapshot' | 'subscribe' | 'attach' | 'handleBroadcast' | 'handleRealtimeEvent'> & {
+    /** The session once created, with or without audio. */
+    createdSession: LiveSession | null;
+    /** The session while it records. */
+    activeAudioSession: LiveSession | null;
+    /** The transcript of the session that records; empty otherwise. */
+    transcript: TranscriptLine[];
+  };
+
+/** The live session and its operations, for any component under the provider. */
+export function useLiveSession(): LiveSessionView {
+  const controller = useContext(LiveSessionContext);
+  if (!controller) throw new Error('useLiveSession needs a LiveSessionProvider around it');
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { getSnapshot, subscribe, attach, handleBroadcast, handleRealtimeEvent, ...operations } = controller;
+  return {
+    ...snapshot,
+    ...operations,
+    createdSession: createdSessionOf(snapshot.session),
+    activeAudioSession: activeAudioSessionOf(snapshot.session),
+    transcript: transcriptOf(snapshot.session),
+  };
+}
