@@ -27,13 +27,13 @@ export interface OverlayBench {
   close(): Promise<void>;
 }
 
-/** A spoken phrase as a 48 kHz mono WAV (espeak-ng, then sox), for Chromium's fake microphone. */
+/** A spoken phrase and a second of silence as a 48 kHz mono WAV (espeak-ng, then sox), for Chromium's fake microphone. */
 export function spokenWav(text: string): { path: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-voice-'));
   const raw = join(dir, 'raw.wav');
   const path = join(dir, 'voice-48k.wav');
   execFileSync('espeak-ng', ['-w', raw, text]);
-  execFileSync('sox', [raw, '-r', '48000', '-c', '1', '-b', '16', path]);
+  execFileSync('sox', [raw, '-r', '48000', '-c', '1', '-b', '16', path, 'pad', '0', '1']);
   return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
