@@ -7,7 +7,7 @@ import { CopyAllButton, TranscriptView } from './transcript-view.js';
 export function OverlayPage() {
   return (
     <LiveSessionProvider>
-      <main className="overlay">
+      <main className="overlay-root">
         <section className="overlay-panel" aria-label="Live session">
           <ListenControl />
           <TranscriptPanel />
