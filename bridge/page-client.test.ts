@@ -1,36 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  defaultKeybindings,
-  defaultKeybindingsDisabled,
-  defaultOnboardingState,
-  type SharedState,
-} from '../contracts/shared-state.js';
+import { defaultOnboardingState, type SharedState } from '../contracts/shared-state.js';
+import { sampleSharedState } from './testing/shared-state-sample.js';
 import type { TavrinBridge } from './api.js';
 import { createPageClient, createSharedStateMirror } from './page-client.js';
 
-function sharedState(changes: Partial<SharedState> = {}): SharedState {
-  return {
-    autoLaunchEnabled: false,
-    showDashboard: false,
-    undetectabilityEnabled: true,
-    windowHidden: false,
-    panelHidden: false,
-    ignoreMouseEvents: false,
-    autoUpdateState: { state: 'none' },
-    onboardingState: defaultOnboardingState(),
-    keybindings: defaultKeybindings,
-    keybindingsDisabled: defaultKeybindingsDisabled,
-    recordingKeybinding: false,
-    currentAudioSessionId: null,
-    userSession: null,
-    clientMetadata: null,
-    platform: 'linux',
-    appVersion: '1.88.3',
-    theme: 'system',
-    isIntelMac: false,
-    ...changes,
-  };
-}
+const sharedState = sampleSharedState;
 
 /** A stand-in for `window.tavrin` and the shell behind it: records sends, holds requests until answered. */
 function fakeBridge() {

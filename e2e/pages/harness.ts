@@ -6,12 +6,8 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { PageConfig } from '../../contracts/page-config.js';
-import {
-  defaultKeybindings,
-  defaultKeybindingsDisabled,
-  defaultOnboardingState,
-  type SharedState,
-} from '../../contracts/shared-state.js';
+import type { SharedState } from '../../contracts/shared-state.js';
+import { sampleSharedState } from '../../bridge/testing/shared-state-sample.js';
 import { pageConfigFrom, type ShellSettings } from '../../main/config/settings.js';
 import { rendererPageCsp } from '../../main/web/page-csp.js';
 import { buildPages } from '../../scripts/build-pages.js';
@@ -24,27 +20,7 @@ import { buildPages } from '../../scripts/build-pages.js';
  */
 
 export function sharedState(changes: Partial<SharedState> = {}): SharedState {
-  return {
-    autoLaunchEnabled: false,
-    showDashboard: false,
-    undetectabilityEnabled: true,
-    windowHidden: false,
-    panelHidden: false,
-    ignoreMouseEvents: false,
-    autoUpdateState: { state: 'none' },
-    onboardingState: defaultOnboardingState(),
-    keybindings: defaultKeybindings,
-    keybindingsDisabled: defaultKeybindingsDisabled,
-    recordingKeybinding: false,
-    currentAudioSessionId: null,
-    userSession: null,
-    clientMetadata: null,
-    platform: 'linux',
-    appVersion: '1.88.3',
-    theme: 'light',
-    isIntelMac: false,
-    ...changes,
-  };
+  return sampleSharedState({ theme: 'light', ...changes });
 }
 
 async function listen(handler: RequestListener): Promise<{ server: Server; url: string }> {
