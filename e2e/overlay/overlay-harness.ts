@@ -1,8 +1,9 @@
+import { launchChromium } from '../browser.js';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PageConfig } from '../../contracts/page-config.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
@@ -43,21 +44,11 @@ export async function startOverlayBench(options: { fakeMicrophoneWav?: string } 
   const hosts = await startHosts();
   const settings = settingsFor(hosts, { platformApiUrl: platform.url });
   const pages = await startPages(() => settings);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-dev-shm-usage',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      ...(options.fakeMicrophoneWav ? [`--use-file-for-fake-audio-capture=${options.fakeMicrophoneWav}`] : []),
-    ],
-  });
+  const browser = await launchChromium([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    ...(options.fakeMicrophoneWav ? [`--use-file-for-fake-audio-capture=${options.fakeMicrophoneWav}`] : []),
+  ]);
   return {
     browser,
     store,

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PageConfig } from '../../contracts/page-config.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { sampleSharedState } from '../../bridge/testing/shared-state-sample.js';
@@ -124,13 +124,7 @@ export async function startPages(settings: () => ShellSettings) {
   };
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-}
+export { launchChromium } from '../browser.js';
 
 /** Runs in the page before its own scripts, as the host's bridge would. */
 function installFakeBridge({ config, state }: { config: PageConfig; state: SharedState }) {

@@ -5,7 +5,7 @@ import { PostHog } from 'posthog-node';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listen, sendText, type RunningServer } from '../http.js';
 import { STANDIN_ANALYTICS_KEY } from '../start.js';
-import { launchChromium } from '../testing/browser.js';
+import { launchChromium } from '../../e2e/browser.js';
 import { decodeCapturePayload, startAnalyticsCollector, type AnalyticsCollector } from './collector.js';
 
 let collector: AnalyticsCollector;

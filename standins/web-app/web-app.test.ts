@@ -4,7 +4,7 @@ import { createPlatformClient } from '../../contracts/platform-api.js';
 import type { RunningServer } from '../http.js';
 import { startPlatformApi, type PlatformApiServer } from '../platform-api/server.js';
 import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../platform-api/store.js';
-import { launchChromium } from '../testing/browser.js';
+import { launchChromium } from '../../e2e/browser.js';
 import { SIGN_IN_PATH, startWebApp } from './server.js';
 
 let store: PlatformStore;
