@@ -1,18 +1,11 @@
 import { chromium, type Browser } from 'playwright-core';
+import { chromiumFlags, findChromium } from '../main/desktop/chromium/index.js';
 
-/** Headless Debian Chromium for browser tests that need no shell (the path is the TAVRIN_CHROMIUM setting). */
+/** Headless Chromium for browser tests that need no shell, found and flagged as the headless host does. */
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.TAVRIN_CHROMIUM || '/usr/bin/chromium',
+    executablePath: process.env.TAVRIN_CHROMIUM || findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-dev-shm-usage',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: [...chromiumFlags, ...extraArgs],
   });
 }

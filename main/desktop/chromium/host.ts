@@ -30,13 +30,18 @@ import { browserOrigin, toShellUrl } from './scheme.js';
 import { defaultDisplay, displayNearest, overlaps, screenInfo } from './screens.js';
 import { ChromiumWindow, type AttachedPage, type WindowHost } from './window.js';
 
-const launchFlags = [
+/** Debian Chromium on a closed network: no GPU, no shared-memory folder, no background traffic. */
+export const chromiumFlags = [
   '--disable-gpu',
   '--disable-dev-shm-usage',
   '--no-first-run',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+];
+
+const launchFlags = [
+  ...chromiumFlags,
   // A desktop toolkit hands every window.open to the shell's handler, with or without a user's gesture.
   '--disable-popup-blocking',
 ];
@@ -50,7 +55,7 @@ const offScreen = -20_000;
 
 type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
 
-function findChromium(): string {
+export function findChromium(): string {
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {
     if (!folder) continue;
     const candidate = join(folder, 'chromium');

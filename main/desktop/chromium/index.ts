@@ -5,6 +5,7 @@ export type { ChromiumHost, ChromiumHostOptions, HostControl, MenuItemState, Tra
 export type { WaitOptions } from './events.js';
 export type { WindowInfo } from './window.js';
 export { defaultDisplay } from './screens.js';
+export { chromiumFlags, findChromium } from './host.js';
 export { isMappedUrl, toBrowserUrl, toShellUrl } from './scheme.js';
 
 /**
