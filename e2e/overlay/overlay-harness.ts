@@ -107,7 +107,10 @@ export interface OpenedOverlay {
  * Opens the overlay with the page clock installed at `time` (then paused, so the test moves it) in New York time.
  * Clipboard and microphone are allowed, as the shell allows them.
  */
-export async function openOverlay(bench: OverlayBench, options: { state?: Partial<SharedState>; time?: Date } = {}): Promise<OpenedOverlay> {
+export async function openOverlay(
+  bench: OverlayBench,
+  options: { state?: Partial<SharedState>; time?: Date; beforeLoad?: (page: Page) => Promise<unknown> } = {},
+): Promise<OpenedOverlay> {
   const context = await bench.browser.newContext({ timezoneId: 'America/New_York' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone'], { origin: bench.pagesUrl });
   await context.setExtraHTTPHeaders({ authorization: `Bearer ${bench.accessToken}` });
@@ -128,6 +131,7 @@ export async function openOverlay(bench: OverlayBench, options: { state?: Partia
   await page.exposeFunction('__sent', (channel: string, payload: unknown) => void opened.sent.push({ channel, payload }));
   await page.exposeFunction('__startRecording', () => ({ windowId: `window-${++recordings}` }));
   await page.addInitScript(installFakeBridge, { config: bench.config, state: sharedState(options.state) });
+  await options.beforeLoad?.(page);
   if (options.time) {
     await page.clock.install({ time: new Date(options.time.getTime() - 1000) });
     await page.clock.pauseAt(options.time);

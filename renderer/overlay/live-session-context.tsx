@@ -31,8 +31,8 @@ export type LiveSessionView = LiveSessionSnapshot &
     createdSession: LiveSession | null;
     /** The session while it records. */
     activeAudioSession: LiveSession | null;
-    /** The transcript of the session that records; empty otherwise. */
-    transcript: TranscriptLine[];
+    /** The lines of the session that records (empty otherwise), as they are now: read it in a handler. */
+    transcript: readonly TranscriptLine[];
   };
 
 /** The live session and its operations, for any component under the provider. */
