@@ -56,6 +56,16 @@ export function transcriptRoleOf(event: RealtimeTranscriptEvent): TranscriptRole
   return event.data?.data?.participant?.is_host ? 'mic' : 'system';
 }
 
+/**
+ * What makes a push stale while it still waits for its page: a newer partial line of the same speaker. Null
+ * for every other push, which always arrives.
+ */
+export function supersedingKeyOf(channel: string, payload: unknown): string | null {
+  if (channel !== 'recall-realtime-event' || typeof payload !== 'object' || payload === null) return null;
+  const event = payload as RealtimeTranscriptEvent;
+  return event.event === 'transcript.partial_data' ? `partial:${transcriptRoleOf(event)}` : null;
+}
+
 /** One-way messages from a page. */
 export const pageSends = {
   'update-shared-state': sharedStatePatchSchema,

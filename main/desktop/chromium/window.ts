@@ -1,5 +1,7 @@
 import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import type { PageFailure, PlatformWindow, Rectangle, Unsubscribe, WindowEvents, WindowFlags, WindowOptions } from '../port.js';
+import { supersedingKeyOf } from '../../../contracts/messages.js';
+import { DeliveryQueue } from './delivery-queue.js';
 import { Emitter, cancellable } from './events.js';
 import { toBrowserUrl, toShellUrl } from './scheme.js';
 
@@ -92,6 +94,9 @@ export function netFailure(text: string | undefined): PageFailure | null {
 
 const aborted = -3;
 
+/** About three seconds of live pushes: past it a page is behind, and partial lines wait for it no more. */
+const DELIVERY_QUEUE_LIMIT = 200;
+
 /** The driver sends a Node Buffer as its JSON form: a page gets bytes as a plain Uint8Array. */
 export function toPageValue<T>(value: T): T {
   if (Buffer.isBuffer(value)) return new Uint8Array(value) as T;
@@ -131,8 +136,12 @@ export class ChromiumWindow implements PlatformWindow {
   private ownLoadPending = false;
   private readonly ownRequests = new WeakSet<Request>();
   private readonly preventedRequests = new WeakSet<Request>();
-  /** Replies and pushes reach the page through this one chain, in the order the shell sent them. */
-  private delivery: Promise<void> = Promise.resolve();
+  /** Replies and pushes reach the page through this one queue, in the order the shell sent them. */
+  private readonly delivery = new DeliveryQueue<{ frame: Frame | null; message: HostMessage }>({
+    deliver: ({ frame, message }) => this.deliverNow(frame, message),
+    supersedeKey: ({ message }) => (message.kind === 'push' ? supersedingKeyOf(message.channel, message.payload) : null),
+    limit: DELIVERY_QUEUE_LIMIT,
+  });
   stacking: number;
 
   constructor(
@@ -332,19 +341,20 @@ export class ChromiumWindow implements PlatformWindow {
 
   /** Queues a message for the page (its top frame unless `frame` is given). */
   deliver(frame: Frame | null, message: HostMessage): void {
+    this.delivery.push({ frame, message });
+  }
+
+  /** A failure means the page went away or navigated: the message is dropped, as in a toolkit. */
+  private async deliverNow(frame: Frame | null, message: HostMessage): Promise<void> {
     const key = this.host.deliverKey;
-    this.delivery = this.delivery
-      .then(async () => {
-        const target = frame ?? (await this.ready).page.mainFrame();
-        try {
-          await target.evaluate(deliverInPage, [key, toPageValue(message)] as const);
-        } catch (error) {
-          if (message.kind !== 'reply' || !message.ok || target.isDetached()) throw error;
-          const failure = { name: 'Error', message: `The reply could not be delivered: ${messageOf(error)}` };
-          await target.evaluate(deliverInPage, [key, { kind: 'reply', id: message.id, ok: false, error: failure }] as const);
-        }
-      })
-      .catch(() => {}); // the page went away or navigated: the message is dropped, as in a toolkit
+    const target = frame ?? (await this.ready).page.mainFrame();
+    try {
+      await target.evaluate(deliverInPage, [key, toPageValue(message)] as const);
+    } catch (error) {
+      if (message.kind !== 'reply' || !message.ok || target.isDetached()) throw error;
+      const failure = { name: 'Error', message: `The reply could not be delivered: ${messageOf(error)}` };
+      await target.evaluate(deliverInPage, [key, { kind: 'reply', id: message.id, ok: false, error: failure }] as const);
+    }
   }
 
   send(channel: string, payload: unknown): void {
