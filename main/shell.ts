@@ -18,7 +18,7 @@ import { listenForOpenedUrls, type DeepLinks } from './session/deep-links.js';
 import { createSharedStateStore, type SharedStateStore, type StateTargets } from './state/shared-state.js';
 import { answerAppRequest } from './web/app-protocol.js';
 import { isRendererPage, rendererPageCsp } from './web/page-csp.js';
-import { allowedPageOrigins, injectHeaders } from './web/request-headers.js';
+import { allowedPageOrigins, headerTargets, injectHeaders } from './web/request-headers.js';
 import { registerWindowMessages } from './windows/window-messages.js';
 import { WindowManager, watchDisplays } from './windows/window-manager.js';
 
@@ -187,7 +187,7 @@ export function createShell(deps: ShellDeps): Shell {
       desktop.session.handleProtocol('app', (request) => answerAppRequest(request.url, folders));
     }
     const pageOrigins = allowedPageOrigins(settings);
-    desktop.session.onBeforeSendHeaders((request) =>
+    desktop.session.onBeforeSendHeaders({ urls: headerTargets(settings) }, (request) =>
       injectHeaders(request, {
         allowedPageOrigins: pageOrigins,
         webAppUrl: settings.webAppUrl,

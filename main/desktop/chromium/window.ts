@@ -241,18 +241,21 @@ export class ChromiumWindow implements PlatformWindow {
     if (!this.crashed) this.finish();
   }
 
-  /** Decides a main-frame navigation of the current page; false means it must not happen. */
-  admitNavigation(request: Request): boolean {
+  /**
+   * Decides a main-frame navigation of the current page; false means it must not happen. `request` is the
+   * driver's, absent for a navigation that the page's own DevTools session took (see `startHeaderLane`).
+   */
+  admitNavigation(url: string, request?: Request): boolean {
     if (this.ownLoadPending) {
       this.ownLoadPending = false;
-      this.ownRequests.add(request);
+      if (request) this.ownRequests.add(request);
       return true;
     }
     if (!this.loadedOnce) return true;
     const event = cancellable();
-    this.events.emit('will-navigate', event, toShellUrl(request.url()));
+    this.events.emit('will-navigate', event, toShellUrl(url));
     if (!event.defaultPrevented) return true;
-    this.preventedRequests.add(request);
+    if (request) this.preventedRequests.add(request);
     return false;
   }
 
