@@ -1,7 +1,20 @@
+import { buildPages } from '../scripts/build-pages.js';
 import { runAudioBench } from './audio.js';
+import type { Figure } from './figures.js';
+import { runOverlayBench } from './overlay.js';
 
 /** `npm run bench`: prints the figures; it checks nothing. */
-const figures = await runAudioBench();
-const width = Math.max(...figures.map((f) => f.name.length));
-process.stdout.write('Audio path (Intel-Mac route, loopback stand-ins)\n');
-for (const figure of figures) process.stdout.write(`  ${figure.name.padEnd(width)}  ${figure.value}\n`);
+await buildPages({ logLevel: 'warn' });
+const overlay = await runOverlayBench();
+const audio = await runAudioBench();
+
+function print(title: string, figures: Figure[]): void {
+  const width = Math.max(...figures.map((f) => f.name.length));
+  process.stdout.write(`${title}\n`);
+  for (const figure of figures) process.stdout.write(`  ${figure.name.padEnd(width)}  ${figure.value}\n`);
+}
+
+print('Start (real shell in the headless mode, Chromium)', overlay.start);
+print('Microphone chunks through the real Chromium bridge', overlay.microphone);
+print('  the same path in memory (capture process, no browser)', audio);
+print('Live transcript in the overlay (real shell, Chromium bridge, built pages)', overlay.transcript);

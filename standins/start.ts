@@ -7,6 +7,7 @@ import { startAudioStandins, type AudioStandins } from './speech-to-text/audio-s
 import { startDesktopHost, type DesktopHost } from './desktop-host/server.js';
 import type { RunningServer } from './http.js';
 import { packageVersion } from './package-version.js';
+import type { ConversationTurn } from './recording-sdk/server.js';
 import { startPlatformApi, type PlatformApiServer } from './platform-api/server.js';
 import { createPlatformStore, type PlatformStore } from './platform-api/store.js';
 import { startPlaceholderSite, startWebApp } from './web-app/server.js';
@@ -39,6 +40,8 @@ export interface StandinOptions {
   now?: () => number;
   /** Speed of the recording SDK's scripted conversation (default 1). */
   conversationSpeed?: number;
+  /** The recording SDK's scripted conversation (default the bundled one; empty: recordings stay silent). */
+  conversation?: ConversationTurn[];
 }
 
 export interface StandinUrls {
@@ -99,7 +102,7 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
     const helpCenter = await start(startPlaceholderSite('Tavrin Help Centre', port('helpCenter')));
     // The shell trusts the loopback certificate through NODE_EXTRA_CA_CERTS: keep it where that names.
     const certDir = process.env.NODE_EXTRA_CA_CERTS ? dirname(process.env.NODE_EXTRA_CA_CERTS) : `${tmpdir()}/tavrin-loopback-cert`;
-    const audio = await startAudioStandins({ ports: options.ports, certDir, speed: options.conversationSpeed });
+    const audio = await startAudioStandins({ ports: options.ports, certDir, speed: options.conversationSpeed, conversation: options.conversation });
     started.push({ close: () => audio.stop() });
 
     const urls: StandinUrls = {

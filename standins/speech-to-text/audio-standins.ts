@@ -1,5 +1,5 @@
 import { audioteeStandinPath } from '../audiotee/index.js';
-import { startRecordingSdk, type RecordingSdkStandin } from '../recording-sdk/server.js';
+import { startRecordingSdk, type ConversationTurn, type RecordingSdkStandin } from '../recording-sdk/server.js';
 import { startSpeechToText, type SpeechToTextStandin } from './server.js';
 import { verifySpeechSessionToken } from './session-tokens.js';
 
@@ -21,6 +21,7 @@ export async function startAudioStandins(options: {
   certDir: string;
   /** Speed of the recording SDK's scripted conversation (default 1). */
   speed?: number;
+  conversation?: ConversationTurn[];
 }): Promise<AudioStandins> {
   const fixed = options.ports === 'fixed';
   const speech = await startSpeechToText({
@@ -31,7 +32,7 @@ export async function startAudioStandins(options: {
   });
   let recordingSdk: RecordingSdkStandin;
   try {
-    recordingSdk = await startRecordingSdk({ port: fixed ? AUDIO_FIXED_PORTS.recordingSdk : 0, speed: options.speed });
+    recordingSdk = await startRecordingSdk({ port: fixed ? AUDIO_FIXED_PORTS.recordingSdk : 0, speed: options.speed, conversation: options.conversation });
   } catch (error) {
     await speech.stop();
     throw error;
