@@ -25,11 +25,19 @@ export interface ConversationSlot {
   clearConversation(): void;
 }
 
+/** Which controls the user just clicked, so the overlay can teach their shortcuts. */
+export interface ClickedHints {
+  askAi: boolean;
+  clear: boolean;
+  hide: boolean;
+}
+
 export interface LiveSessionSnapshot {
   session: LiveSessionState;
   incognito: boolean;
   showNoTranscriptNotification: boolean;
   conversationClosed: boolean;
+  clicked: ClickedHints;
 }
 
 type Log = Pick<Console, 'info' | 'warn' | 'error'>;
@@ -61,6 +69,9 @@ export interface LiveSessionController {
   clearNoTranscriptNotification(): void;
   clearConversation(): void;
   setConversationClosed(closed: boolean): void;
+  setClickedAskAi(clicked: boolean): void;
+  setClickedClear(clicked: boolean): void;
+  setClickedHide(clicked: boolean): void;
   handleRealtimeEvent(event: RealtimeTranscriptEvent): void;
   handleBroadcast(message: BroadcastMessage): void;
   /** Follows the shell's realtime pushes and the broadcasts; returns the function that stops. */
@@ -72,7 +83,14 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
   const log = deps.log ?? console;
   const conversation = deps.conversation ?? { clearConversation() {} };
 
-  let snapshot: LiveSessionSnapshot = { session: { state: 'idle' }, incognito: false, showNoTranscriptNotification: false, conversationClosed: false };
+  let snapshot: LiveSessionSnapshot = {
+    session: { state: 'idle' },
+    incognito: false,
+    showNoTranscriptNotification: false,
+    conversationClosed: false,
+    clicked: { askAi: false, clear: false, hide: false },
+  };
+  const setClicked = (changes: Partial<ClickedHints>) => update({ clicked: { ...snapshot.clicked, ...changes } });
   const listeners = new Set<() => void>();
   let noTranscriptTimer: ReturnType<typeof setTimeout> | null = null;
   let keepaliveTimer: ReturnType<typeof setInterval> | null = null;
@@ -422,6 +440,9 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     clearNoTranscriptNotification: () => update({ showNoTranscriptNotification: false }),
     clearConversation: () => conversation.clearConversation(),
     setConversationClosed: (conversationClosed) => update({ conversationClosed }),
+    setClickedAskAi: (askAi) => setClicked({ askAi }),
+    setClickedClear: (clear) => setClicked({ clear }),
+    setClickedHide: (hide) => setClicked({ hide }),
     handleRealtimeEvent,
     handleBroadcast,
     attach() {
