@@ -135,6 +135,37 @@ describe('position and height', () => {
     expect(await stored(overlay.page)).toMatchObject({ x: '0', y: '32' });
   });
 
+  it('a drag onto another display carries on under the cursor, also when the moved window gets its size after the answer', async () => {
+    const overlay = await open();
+    const grip = overlay.page.getByRole('button', { name: 'Move' });
+    const box = (await grip.boundingBox())!;
+    await overlay.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await overlay.page.mouse.down();
+    await overlay.page.mouse.move(box.x + 100, box.y + 10, { steps: 5 });
+
+    const opacities: string[] = [];
+    await overlay.page.exposeFunction('__opacity', (value: string) => void opacities.push(value));
+    await overlay.page.evaluate(() => {
+      const frame = document.querySelector('.hud-frame') as HTMLElement;
+      new MutationObserver(() => (window as unknown as { __opacity(v: string): void }).__opacity(frame.style.opacity)).observe(frame, { attributeFilter: ['style'] });
+    });
+    let moves = 0;
+    overlay.displays.cursorOutside = () => moves === 0;
+    overlay.displays.moveToCursorDisplay = () => {
+      if (moves++ > 0) return null;
+      // The shell answers at once; the window reaches the other display's size a moment later.
+      setTimeout(() => void overlay.page.setViewportSize({ width: 1000, height: 700 }), 10);
+      return { windowCursorX: 50, windowCursorY: 60 };
+    };
+    await expect.poll(() => frameBox(overlay.page)).toMatchObject({ centre: 50, top: 60, innerWidth: 1000 });
+    await overlay.page.mouse.move(150, 100, { steps: 4 });
+    await expect.poll(() => frameBox(overlay.page)).toMatchObject({ centre: 150, top: 100 });
+    await expect.poll(() => [...new Set(opacities)]).toEqual(['0', '1']);
+    await overlay.page.mouse.up();
+    // Released, the HUD is clamped into the window: its left half was outside.
+    await expect.poll(() => stored(overlay.page)).toEqual({ x: String(-(1000 - 540) / 2), y: '100', height: '450' });
+  });
+
   it('the panel resizes from its grip and springs back to 450 px on a double-click', async () => {
     const overlay = await open();
     await startListening(overlay);
@@ -216,7 +247,7 @@ describe('bar', () => {
     overlay.holdRecordingStarts();
     await overlay.page.getByRole('button', { name: 'Start Listening' }).click();
     await overlay.page.getByRole('status', { name: 'Starting' }).waitFor();
-    await overlay.page.getByRole('button', { name: 'Stop listening' }).click();
+    await overlay.page.getByRole('button', { name: 'Cancel' }).click();
     await overlay.page.getByRole('button', { name: 'Start Listening' }).waitFor();
     overlay.releaseRecordingStarts();
     await expect.poll(() => overlay.messages('stop-recording')).toEqual([{ windowId: 'window-1' }]);

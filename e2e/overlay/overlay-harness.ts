@@ -75,6 +75,7 @@ function installFakeBridge({ config, state: initial }: { config: PageConfig; sta
   const hooks = window as unknown as {
     __sent(channel: string, payload: unknown): void;
     __startRecording(payload: unknown): Promise<unknown>;
+    __cursorDisplay(channel: string): Promise<unknown>;
     __push(channel: string, payload: unknown): void;
     __patch(patch: Partial<SharedState>): void;
   };
@@ -101,9 +102,7 @@ function installFakeBridge({ config, state: initial }: { config: PageConfig; sta
       if (channel === 'get-page-config') return Promise.resolve(config);
       if (channel === 'get-shared-state') return Promise.resolve(state);
       if (channel === 'start-recording') return hooks.__startRecording(payload);
-      // One display: the cursor never leaves it and nothing moves.
-      if (channel === 'is-cursor-outside-target-display') return Promise.resolve(false);
-      if (channel === 'move-to-cursor-display') return Promise.resolve({ postMoveInfo: null });
+      if (channel === 'is-cursor-outside-target-display' || channel === 'move-to-cursor-display') return hooks.__cursorDisplay(channel);
       return Promise.reject(new Error(`no fake answer for ${channel}`));
     },
   };
@@ -125,6 +124,11 @@ export interface OpenedOverlay {
   failRecordingStarts(count: number): void;
   /** The recording starts the page asked for so far. */
   recordingStarts(): number;
+  /** The shell's side of the displays; by default one display, which the cursor never leaves. */
+  displays: {
+    cursorOutside(): boolean;
+    moveToCursorDisplay(): { windowCursorX: number; windowCursorY: number } | null;
+  };
 }
 
 /**
@@ -168,12 +172,16 @@ export async function openOverlay(
     },
     failRecordingStarts: (count) => void (failing = count),
     recordingStarts: () => asked,
+    displays: { cursorOutside: () => false, moveToCursorDisplay: () => null },
   };
   page.on('console', (message) => {
     if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) opened.errors.push(message.text());
   });
   page.on('pageerror', (error) => opened.errors.push(error.message));
   await page.exposeFunction('__sent', (channel: string, payload: unknown) => void opened.sent.push({ channel, payload }));
+  await page.exposeFunction('__cursorDisplay', (channel: string) =>
+    channel === 'is-cursor-outside-target-display' ? opened.displays.cursorOutside() : { postMoveInfo: opened.displays.moveToCursorDisplay() },
+  );
   await page.exposeFunction('__startRecording', async () => {
     asked += 1;
     if (held) await new Promise<void>((release) => held!.push(release));

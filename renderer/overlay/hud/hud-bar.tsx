@@ -146,7 +146,7 @@ function ListenControlsFor({ audio }: { audio: AudioState }) {
           <button
             type="button"
             className="listen-half listen-stop"
-            aria-label="Stop listening"
+            aria-label="Cancel"
             onClick={() => {
               if (audio.state === 'loading') audio.cancelAction();
             }}

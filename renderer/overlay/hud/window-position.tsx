@@ -31,6 +31,8 @@ export function useWindowPosition(): WindowPosition {
 
 const CROSS_DISPLAY_PERIOD_MS = 100;
 const OPAQUE_AGAIN_MS = 50;
+/** How long a moved window may take to report its new size; a display of the same size reports none. */
+const MOVE_SETTLE_MS = 100;
 
 function storePosition(x: number, y: number): void {
   localStorage.setItem(storageKeys.x, String(x));
@@ -145,8 +147,33 @@ function useCrossDisplayDrag(
     let cancelled = false;
     // A drag is carried on only while the button is still down: the release may come while the shell answers.
     let released = false;
+    // The moved window reaches its new size on its own time, and the pointer may move on meanwhile.
+    let resized = false;
+    let onResized: (() => void) | null = null;
+    let pointerSinceResize: { x: number; y: number } | null = null;
     const onRelease = () => void (released = true);
+    const onResize = () => {
+      resized = true;
+      pointerSinceResize = null;
+      onResized?.();
+    };
+    const onPointerMove = (event: PointerEvent) => {
+      if (resized) pointerSinceResize = { x: event.clientX, y: event.clientY };
+    };
     window.addEventListener('pointerup', onRelease, true);
+    window.addEventListener('resize', onResize);
+    window.addEventListener('pointermove', onPointerMove, true);
+    const newSize = () =>
+      resized
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, MOVE_SETTLE_MS);
+            onResized = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+          }).finally(() => (onResized = null));
+
     let wait: ReturnType<typeof setTimeout> | null = null;
     const setOpacity = (opacity: string) => {
       if (frameRef.current) frameRef.current.style.opacity = opacity;
@@ -154,23 +181,13 @@ function useCrossDisplayDrag(
     const step = async () => {
       try {
         if (await request('is-cursor-outside-target-display', null)) setOpacity('0');
+        resized = false;
+        pointerSinceResize = null;
         const { postMoveInfo } = await request('move-to-cursor-display', null);
         if (postMoveInfo && !cancelled && !released) {
-          const { windowCursorX, windowCursorY } = postMoveInfo;
-          const press = new PointerEvent('pointerdown', {
-            clientX: windowCursorX,
-            clientY: windowCursorY,
-            button: 0,
-            buttons: 1,
-            isPrimary: true,
-            pointerId: 1,
-            pointerType: 'mouse',
-          });
-          // Cancel rather than end the old drag: the gesture goes on, only its origin moves.
-          dragControls.cancel();
-          x.jump(windowCursorX - window.innerWidth / 2);
-          y.jump(windowCursorY);
-          dragControls.start(press, { distanceThreshold: 0, immediate: true });
+          await newSize();
+          const cursor = pointerSinceResize ?? { x: postMoveInfo.windowCursorX, y: postMoveInfo.windowCursorY };
+          if (!cancelled && !released) continueDragAt(cursor);
         }
       } catch (error) {
         console.warn('Moving the overlay to the cursor display failed', error);
@@ -179,10 +196,28 @@ function useCrossDisplayDrag(
       }
       if (!cancelled) wait = setTimeout(() => void step(), CROSS_DISPLAY_PERIOD_MS);
     };
+    const continueDragAt = (cursor: { x: number; y: number }) => {
+      const press = new PointerEvent('pointerdown', {
+        clientX: cursor.x,
+        clientY: cursor.y,
+        button: 0,
+        buttons: 1,
+        isPrimary: true,
+        pointerId: 1,
+        pointerType: 'mouse',
+      });
+      // Cancel rather than end the old drag: the gesture goes on, only its origin moves.
+      dragControls.cancel();
+      x.jump(cursor.x - window.innerWidth / 2);
+      y.jump(cursor.y);
+      dragControls.start(press, { distanceThreshold: 0, immediate: true });
+    };
     void step();
     return () => {
       cancelled = true;
       window.removeEventListener('pointerup', onRelease, true);
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('pointermove', onPointerMove, true);
       if (wait !== null) clearTimeout(wait);
     };
   }, [dragging, x, y, frameRef, dragControls]);
