@@ -425,6 +425,25 @@ describe('toasts', () => {
     expect(await hint.count()).toBe(0);
   });
 
+  it('toasts stack in the top-right corner, newest at the bottom, and take the mouse while the HUD is hidden', async () => {
+    const overlay = await open({ time: new Date('2026-03-02T10:00:00Z') });
+    const toast = await failedStart(overlay);
+    await overlay.page.getByRole('button', { name: 'Hide Tavrin' }).click();
+    const hint = overlay.page.locator('.shortcut-hint');
+    await hint.waitFor();
+    await overlay.page.clock.runFor(1_000);
+    const pane = overlay.page.locator('.dismissible-toast').filter({ has: toast });
+    const [first, second] = await Promise.all([pane, hint].map((element) => element.evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect)));
+    expect([first!.top, first!.right]).toEqual([20, 1260]);
+    expect([second!.top - first!.bottom, second!.right]).toEqual([16, 1260]);
+
+    const ignoring = () => patches(overlay).filter((p) => 'ignoreMouseEvents' in p).at(-1)?.ignoreMouseEvents;
+    await overlay.page.mouse.move(640, 600);
+    await expect.poll(ignoring).toBe(true);
+    await hint.hover();
+    await expect.poll(ignoring).toBe(false);
+  });
+
   it('the no-transcript notice comes after 600 s without transcript and goes only when closed', async () => {
     const overlay = await open({ time: new Date('2026-03-02T10:00:00Z'), state: { theme: 'dark' } });
     await startListening(overlay);
