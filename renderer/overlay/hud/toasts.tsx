@@ -40,7 +40,7 @@ const FLY_OUT_PX = 500;
 const DISMISS_AFTER_MS = 10 * 1000;
 
 /** A release that flings the toast away: offset times velocity above 1000, to the right. */
-export function isFlick({ offset, velocity }: Pick<PanInfo, 'offset' | 'velocity'>): boolean {
+function isFlick({ offset, velocity }: Pick<PanInfo, 'offset' | 'velocity'>): boolean {
   return offset.x * velocity.x > 1000 && offset.x > 0;
 }
 
