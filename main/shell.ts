@@ -11,6 +11,7 @@ import type { DesktopPort } from './desktop/port.js';
 import { registerIpcHandlers } from './ipc/handlers.js';
 import { createIpcRegistry, type IpcRegistry } from './ipc/registry.js';
 import { consoleLogger, type Logger } from './log.js';
+import { createScreenshots, registerScreenshotMessages } from './screenshots/screenshots.js';
 import { createErrorReporter, installProcessHandlers, type FailureSource, type ReportError } from './report-error.js';
 import { stateFilePaths } from './state/files.js';
 import { createAccountSession, migrateLegacyAuth, migrateLegacyLoginAtStart, type AccountSession } from './session/account-session.js';
@@ -234,6 +235,18 @@ export function createShell(deps: ShellDeps): Shell {
     });
     capture.setupAudioCapture();
     registerWindowMessages(registry, windowManager);
+    registerScreenshotMessages(
+      registry,
+      createScreenshots({
+        desktop,
+        flags,
+        env: deps.env,
+        windows: windowManager,
+        resetOnboardingProgress: () => store.resetOnboardingProgress(),
+        outputFolder: join(dataFolder, 'screenshots'),
+        log,
+      }),
+    );
     registry.registerIpcListener('refresh-session', () => session.refreshSessionLoop());
     watchDisplays(windowManager, { desktop, sendToWebContents: (channel, payload) => windowManager.sendToWebContents(channel, payload) });
     deepLinks = openedUrls.setup();
