@@ -1,9 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { useLiveSession } from '../live-session-context.js';
-import type { ConversationResponse, PendingResponse, TriggerAiState } from './conversation.js';
+import { ANSWER_FAILED_TEXT, type ConversationResponse, type PendingResponse, type TriggerAiState } from './conversation.js';
 import './ask-panel.css';
-
-export const ANSWER_FAILED_TEXT = 'Response generation failed. Please try again momentarily. If the problem persists, please contact support.';
 
 /** A minimal ask: a question field with Smart and Use screen choices, and the answers below it. */
 export function AskPanel() {

@@ -59,4 +59,7 @@ export interface Conversation {
   pendingResponse: PendingResponse | null;
 }
 
+/** What the page shows for an answer in the error state. */
+export const ANSWER_FAILED_TEXT = 'Response generation failed. Please try again momentarily. If the problem persists, please contact support.';
+
 export const emptyConversation: Conversation = { responses: [], pendingResponse: null };
