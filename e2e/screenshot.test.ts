@@ -20,13 +20,18 @@ const BLUE = [0, 0, 255];
 
 const run = promisify(execFile);
 
+let missingTool: Error | null = null;
+
 /** An X window of one colour filling a screen, below everything mapped after it. */
 function colourWindow(screen: string, size: { width: number; height: number }, colour: number[]): ChildProcess {
   const hex = `#${colour.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
-  return spawn('xlogo', ['-display', screen, '-geometry', `${size.width}x${size.height}+0+0`, '-bw', '0', '-bg', hex, '-fg', hex], { stdio: 'ignore' });
+  const child = spawn('xlogo', ['-display', screen, '-geometry', `${size.width}x${size.height}+0+0`, '-bw', '0', '-bg', hex, '-fg', hex], { stdio: 'ignore' });
+  child.once('error', (error) => (missingTool = new Error(`xlogo could not start (is the Debian package x11-apps installed?): ${error.message}`)));
+  return child;
 }
 
 async function dumpScreen(screen: string): Promise<RgbImage> {
+  if (missingTool) throw missingTool;
   const { stdout } = await run('xwd', ['-root', '-silent', '-display', screen], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
   return decodeXwd(stdout);
 }
