@@ -16,6 +16,7 @@ import { stateFilePaths } from './state/files.js';
 import { createAccountSession, migrateLegacyAuth, migrateLegacyLoginAtStart, type AccountSession } from './session/account-session.js';
 import { listenForOpenedUrls, type DeepLinks } from './session/deep-links.js';
 import { createSharedStateStore, type SharedStateStore, type StateTargets } from './state/shared-state.js';
+import { createAutoUpdater, createUpdateClient, updateFeedUrl, type AutoUpdater, type UpdateClient } from './update/index.js';
 import { answerAppRequest } from './web/app-protocol.js';
 import { isRendererPage, rendererPageCsp } from './web/page-csp.js';
 import { allowedPageOrigins, injectHeaders } from './web/request-headers.js';
@@ -34,6 +35,8 @@ export interface ShellDeps {
   failureSource?: FailureSource;
   /** Folders of the installed pages served under `app://`; default `dist/` in the app folder. */
   pageFolders?: { renderer: string; dashboard: string };
+  /** Defaults to the update client of the platform (the generic-feed one in the Linux headless mode). */
+  updateClient?: UpdateClient;
 }
 
 export interface Shell {
@@ -45,6 +48,7 @@ export interface Shell {
   windowManager: WindowManager;
   ipc: IpcRegistry | null;
   session: AccountSession;
+  autoUpdater: AutoUpdater;
   /** Settles when start-up has run (a failure is reported, never thrown). */
   started: Promise<void>;
   /** True when this instance quit at once because another holds the lock. */
@@ -76,6 +80,7 @@ export function createShell(deps: ShellDeps): Shell {
   const platformClient = (token: string | null) => createPlatformClient({ baseUrl: settings.platformApiUrl, accessToken: token });
 
   let store!: SharedStateStore;
+  let autoUpdater!: AutoUpdater;
   const windowManager = new WindowManager({
     context: {
       desktop,
@@ -86,7 +91,7 @@ export function createShell(deps: ShellDeps): Shell {
       reportError,
       getSharedState: () => store.getSharedState(),
       updateSharedState: (patch) => store.updateSharedState(patch),
-      isInstallingUpdate: () => false,
+      isInstallingUpdate: () => autoUpdater.isInstallingUpdate(),
     },
     clock,
     getCurrentView: () => store.getCurrentView(),
@@ -120,6 +125,17 @@ export function createShell(deps: ShellDeps): Shell {
   });
 
   const session = createAccountSession({ store, createPlatformClient: platformClient, clock, log });
+  autoUpdater = createAutoUpdater({
+    client: deps.updateClient ?? createUpdateClient({ desktop, flags, dataFolder, appVersion, now: () => clock.now() }),
+    feedUrl: updateFeedUrl(settings.desktopHostUrl),
+    appVersion,
+    store,
+    createPlatformClient: platformClient,
+    trackUpdateEvent: analytics.trackUpdateEvent,
+    reportError,
+    log,
+    clock,
+  });
 
   const shell: Shell = {
     flags,
@@ -130,6 +146,7 @@ export function createShell(deps: ShellDeps): Shell {
     windowManager,
     ipc: null,
     session,
+    autoUpdater,
     started: Promise.resolve(),
     quitAsSecondInstance: false,
   };
@@ -231,10 +248,14 @@ export function createShell(deps: ShellDeps): Shell {
       reportError,
       broadcastToAllWindows: broadcast,
       probeSystemAudioPermission: () => capture.probeSystemAudioPermission(),
+      runUpdateCheck: () => autoUpdater.runUpdateCheck(),
+      installDownloadedUpdate: () => autoUpdater.installDownloadedUpdate(),
     });
     capture.setupAudioCapture();
     registerWindowMessages(registry, windowManager);
     registry.registerIpcListener('refresh-session', () => session.refreshSessionLoop());
+    desktop.app.on('before-quit', () => autoUpdater.stop());
+    autoUpdater.setupAutoUpdater();
     watchDisplays(windowManager, { desktop, sendToWebContents: (channel, payload) => windowManager.sendToWebContents(channel, payload) });
     deepLinks = openedUrls.setup();
     desktop.nativeTheme.setThemeSource(store.getSharedState().theme);
