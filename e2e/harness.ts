@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SharedState } from '../contracts/shared-state.js';
 import { defaultOnboardingState } from '../contracts/shared-state.js';
+import type { Clock } from '../main/clock.js';
 import { HEADLESS_ENV } from '../main/config/flags.js';
 import { readSettings } from '../main/config/settings.js';
 import { createChromiumHost, type ChromiumHost, type HostControl } from '../main/desktop/chromium/index.js';
@@ -26,6 +27,8 @@ export interface LaunchOptions {
   env?: Record<string, string>;
   /** Browser switches, e.g. fake media devices. */
   switches?: string[];
+  /** The shell's clock (a `ManualClock` drives its timers); the system clock by default. */
+  clock?: Clock;
 }
 
 export interface Tavrin {
@@ -66,7 +69,7 @@ export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin>
     error: (...parts: unknown[]) => logs.push({ level: 'error', text: text(parts) }),
   };
   const failures = new EventEmitter();
-  const shell = createShell({ desktop: host.port, settings: readSettings(env), env, log, failureSource: failures });
+  const shell = createShell({ desktop: host.port, settings: readSettings(env), env, log, failureSource: failures, clock: options.clock });
   await shell.started;
 
   return {
@@ -81,6 +84,7 @@ export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin>
     state: () => shell.store.getSharedState(),
     async close() {
       shell.session.stop();
+      shell.autoUpdater.stop();
       shell.windowManager.cleanup();
       await host.close();
       if (ownStandins) await standins.stop();
