@@ -52,6 +52,7 @@ describe('in the app view', () => {
     app = await launchTavrin({ standins, files: signedInFiles(standins) });
     overlay = await pageOf(app, '/main.html');
     dashboard = await pageOf(app, '/consumer-dashboard/');
+    await overlay.getByRole('button', { name: 'Start listening' }).waitFor();
   });
   afterAll(() => app?.close());
 
@@ -63,15 +64,12 @@ describe('in the app view', () => {
 
     const got = await Promise.all(pages().map((page) => recordPushes(page, 'broadcast-to-all-windows')));
     app.control.clickTray('Start Listening');
+    for (const pushes of got) await expect.poll(pushes).toContainEqual({ command: 'start-listening', meetingId: null, attendeeEmails: null });
+    // The overlay starts listening on it (and hides the dashboard), before the dashboard is opened below.
+    await overlay.getByRole('button', { name: 'Stop listening' }).waitFor();
+
     app.control.clickTray('Preferences');
-    for (const pushes of got) {
-      await expect.poll(pushes).toEqual(
-        expect.arrayContaining([
-          { command: 'start-listening', meetingId: null, attendeeEmails: null },
-          { command: 'open-dashboard-page', page: '/settings/general' },
-        ]),
-      );
-    }
+    for (const pushes of got) await expect.poll(pushes).toContainEqual({ command: 'open-dashboard-page', page: '/settings/general' });
     expect(app.state().showDashboard).toBe(true);
 
     app.shell.store.updateSharedState({ showDashboard: false });
@@ -81,6 +79,7 @@ describe('in the app view', () => {
 
   it('with a session running the tray shows the running menu and icon; its items do what they say', async () => {
     const got = await Promise.all(pages().map((page) => recordPushes(page, 'broadcast-to-all-windows')));
+    // The overlay's session from the test above runs; its id reaches the record as the HUD would put it there.
     await patchFromPage({ currentAudioSessionId: 'sess-e2e', windowHidden: true });
     const tray = await app.control.waitFor(() => app.control.tray()?.image === trayImage('trayActiveTemplate.png') && app.control.tray());
     expect(readFileSync(tray.image).subarray(1, 4).toString('ascii')).toBe('PNG');
@@ -92,6 +91,7 @@ describe('in the app view', () => {
 
     app.control.clickTray('Stop Listening');
     for (const pushes of got) await expect.poll(pushes).toContainEqual({ command: 'stop-listening' });
+    await overlay.getByRole('button', { name: 'Start listening' }).waitFor();
 
     app.control.clickTray('Make Invisible');
     expect(app.state().undetectabilityEnabled).toBe(true);
