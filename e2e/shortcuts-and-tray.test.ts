@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MenuItemState } from '../main/desktop/chromium/control.js';
 import { startStandins, type Standins } from '../standins/start.js';
-import { launchTavrin, pageOf, repoRoot, signedInFiles, until, type Tavrin } from './harness.js';
+import { launchTavrin, pageOf, recordPushes, repoRoot, signedInFiles, until, type Tavrin } from './harness.js';
 
 let standins: Standins;
 beforeAll(async () => {
@@ -15,17 +15,6 @@ afterAll(() => standins?.stop());
 const labels = (items: MenuItemState[]) => items.map((item) => item.label ?? '---');
 const trayImage = (name: string) => join(repoRoot, 'extraResources', 'tray', name);
 const developerAccelerators = ['CommandOrControl+Alt+Shift+I', 'CommandOrControl+Alt+R', 'CommandOrControl+Alt+I'];
-
-/** Collects every push a page receives on a channel, in order. */
-async function recordPushes(page: Page, channel: string) {
-  await page.evaluate((name) => {
-    const store = ((window as any).__pushes ??= {}) as Record<string, unknown[]>;
-    // Listen once per channel; a second recording starts the list afresh.
-    if (!store[name]) window.tavrin.listen(name, (_event, payload) => store[name]!.push(payload));
-    store[name] = [];
-  }, channel);
-  return () => page.evaluate((name) => ((window as any).__pushes as Record<string, unknown[]>)[name], channel);
-}
 
 describe('in the onboarding view', () => {
   it('there is no tray, and Quit in the application menu really quits', async () => {
