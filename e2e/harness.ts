@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import type { SharedState } from '../contracts/shared-state.js';
 import { defaultOnboardingState } from '../contracts/shared-state.js';
 import type { Clock } from '../main/clock.js';
@@ -122,4 +123,15 @@ export async function until<T>(probe: () => T | Promise<T>, what: string, timeou
 export async function pageOf(app: Tavrin, part: string) {
   const window = await until(() => app.control.windows().find((w) => w.loaded && w.url.includes(part)), `a window at ${part}`);
   return app.control.page(window.id);
+}
+
+/** Collects every push a page receives on a channel, in order. */
+export async function recordPushes(page: Page, channel: string) {
+  await page.evaluate((name) => {
+    const store = ((window as any).__pushes ??= {}) as Record<string, unknown[]>;
+    // Listen once per channel; a second recording starts the list afresh.
+    if (!store[name]) window.tavrin.listen(name, (_event, payload) => store[name]!.push(payload));
+    store[name] = [];
+  }, channel);
+  return () => page.evaluate((name) => ((window as any).__pushes as Record<string, unknown[]>)[name], channel);
 }

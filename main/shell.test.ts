@@ -43,6 +43,7 @@ describe('start-up', () => {
       'window 1 create', // hidden window that looks for an older app's stored login
       'window 1 load http://127.0.0.1:9/',
       'setAppUserModelId com.tavrin',
+      'setApplicationMenu',
       'handleProtocol app',
       'onBeforeSendHeaders',
       'onHeadersReceived',

@@ -11,7 +11,11 @@ import type { DesktopPort } from './desktop/port.js';
 import { registerIpcHandlers } from './ipc/handlers.js';
 import { createIpcRegistry, type IpcRegistry } from './ipc/registry.js';
 import { consoleLogger, type Logger } from './log.js';
+import { applicationMenu } from './menus/application-menu.js';
+import { createTrayController } from './menus/tray.js';
 import { createErrorReporter, installProcessHandlers, type FailureSource, type ReportError } from './report-error.js';
+import { developerShortcuts } from './shortcuts/developer-shortcuts.js';
+import { createGlobalShortcuts, registerShortcutMessages, type GlobalShortcuts } from './shortcuts/global-shortcuts.js';
 import { stateFilePaths } from './state/files.js';
 import { createAccountSession, migrateLegacyAuth, migrateLegacyLoginAtStart, type AccountSession } from './session/account-session.js';
 import { listenForOpenedUrls, type DeepLinks } from './session/deep-links.js';
@@ -49,6 +53,7 @@ export interface Shell {
   ipc: IpcRegistry | null;
   session: AccountSession;
   autoUpdater: AutoUpdater;
+  shortcuts: GlobalShortcuts;
   /** Settles when start-up has run (a failure is reported, never thrown). */
   started: Promise<void>;
   /** True when this instance quit at once because another holds the lock. */
@@ -96,9 +101,8 @@ export function createShell(deps: ShellDeps): Shell {
     clock,
     getCurrentView: () => store.getCurrentView(),
     beforeAppView: () => audio?.initRecallSdk(),
-    // The tray and the global shortcuts have no module yet: nothing to refresh or reset.
-    refreshTray: () => {},
-    resetShortcuts: () => {},
+    refreshTray: () => tray.refreshTray(),
+    resetShortcuts: () => shortcuts.reset(),
     onDashboardFirstLoad: () => deepLinks?.dispatchPending(),
   });
   let deepLinks: DeepLinks | null = null;
@@ -111,7 +115,7 @@ export function createShell(deps: ShellDeps): Shell {
     restoreUndetectability: () => windowManager.restoreUndetectability(),
     setOverlayIgnoreMouseEvents: (ignore) => windowManager.getAppWindow()?.setIgnoreMouseEvents(ignore),
     sendToAllWindows: (channel, record) => windowManager.sendToWebContents(channel, record),
-    refreshTray: () => {},
+    refreshTray: () => tray.refreshTray(),
   };
   store = createSharedStateStore({
     desktop,
@@ -122,6 +126,25 @@ export function createShell(deps: ShellDeps): Shell {
     createPlatformClient: platformClient,
     log,
     targets: () => targets,
+  });
+
+  const broadcast = (message: unknown) => windowManager.sendToWebContents('broadcast-to-all-windows', message);
+  const tray = createTrayController({
+    desktop,
+    getSharedState: () => store.getSharedState(),
+    updateSharedState: (patch) => store.updateSharedState(patch),
+    getCurrentView: () => store.getCurrentView(),
+    broadcast,
+    quit: () => desktop.app.quit(),
+    imagePath: (name) => getExtraResourcePath(desktop, flags, 'tray', name),
+  });
+  const shortcuts = createGlobalShortcuts({
+    globalShortcut: desktop.globalShortcut,
+    log,
+    reportError,
+    developerShortcutsAtStart: flags.developerShortcutsAtStart,
+    sendShortcutPress: (accelerator) => windowManager.sendToWebContents('global-shortcut-triggered', { accelerator }),
+    developerShortcuts: developerShortcuts(windowManager, store),
   });
 
   const session = createAccountSession({ store, createPlatformClient: platformClient, clock, log });
@@ -147,6 +170,7 @@ export function createShell(deps: ShellDeps): Shell {
     ipc: null,
     session,
     autoUpdater,
+    shortcuts,
     started: Promise.resolve(),
     quitAsSecondInstance: false,
   };
@@ -176,7 +200,6 @@ export function createShell(deps: ShellDeps): Shell {
   };
   installProcessHandlers(deps.failureSource ?? process, reportError, (...parts) => log.error(...parts));
 
-  const broadcast = (message: unknown) => windowManager.sendToWebContents('broadcast-to-all-windows', message);
   const startApp = async () => {
     const openedUrls = listenForOpenedUrls({
       desktop,
@@ -196,6 +219,7 @@ export function createShell(deps: ShellDeps): Shell {
     }).catch((error) => reportError('Failed to migrate the older login', error));
     session.refreshSessionLoop();
     desktop.app.setAppUserModelId(build.appUserModelId);
+    desktop.menu.setApplicationMenu(applicationMenu((options) => windowManager.fakeQuit(options)));
     if (serveLocalScheme) {
       const folders = deps.pageFolders ?? {
         renderer: join(desktop.app.getAppPath(), 'dist', 'renderer'),
@@ -253,6 +277,7 @@ export function createShell(deps: ShellDeps): Shell {
     });
     capture.setupAudioCapture();
     registerWindowMessages(registry, windowManager);
+    registerShortcutMessages(registry, shortcuts);
     registry.registerIpcListener('refresh-session', () => session.refreshSessionLoop());
     desktop.app.on('before-quit', () => autoUpdater.stop());
     autoUpdater.setupAutoUpdater();
