@@ -1,0 +1,110 @@
+import { useLayoutEffect, type ReactNode } from 'react';
+import { SWRConfig, useSWRConfig, type Cache, type SWRConfiguration, type State } from 'swr';
+import { z } from 'zod';
+import { reviveIsoDates } from '../../contracts/iso-date.js';
+import { CACHE_PREFIX, SAVED_QUERY_CACHE_KEY } from './cache-key.js';
+
+/**
+ * The page's query cache, saved under "cache/swr_v2": read once when the page starts, written back once
+ * when it unloads, as a JSON array of [key, entry] pairs.
+ */
+
+/** A cache entry; `_k` is the key as the caller gave it. */
+type Entry = State<unknown, unknown> & { _k?: unknown };
+type ScopedMutate = ReturnType<typeof useSWRConfig>['mutate'];
+
+const savedPairsSchema = z.array(z.tuple([z.string(), z.looseObject({})]));
+
+/** The saved cache; an absent or unreadable value is an empty one. Dates saved as ISO texts come back as dates. */
+export function readSavedQueryCache(storage: Storage): Map<string, Entry> {
+  const raw = storage.getItem(SAVED_QUERY_CACHE_KEY);
+  if (raw === null) return new Map();
+  try {
+    return new Map(savedPairsSchema.parse(reviveIsoDates(JSON.parse(raw))) as [string, Entry][]);
+  } catch (error) {
+    console.warn('The saved query cache is unreadable; starting with an empty one', error);
+    return new Map();
+  }
+}
+
+/** Saves the answers of the cache; an error or a loading flag of the last run is not an answer worth keeping. */
+export function writeSavedQueryCache(storage: Storage, cache: Map<string, Entry>): void {
+  const pairs = [...cache].filter(([, entry]) => entry.data !== undefined).map(([key, entry]) => [key, { data: entry.data, _k: entry._k }]);
+  try {
+    storage.setItem(SAVED_QUERY_CACHE_KEY, JSON.stringify(pairs));
+  } catch (error) {
+    console.error('The query cache could not be saved', error);
+  }
+}
+
+interface RunningCache {
+  entries: Map<string, Entry>;
+  /** The mutate bound to this cache, once the provider has mounted. */
+  mutate: ScopedMutate | null;
+}
+
+let running: RunningCache | null = null;
+let saving = true;
+
+function runningCache(): RunningCache {
+  if (!running) {
+    const cache: RunningCache = { entries: readSavedQueryCache(localStorage), mutate: null };
+    running = cache;
+    window.addEventListener('beforeunload', () => {
+      if (saving) writeSavedQueryCache(localStorage, cache.entries);
+    });
+  }
+  return running;
+}
+
+/** The cache provider of the page's query configuration: the saved cache, loaded on first use. */
+export function savedQueryCacheProvider(): Cache {
+  return runningCache().entries;
+}
+
+function BindCacheMutate() {
+  const { mutate } = useSWRConfig();
+  useLayoutEffect(() => {
+    runningCache().mutate = mutate;
+  }, [mutate]);
+  return null;
+}
+
+/** The page's query configuration over the saved cache; `config` adds settings of the caller's. */
+export function QueryCacheProvider({ config, children }: { config?: SWRConfiguration; children: ReactNode }) {
+  return (
+    <SWRConfig value={{ ...config, provider: savedQueryCacheProvider }}>
+      <BindCacheMutate />
+      {children}
+    </SWRConfig>
+  );
+}
+
+/** Empties the running cache. Each key is marked as changed first, so that an answer already on its way is dropped. */
+function emptyRunningCache(): void {
+  if (!running) return;
+  const { entries, mutate } = running;
+  for (const key of [...entries.keys()]) {
+    mutate?.(key, undefined, { revalidate: false }).catch(() => undefined);
+    entries.delete(key);
+  }
+}
+
+/**
+ * Removes every stored value of the signed-in user: each local-storage key under "cache/" (collected
+ * first, then removed) and the running query cache, so that what it held cannot be written back.
+ */
+export function clearCachedData(storage: Storage = localStorage): void {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key?.startsWith(CACHE_PREFIX)) keys.push(key);
+  }
+  for (const key of keys) storage.removeItem(key);
+  emptyRunningCache();
+}
+
+/** After sign-out the page writes no query cache any more: the next account starts with none. */
+export function stopSavingQueryCache(): void {
+  saving = false;
+}
