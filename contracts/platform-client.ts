@@ -53,7 +53,13 @@ export type PlatformResult<T> =
   | { data: null; error: PlatformError; status: number };
 
 type Input<Q, B> = (Q extends z.ZodType ? { query: z.input<Q> } : {}) &
-  (B extends z.ZodType ? { body: z.input<B> } : B extends BytesBody ? { body: BytesInput } : {});
+  (B extends z.ZodType
+    ? undefined extends z.input<B>
+      ? { body?: z.input<B> }
+      : { body: z.input<B> }
+    : B extends BytesBody
+      ? { body: BytesInput }
+      : {});
 type Answer<A> = A extends z.ZodType ? z.output<A> : ReadableStream<Uint8Array>;
 type RouteCall<R> = R extends RouteDef<infer Q, infer B, infer A>
   ? {} extends Input<Q, B>

@@ -1,5 +1,5 @@
 import { useLayoutEffect, type ReactNode } from 'react';
-import { SWRConfig, useSWRConfig, type Cache, type SWRConfiguration, type State } from 'swr';
+import { SWRConfig, useSWRConfig, type Cache, type SWRConfiguration, type State, type Unloader } from 'swr';
 import { z } from 'zod';
 import { reviveIsoDates } from '../../contracts/iso-date.js';
 import { CACHE_PREFIX, SAVED_QUERY_CACHE_KEY } from './cache-key.js';
@@ -11,7 +11,6 @@ import { CACHE_PREFIX, SAVED_QUERY_CACHE_KEY } from './cache-key.js';
 
 /** A cache entry; `_k` is the key as the caller gave it. */
 type Entry = State<unknown, unknown> & { _k?: unknown };
-type ScopedMutate = ReturnType<typeof useSWRConfig>['mutate'];
 
 const savedPairsSchema = z.array(z.tuple([z.string(), z.looseObject({})]));
 
@@ -39,8 +38,8 @@ export function writeSavedQueryCache(storage: Storage, cache: Map<string, Entry>
 
 interface RunningCache {
   entries: Map<string, Entry>;
-  /** The mutate bound to this cache, once the provider has mounted. */
-  mutate: ScopedMutate | null;
+  /** Empties this cache and has the mounted queries fetch again; known once the provider has mounted. */
+  unload: Unloader | null;
 }
 
 let running: RunningCache | null = null;
@@ -48,7 +47,7 @@ let saving = true;
 
 function runningCache(): RunningCache {
   if (!running) {
-    const cache: RunningCache = { entries: readSavedQueryCache(localStorage), mutate: null };
+    const cache: RunningCache = { entries: readSavedQueryCache(localStorage), unload: null };
     running = cache;
     window.addEventListener('beforeunload', () => {
       if (saving) writeSavedQueryCache(localStorage, cache.entries);
@@ -62,11 +61,11 @@ export function savedQueryCacheProvider(): Cache {
   return runningCache().entries;
 }
 
-function BindCacheMutate() {
-  const { mutate } = useSWRConfig();
+function BindCacheUnload() {
+  const { unload } = useSWRConfig();
   useLayoutEffect(() => {
-    runningCache().mutate = mutate;
-  }, [mutate]);
+    runningCache().unload = unload;
+  }, [unload]);
   return null;
 }
 
@@ -74,20 +73,20 @@ function BindCacheMutate() {
 export function QueryCacheProvider({ config, children }: { config?: SWRConfiguration; children: ReactNode }) {
   return (
     <SWRConfig value={{ ...config, provider: savedQueryCacheProvider }}>
-      <BindCacheMutate />
+      <BindCacheUnload />
       {children}
     </SWRConfig>
   );
 }
 
-/** Empties the running cache. Each key is marked as changed first, so that an answer already on its way is dropped. */
+/**
+ * Empties the running cache: answers already on their way are dropped, and the queries on screen fetch
+ * again, for whoever is signed in now.
+ */
 function emptyRunningCache(): void {
   if (!running) return;
-  const { entries, mutate } = running;
-  for (const key of [...entries.keys()]) {
-    mutate?.(key, undefined, { revalidate: false }).catch(() => undefined);
-    entries.delete(key);
-  }
+  if (running.unload) running.unload();
+  else running.entries.clear();
 }
 
 /**

@@ -98,6 +98,7 @@ export function CursorTooltip({ hint, showArrow = false, offsetDistance = 8, chi
           side="top"
           sideOffset={offsetDistance}
           collisionPadding={8}
+          sticky="always"
           updatePositionStrategy="always"
           onOpenAutoFocus={(event) => event.preventDefault()}
           onCloseAutoFocus={(event) => event.preventDefault()}
