@@ -39,6 +39,10 @@ export const keepaliveBodySchema = z.object({
 /** Each object of the end route's newline-delimited answer names a session that changed. */
 export const endAudioSessionEventSchema = z.looseObject({ sessionId: z.string() });
 
+/** The platform's configuration for desktop clients: the versions below which an update is urged or forced. */
+export const clientConfigSchema = z.looseObject({ recommendedVersion: z.string().optional(), minimumVersion: z.string().optional() });
+export type ClientConfig = z.infer<typeof clientConfigSchema>;
+
 export const tokenPairSchema = z.object({ accessToken: z.string().min(1), refreshToken: z.string().min(1) });
 
 /** The platform API: one tree of route segments; a leaf is an HTTP method (or names one). */
@@ -125,7 +129,7 @@ export const platformApi = {
     },
   },
   config: {
-    get: route({ answer: z.looseObject({ recommendedVersion: z.string().optional(), minimumVersion: z.string().optional() }) }),
+    get: route({ answer: clientConfigSchema }),
   },
 };
 

@@ -190,7 +190,9 @@ export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restr
 export interface MenuItem {
   label?: string;
   type?: 'normal' | 'separator' | 'submenu';
-  role?: 'hide' | 'quit' | 'close' | 'about' | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
+  role?:
+    | 'hide' | 'hideOthers' | 'unhide' | 'quit' | 'close' | 'about' | 'services'
+    | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'pasteAndMatchStyle' | 'delete' | 'selectAll';
   accelerator?: string;
   enabled?: boolean;
   click?: () => void;
