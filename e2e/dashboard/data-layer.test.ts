@@ -1,29 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedPage } from '../pages/harness.js';
 import { dashboardHandlers } from '../../standins/platform-api/dashboard-routes.js';
-import { startDashboardBench, type DashboardBench } from './harness.js';
+import { useDashboardBench } from './harness.js';
 
-let bench: DashboardBench;
-let opened: OpenedPage | null = null;
-
-beforeAll(async () => {
-  bench = await startDashboardBench();
-}, 90_000);
-afterAll(() => bench?.close());
-afterEach(async () => {
-  const errors = opened?.errors ?? [];
-  await opened?.context.close();
-  opened = null;
-  bench.platform.clearFaults();
-  bench.platform.clearRequests();
-  bench.platform.handle('v2.users.config.get', dashboardHandlers['v2.users.config.get']!);
-  expect(errors).toEqual([]);
-});
-
-async function open(query: string, options?: Parameters<DashboardBench['open']>[1]) {
-  opened = await bench.open(query, options);
-  return opened;
-}
+const dashboard = useDashboardBench();
+const { open } = dashboard;
+const bench = () => dashboard.bench;
+afterEach(() => bench().platform.handle('v2.users.config.get', dashboardHandlers['v2.users.config.get']!));
 
 const probe = (page: OpenedPage, name: string) => page.page.locator(`[data-probe="${name}"]`);
 const probeState = (page: OpenedPage, name: string) => probe(page, name).getAttribute('data-state');
@@ -39,8 +22,8 @@ const savedCache = (entries: Record<string, unknown>) => JSON.stringify(Object.e
 
 describe('queries', () => {
   it('turn an error answer into a QueryError, keep the key busy while the call runs and free it after', { timeout: 60_000 }, async () => {
-    bench.platform.addFault({ method: 'GET', path: '/v2/users/config', status: 500, body: {}, delayMs: 700 });
-    bench.platform.addFault({ method: 'GET', path: '/v2/users/me/authentication_information', status: 503, body: { message: 'Sign-in service is down' }, delayMs: 700 });
+    bench().platform.addFault({ method: 'GET', path: '/v2/users/config', status: 500, body: {}, delayMs: 700 });
+    bench().platform.addFault({ method: 'GET', path: '/v2/users/me/authentication_information', status: 503, body: { message: 'Sign-in service is down' }, delayMs: 700 });
     const page = await open('probe=config:ordinary:config&probe=auth:static:auth');
 
     await expect.poll(() => registry(page)).toBe('probe/auth,probe/config');
@@ -55,20 +38,20 @@ describe('queries', () => {
     const page = await open('probe=ordinary:ordinary:config&probe=static:static:auth', { clock: true });
     await expect.poll(() => probeState(page, 'ordinary')).toBe('data');
     await expect.poll(() => probeState(page, 'static')).toBe('data');
-    expect([bench.requestsTo('/v2/users/config'), bench.requestsTo('/v2/users/me/authentication_information')]).toEqual([1, 1]);
+    expect([bench().requestsTo('/v2/users/config'), bench().requestsTo('/v2/users/me/authentication_information')]).toEqual([1, 1]);
 
     // Past the interval in which the cache shares one request, and past the focus throttle (the page had focus at load).
     await page.page.clock.runFor(10_000);
     // The cache handles the event on a timer of its own.
     await page.page.evaluate(() => window.dispatchEvent(new Event('focus')));
     await page.page.clock.runFor(1);
-    await expect.poll(() => bench.requestsTo('/v2/users/config')).toBe(2);
+    await expect.poll(() => bench().requestsTo('/v2/users/config')).toBe(2);
     await page.page.clock.runFor(10_000);
     await page.page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page.page.clock.runFor(1);
-    await expect.poll(() => bench.requestsTo('/v2/users/config')).toBe(3);
+    await expect.poll(() => bench().requestsTo('/v2/users/config')).toBe(3);
     await expect.poll(() => registry(page)).toBe('');
-    expect(bench.requestsTo('/v2/users/me/authentication_information')).toBe(1);
+    expect(bench().requestsTo('/v2/users/me/authentication_information')).toBe(1);
   });
 
   it('read ISO date-time texts as dates, in fresh answers and in the saved cache read back', { timeout: 60_000 }, async () => {
@@ -86,13 +69,13 @@ describe('queries', () => {
     await page.page.locator('[data-ready]').waitFor();
     expect(await probeState(page, 'fresh')).toBe('data');
     expect(JSON.parse((await probeText(page, 'fresh'))!)).toEqual(fresh);
-    expect(bench.requestsTo('/v2/users/me/sessions')).toBe(1);
+    expect(bench().requestsTo('/v2/users/me/sessions')).toBe(1);
   });
 
   it('start from an empty cache when the saved one is unreadable', { timeout: 60_000 }, async () => {
     const page = await open('probe=config:static:config', { storage: { 'cache/swr_v2': '{"not":"pairs"}' } });
     await expect.poll(() => probeState(page, 'config')).toBe('data');
-    expect(bench.requestsTo('/v2/users/config')).toBe(1);
+    expect(bench().requestsTo('/v2/users/config')).toBe(1);
   });
 });
 
@@ -128,7 +111,7 @@ describe('clearing the stored data', () => {
   it('clearCachedData empties the running cache and drops an answer already on its way; the cache saved at unload holds only what came after', { timeout: 60_000 }, async () => {
     // Numbered as they arrive; the first is answered late.
     let arrived = 0;
-    bench.platform.handle('v2.users.config.get', async () => {
+    bench().platform.handle('v2.users.config.get', async () => {
       const number = ++arrived;
       if (number === 1) await new Promise((resolve) => setTimeout(resolve, 1_500));
       return { defaultPictureUrl: `https://pictures.example/${number}.png` };

@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { buildPageFolder } from '../../scripts/build-pages.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
@@ -62,6 +63,36 @@ export async function startDashboardBench(): Promise<DashboardBench> {
       await browser.close();
       await Promise.all([pages.close(), hosts.close(), platform.close()]);
       store.close();
+    },
+  };
+}
+
+/**
+ * One bench per test file: each test opens its page with `open`; after it the page is closed, the stand-in's
+ * faults and request log are cleared, and the page must have logged no error.
+ */
+export function useDashboardBench() {
+  let bench: DashboardBench;
+  let opened: OpenedPage | null = null;
+  beforeAll(async () => {
+    bench = await startDashboardBench();
+  }, 90_000);
+  afterAll(() => bench?.close());
+  afterEach(async () => {
+    const errors = opened?.errors ?? [];
+    await opened?.context.close();
+    opened = null;
+    bench.platform.clearFaults();
+    bench.platform.clearRequests();
+    expect(errors).toEqual([]);
+  });
+  return {
+    get bench() {
+      return bench;
+    },
+    async open(query: string, options?: Parameters<DashboardBench['open']>[1]): Promise<OpenedPage> {
+      opened = await bench.open(query, options);
+      return opened;
     },
   };
 }

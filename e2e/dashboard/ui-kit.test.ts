@@ -1,25 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { OpenedPage } from '../pages/harness.js';
-import { startDashboardBench, type DashboardBench } from './harness.js';
+import { useDashboardBench } from './harness.js';
 
-let bench: DashboardBench;
-let opened: OpenedPage | null = null;
-
-beforeAll(async () => {
-  bench = await startDashboardBench();
-}, 90_000);
-afterAll(() => bench?.close());
-afterEach(async () => {
-  const errors = opened?.errors ?? [];
-  await opened?.context.close();
-  opened = null;
-  expect(errors).toEqual([]);
-});
+const bench = useDashboardBench();
 
 async function openKit() {
-  opened = await bench.open('kit');
-  await opened.page.setViewportSize({ width: 800, height: 600 });
-  return opened;
+  const page = await bench.open('kit');
+  await page.page.setViewportSize({ width: 800, height: 600 });
+  return page;
 }
 
 const box = async (page: OpenedPage, selector: string) => (await page.page.locator(selector).boundingBox())!;
