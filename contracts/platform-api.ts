@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { modesListSchema, overlayModesListSchema } from './modes.js';
 import { buildClient, param, route, type ClientOf, type PlatformClientOptions } from './platform-client.js';
 import { clientMetadataSchema, platformUserSchema } from './shared-state.js';
 import { storedTranscriptLineSchema, transcriptLineBodySchema } from './transcript.js';
@@ -72,7 +73,22 @@ export const platformApi = {
       },
     ),
   },
+  dashboard: {
+    instructions: param(
+      'id',
+      {
+        /** Makes the mode the user's active one. */
+        default: { patch: route({ answer: ignored }) },
+      },
+      {
+        optimized: { get: route({ query: z.object({}), answer: overlayModesListSchema }) },
+      },
+    ),
+  },
   v2: {
+    instructions: {
+      get: route({ answer: modesListSchema }),
+    },
     sessions: {
       /** Answers newline-delimited JSON, one `endAudioSessionEventSchema` object a line. */
       end_audio_session: {

@@ -18,6 +18,7 @@ import {
   type RunningServer,
 } from '../http.js';
 import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
+import { modesHandlers } from './modes.js';
 import type { PlatformStore } from './store.js';
 
 /** The platform API stand-in: every route of `platformApi`, answered by a handler keyed by route name. */
@@ -121,6 +122,7 @@ export const defaultHandlers: PlatformHandlers = {
     if (!ctx.store.endSession(ctx.user.id, sessionId, 'finished-demo', transcript)) fail(404, `No session ${sessionId}`);
     return {};
   },
+  ...modesHandlers,
 };
 
 export interface LoggedRequest {
