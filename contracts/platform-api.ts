@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { triggerAiBodySchema } from './ai.js';
 import { modesListSchema, overlayModesListSchema } from './modes.js';
 import { buildClient, param, route, type ClientOf, type PlatformClientOptions } from './platform-client.js';
 import { clientMetadataSchema, platformUserSchema } from './shared-state.js';
@@ -49,6 +50,13 @@ export const platformApi = {
       },
     },
     ai: {
+      /** Both answer newline-delimited JSON, one `answerStreamEventSchema` object a line. */
+      trigger: {
+        v3: {
+          smart: route({ method: 'POST', body: triggerAiBodySchema, answer: 'stream' }),
+          vanilla: route({ method: 'POST', body: triggerAiBodySchema, answer: 'stream' }),
+        },
+      },
       transcription_sessions: {
         /** A short-lived token for one streaming speech-to-text session. */
         assembly_ai: {
