@@ -76,6 +76,7 @@ function installFakeBridge({ config, state: initial }: { config: PageConfig; sta
     __sent(channel: string, payload: unknown): void;
     __startRecording(payload: unknown): Promise<unknown>;
     __cursorDisplay(channel: string): Promise<unknown>;
+    __captureScreenshot(): Promise<{ contentType: string; base64: string }>;
     __push(channel: string, payload: unknown): void;
     __patch(patch: Partial<SharedState>): void;
   };
@@ -103,6 +104,9 @@ function installFakeBridge({ config, state: initial }: { config: PageConfig; sta
       if (channel === 'get-shared-state') return Promise.resolve(state);
       if (channel === 'start-recording') return hooks.__startRecording(payload);
       if (channel === 'is-cursor-outside-target-display' || channel === 'move-to-cursor-display') return hooks.__cursorDisplay(channel);
+      if (channel === 'capture-screenshot') {
+        return hooks.__captureScreenshot().then(({ contentType, base64 }) => ({ contentType, data: Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)) }));
+      }
       return Promise.reject(new Error(`no fake answer for ${channel}`));
     },
   };
@@ -129,6 +133,8 @@ export interface OpenedOverlay {
     cursorOutside(): boolean;
     moveToCursorDisplay(): { windowCursorX: number; windowCursorY: number } | null;
   };
+  /** What the shell answers to the page's screenshot requests (none: they fail). */
+  screenshot: { contentType: string; data: Uint8Array } | null;
 }
 
 /**
@@ -173,6 +179,7 @@ export async function openOverlay(
     failRecordingStarts: (count) => void (failing = count),
     recordingStarts: () => asked,
     displays: { cursorOutside: () => false, moveToCursorDisplay: () => null },
+    screenshot: null,
   };
   page.on('console', (message) => {
     if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) opened.errors.push(message.text());
@@ -190,6 +197,10 @@ export async function openOverlay(
       return { windowId: null };
     }
     return { windowId: `window-${++recordings}` };
+  });
+  await page.exposeFunction('__captureScreenshot', () => {
+    if (!opened.screenshot) throw new Error('no screenshot here');
+    return { contentType: opened.screenshot.contentType, base64: Buffer.from(opened.screenshot.data).toString('base64') };
   });
   await page.addInitScript(installFakeBridge, { config: bench.config, state: sharedState(options.state) });
   if (options.storage) {

@@ -16,10 +16,14 @@ import { MouseCaptureRegion } from './mouse-capture.js';
 
 const heightOf = (id: string) => document.getElementById(id)?.offsetHeight ?? 0;
 
-/** The conversation may be resized while it has content and is open, or while the panel shows the transcript. */
+/**
+ * The conversation may be resized while it has content (answers, one pending or being prepared, or a session
+ * that records) and is open, or while the panel shows the transcript.
+ */
 function useResizeAllowed(mode: PanelMode): boolean {
-  const { activeAudioSession, conversationClosed } = useLiveSession();
-  return (activeAudioSession !== null && !conversationClosed) || mode === 'transcript';
+  const { activeAudioSession, conversation, triggerAiState, conversationClosed } = useLiveSession();
+  const hasContent = conversation.responses.length > 0 || conversation.pendingResponse !== null || triggerAiState !== null || activeAudioSession !== null;
+  return (hasContent && !conversationClosed) || mode === 'transcript';
 }
 
 /**
