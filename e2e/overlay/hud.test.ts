@@ -1,30 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SharedState } from '../../contracts/shared-state.js';
-import { openOverlay, startOverlayBench, type OpenedOverlay, type OverlayBench } from './overlay-harness.js';
+import { useOverlayBench, type OpenedOverlay } from './overlay-harness.js';
 
 // The HUD as a user meets it: the built overlay in Chromium with the platform stand-in behind the real session
 // controller, real pointer input, and the shell's pushes for shortcuts. Timers run on the page clock where a test
 // counts time.
 
-let bench: OverlayBench;
-let opened: OpenedOverlay | null = null;
-
-beforeAll(async () => {
-  bench = await startOverlayBench();
-}, 90_000);
-afterAll(() => bench?.close());
-afterEach(async () => {
-  const errors = opened?.errors ?? [];
-  await opened?.context.close();
-  opened = null;
-  expect(errors).toEqual([]);
-});
-
-async function open(options: Parameters<typeof openOverlay>[1] = {}) {
-  opened = await openOverlay(bench, options);
-  return opened;
-}
+const overlays = useOverlayBench();
+const open = overlays.open;
 
 const frameBox = (page: Page) =>
   page.evaluate(() => {
@@ -227,7 +211,7 @@ describe('bar', () => {
     overlay.releaseRecordingStarts();
     await expect.poll(() => controls.getAttribute('data-audio-state')).toBe('on');
     const sessionId = patches(overlay).findLast((p) => p.currentAudioSessionId)?.currentAudioSessionId;
-    expect(bench.store.findSession(sessionId!)).toMatchObject({ status: 'active', hasAudio: true });
+    expect(overlays.bench.store.findSession(sessionId!)).toMatchObject({ status: 'active', hasAudio: true });
 
     await overlay.page.getByRole('button', { name: 'Pause' }).click();
     await expect.poll(() => controls.getAttribute('data-audio-state')).toBe('paused');
@@ -238,7 +222,7 @@ describe('bar', () => {
     expect(overlay.messages('pause-recording')).toEqual([{ windowId: 'window-1' }]);
     expect(overlay.messages('resume-recording')).toEqual([{ windowId: 'window-1' }]);
     expect(overlay.messages('stop-recording')).toEqual([{ windowId: 'window-1' }]);
-    await expect.poll(() => bench.store.findSession(sessionId!)?.status).toBe('ended');
+    await expect.poll(() => overlays.bench.store.findSession(sessionId!)?.status).toBe('ended');
     expect(patches(overlay).at(-1)).toEqual({ currentAudioSessionId: null });
   });
 

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { PageConfig } from '../../contracts/page-config.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
@@ -224,4 +225,32 @@ export async function openOverlay(
     throw new Error(`the overlay never showed its listen control; page errors: ${JSON.stringify(opened.errors)}`, { cause: error });
   });
   return opened;
+}
+
+/**
+ * One bench per test file: each test opens its overlay with `open`; after it the page is closed, and the page must
+ * have logged no error.
+ */
+export function useOverlayBench() {
+  let bench: OverlayBench;
+  let opened: OpenedOverlay | null = null;
+  beforeAll(async () => {
+    bench = await startOverlayBench();
+  }, 90_000);
+  afterAll(() => bench?.close());
+  afterEach(async () => {
+    const errors = opened?.errors ?? [];
+    await opened?.context.close();
+    opened = null;
+    expect(errors).toEqual([]);
+  });
+  return {
+    get bench() {
+      return bench;
+    },
+    async open(options?: Parameters<typeof openOverlay>[1]): Promise<OpenedOverlay> {
+      opened = await openOverlay(bench, options);
+      return opened;
+    },
+  };
 }

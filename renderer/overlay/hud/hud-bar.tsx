@@ -123,17 +123,13 @@ function ListenControlsFor({ audio }: { audio: AudioState }) {
           >
             {paused ? <PlayIcon size={14} /> : <PauseIcon size={14} />}
           </button>
-          <button
-            type="button"
-            className="listen-half listen-stop"
-            aria-label="Stop listening"
+          <StopHalf
+            label="Stop listening"
             onClick={() => {
               capture(RendererAnalyticsEvent.STOP_RECORDING_CLICKED);
               audio.stopAction();
             }}
-          >
-            <StopIcon size={12} />
-          </button>
+          />
         </div>
       );
     }
@@ -143,16 +139,12 @@ function ListenControlsFor({ audio }: { audio: AudioState }) {
           <span className="listen-half listen-loader" role="status" aria-label="Starting">
             <LoaderIcon size={14} />
           </span>
-          <button
-            type="button"
-            className="listen-half listen-stop"
-            aria-label="Cancel"
+          <StopHalf
+            label="Cancel"
             onClick={() => {
               if (audio.state === 'loading') audio.cancelAction();
             }}
-          >
-            <StopIcon size={12} />
-          </button>
+          />
         </div>
       );
     case 'error':
@@ -165,6 +157,15 @@ function ListenControlsFor({ audio }: { audio: AudioState }) {
         </HudTooltip>
       );
   }
+}
+
+/** The right half of the split control: a stop icon, whatever it stops. */
+function StopHalf({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="listen-half listen-stop" aria-label={label} onClick={onClick}>
+      <StopIcon size={12} />
+    </button>
+  );
 }
 
 const toggleSpring = { type: 'spring', damping: 32, stiffness: 500 } as const;
