@@ -1,8 +1,7 @@
-import { X509Certificate } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BroadcastMessage } from '../../contracts/broadcast.js';
+import { loopbackCertificatePath } from '../../main/testing/preconditions.js';
 import { readConversation } from '../../standins/recording-sdk/server.js';
 import { startStandins, type Standins } from '../../standins/start.js';
 import { launchTavrin, pageOf, signedInFiles, until, type Tavrin } from '../harness.js';
@@ -94,17 +93,15 @@ describe('a live session on the recording-SDK path', () => {
   });
 });
 
-// The speech-to-text stand-in speaks TLS with a loopback certificate that this process must trust at start.
-const caPath = process.env.NODE_EXTRA_CA_CERTS;
-const trustsLoopback = Boolean(caPath && existsSync(caPath) && new X509Certificate(readFileSync(caPath)).checkIP('127.0.0.1'));
-
-describe.skipIf(!trustsLoopback)('a live session on the Intel-Mac path', () => {
+describe('a live session on the Intel-Mac path', () => {
   let standins: Standins;
   let app: Tavrin;
   let overlay: Page;
   let voice: ReturnType<typeof spokenWav>;
 
   beforeAll(async () => {
+    // The speech-to-text stand-in speaks TLS with a loopback certificate that this process must trust at start.
+    loopbackCertificatePath();
     voice = spokenWav('Hello, this is my microphone speaking');
     // The system-audio program is the shell's child and reads this process's environment: no system audio here.
     process.env.AUDIOTEE_SILENT = '1';

@@ -1,5 +1,4 @@
 import { launchChromium } from '../browser.js';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import type { PageConfig } from '../../contracts/page-config.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import { DEMO_USER_ID, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
+import { runProgram } from '../../main/testing/preconditions.js';
 import { pageConfigFrom, settingsFor, sharedState, startHosts, startPages } from '../pages/harness.js';
 
 /**
@@ -33,8 +33,8 @@ export function spokenWav(text: string): { path: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-voice-'));
   const raw = join(dir, 'raw.wav');
   const path = join(dir, 'voice-48k.wav');
-  execFileSync('espeak-ng', ['-w', raw, text]);
-  execFileSync('sox', [raw, '-r', '48000', '-c', '1', '-b', '16', path, 'pad', '0', '1']);
+  runProgram('espeak-ng', ['-w', raw, text]);
+  runProgram('sox', [raw, '-r', '48000', '-c', '1', '-b', '16', path, 'pad', '0', '1']);
   return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
