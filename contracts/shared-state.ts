@@ -109,9 +109,28 @@ export const sharedStateSchema = z.object({
 export type SharedState = z.infer<typeof sharedStateSchema>;
 export type SharedStateKey = keyof SharedState;
 
-/** A patch names only top-level fields; a named sub-record replaces the whole sub-record. */
-export const sharedStatePatchSchema = sharedStateSchema.partial().strict();
-export type SharedStatePatch = z.infer<typeof sharedStatePatchSchema>;
+const patchFieldsSchema = sharedStateSchema.partial().strict();
+export type SharedStatePatch = z.output<typeof patchFieldsSchema>;
+
+/**
+ * A patch names only top-level fields; a named sub-record replaces the whole sub-record. A field named without a
+ * value is refused: merged, it would put nothing where the record holds a value. The patch keeps its own key order,
+ * the order in which its reactions run.
+ */
+export const sharedStatePatchSchema = z.custom<z.input<typeof patchFieldsSchema>>().transform((raw, ctx): SharedStatePatch => {
+  const parsed = patchFieldsSchema.safeParse(raw);
+  if (!parsed.success) {
+    ctx.issues.push(...(parsed.error.issues as typeof ctx.issues));
+    return z.NEVER;
+  }
+  const fields = parsed.data as Record<string, unknown>;
+  const patch: Record<string, unknown> = {};
+  for (const key of Object.keys(raw)) {
+    if (fields[key] === undefined) ctx.issues.push({ code: 'custom', message: 'a patched field needs a value', path: [key], input: raw });
+    else patch[key] = fields[key];
+  }
+  return patch as SharedStatePatch;
+});
 
 /** Field order of the record: the initial record is built, and a log-out runs its reactions, in this order. */
 export const sharedStateFieldOrder = Object.keys(sharedStateSchema.shape) as SharedStateKey[];

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultOnboardingState, type SharedState, type UserSession } from '../../contracts/shared-state.js';
 import { computeFlags } from '../config/flags.js';
 import { MemoryHost } from '../desktop/memory/index.js';
+import { createIpcRegistry } from '../ipc/registry.js';
 import { stateFilePaths } from './files.js';
 import { createSharedStateStore, type SharedStateStore, type StateTargets } from './shared-state.js';
 
@@ -54,6 +55,15 @@ function setup(options: { platform?: 'linux' | 'win32' | 'darwin'; osVersion?: s
     targets: () => targets,
   });
   return { dir, host, store, events, pushes, puts, file: (name: string) => join(dir, name) };
+}
+
+/** Sends a patch as a page does: through the message registry, which parses it before the store sees it. */
+function patchFromPage({ host, store }: ReturnType<typeof setup>, payload: unknown): unknown[] {
+  const uncaught: unknown[] = [];
+  const registry = createIpcRegistry({ desktop: host.port, reportError() {}, reportUncaught: (error) => uncaught.push(error), isTrustedSender: () => true });
+  registry.registerIpcListener('update-shared-state', (patch) => store.updateSharedState(patch));
+  host.handlers!.send({ windowId: 1, topFrame: true, url: 'app://renderer/main.html' }, 'update-shared-state', payload);
+  return uncaught;
 }
 
 describe('updateSharedState', () => {
@@ -120,6 +130,34 @@ describe('updateSharedState', () => {
     store.updateSharedState({ undetectabilityEnabled: false });
     expect(existsSync(file('undetectability.enabled'))).toBe(false);
     expect(store.getSharedState().clientMetadata).toEqual({ noFocusOnShow: true });
+  });
+});
+
+describe('a patch from a page', () => {
+  it.each([
+    ['theme', { theme: undefined }],
+    ['onboardingState', { onboardingState: undefined }],
+    ['one of two fields', { windowHidden: false, keybindings: undefined }],
+  ])('naming %s without a value is refused: no push, no reaction, no file written', (_name, payload) => {
+    const ctx = setup({ files: { theme: '"dark"', 'onboarding.state': JSON.stringify({ ...defaultOnboardingState(), completed: true }) } });
+    const before = ctx.store.getSharedState();
+    const files = () => ['theme', 'onboarding.state', 'keybindings'].map((name) => (existsSync(ctx.file(name)) ? readFileSync(ctx.file(name), 'utf8') : null));
+    const filesBefore = files();
+    const uncaught = patchFromPage(ctx, payload);
+    expect(uncaught).toHaveLength(1);
+    expect(String(uncaught[0])).toContain(`update-shared-state: ${Object.keys(payload).at(-1)}: a patched field needs a value`);
+    expect(ctx.events).toEqual([]);
+    expect(ctx.store.getSharedState()).toBe(before);
+    expect(files()).toEqual(filesBefore);
+  });
+
+  it('runs its reactions in its own key order, not in the order of the record', () => {
+    const ctx = setup();
+    expect(patchFromPage(ctx, { ignoreMouseEvents: true, showDashboard: true })).toEqual([]);
+    expect(ctx.events).toEqual(['push', 'ignoreMouseEvents true', 'setDashboardVisibility true']);
+    ctx.events.length = 0;
+    patchFromPage(ctx, { showDashboard: false, ignoreMouseEvents: false });
+    expect(ctx.events).toEqual(['push', 'setDashboardVisibility false', 'ignoreMouseEvents false']);
   });
 });
 
