@@ -78,8 +78,23 @@ export const autoUpdateStateSchema = z.discriminatedUnion('state', [
 ]);
 export type AutoUpdateState = z.infer<typeof autoUpdateStateSchema>;
 
-export const keybindingsSchema = z.record(z.string(), z.string());
-export const keybindingsDisabledSchema = z.record(z.string(), z.boolean());
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** A map from shortcut ids arrives as a plain object, none of whose keys a parse would drop ("__proto__" would be). */
+const plainMap = z.custom<Record<string, unknown>>(
+  (input) => isPlainObject(input) && !Object.hasOwn(input, '__proto__'),
+  'not a plain map of shortcut ids',
+);
+
+/** Never empty: an empty map would stand for every shortcut gone, which no page writes (it disables them instead). */
+export const keybindingsSchema = plainMap
+  .pipe(z.record(z.string(), z.string()))
+  .refine((map) => Object.keys(map).length > 0, 'a shortcut map names at least one shortcut');
+export const keybindingsDisabledSchema = plainMap.pipe(z.record(z.string(), z.boolean()));
 export type Keybindings = z.infer<typeof keybindingsSchema>;
 export type KeybindingsDisabled = z.infer<typeof keybindingsDisabledSchema>;
 

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync, existsSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultOnboardingState, type SharedState, type UserSession } from '../../contracts/shared-state.js';
+import { defaultKeybindings, defaultOnboardingState, type SharedState, type UserSession } from '../../contracts/shared-state.js';
 import { computeFlags } from '../config/flags.js';
 import { MemoryHost } from '../desktop/memory/index.js';
 import { createIpcRegistry } from '../ipc/registry.js';
@@ -151,6 +151,19 @@ describe('a patch from a page', () => {
     expect(files()).toEqual(filesBefore);
   });
 
+  it.each([
+    ['only a "__proto__" key', JSON.parse('{"keybindings":{"__proto__":"Alt+X"}}')],
+    ['a "__proto__" key beside a shortcut', JSON.parse('{"keybindings":{"__proto__":{"hide":"Alt+X"},"hide":"Alt+H"}}')],
+    ['a map whose shortcuts are inherited', { keybindings: Object.create({ trigger_ai: 'Alt+X' }) }],
+    ['an empty map', { keybindings: {} }],
+  ])('a keybindings map with %s is refused and the stored shortcuts stay', (_name, payload) => {
+    const stored = JSON.stringify({ ...defaultKeybindings, trigger_ai: 'Alt+Enter' });
+    const ctx = setup({ files: { keybindings: stored } });
+    expect(patchFromPage(ctx, payload)).toHaveLength(1);
+    expect(ctx.store.getSharedState().keybindings.trigger_ai).toBe('Alt+Enter');
+    expect(readFileSync(ctx.file('keybindings'), 'utf8')).toBe(stored);
+  });
+
   it('runs its reactions in its own key order, not in the order of the record', () => {
     const ctx = setup();
     expect(patchFromPage(ctx, { ignoreMouseEvents: true, showDashboard: true })).toEqual([]);
@@ -220,6 +233,7 @@ describe('settings files', () => {
     ['missing', null],
     ['corrupt', '{not json'],
     ['wrongly shaped', JSON.stringify({ trigger_ai: 42 })],
+    ['prototype-keyed', '{"__proto__":{"trigger_ai":"Alt+X"}}'],
   ] as const;
 
   it.each(cases)('a %s file counts as absent and never stops the start', (_kind, content) => {

@@ -184,6 +184,22 @@ describe('page messages', () => {
     win.destroy();
   });
 
+  it('refuse a payload that holds an invalid date, which the driver would carry as the epoch', async () => {
+    const win = await openWindow(`${base}/next`);
+    const page = host.control.page(win.id);
+    const refused = await page.evaluate(() =>
+      window.__tavrinTransport!.post('send', 'dated', { lines: [{ createdAt: new Date(Number.NaN) }] }).then(
+        () => 'sent',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(refused).toBe("'dated' was refused: it carries an invalid date");
+    await page.evaluate(() => window.tavrin.send('dated', { lines: [{ createdAt: new Date(5) }] }));
+    expect((await nextMessage((m) => m.channel === 'dated')).payload).toEqual({ lines: [{ createdAt: new Date(5) }] });
+    expect(received.filter((m) => m.channel === 'dated')).toHaveLength(1);
+    win.destroy();
+  });
+
   it('never come from the external browser', async () => {
     await host.port.openExternal(`${base}/next?external-bridge`);
     const { index } = await host.control.waitForExternalOpen((url) => url.endsWith('?external-bridge'));
