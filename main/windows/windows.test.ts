@@ -32,6 +32,41 @@ describe('page version pattern', () => {
   it('refuses a text that is no version', () => expect(() => versionPattern('latest')).toThrow());
 });
 
+describe('the offline window', () => {
+  it('whose own page cannot load (mend) is built once, reported once, and waits for the retry', async () => {
+    const host = new MemoryHost({ appData: mkdtempSync(join(tmpdir(), 'tavrin-offline-')), displays: [defaultDisplay] });
+    host.failLoad = (url) => (url.startsWith('app://renderer/') ? new Error('ERR_FILE_NOT_FOUND') : null);
+    const reports: string[] = [];
+    const shell = createShell({
+      desktop: host.port,
+      // Nothing answers there: the page-version lookup fails and the offline window comes.
+      settings: readSettings({ TAVRIN_DESKTOP_HOST_URL: 'http://127.0.0.1:9' }),
+      env: {},
+      log: { info() {}, warn() {}, error: (...parts) => void reports.push(parts.map(String).join(' ')) },
+      analyticsClient: { capture() {}, identify() {}, captureException() {}, shutdown: async () => {} },
+      failureSource: { on() {} },
+    });
+    host.makeReady();
+    await shell.started;
+    const offlineLoads = () => host.calls.filter((call) => call.endsWith('load app://renderer/offline.html'));
+    const offlineFailure = () => reports.filter((report) => report.includes('ERR_FILE_NOT_FOUND'));
+    for (let tick = 0; offlineFailure().length === 0; tick++) {
+      if (tick > 1000) throw new Error('the offline page never failed');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    // Each rebuild would load the page again after one turn of the event loop: give it several.
+    for (let tick = 0; tick < 20; tick++) await new Promise((resolve) => setImmediate(resolve));
+    expect(offlineLoads()).toHaveLength(1);
+    expect(offlineFailure()).toHaveLength(1);
+    expect(shell.windowManager.getOfflineWindow()?.window.isDestroyed()).toBe(false);
+
+    host.failLoad = null;
+    shell.windowManager.setShowOfflineWindow(false);
+    expect(shell.windowManager.getOfflineWindow()).toBeNull();
+    shell.windowManager.cleanup();
+  });
+});
+
 describe('fakeQuit by view', () => {
   const silent: AnalyticsClient = { capture() {}, identify() {}, captureException() {}, shutdown: async () => {} };
   async function shellIn(view: 'app' | 'onboarding') {

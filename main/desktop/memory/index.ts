@@ -64,7 +64,12 @@ export class MemoryWindow implements PlatformWindow {
   }
   async loadURL(url: string) {
     this.host.calls.push(`window ${this.id} load ${url}`);
-    if (this.loadFailure) throw this.loadFailure;
+    const failure = this.loadFailure ?? this.host.failLoad?.(url) ?? null;
+    if (failure) {
+      // A page fails after a turn of the event loop, as a real load does.
+      await new Promise((resolve) => setImmediate(resolve));
+      throw failure;
+    }
     this.url = url;
   }
   reload() {
@@ -199,6 +204,8 @@ export class MemoryHost {
   displays: Display[];
   cursor: Point = { x: 10, y: 10 };
   exitCode: number | null = null;
+  /** Decides which page loads fail (every window), by address. */
+  failLoad: ((url: string) => Error | null) | null = null;
   private userData = '';
   private nextId = 1;
   private readyResolve!: () => void;
