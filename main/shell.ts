@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { createPlatformClient } from '../contracts/platform-api.js';
+import { timedFetch } from '../contracts/timed-fetch.js';
 import { createAnalytics, createAnalyticsClient, type Analytics, type AnalyticsClient } from './analytics.js';
 import { dataFolderPath, getExtraResourcePath } from './app-paths.js';
 import { createAudioCapture, readAudioSettings, selectsIntelMacPath, type AudioCapture } from './audio/index.js';
@@ -73,7 +74,8 @@ export function createShell(deps: ShellDeps): Shell {
     appVersion,
   });
   const reportError = createErrorReporter({ analytics, errorConsole: (...parts) => log.error(...parts) });
-  const platformClient = (token: string | null) => createPlatformClient({ baseUrl: settings.platformApiUrl, accessToken: token });
+  // Every call the shell makes has its time limits, measured on the shell's clock.
+  const platformClient = (token: string | null) => createPlatformClient({ baseUrl: settings.platformApiUrl, accessToken: token, timers: clock });
 
   let store!: SharedStateStore;
   const windowManager = new WindowManager({
@@ -87,6 +89,7 @@ export function createShell(deps: ShellDeps): Shell {
       getSharedState: () => store.getSharedState(),
       updateSharedState: (patch) => store.updateSharedState(patch),
       isInstallingUpdate: () => false,
+      fetch: timedFetch({ timers: clock }),
     },
     clock,
     getCurrentView: () => store.getCurrentView(),

@@ -7,7 +7,7 @@ import type { ReportError } from '../report-error.js';
 import { probeAudioTeePermission } from './audiotee.js';
 import { setupIntelMacAudioCapture } from './intel-mac-capture.js';
 import { createLoopbackRecordingSdk } from './loopback-recording-sdk.js';
-import type { RecordingSdk } from './recording-sdk.js';
+import { withCallTimeLimit, type RecordingSdk } from './recording-sdk.js';
 import { createRecallSdkInit, setupSdkAudioCapture } from './sdk-capture.js';
 import { selectsIntelMacPath, type AudioSettings } from './settings.js';
 import { createTranscriber, type PushToWindows } from './transcriber.js';
@@ -53,7 +53,10 @@ export function createAudioCapture(deps: AudioCaptureDeps): AudioCapture {
 
   let sdk: RecordingSdk | null = null;
   const getSdk = () =>
-    (sdk ??= deps.recordingSdk ?? (settings.recordingSdkUrl ? createLoopbackRecordingSdk({ url: settings.recordingSdkUrl, log }) : createVendorRecordingSdk()));
+    (sdk ??= withCallTimeLimit(
+      deps.recordingSdk ?? (settings.recordingSdkUrl ? createLoopbackRecordingSdk({ url: settings.recordingSdkUrl, log }) : createVendorRecordingSdk()),
+      deps.clock,
+    ));
   const initSdkOnce = createRecallSdkInit({
     getSdk,
     apiUrl: settings.recallApiUrl,

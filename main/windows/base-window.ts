@@ -22,6 +22,8 @@ export interface WindowContext {
   isAppQuitting(): boolean;
   isInstallingUpdate(): boolean;
   onDashboardFirstLoad(): void;
+  /** The shell's fetch, with its time limits. */
+  fetch: typeof fetch;
 }
 
 export type WindowShape = Omit<WindowOptions, 'title' | 'show' | 'bridge'>;
@@ -135,9 +137,9 @@ export abstract class BaseWindow {
     await this.loadPage(`${settings.desktopHostUrl}/${folder}/${version}/${file}?appVersion=${encodeURIComponent(version)}`);
   }
 
-  static getAppVersion(ctx: Pick<WindowContext, 'flags' | 'settings' | 'appVersion' | 'desktop'>): Promise<string> {
+  static getAppVersion(ctx: Pick<WindowContext, 'flags' | 'settings' | 'appVersion' | 'desktop' | 'fetch'>): Promise<string> {
     if (ctx.flags.isDevelopment) return Promise.resolve(ctx.appVersion);
-    return fetchPageVersion(ctx.settings.desktopHostUrl, ctx.desktop.platform, ctx.appVersion);
+    return fetchPageVersion(ctx.settings.desktopHostUrl, ctx.desktop.platform, ctx.appVersion, ctx.fetch);
   }
 
   close(): void {

@@ -8,6 +8,9 @@ import { MemoryHost, defaultDisplay } from '../desktop/memory/index.js';
 import { createShell } from '../shell.js';
 import { centeredBounds } from './base-window.js';
 import { versionPattern } from './page-version.js';
+import { ANSWER_TIME_LIMIT_MS } from '../../contracts/timed-fetch.js';
+import { listen } from '../../standins/http.js';
+import { ManualClock } from '../testing/manual-clock.js';
 
 describe('centered windows', () => {
   it.each([
@@ -64,6 +67,33 @@ describe('the offline window', () => {
     shell.windowManager.setShowOfflineWindow(false);
     expect(shell.windowManager.getOfflineWindow()).toBeNull();
     shell.windowManager.cleanup();
+  });
+
+  it('comes when the desktop host never answers the page-version lookup (mend: the lookup has a time limit)', async () => {
+    const silent = await listen(() => {}, 0); // takes every request, answers none
+    const clock = new ManualClock();
+    const host = new MemoryHost({ appData: mkdtempSync(join(tmpdir(), 'tavrin-silent-')), displays: [defaultDisplay] });
+    const shell = createShell({
+      desktop: host.port,
+      settings: readSettings({ TAVRIN_DESKTOP_HOST_URL: silent.url, TAVRIN_PLATFORM_API_URL: silent.url }),
+      env: {},
+      clock,
+      log: { info() {}, warn() {}, error() {} },
+      analyticsClient: { capture() {}, identify() {}, captureException() {}, shutdown: async () => {} },
+      failureSource: { on() {} },
+    });
+    host.makeReady();
+    await shell.started;
+    expect(shell.windowManager.getOnboardingWindow()).not.toBeNull();
+    await clock.waitForTimeout(ANSWER_TIME_LIMIT_MS);
+    clock.advance(ANSWER_TIME_LIMIT_MS);
+    for (let tick = 0; !shell.windowManager.getOfflineWindow(); tick++) {
+      if (tick > 1000) throw new Error('no offline window');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(shell.windowManager.getOnboardingWindow()).toBeNull();
+    shell.windowManager.cleanup();
+    await silent.close();
   });
 });
 
