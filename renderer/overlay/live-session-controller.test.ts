@@ -188,6 +188,25 @@ describe('session creation', () => {
     expect(sessionPosts()).toHaveLength(2);
   });
 
+  it('a start while a session records (mend) ends that one first: its recording stops, its microphone closes, its transcript is stored', async () => {
+    const page = openPage({ intelMac: true });
+    const first = await startListening(page, { meetingId: 'first' });
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, 'From the first meeting'));
+    const second = await startListening(page, { meetingId: 'second' });
+
+    expect(page.shell.sent.filter((s) => s.name === 'stop-recording' || s.name === 'start-recording').map((s) => s.name)).toEqual([
+      'start-recording',
+      'stop-recording',
+      'start-recording',
+    ]);
+    expect(page.shell.messages('stop-recording')).toEqual([{ windowId: first.audio.recallWindowId }]);
+    expect(page.mics.map((mic) => mic.closed)).toEqual([true, false]);
+    expect(second.session.id).not.toBe(first.session.id);
+    expect(second.audio.transcript).toEqual([]);
+    await settled(() => standin.store.findSession(first.session.id)?.status === 'ended', 'the first session to end');
+    expect(standin.store.findSession(first.session.id)?.transcript).toMatchObject([{ text: 'From the first meeting' }]);
+  });
+
   it('a push before the recording has started is ignored', async () => {
     const page = openPage();
     page.shell.holdRecordingStarts();

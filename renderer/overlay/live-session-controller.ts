@@ -239,6 +239,8 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     clearNoTranscriptTimer();
     const previous = snapshot.session;
     if (previous.state === 'creating') previous.abortController.abort();
+    // A session that still records ends first: its recording, microphone and server session would run on.
+    else if (isActiveWithAudio(previous)) endAudioSession();
     const abort = new AbortController();
     setSession({ state: 'creating', abortController: abort, createOptions: options, hasAudio: withAudio, substate: { value: 'creating_session' } });
     try {
