@@ -125,6 +125,21 @@ describe('account session against the platform stand-in', () => {
     expect(store.getSharedState().userSession?.accessToken).toBe('from-the-browser');
   });
 
+  it('a stored legacy login that is not JSON (mend) reads as none, and none of its text reaches the log', async () => {
+    const { host } = setup();
+    const logged: unknown[][] = [];
+    const log = { info: (...parts: unknown[]) => logged.push(parts), warn: (...parts: unknown[]) => logged.push(parts), error: (...parts: unknown[]) => logged.push(parts) };
+    const originalCreate = host.port.windows.create;
+    host.port.windows.create = (options) => {
+      const window = originalCreate(options) as ReturnType<typeof originalCreate> & { storage: Map<string, string> };
+      window.storage.set('auth-storage', 'eyJhbGciOiJIUzI1NiJ9.secret-access-token');
+      return window;
+    };
+    expect(await migrateLegacyAuth({ desktop: host.port, origin: 'https://desktop.example', log })).toBeNull();
+    expect(logged).toEqual([['error reading old localStorage auth', 'the stored value is not JSON']]);
+    expect(JSON.stringify(logged)).not.toMatch(/secret|eyJ/);
+  });
+
   it('a stored legacy login migrates once and the refresh loop then finds it', async () => {
     const { store, session, host } = setup();
     session.refreshSessionLoop(); // no session yet: the loop finds nothing and sleeps

@@ -138,7 +138,15 @@ export async function migrateLegacyAuth(deps: { desktop: DesktopPort; origin: st
     await window.loadURL(`${deps.origin}/`);
     const stored = await window.takeLocalStorageItem('auth-storage');
     if (typeof stored !== 'string') return null;
-    const parsed = legacyAuthSchema.safeParse(JSON.parse(stored));
+    let value: unknown;
+    try {
+      value = JSON.parse(stored);
+    } catch {
+      // The parse error quotes the value's first characters: a token.
+      deps.log.error('error reading old localStorage auth', 'the stored value is not JSON');
+      return null;
+    }
+    const parsed = legacyAuthSchema.safeParse(value);
     if (!parsed.success) return null;
     deps.log.info('Migrated old localStorage auth');
     return parsed.data.session;

@@ -21,7 +21,7 @@ function setup(argv: string[] = []) {
     desktop: host.port,
     store,
     session,
-    log: { info: (...parts: unknown[]) => logged.push(parts), warn() {}, error() {} },
+    log: { info: (...parts: unknown[]) => logged.push(parts), warn: (...parts: unknown[]) => logged.push(parts), error: (...parts: unknown[]) => logged.push(parts) },
     broadcast: (message: BroadcastMessage) => broadcasts.push(message),
     handleDockIcon: () => calls.push('dock'),
     showOnboardingWindow: () => calls.push('show onboarding'),
@@ -56,6 +56,22 @@ describe('deep links', () => {
     const { deps, calls, logged } = setup();
     handleDeepLink('tavrin://login?code=access-secret&ref=refresh-secret', deps);
     expect(calls).toEqual(['login access-secret refresh-secret']);
+    expect(JSON.stringify(logged)).not.toMatch(/secret/);
+  });
+
+  it.each([
+    ['tokens in the path', 'tavrin://login/code=access-secret&ref=refresh-secret'],
+    ['tokens as key names', 'tavrin://login?access-secret&refresh-secret'],
+    ['a blank access token', 'tavrin://login?code=%20&ref=refresh-secret'],
+    ['a blank refresh token', 'tavrin://login?code=access-secret&ref='],
+    ['a host in other letters', 'tavrin://LOGIN/access-secret?refresh-secret'],
+  ])('a login link with %s (mend) logs none of it, and the current session stays', (_name, url) => {
+    const { deps, calls, logged, store } = setup();
+    const current = { user: null, accessToken: 'current-access', refreshToken: 'current-refresh' };
+    store.updateSharedState({ userSession: current });
+    handleDeepLink(url, deps);
+    expect(calls).toEqual([]);
+    expect(store.getSharedState().userSession).toEqual(current);
     expect(JSON.stringify(logged)).not.toMatch(/secret/);
   });
 
