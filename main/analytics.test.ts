@@ -67,6 +67,26 @@ describe('reportError', () => {
       { name: 'Error', message: 'second failure', stack: second.stack },
     ]);
   });
+
+  it('cuts each part of outside size (mend) in what it logs and sends, and keeps the small ones as they are', () => {
+    const { client, sent } = recordingClient();
+    const analytics = createAnalytics({ client, log: quiet, appVersion: '1.88.3' });
+    const logged: unknown[][] = [];
+    const reportError = createErrorReporter({ analytics, errorConsole: (...parts) => logged.push(parts) });
+    const hugeKey = 'k'.repeat(5_000_000);
+    const failure = new SyntaxError(`Unrecognized key: "${hugeKey}"`);
+
+    reportError('Uncaught exception in main process', failure, { channel: hugeKey }, hugeKey, { small: true });
+
+    const loggedText = logged.flat().map((part) => (part instanceof Error ? `${part.message}${part.stack}` : JSON.stringify(part))).join('');
+    expect(loggedText.length).toBeLessThan(40_000);
+    expect(logged[0]![0]).toBe('Uncaught exception in main process');
+    expect(logged[0]![1]).toMatchObject({ name: 'SyntaxError', message: expect.stringMatching(/^Unrecognized key: "k+… \(\d+ more characters\)$/) });
+    expect(logged[0]![4]).toEqual({ small: true });
+    const [exception] = sent;
+    expect(exception!.error!.message.length).toBeLessThan(20_000);
+    expect(JSON.stringify(exception!.properties).length).toBeLessThan(20_000);
+  });
 });
 
 describe('data folder', () => {
