@@ -1,6 +1,7 @@
+import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { createAnalytics, type AnalyticsClient } from './analytics.js';
-import { createErrorReporter } from './report-error.js';
+import { createErrorReporter, installProcessHandlers } from './report-error.js';
 import { dataFolderName } from './app-paths.js';
 
 function recordingClient() {
@@ -86,6 +87,14 @@ describe('reportError', () => {
     const [exception] = sent;
     expect(exception!.error!.message.length).toBeLessThan(20_000);
     expect(JSON.stringify(exception!.properties).length).toBeLessThan(20_000);
+
+    // The same failure uncaught: its own console line is cut as well.
+    const source = new EventEmitter();
+    installProcessHandlers(source, reportError, (...parts) => logged.push(parts));
+    source.emit('uncaughtException', failure);
+    source.emit('unhandledRejection', failure, Promise.resolve());
+    expect(logged.slice(1).every((parts) => JSON.stringify(parts.map((part) => (part instanceof Error ? part.message : part))).length < 20_000)).toBe(true);
+    expect(logged.map((parts) => parts[0])).toEqual(['Uncaught exception in main process', 'Uncaught exception in main process', 'Uncaught exception:', 'Unhandled promise rejection in main process', 'Unhandled rejection:']);
   });
 });
 

@@ -63,14 +63,19 @@ export interface FailureSource {
   on(event: 'unhandledRejection', listener: (reason: unknown, promise: Promise<unknown>) => void): unknown;
 }
 
-/** The shell's one path for failures nothing else caught; the process keeps running. */
-export function installProcessHandlers(source: FailureSource, reportError: ReportError, errorConsole: (...parts: unknown[]) => void): void {
-  source.on('uncaughtException', (error) => {
+/**
+ * The shell's one path for failures nothing else caught; the process keeps running. Answers the reporter of an
+ * uncaught exception, for the places that catch one on the process's behalf (page message handlers).
+ */
+export function installProcessHandlers(source: FailureSource, reportError: ReportError, errorConsole: (...parts: unknown[]) => void): (error: unknown) => void {
+  const reportUncaught = (error: unknown) => {
     reportError('Uncaught exception in main process', error);
-    errorConsole('Uncaught exception:', error);
-  });
+    errorConsole('Uncaught exception:', capped(error));
+  };
+  source.on('uncaughtException', reportUncaught);
   source.on('unhandledRejection', (reason, promise) => {
     reportError('Unhandled promise rejection in main process', { reason: describe(reason), promise: String(promise) });
-    errorConsole('Unhandled rejection:', reason);
+    errorConsole('Unhandled rejection:', capped(reason));
   });
+  return reportUncaught;
 }

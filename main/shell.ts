@@ -156,11 +156,7 @@ export function createShell(deps: ShellDeps): Shell {
   if (serveLocalScheme) {
     desktop.session.registerSchemesAsPrivileged([{ scheme: 'app', privileges: { standard: true, secure: true, supportFetchAPI: true } }]);
   }
-  const reportUncaught = (error: unknown) => {
-    reportError('Uncaught exception in main process', error);
-    log.error('Uncaught exception:', error);
-  };
-  installProcessHandlers(deps.failureSource ?? process, reportError, (...parts) => log.error(...parts));
+  const reportUncaught = installProcessHandlers(deps.failureSource ?? process, reportError, (...parts) => log.error(...parts));
 
   const broadcast = (message: unknown) => windowManager.sendToWebContents('broadcast-to-all-windows', message);
   const startApp = async () => {
