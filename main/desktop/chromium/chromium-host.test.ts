@@ -20,6 +20,8 @@ const pages: Record<string, string> = {
   '/popup-link': html('<a id="out" target="_blank" href="https://example.invalid/docs">docs</a>'),
   '/csp': html('under a policy'),
   '/deep-link': html('<a id="login" href="tavrin://login?code=abc&ref=def">back to the app</a>'),
+  // Navigates away while it is still loading.
+  '/hop': html('<h1>hop</h1><script>location.replace("/next")</script>'),
 };
 
 interface Received {
@@ -80,6 +82,9 @@ beforeAll(async () => {
     if (path === '/echo') {
       response.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' });
       response.end('ok');
+    } else if (path === '/moved') {
+      response.writeHead(302, { location: '/next' });
+      response.end();
     } else if (path === '/broken') {
       response.writeHead(500, { 'content-type': 'text/html' });
       response.end(html('server error'));
@@ -235,6 +240,22 @@ describe('navigation', () => {
     expect(asked).toEqual([`${base}/next`]);
     expect(page.url()).toBe(`${base}${lands}`);
     expect(win.getURL()).toBe(`${base}${lands}`);
+    win.destroy();
+  });
+
+  it.each([
+    { how: 'a navigation the page starts before its first load ends (mend)', url: '/hop', asked: ['/next'], lands: '/hop' },
+    { how: 'a redirect of the load the shell started', url: '/moved', asked: [], lands: '/next' },
+  ])('$how: asks will-navigate only for the page’s own', async ({ url, asked, lands }) => {
+    const win = host.port.windows.create({ title: 'Tavrin', width: 400, height: 300, show: false, bridge: false });
+    const seen: string[] = [];
+    win.on('will-navigate', (event, target) => {
+      seen.push(target);
+      event.preventDefault();
+    });
+    await win.loadURL(`${base}${url}`);
+    expect(seen).toEqual(asked.map((path) => `${base}${path}`));
+    expect(host.control.page(win.id).url()).toBe(`${base}${lands}`);
     win.destroy();
   });
 
