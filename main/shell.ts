@@ -119,6 +119,7 @@ export function createShell(deps: ShellDeps): Shell {
     analytics,
     createPlatformClient: platformClient,
     log,
+    reportError,
     targets: () => targets,
   });
 

@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -19,6 +19,7 @@ function setup(options: { platform?: 'linux' | 'win32' | 'darwin'; osVersion?: s
   const events: string[] = [];
   const pushes: SharedState[] = [];
   const puts: unknown[] = [];
+  const reports: unknown[][] = [];
   const targets: StateTargets = {
     recreateWindowsForView: () => events.push('recreateWindowsForView'),
     setDashboardVisibility: (v) => events.push(`setDashboardVisibility ${v}`),
@@ -52,9 +53,10 @@ function setup(options: { platform?: 'linux' | 'win32' | 'darwin'; osVersion?: s
         },
       }) as never,
     log: { info() {}, warn() {}, error() {} },
+    reportError: (...parts) => void reports.push(parts),
     targets: () => targets,
   });
-  return { dir, host, store, events, pushes, puts, file: (name: string) => join(dir, name) };
+  return { dir, host, store, events, pushes, puts, reports, file: (name: string) => join(dir, name) };
 }
 
 /** Sends a patch as a page does: through the message registry, which parses it before the store sees it. */
@@ -279,6 +281,19 @@ describe('settings files', () => {
     expect(state.onboardingState.permissions.didGrantMicrophonePermission).toBe(true);
     expect(state.userSession).toEqual({ ...session, user: null });
     expect(store.getCurrentView()).toBe('app');
+  });
+
+  it.each([
+    ['theme', { theme: 'dark' }, 'theme'],
+    ['keybindings', { keybindings: { ...defaultKeybindings, hide: 'Alt+H' } }, 'keybindings'],
+    ['undetectabilityEnabled', { undetectabilityEnabled: true }, 'undetectability.enabled'],
+    ['userSession', { userSession: session }, 'user.session'],
+  ] as const)('%s: a settings file that cannot be written (mend) is reported; the record keeps the new value', (_field, patch, fileName) => {
+    const ctx = setup();
+    mkdirSync(join(ctx.file(fileName), 'in-the-way'), { recursive: true }); // a folder where the file should be
+    ctx.store.updateSharedState(patch);
+    expect(ctx.store.getSharedState()).toMatchObject(patch);
+    expect(ctx.reports).toEqual([[`Failed to write the settings file ${fileName}`, expect.any(Error)]]);
   });
 
   it('user.session is readable by its owner only, also after rewriting a file that was 0644', () => {
