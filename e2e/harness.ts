@@ -80,6 +80,7 @@ export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin>
     reported: () => logs.filter((l) => l.level === 'error').map((l) => l.text),
     state: () => shell.store.getSharedState(),
     async close() {
+      await shell.shutdown();
       shell.session.stop();
       shell.windowManager.cleanup();
       await host.close();

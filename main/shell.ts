@@ -50,6 +50,11 @@ export interface Shell {
   started: Promise<void>;
   /** True when this instance quit at once because another holds the lock. */
   quitAsSecondInstance: boolean;
+  /**
+   * Ends what the shell runs beside its windows (audio capture: the recording, its transcription sessions, the
+   * system-audio program). Runs on the platform's quit; whoever ends the process awaits it first.
+   */
+  shutdown(): Promise<void>;
 }
 
 /** Runs the load sequence, then `startApp` once the platform is ready. */
@@ -125,6 +130,7 @@ export function createShell(deps: ShellDeps): Shell {
 
   const session = createAccountSession({ store, createPlatformClient: platformClient, clock, log });
 
+  let shuttingDown: Promise<void> | null = null;
   const shell: Shell = {
     flags,
     dataFolder,
@@ -136,6 +142,8 @@ export function createShell(deps: ShellDeps): Shell {
     session,
     started: Promise.resolve(),
     quitAsSecondInstance: false,
+    shutdown: () =>
+      (shuttingDown ??= (audio?.shutdown() ?? Promise.resolve()).catch((error: unknown) => reportError('Failed to end audio capture', error))),
   };
 
   if (flags.isMac && !flags.isDevelopment && !desktop.app.isInApplicationsFolder()) {
@@ -221,7 +229,7 @@ export function createShell(deps: ShellDeps): Shell {
       extraResourcePath: (...parts) => getExtraResourcePath(desktop, flags, ...parts),
     });
     const capture = audio;
-    desktop.app.on('before-quit', () => void capture.shutdown());
+    desktop.app.on('before-quit', () => void shell.shutdown());
     registerIpcHandlers({
       registry,
       desktop,

@@ -21,6 +21,7 @@ let stopping = false;
 const stop = async (code: number) => {
   if (stopping) return;
   stopping = true;
+  await shell.shutdown();
   await host.close().catch(() => {});
   await shell.analytics.shutdown().catch(() => {});
   await standins.stop().catch(() => {});
