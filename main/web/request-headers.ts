@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { OutgoingRequest } from '../desktop/port.js';
-import { originOf } from '../windows/base-window.js';
+import { originOf } from './origins.js';
 
 export interface HeaderInjectionDeps {
   /** Origins whose pages get credentials added to their requests. */
