@@ -1,5 +1,5 @@
-import { Button, DragRegion, FallbackMenu } from '../fallback-menu/index.js';
-import { RendererAnalyticsEvent, pageAnalytics, productName, usePageConfig } from '../providers/index.js';
+import { FallbackMenu } from '../fallback-menu/index.js';
+import { Button, DragRegion, RendererAnalyticsEvent, pageAnalytics, productName, usePageConfig } from '../providers/index.js';
 
 /** For now only the way in: the browser login, which returns to the shell by deep link. */
 export function OnboardingPage() {

@@ -9,6 +9,8 @@ export {
   type RendererAnalyticsEventName,
 } from './analytics.js';
 export { Appear, type Entry } from './appear.js';
+export { Button, type ButtonSize, type ButtonVariant } from './button.js';
+export { DragRegion } from './drag-region.js';
 export { HelpIcon, Icon, MenuIcon, NoConnectionIcon, PowerIcon, RestartIcon, type IconProps } from './icons.js';
 export { broadcast, listen, onBroadcast, request, send, useBroadcastListener, useIpcListener } from './ipc.js';
 export { getPageConfig, loadPageConfig, usePageConfig } from './page-config.js';
