@@ -3,7 +3,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname } from 'node:path';
 import { tmpdir } from 'node:os';
 import { startAnalyticsCollector, type AnalyticsCollector } from './analytics/collector.js';
-import { startAudioStandins, type AudioStandins } from './speech-to-text/audio-standins.js';
+import { startAudioStandins, type AudioStandins } from './audio-standins.js';
 import { startDesktopHost, type DesktopHost } from './desktop-host/server.js';
 import type { RunningServer } from './http.js';
 import { packageVersion } from './package-version.js';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { childProcesses, isRunning } from '../../main/audio/testing/capture-process.js';
 import { pageChunks, pcm, speechWav } from '../../main/audio/testing/testbed.js';
 import { loopbackCertificatePath } from '../../main/testing/preconditions.js';
-import type { AudioStandins } from '../../standins/speech-to-text/audio-standins.js';
+import type { AudioStandins } from '../../standins/audio-standins.js';
 import { startStandins, type Standins } from '../../standins/start.js';
 import { launchTavrin, pageOf, signedInFiles, until, type Tavrin } from '../harness.js';
 

@@ -1,7 +1,7 @@
-import { audioteeStandinPath } from '../audiotee/index.js';
-import { startRecordingSdk, type RecordingSdkStandin } from '../recording-sdk/server.js';
-import { startSpeechToText, type SpeechToTextStandin } from './server.js';
-import { verifySpeechSessionToken } from './session-tokens.js';
+import { audioteeStandinPath } from './audiotee/index.js';
+import { startRecordingSdk, type RecordingSdkStandin } from './recording-sdk/server.js';
+import { startSpeechToText, type SpeechToTextStandin } from './speech-to-text/server.js';
+import { verifySpeechSessionToken } from './speech-to-text/session-tokens.js';
 
 /** The audio stand-ins together: speech-to-text (TLS) and the recording SDK, with the shell's settings for them. */
 
