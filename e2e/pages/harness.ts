@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { contentTypeOf } from '../../contracts/content-types.js';
 import type { PageConfig } from '../../contracts/page-config.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { sampleSharedState } from '../../bridge/testing/shared-state-sample.js';
@@ -31,12 +32,6 @@ async function listen(handler: RequestListener): Promise<{ server: Server; url: 
 
 const closeServer = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-};
 
 export interface HostRequest {
   method: string;
@@ -106,7 +101,7 @@ export async function startPages(settings: () => ShellSettings) {
     try {
       if (!file.startsWith(outRoot + path.sep)) throw new Error('outside the build');
       const body = await readFile(file);
-      res.setHeader('content-type', contentTypes[path.extname(file)] ?? 'application/octet-stream');
+      res.setHeader('content-type', contentTypeOf(file));
       if (file.endsWith('.html')) res.setHeader('content-security-policy', rendererPageCsp(settings()));
       res.end(body);
     } catch {
