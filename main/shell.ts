@@ -17,9 +17,9 @@ import { stateFilePaths } from './state/files.js';
 import { createAccountSession, migrateLegacyAuth, migrateLegacyLoginAtStart, type AccountSession } from './session/account-session.js';
 import { listenForOpenedUrls, type DeepLinks } from './session/deep-links.js';
 import { createSharedStateStore, type SharedStateStore, type StateTargets } from './state/shared-state.js';
-import { answerAppRequest } from './web/app-protocol.js';
+import { registerAppProtocol } from './web/app-protocol.js';
 import { isRendererPage, rendererPageCsp } from './web/page-csp.js';
-import { allowedPageOrigins, injectHeaders } from './web/request-headers.js';
+import { injectRequestHeaders } from './web/request-headers.js';
 import { registerWindowMessages } from './windows/window-messages.js';
 import { WindowManager, watchDisplays } from './windows/window-manager.js';
 
@@ -192,17 +192,9 @@ export function createShell(deps: ShellDeps): Shell {
         renderer: join(desktop.app.getAppPath(), 'dist', 'renderer'),
         dashboard: join(desktop.app.getAppPath(), 'dist', 'consumer-dashboard'),
       };
-      desktop.session.handleProtocol('app', (request) => answerAppRequest(request.url, folders));
+      registerAppProtocol(desktop, folders);
     }
-    const pageOrigins = allowedPageOrigins(settings);
-    desktop.session.onBeforeSendHeaders((request) =>
-      injectHeaders(request, {
-        allowedPageOrigins: pageOrigins,
-        webAppUrl: settings.webAppUrl,
-        platformApiUrl: settings.platformApiUrl,
-        accessToken: () => store.getSharedState().userSession?.accessToken ?? null,
-      }),
-    );
+    injectRequestHeaders(desktop, settings, () => store.getSharedState().userSession?.accessToken ?? null);
     const csp = rendererPageCsp(settings);
     desktop.session.onHeadersReceived((response) =>
       response.resourceType === 'document' && isRendererPage(response.url, settings)
@@ -244,7 +236,7 @@ export function createShell(deps: ShellDeps): Shell {
     registerWindowMessages(registry, windowManager);
     registry.registerIpcListener('refresh-session', () => session.refreshSessionLoop());
     watchDisplays(windowManager, { desktop, sendToWebContents: (channel, payload) => windowManager.sendToWebContents(channel, payload) });
-    deepLinks = openedUrls.setup();
+    deepLinks = openedUrls.setupDeepLinks();
     desktop.nativeTheme.setThemeSource(store.getSharedState().theme);
     windowManager.recreateWindowsForView();
     // Without a dashboard to wait for, a link that launched the app (a browser login) would wait forever.

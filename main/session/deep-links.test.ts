@@ -80,7 +80,7 @@ describe('deep links', () => {
     const listener = listenForOpenedUrls(deps);
     host.appEvents.emit('open-url', 'tavrin://login?code=early&ref=r0');
     host.appEvents.emit('open-url', 'tavrin://login?code=later&ref=r2');
-    const links = listener.setup();
+    const links = listener.setupDeepLinks();
     expect(calls).toEqual(['login a1 r1']);
     host.appEvents.emit('second-instance', ['/usr/bin/tavrin', '--flag', 'tavrin://login?code=a3&ref=r3']);
     expect(store.getSharedState().showDashboard).toBe(true);

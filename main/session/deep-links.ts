@@ -74,9 +74,9 @@ export interface DeepLinks {
 
 /**
  * Listens for opened addresses from the start: one that comes before the platform is ready waits
- * (the latest wins) until `dispatchPending`.
+ * (the latest wins) until `dispatchPending` of the deep links that `setupDeepLinks` sets up.
  */
-export function listenForOpenedUrls(deps: DeepLinkDeps): { setup(): DeepLinks } {
+export function listenForOpenedUrls(deps: DeepLinkDeps): { setupDeepLinks(): DeepLinks } {
   let pending: string | null = null;
   let ready = false;
   deps.desktop.app.on('open-url', (url) => {
@@ -91,7 +91,8 @@ export function listenForOpenedUrls(deps: DeepLinkDeps): { setup(): DeepLinks } 
   });
 
   return {
-    setup() {
+    /** The URL-scheme client, the link among the start arguments, the second-instance and activate handlers. */
+    setupDeepLinks() {
       ready = true;
       deps.desktop.app.setAsDefaultProtocolClient(build.urlScheme);
       const fromStart = firstDeepLinkArgument(deps.desktop.app.argv());

@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join, relative, isAbsolute } from 'node:path';
 import { contentTypeOf } from '../../contracts/content-types.js';
+import type { DesktopPort } from '../desktop/port.js';
 
 /** Serves the installed pages under `app://renderer/…` and `app://consumer-dashboard/…`. */
 
@@ -63,4 +64,9 @@ export async function answerAppRequest(rawUrl: string, folders: AppProtocolFolde
     return serveFile(join(folders.dashboard, 'index.html'));
   }
   return bad();
+}
+
+/** Serves the installed copies of the pages under the local scheme of the pages' web session. */
+export function registerAppProtocol(desktop: Pick<DesktopPort, 'session'>, folders: AppProtocolFolders): void {
+  desktop.session.handleProtocol('app', (request) => answerAppRequest(request.url, folders));
 }
