@@ -46,16 +46,26 @@ export function pageBuildConfigs(options: PageBuildOptions = {}): InlineConfig[]
   ];
 }
 
-/** Production builds of every page. Vite and the React plugin read NODE_ENV, which vitest sets to "test". */
-export async function buildPages(options: PageBuildOptions = {}): Promise<void> {
+/** Production builds. Vite and the React plugin read NODE_ENV, which vitest sets to "test". */
+async function buildAll(configs: InlineConfig[]): Promise<void> {
   const callerEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await Promise.all(pageBuildConfigs(options).map((config) => build(config)));
+    await Promise.all(configs.map((config) => build(config)));
   } finally {
     if (callerEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = callerEnv;
   }
+}
+
+/** Production builds of every page. */
+export function buildPages(options: PageBuildOptions = {}): Promise<void> {
+  return buildAll(pageBuildConfigs(options));
+}
+
+/** A production build of the pages of one more folder (a test page), the way the app's pages are built. */
+export function buildPageFolder(folder: string, entries: string[], options: PageBuildOptions = {}): Promise<void> {
+  return buildAll([pageConfig(folder, entries, { outRoot: path.resolve(repoRoot, options.outRoot ?? 'dist'), logLevel: options.logLevel ?? 'info' })]);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

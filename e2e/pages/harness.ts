@@ -92,10 +92,10 @@ export function settingsFor(hosts: Hosts, changes: Partial<ShellSettings> = {}):
   };
 }
 
-/** Builds the pages (once per test file) and serves them; `close` removes the build. */
-export async function startPages(settings: () => ShellSettings) {
+/** Builds the pages (once per test file; `build` for other pages) and serves them; `close` removes the build. */
+export async function startPages(settings: () => ShellSettings, build: (outRoot: string) => Promise<void> = (outRoot) => buildPages({ outRoot, logLevel: 'error' })) {
   const outRoot = await mkdtemp(path.join(tmpdir(), 'tavrin-pages-'));
-  await buildPages({ outRoot, logLevel: 'error' });
+  await build(outRoot);
   const { server, url } = await listen(async (req, res) => {
     const file = path.join(outRoot, path.normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)));
     try {
@@ -178,7 +178,14 @@ export interface OpenedPage {
 export async function openPage(
   browser: Browser,
   url: string,
-  options: { config: PageConfig; state: SharedState; clock?: boolean; ready?: string },
+  options: {
+    config: PageConfig;
+    state: SharedState;
+    clock?: boolean;
+    ready?: string;
+    /** Runs before the page loads: routes, storage, init scripts. */
+    prepare?: (context: BrowserContext, page: Page) => Promise<void>;
+  },
 ): Promise<OpenedPage> {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -198,6 +205,7 @@ export async function openPage(
   await page.exposeFunction('__sent', (channel: string, payload: unknown) => void opened.sent.push({ channel, payload }));
   await page.exposeFunction('__fetchSettled', (fetched: string) => void opened.settledFetches.push(fetched));
   await page.addInitScript(installFakeBridge, { config: options.config, state: options.state });
+  await options.prepare?.(context, page);
   if (options.clock) {
     await page.clock.install({ time: 0 });
     await page.clock.pauseAt(1000);

@@ -1,16 +1,14 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AnalyticsClient } from '../analytics.js';
 import { readSettings } from '../config/settings.js';
 import { MemoryHost, defaultDisplay } from '../desktop/memory/index.js';
 import { createShell } from '../shell.js';
 import { centeredBounds } from './base-window.js';
 import { versionPattern } from './page-version.js';
-import { ANSWER_TIME_LIMIT_MS } from '../../contracts/timed-fetch.js';
 import { listen } from '../../standins/http.js';
-import { ManualClock } from '../testing/manual-clock.js';
 
 describe('centered windows', () => {
   it.each([
@@ -71,27 +69,23 @@ describe('the offline window', () => {
 
   it('comes when the desktop host never answers the page-version lookup (mend: the lookup has a time limit)', async () => {
     const silent = await listen(() => {}, 0); // takes every request, answers none
-    const clock = new ManualClock();
     const host = new MemoryHost({ appData: mkdtempSync(join(tmpdir(), 'tavrin-silent-')), displays: [defaultDisplay] });
+    const reports: string[] = [];
     const shell = createShell({
       desktop: host.port,
       settings: readSettings({ TAVRIN_DESKTOP_HOST_URL: silent.url, TAVRIN_PLATFORM_API_URL: silent.url }),
       env: {},
-      clock,
-      log: { info() {}, warn() {}, error() {} },
+      hostTimeLimits: { answerMs: 50 },
+      log: { info() {}, warn() {}, error: (...parts) => void reports.push(parts.map(String).join(' ')) },
       analyticsClient: { capture() {}, identify() {}, captureException() {}, shutdown: async () => {} },
       failureSource: { on() {} },
     });
     host.makeReady();
     await shell.started;
     expect(shell.windowManager.getOnboardingWindow()).not.toBeNull();
-    await clock.waitForTimeout(ANSWER_TIME_LIMIT_MS);
-    clock.advance(ANSWER_TIME_LIMIT_MS);
-    for (let tick = 0; !shell.windowManager.getOfflineWindow(); tick++) {
-      if (tick > 1000) throw new Error('no offline window');
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    await vi.waitFor(() => expect(shell.windowManager.getOfflineWindow()).not.toBeNull(), { timeout: 10_000 });
     expect(shell.windowManager.getOnboardingWindow()).toBeNull();
+    expect(reports.join('\n')).toContain(`No answer from ${silent.url}/win/1.88.x within 0.05 s`);
     shell.windowManager.cleanup();
     await silent.close();
   });
@@ -103,7 +97,7 @@ describe('fakeQuit by view', () => {
     const host = new MemoryHost({ appData: mkdtempSync(join(tmpdir(), 'tavrin-fq-')), displays: [defaultDisplay] });
     const shell = createShell({
       desktop: host.port,
-      settings: readSettings({ TAVRIN_DESKTOP_HOST_URL: 'http://127.0.0.1:9' }),
+      settings: readSettings({ TAVRIN_DESKTOP_HOST_URL: 'http://127.0.0.1:9', TAVRIN_PLATFORM_API_URL: 'http://127.0.0.1:9' }),
       env: {},
       log: { info() {}, warn() {}, error() {} },
       analyticsClient: silent,

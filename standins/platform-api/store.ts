@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { parseAt } from '../../contracts/parse.js';
 import { clientMetadataSchema, type ClientMetadata, type PlatformUser } from '../../contracts/shared-state.js';
+import { createDashboardData, type DashboardData } from './dashboard-store.js';
 
 /** The platform stand-in's data: users, hashed tokens, the client config, and live sessions with their transcripts, in SQLite. */
 
@@ -104,6 +105,8 @@ export interface PlatformStore {
   keepalives(sessionId: string): Keepalive[];
   /** Replaces the session's transcript whole and sets its status; false when the session is not the user's. */
   endSession(userId: string, sessionId: string, status: Exclude<SessionStatus, 'active'>, transcript: StoredLine[]): boolean;
+  /** Profiles, sign-ins, past sessions' notes and people, as the dashboard reads them. */
+  dashboard: DashboardData;
   close(): void;
 }
 
@@ -355,6 +358,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     return getConfig();
   }
   if (q.configAll.all().length === 0 && options.config) setConfig(options.config);
+  const dashboard = createDashboardData(db, now);
 
   return {
     findUserByEmail(email) {
@@ -407,6 +411,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     },
     keepalives: (sessionId) => q.keepalives.all(sessionId).map(toKeepalive),
     endSession: (userId, sessionId, status, transcript) => q.endSession.run(status, now(), JSON.stringify(transcript), sessionId, userId).changes > 0,
+    dashboard,
     close: () => db.close(),
   };
 }

@@ -22,7 +22,9 @@ export interface ChromiumHostOptions {
   displays?: Display[];
   /** What the theme source "system" resolves to. */
   systemColorScheme?: 'light' | 'dark';
-  /** Else headed when DISPLAY names an X display, headless otherwise. */
+  /** The X display that headed windows show on and whose screens the host captures; else $DISPLAY. */
+  xDisplay?: string;
+  /** Else headed when there is an X display, headless otherwise. */
   headless?: boolean;
 }
 
