@@ -1,7 +1,7 @@
 import type { ChromiumHost, ChromiumHostOptions } from './control.js';
 import { Host } from './host.js';
 
-export type { ChromiumHost, ChromiumHostOptions, HostControl, MenuItemState, TrayState } from './control.js';
+export type { ChromiumHost, ChromiumHostOptions, HostControl, MenuItemState, PageConsoleEntry, TrayState } from './control.js';
 export type { WaitOptions } from './events.js';
 export type { WindowInfo } from './window.js';
 export { defaultDisplay } from './screens.js';
