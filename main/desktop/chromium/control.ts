@@ -25,6 +25,8 @@ export interface ChromiumHostOptions {
   displays?: Display[];
   /** What the theme source "system" resolves to. */
   systemColorScheme?: 'light' | 'dark';
+  /** More Chromium switches, as on its command line (`--name=value`). */
+  switches?: string[];
   /** The X display that shows the windows; else $DISPLAY. */
   display?: string;
   /** Else headed when there is an X display, headless otherwise. */

@@ -40,13 +40,18 @@ export const chromiumFlags = [
   '--disable-sync',
 ];
 
+/** Switches that feed `getUserMedia` from a WAV file (else a beep) and grant it without asking. */
+export function fakeMicrophoneSwitches(wav?: string): string[] {
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', ...(wav ? [`--use-file-for-fake-audio-capture=${wav}`] : [])];
+}
+
 const launchFlags = [
   ...chromiumFlags,
   // A desktop toolkit hands every window.open to the shell's handler, with or without a user's gesture.
   '--disable-popup-blocking',
-  // The first window is an app window; the popups it opens are the shell's windows: no tab strip, toolbar or
-  // address bar, so each page covers its window exactly.
-  '--app=about:blank',
+  // The first window is an app window (a blank one is not: it needs an address of its own); the popups it opens
+  // are the shell's windows: no tab strip, toolbar or address bar, so each page covers its window exactly.
+  '--app=data:text/html,',
 ];
 
 /** What a page of the shell may use on the origins it loads, as a desktop toolkit allows by default. */
@@ -215,7 +220,7 @@ export class Host implements WindowHost, RoutingHost {
 
   private async start(): Promise<Launched> {
     const scripts = await buildPageScripts({ binding: bindingName, deliverKey: this.deliverKey });
-    const args = [...launchFlags, ...(this.headless ? [screenInfo(this.displays)] : []), ...this.switches];
+    const args = [...launchFlags, ...(this.headless ? [screenInfo(this.displays)] : []), ...(this.options.switches ?? []), ...this.switches];
     const context = await chromium.launchPersistentContext(this.options.profileDir ?? join(this.userDataDir, 'Chromium Profile'), {
       executablePath: this.options.chromiumPath ?? findChromium(),
       headless: this.headless,
@@ -389,7 +394,8 @@ export class Host implements WindowHost, RoutingHost {
     if (!report) return;
     const where = () => ({ windowId: window.id, url: toShellUrl(page.url()) });
     page.on('console', (message) => {
-      if (message.type() === 'error') report({ ...where(), text: message.text() });
+      // Chromium's own lines on failed requests are left out: the shell reports the loads that matter.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource:')) report({ ...where(), text: message.text() });
     });
     page.on('pageerror', (error) => report({ ...where(), text: `Uncaught ${error.name}: ${error.message}` }));
   }

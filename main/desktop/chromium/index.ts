@@ -5,7 +5,7 @@ export type { ChromiumHost, ChromiumHostOptions, HostControl, MenuItemState, Pag
 export type { WaitOptions } from './events.js';
 export type { WindowInfo } from './window.js';
 export { defaultDisplay } from './screens.js';
-export { chromiumFlags, findChromium } from './host.js';
+export { chromiumFlags, fakeMicrophoneSwitches, findChromium } from './host.js';
 export { isMappedUrl, toBrowserUrl, toShellUrl } from './scheme.js';
 
 /**
