@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { defaultOnboardingState } from '../contracts/shared-state.js';
 import type { Logger } from '../main/log.js';
-import { startHeadlessTavrin } from '../scripts/headless.js';
+import { startHeadlessTavrin, type HeadlessTavrin } from '../scripts/headless.js';
 import { DEMO_EMAIL } from '../standins/platform-api/store.js';
 import { FIXED_PORT_COUNT } from '../standins/start.js';
 import { repoRoot, until } from './harness.js';
@@ -45,6 +45,15 @@ async function shownXWindows(display: string) {
 
 const byPlace = (a: { x: number; y: number }, b: { x: number; y: number }) => a.x - b.x || a.y - b.y;
 
+/** Signs the demo user in through a login link, as the browser would hand it over, and finishes onboarding. */
+async function intoAppView(app: HeadlessTavrin): Promise<void> {
+  const user = app.standins.platformStore.findUserByEmail(DEMO_EMAIL)!;
+  const tokens = app.standins.platformStore.issueTokens(user.id);
+  app.host.control.openUrlAsOs(`tavrin://login?code=${tokens.accessToken}&ref=${tokens.refreshToken}`);
+  await until(() => app.shell.store.getSharedState().userSession?.user, 'the signed-in user');
+  app.shell.store.updateSharedState({ onboardingState: { ...defaultOnboardingState(), completed: true }, showDashboard: true });
+}
+
 describe('the windows under X', () => {
   test('each shown window is an app window that its page covers exactly, at its bounds', async () => {
     const appData = emptyFolder('data');
@@ -78,12 +87,8 @@ describe('the windows under X', () => {
       const [onboarding] = await expectCovered(1);
       expect(onboarding!.bounds).toEqual({ x: 250, y: 103, width: 1100, height: 720 });
 
-      // Signed in with onboarding done: the overlay over the whole screen, and the dashboard.
-      const user = app.standins.platformStore.findUserByEmail(DEMO_EMAIL)!;
-      const tokens = app.standins.platformStore.issueTokens(user.id);
-      control.openUrlAsOs(`tavrin://login?code=${tokens.accessToken}&ref=${tokens.refreshToken}`);
-      await until(() => app.shell.store.getSharedState().userSession?.user, 'the signed-in user');
-      app.shell.store.updateSharedState({ onboardingState: { ...defaultOnboardingState(), completed: true }, showDashboard: true });
+      // Signed in with onboarding done: the overlay over the whole work area, and the dashboard.
+      await intoAppView(app);
       const windows = await expectCovered(2);
       expect(windows.map((w) => w.bounds).sort(byPlace)).toEqual([
         screen.workArea,
@@ -132,6 +137,33 @@ function commandOf(pid: number): string {
 }
 
 describe('the start command', () => {
+  test('on the Intel-Mac path without a fake microphone, the log says why the capture failed', async () => {
+    const lines: string[] = [];
+    const log: Logger = { info: (...parts) => lines.push(parts.join(' ')), warn() {}, error: (...parts) => lines.push(parts.join(' ')) };
+    const app = await startHeadlessTavrin({
+      env: { ...process.env, DISPLAY: '', TAVRIN_APP_DATA: emptyFolder('data'), TAVRIN_PORT_BASE: String(await freePortBase()), TAVRIN_INTEL_MAC_PATH: '1' },
+      argv: [],
+      log,
+    });
+    try {
+      expect(lines).toContainEqual(expect.stringContaining('set TAVRIN_FAKE_MICROPHONE_WAV to a WAV file'));
+      await intoAppView(app);
+      const overlay = await app.host.control.waitForWindow((w) => w.url.includes('/main.html') && w.loaded);
+      const page = app.host.control.page(overlay.id);
+      await page.getByRole('button', { name: 'Start listening' }).click();
+      // The page's own reason, beyond the "Unknown Error" it shows.
+      const reason = await until(
+        async () =>
+          lines.find((line) => /^Page main\.html: error creating mic stream NotFoundError/.test(line)) ??
+          ((await page.getByRole('button', { name: 'Stop listening' }).isVisible()) && 'listening'),
+        'the reason in the log',
+      );
+      if (reason === 'listening') throw new Error('This machine has a sound input, which Chromium used: the test needs a machine without one');
+    } finally {
+      await app.stop();
+    }
+  });
+
   test('npm start writes nothing outside TAVRIN_APP_DATA, and SIGTERM to it stops everything it started', async () => {
     // A copy of the repository, so that its page build does not replace the pages other tests are loading.
     const copy = emptyFolder('repo');

@@ -37,7 +37,7 @@ export interface HeadlessOptions {
 }
 
 /** An absolute path to a readable WAV file named by a setting, or null when the setting is empty. */
-function wavSetting(env: Record<string, string | undefined>, name: string): string | null {
+export function wavSetting(env: Record<string, string | undefined>, name: string): string | null {
   const value = env[name];
   if (!value) return null;
   // npm runs the start command in the repository folder; a relative path means where the user typed it.
@@ -67,9 +67,10 @@ function pageName(url: string): string {
   }
 }
 
-/** The settings the user gave, without the empty ones (an empty setting means its default). */
-function givenSettings(env: Record<string, string | undefined>): Record<string, string> {
-  return Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => Boolean(entry[1])));
+/** The shell's settings: the stand-ins' addresses, under whatever the user set (an empty setting is not set). */
+export function shellEnvironment(standinEnv: Record<string, string>, env: Record<string, string | undefined>): Record<string, string> {
+  const given = Object.entries(env).filter((entry): entry is [string, string] => Boolean(entry[1]));
+  return { ...standinEnv, ...Object.fromEntries(given), [HEADLESS_ENV]: '1' };
 }
 
 export async function startHeadlessTavrin(options: HeadlessOptions): Promise<HeadlessTavrin> {
@@ -82,8 +83,7 @@ export async function startHeadlessTavrin(options: HeadlessOptions): Promise<Hea
   if (systemAudio) env[SYSTEM_AUDIO_WAV_ENV] = systemAudio;
 
   const standins = await startStandins({ ports: 'fixed', portBase, dataDir: join(appData, 'tavrin-standins') });
-  // What the user set wins over the stand-ins' addresses.
-  const shellEnv = { ...standins.env, ...givenSettings(env), [HEADLESS_ENV]: '1' };
+  const shellEnv = shellEnvironment(standins.env, env);
   let host: ChromiumHost;
   let shell: Shell;
   try {
