@@ -58,6 +58,14 @@ export function wavSetting(env: Record<string, string | undefined>, name: string
   return path;
 }
 
+function portBaseSetting(env: Record<string, string | undefined>): number {
+  try {
+    return readPortBase(env);
+  } catch (error) {
+    throw new SettingsError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** "main.html" for a page's address, for log lines. */
 function pageName(url: string): string {
   try {
@@ -77,7 +85,7 @@ export async function startHeadlessTavrin(options: HeadlessOptions): Promise<Hea
   const { env, argv } = options;
   const log = options.log ?? consoleLogger;
   const appData = env.TAVRIN_APP_DATA || env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config');
-  const portBase = readPortBase(env);
+  const portBase = portBaseSetting(env);
   const microphone = wavSetting(env, FAKE_MICROPHONE_ENV);
   const systemAudio = wavSetting(env, SYSTEM_AUDIO_WAV_ENV);
   if (systemAudio) env[SYSTEM_AUDIO_WAV_ENV] = systemAudio;
