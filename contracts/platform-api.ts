@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { triggerAiBodySchema } from './ai.js';
 import { buildClient, param, route, type ClientOf, type PlatformClientOptions } from './platform-client.js';
 import { clientMetadataSchema, platformUserSchema } from './shared-state.js';
 import { storedTranscriptLineSchema, transcriptLineBodySchema } from './transcript.js';
@@ -27,6 +28,10 @@ export const keepaliveBodySchema = z.object({
 /** Each object of the end route's newline-delimited answer names a session that changed. */
 export const endAudioSessionEventSchema = z.looseObject({ sessionId: z.string() });
 
+/** The platform's configuration for desktop clients: the versions below which an update is urged or forced. */
+export const clientConfigSchema = z.looseObject({ recommendedVersion: z.string().optional(), minimumVersion: z.string().optional() });
+export type ClientConfig = z.infer<typeof clientConfigSchema>;
+
 export const tokenPairSchema = z.object({ accessToken: z.string().min(1), refreshToken: z.string().min(1) });
 
 /** The platform API: one tree of route segments; a leaf is an HTTP method (or names one). */
@@ -44,6 +49,13 @@ export const platformApi = {
       },
     },
     ai: {
+      /** Both answer newline-delimited JSON, one `answerStreamEventSchema` object a line. */
+      trigger: {
+        v3: {
+          smart: route({ method: 'POST', body: triggerAiBodySchema, answer: 'stream' }),
+          vanilla: route({ method: 'POST', body: triggerAiBodySchema, answer: 'stream' }),
+        },
+      },
       transcription_sessions: {
         /** A short-lived token for one streaming speech-to-text session. */
         assembly_ai: {
@@ -80,7 +92,7 @@ export const platformApi = {
     },
   },
   config: {
-    get: route({ answer: z.looseObject({ recommendedVersion: z.string().optional(), minimumVersion: z.string().optional() }) }),
+    get: route({ answer: clientConfigSchema }),
   },
 };
 

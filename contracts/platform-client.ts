@@ -48,7 +48,8 @@ export type PlatformResult<T> =
   | { data: T; error: null; status: number }
   | { data: null; error: PlatformError; status: number };
 
-type Input<Q, B> = (Q extends z.ZodType ? { query: z.input<Q> } : {}) & (B extends z.ZodType ? { body: z.input<B> } : {});
+/** Every call may carry an abort signal; an aborted call answers an error with status 0. */
+type Input<Q, B> = (Q extends z.ZodType ? { query: z.input<Q> } : {}) & (B extends z.ZodType ? { body: z.input<B> } : {}) & { signal?: AbortSignal };
 type Answer<A> = A extends z.ZodType ? z.output<A> : ReadableStream<Uint8Array>;
 type RouteCall<R> = R extends RouteDef<infer Q, infer B, infer A>
   ? {} extends Input<Q, B>
@@ -103,7 +104,7 @@ async function call(
   method: HttpMethod,
   path: string,
   def: RouteDef<any, any, any>,
-  input: { query?: unknown; body?: unknown } | undefined,
+  input: { query?: unknown; body?: unknown; signal?: AbortSignal } | undefined,
 ): Promise<PlatformResult<unknown>> {
   const doFetch = options.fetch ?? fetch;
   try {
@@ -119,7 +120,7 @@ async function call(
       body = JSON.stringify(parseAt(`${routeName} body`, def.body, input?.body));
       headers['content-type'] = 'application/json';
     }
-    const response = await doFetch(url, { method, headers, body, cache: 'no-store' });
+    const response = await doFetch(url, { method, headers, body, cache: 'no-store', signal: input?.signal });
     if (!response.ok) return { data: null, error: { status: response.status, message: await readError(response) }, status: response.status };
     if (def.answer === 'stream') {
       if (!response.body) return { data: null, error: { status: response.status, message: 'empty answer stream' }, status: response.status };
@@ -148,7 +149,7 @@ function build(tree: RouteTree, segments: string[], options: PlatformClientOptio
     if (isRoute(node)) {
       const { method, path } = resolve(segments, key, node);
       const routeName = [...segments, key].join('.');
-      client[key] = (input?: { query?: unknown; body?: unknown }) => call(options, routeName, method, path, node, input);
+      client[key] = (input?: { query?: unknown; body?: unknown; signal?: AbortSignal }) => call(options, routeName, method, path, node, input);
     } else if (isParam(node)) {
       const withParam = (params: Record<string, string>) => {
         const value = params[node.name];

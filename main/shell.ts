@@ -11,11 +11,17 @@ import type { DesktopPort } from './desktop/port.js';
 import { registerIpcHandlers } from './ipc/handlers.js';
 import { createIpcRegistry, type IpcRegistry } from './ipc/registry.js';
 import { consoleLogger, type Logger } from './log.js';
+import { applicationMenu } from './menus/application-menu.js';
+import { createTrayController } from './menus/tray.js';
+import { createScreenshots, registerScreenshotMessages } from './screenshots/screenshots.js';
 import { createErrorReporter, installProcessHandlers, type FailureSource, type ReportError } from './report-error.js';
+import { developerShortcuts } from './shortcuts/developer-shortcuts.js';
+import { createGlobalShortcuts, registerShortcutMessages, type GlobalShortcuts } from './shortcuts/global-shortcuts.js';
 import { stateFilePaths } from './state/files.js';
 import { createAccountSession, migrateLegacyAuth, migrateLegacyLoginAtStart, type AccountSession } from './session/account-session.js';
 import { listenForOpenedUrls, type DeepLinks } from './session/deep-links.js';
 import { createSharedStateStore, type SharedStateStore, type StateTargets } from './state/shared-state.js';
+import { createAutoUpdater, createUpdateClient, updateFeedUrl, type AutoUpdater, type UpdateClient } from './update/index.js';
 import { answerAppRequest } from './web/app-protocol.js';
 import { isRendererPage, rendererPageCsp } from './web/page-csp.js';
 import { allowedPageOrigins, injectHeaders } from './web/request-headers.js';
@@ -34,6 +40,8 @@ export interface ShellDeps {
   failureSource?: FailureSource;
   /** Folders of the installed pages served under `app://`; default `dist/` in the app folder. */
   pageFolders?: { renderer: string; dashboard: string };
+  /** Defaults to the update client of the platform (the generic-feed one in the Linux headless mode). */
+  updateClient?: UpdateClient;
 }
 
 export interface Shell {
@@ -45,6 +53,8 @@ export interface Shell {
   windowManager: WindowManager;
   ipc: IpcRegistry | null;
   session: AccountSession;
+  autoUpdater: AutoUpdater;
+  shortcuts: GlobalShortcuts;
   /** Settles when start-up has run (a failure is reported, never thrown). */
   started: Promise<void>;
   /** True when this instance quit at once because another holds the lock. */
@@ -76,6 +86,7 @@ export function createShell(deps: ShellDeps): Shell {
   const platformClient = (token: string | null) => createPlatformClient({ baseUrl: settings.platformApiUrl, accessToken: token });
 
   let store!: SharedStateStore;
+  let autoUpdater!: AutoUpdater;
   const windowManager = new WindowManager({
     context: {
       desktop,
@@ -86,14 +97,13 @@ export function createShell(deps: ShellDeps): Shell {
       reportError,
       getSharedState: () => store.getSharedState(),
       updateSharedState: (patch) => store.updateSharedState(patch),
-      isInstallingUpdate: () => false,
+      isInstallingUpdate: () => autoUpdater.isInstallingUpdate(),
     },
     clock,
     getCurrentView: () => store.getCurrentView(),
     beforeAppView: () => audio?.initRecallSdk(),
-    // The tray and the global shortcuts have no module yet: nothing to refresh or reset.
-    refreshTray: () => {},
-    resetShortcuts: () => {},
+    refreshTray: () => tray.refreshTray(),
+    resetShortcuts: () => shortcuts.reset(),
     onDashboardFirstLoad: () => deepLinks?.dispatchPending(),
   });
   let deepLinks: DeepLinks | null = null;
@@ -106,7 +116,7 @@ export function createShell(deps: ShellDeps): Shell {
     restoreUndetectability: () => windowManager.restoreUndetectability(),
     setOverlayIgnoreMouseEvents: (ignore) => windowManager.getAppWindow()?.setIgnoreMouseEvents(ignore),
     sendToAllWindows: (channel, record) => windowManager.sendToWebContents(channel, record),
-    refreshTray: () => {},
+    refreshTray: () => tray.refreshTray(),
   };
   store = createSharedStateStore({
     desktop,
@@ -119,7 +129,37 @@ export function createShell(deps: ShellDeps): Shell {
     targets: () => targets,
   });
 
+  const broadcast = (message: unknown) => windowManager.sendToWebContents('broadcast-to-all-windows', message);
+  const tray = createTrayController({
+    desktop,
+    getSharedState: () => store.getSharedState(),
+    updateSharedState: (patch) => store.updateSharedState(patch),
+    getCurrentView: () => store.getCurrentView(),
+    broadcast,
+    quit: () => desktop.app.quit(),
+    imagePath: (name) => getExtraResourcePath(desktop, flags, 'tray', name),
+  });
+  const shortcuts = createGlobalShortcuts({
+    globalShortcut: desktop.globalShortcut,
+    log,
+    reportError,
+    developerShortcutsAtStart: flags.developerShortcutsAtStart,
+    sendShortcutPress: (accelerator) => windowManager.sendToWebContents('global-shortcut-triggered', { accelerator }),
+    developerShortcuts: developerShortcuts(windowManager, store),
+  });
+
   const session = createAccountSession({ store, createPlatformClient: platformClient, clock, log });
+  autoUpdater = createAutoUpdater({
+    client: deps.updateClient ?? createUpdateClient({ desktop, flags, dataFolder, appVersion, now: () => clock.now() }),
+    feedUrl: updateFeedUrl(settings.desktopHostUrl),
+    appVersion,
+    store,
+    createPlatformClient: platformClient,
+    trackUpdateEvent: analytics.trackUpdateEvent,
+    reportError,
+    log,
+    clock,
+  });
 
   const shell: Shell = {
     flags,
@@ -130,6 +170,8 @@ export function createShell(deps: ShellDeps): Shell {
     windowManager,
     ipc: null,
     session,
+    autoUpdater,
+    shortcuts,
     started: Promise.resolve(),
     quitAsSecondInstance: false,
   };
@@ -159,7 +201,6 @@ export function createShell(deps: ShellDeps): Shell {
   };
   installProcessHandlers(deps.failureSource ?? process, reportError, (...parts) => log.error(...parts));
 
-  const broadcast = (message: unknown) => windowManager.sendToWebContents('broadcast-to-all-windows', message);
   const startApp = async () => {
     const openedUrls = listenForOpenedUrls({
       desktop,
@@ -179,6 +220,7 @@ export function createShell(deps: ShellDeps): Shell {
     }).catch((error) => reportError('Failed to migrate the older login', error));
     session.refreshSessionLoop();
     desktop.app.setAppUserModelId(build.appUserModelId);
+    desktop.menu.setApplicationMenu(applicationMenu((options) => windowManager.fakeQuit(options)));
     if (serveLocalScheme) {
       const folders = deps.pageFolders ?? {
         renderer: join(desktop.app.getAppPath(), 'dist', 'renderer'),
@@ -231,10 +273,27 @@ export function createShell(deps: ShellDeps): Shell {
       reportError,
       broadcastToAllWindows: broadcast,
       probeSystemAudioPermission: () => capture.probeSystemAudioPermission(),
+      runUpdateCheck: () => autoUpdater.runUpdateCheck(),
+      installDownloadedUpdate: () => autoUpdater.installDownloadedUpdate(),
     });
     capture.setupAudioCapture();
     registerWindowMessages(registry, windowManager);
+    registerScreenshotMessages(
+      registry,
+      createScreenshots({
+        desktop,
+        flags,
+        env: deps.env,
+        windows: windowManager,
+        resetOnboardingProgress: () => store.resetOnboardingProgress(),
+        outputFolder: join(dataFolder, 'screenshots'),
+        log,
+      }),
+    );
+    registerShortcutMessages(registry, shortcuts);
     registry.registerIpcListener('refresh-session', () => session.refreshSessionLoop());
+    desktop.app.on('before-quit', () => autoUpdater.stop());
+    autoUpdater.setupAutoUpdater();
     watchDisplays(windowManager, { desktop, sendToWebContents: (channel, payload) => windowManager.sendToWebContents(channel, payload) });
     deepLinks = openedUrls.setup();
     desktop.nativeTheme.setThemeSource(store.getSharedState().theme);

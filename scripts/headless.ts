@@ -101,7 +101,7 @@ export async function startHeadlessTavrin(options: HeadlessOptions): Promise<Hea
       appPath: repoRoot,
       argv,
       chromiumPath: env.TAVRIN_CHROMIUM || undefined,
-      display: env.DISPLAY ?? '',
+      xDisplay: env.DISPLAY ?? '',
       switches: microphone ? fakeMicrophoneSwitches(microphone) : [],
       pageConsole: ({ url, text }) => log.error(`Page ${pageName(url)}: ${text}`),
     });

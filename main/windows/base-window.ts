@@ -155,6 +155,10 @@ export abstract class BaseWindow {
     }
   }
 
+  closeDevTools(): void {
+    if (!this.window.isDestroyed()) this.window.closeDevTools();
+  }
+
   reload(): void {
     if (!this.window.isDestroyed()) this.window.reload();
   }

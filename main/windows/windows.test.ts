@@ -38,7 +38,7 @@ describe('fakeQuit by view', () => {
     const host = new MemoryHost({ appData: mkdtempSync(join(tmpdir(), 'tavrin-fq-')), displays: [defaultDisplay] });
     const shell = createShell({
       desktop: host.port,
-      settings: readSettings({ TAVRIN_DESKTOP_HOST_URL: 'http://127.0.0.1:9' }),
+      settings: readSettings({ TAVRIN_DESKTOP_HOST_URL: 'http://127.0.0.1:9', TAVRIN_PLATFORM_API_URL: 'http://127.0.0.1:9' }),
       env: {},
       log: { info() {}, warn() {}, error() {} },
       analyticsClient: silent,

@@ -18,6 +18,7 @@ import {
   type RunningServer,
 } from '../http.js';
 import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
+import { createAiStandin, type AiStandin } from './ai.js';
 import type { PlatformStore } from './store.js';
 
 /** The platform API stand-in: every route of `platformApi`, answered by a handler keyed by route name. */
@@ -153,8 +154,10 @@ export interface PlatformApiServer extends RunningServer {
   clearRequests(): void;
   addFault(fault: Fault): void;
   clearFaults(): void;
-  /** Installs or replaces one route's handler. */
-  handle<N extends keyof PlatformHandlers>(name: N, handler: NonNullable<PlatformHandlers[N]>): void;
+  /** Installs or replaces one route's handler; returns the one it replaced. */
+  handle<N extends keyof PlatformHandlers>(name: N, handler: NonNullable<PlatformHandlers[N]>): PlatformHandlers[N];
+  /** The AI routes: queue the scripts of coming asks, follow what they send. */
+  ai: Pick<AiStandin, 'script' | 'clearScripts' | 'onNote'>;
 }
 
 export interface PlatformApiServerOptions {
@@ -207,7 +210,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function startPlatformApi(options: PlatformApiServerOptions): Promise<PlatformApiServer> {
   const { store } = options;
   const now = options.now ?? Date.now;
-  const handlers: Record<string, RouteHandler | undefined> = { ...defaultHandlers, ...options.handlers } as Record<string, RouteHandler>;
+  const ai = createAiStandin();
+  const handlers: Record<string, RouteHandler | undefined> = { ...defaultHandlers, ...ai.handlers, ...options.handlers } as Record<string, RouteHandler>;
   let logged: LoggedRequest[] = [];
   let faults: { fault: Fault; left: number }[] = [];
 
@@ -240,6 +244,19 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
     }
     if (key === 'DELETE /__standin/faults') {
       faults = [];
+      return noContent();
+    }
+    if (key === 'POST /__standin/ai-scripts') {
+      const scripts = await body();
+      try {
+        ai.script(...(Array.isArray(scripts) ? scripts : [scripts]));
+      } catch (error) {
+        fail(400, `not an AI script: ${(error as Error).message}`);
+      }
+      return noContent();
+    }
+    if (key === 'DELETE /__standin/ai-scripts') {
+      ai.clearScripts();
       return noContent();
     }
     if (key === 'POST /__standin/sessions') {
@@ -336,7 +353,10 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
       faults = [];
     },
     handle(name, handler) {
+      const replaced = handlers[name];
       handlers[name] = handler as RouteHandler;
+      return replaced as PlatformHandlers[typeof name];
     },
+    ai: { script: ai.script, clearScripts: ai.clearScripts, onNote: ai.onNote },
   };
 }

@@ -27,8 +27,8 @@ export interface ChromiumHostOptions {
   systemColorScheme?: 'light' | 'dark';
   /** More Chromium switches, as on its command line (`--name=value`). */
   switches?: string[];
-  /** The X display that shows the windows; else $DISPLAY. */
-  display?: string;
+  /** The X display that headed windows show on and whose screens the host captures; else $DISPLAY. */
+  xDisplay?: string;
   /** Else headed when there is an X display, headless otherwise. */
   headless?: boolean;
   /** Receives what the shell's pages log as errors, and their uncaught errors; else they stay in the pages. */

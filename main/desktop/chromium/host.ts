@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { arch, homedir, release, version } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -20,7 +21,7 @@ import type {
   WindowOptions,
 } from '../port.js';
 import { normalizeAccelerator } from './accelerator.js';
-import { blackOut, blankImage, crop, dumpXDisplay, encodePng, fitInside } from './capture.js';
+import { blankImage, crop, dumpXDisplay, encodePng, fitInside } from './capture.js';
 import type { ChromiumHostOptions, HostControl } from './control.js';
 import { Emitter, StateWaiters } from './events.js';
 import { HostTray, describeMenu, findMenuItem } from './menus.js';
@@ -175,8 +176,10 @@ export class Host implements WindowHost, RoutingHost {
   private readonly appDataDir: string;
   private userDataDir: string;
   private readonly appPath: string;
-  private readonly display: string | undefined;
   private readonly headless: boolean;
+  private readonly xDisplay: string | undefined;
+  /** Captures run one at a time: each one moves the protected windows away and back. */
+  private captures: Promise<unknown> = Promise.resolve();
   readonly port: DesktopPort;
   readonly control: HostControl;
 
@@ -184,8 +187,8 @@ export class Host implements WindowHost, RoutingHost {
     this.appDataDir = options.appDataDir ?? process.env.XDG_CONFIG_HOME ?? join(homedir(), '.config');
     this.userDataDir = join(this.appDataDir, this.appName());
     this.appPath = options.appPath ?? process.cwd();
-    this.display = (options.display === undefined ? process.env.DISPLAY : options.display) || undefined;
-    this.headless = options.headless ?? !this.display;
+    this.xDisplay = options.xDisplay ?? (process.env.DISPLAY || undefined);
+    this.headless = options.headless ?? !this.xDisplay;
     this.displays = (options.displays ?? [defaultDisplay]).map((display) => structuredClone(display));
     if (this.displays.length === 0) throw new Error('A host needs at least one display');
     const work = this.displays[0]!.workArea;
@@ -263,7 +266,7 @@ export class Host implements WindowHost, RoutingHost {
     mkdirSync(home, { recursive: true });
     const env: Record<string, string> = {};
     for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
-    if (this.display) env.DISPLAY = this.display;
+    if (this.xDisplay) env.DISPLAY = this.xDisplay;
     return {
       ...env,
       HOME: home,
@@ -519,11 +522,39 @@ export class Host implements WindowHost, RoutingHost {
     this.changed();
   }
 
+  /**
+   * Runs a capture of the X screen with every visible window that is protected from capture moved off the
+   * screens, so that the image shows what lies beneath it; the windows return right after.
+   */
+  private withoutProtectedWindows<T>(capture: () => Promise<T>): Promise<T> {
+    const run = async () => {
+      const away = this.headless ? [] : this.liveWindows().filter((window) => window.isVisible() && window.flags().contentProtection);
+      try {
+        await Promise.all(away.map((window) => window.park()));
+        // What the moved windows uncovered is painted again before the dump.
+        await Promise.all(
+          this.liveWindows()
+            .filter((window) => window.isVisible() && !away.includes(window))
+            .map((window) => window.nextFrame()),
+        );
+        return await capture();
+      } finally {
+        for (const window of away) window.unpark();
+      }
+    };
+    const result = this.captures.then(run, run);
+    this.captures = result.catch(() => {});
+    return result;
+  }
+
+  private async dumpRootWindow(screen: string, pngPath: string): Promise<void> {
+    const image = await this.withoutProtectedWindows(() => dumpXDisplay(screen));
+    await writeFile(pngPath, encodePng(image));
+  }
+
   private async screenSources(size: { width: number; height: number }) {
-    const xDisplay = this.headless ? undefined : this.display;
-    const root = xDisplay ? await dumpXDisplay(xDisplay).catch(() => null) : null;
-    // What is protected from capture shows as black, as on a system that honours the protection.
-    if (root) for (const window of this.liveWindows()) if (window.isVisible() && window.flags().contentProtection) blackOut(root, window.getBounds());
+    const xDisplay = this.headless ? undefined : this.xDisplay;
+    const root = xDisplay ? await this.withoutProtectedWindows(() => dumpXDisplay(xDisplay)).catch(() => null) : null;
     return Promise.all(
       this.displays.map(async (display, index) => ({
         id: `screen:${index}:0`,
@@ -729,6 +760,7 @@ export class Host implements WindowHost, RoutingHost {
       },
       capture: {
         getScreenSources: (thumbnailSize) => host.screenSources(thumbnailSize),
+        dumpRootWindow: (screen, pngPath) => host.dumpRootWindow(screen, pngPath),
       },
       openExternal: (url) => host.openExternal(url),
     };

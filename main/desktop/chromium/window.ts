@@ -131,6 +131,8 @@ export class ChromiumWindow implements PlatformWindow {
   private ownLoadPending = false;
   private readonly ownRequests = new WeakSet<Request>();
   private readonly preventedRequests = new WeakSet<Request>();
+  /** Moved off the screens for a capture (see `park`). */
+  private parked = false;
   /** Replies and pushes reach the page through this one chain, in the order the shell sent them. */
   private delivery: Promise<void> = Promise.resolve();
   stacking: number;
@@ -479,8 +481,32 @@ export class ChromiumWindow implements PlatformWindow {
 
   private place(): void {
     const placed = { ...this.bounds };
-    const visible = this.state.visible;
+    const visible = this.state.visible && !this.parked;
     void this.ready.then(({ windowId }) => this.host.placeWindow(windowId, placed, visible)).catch(() => {});
+  }
+
+  /** Moves the window off every screen until `unpark`, whatever the shell does to it meanwhile. */
+  async park(): Promise<void> {
+    this.parked = true;
+    const { windowId } = await this.ready;
+    await this.host.placeWindow(windowId, this.bounds, false);
+  }
+
+  unpark(): void {
+    this.parked = false;
+    if (!this.destroyed) this.place();
+  }
+
+  /** Resolves once the page has painted a frame after now, or after a quarter second (a page may not paint). */
+  async nextFrame(): Promise<void> {
+    const page = this.currentPage();
+    if (!page || this.destroyed) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))).catch(() => {}),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, 250))),
+    ]);
+    clearTimeout(timer);
   }
 
   getTitle(): string {
