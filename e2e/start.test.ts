@@ -1,5 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,9 +26,17 @@ let xvfb: Xvfb;
 beforeAll(async () => {
   xvfb = await startXvfb({ screens: [screen] });
 });
-afterAll(() => xvfb?.stop());
+const folders: string[] = [];
+afterAll(async () => {
+  await xvfb?.stop();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
 
-const emptyFolder = (name: string) => mkdtempSync(join(tmpdir(), `tavrin-start-${name}-`));
+const emptyFolder = (name: string) => {
+  const folder = mkdtempSync(join(tmpdir(), `tavrin-start-${name}-`));
+  folders.push(folder);
+  return folder;
+};
 
 /** The shell's windows that X shows on the screen, as X places them (windows parked off every screen left out). */
 async function shownXWindows(display: string) {
