@@ -12,6 +12,7 @@ import {
   signInSessionSchema,
   userConfigSchema,
 } from './dashboard.js';
+import { modesListSchema, overlayModesListSchema } from './modes.js';
 import { buildClient, param, route, type ClientOf, type PlatformClientOptions } from './platform-client.js';
 import { clientMetadataSchema, platformUserSchema } from './shared-state.js';
 import { storedTranscriptLineSchema, transcriptLineBodySchema } from './transcript.js';
@@ -99,6 +100,18 @@ export const platformApi = {
       },
     ),
   },
+  dashboard: {
+    instructions: param(
+      'id',
+      {
+        /** Makes the mode the user's active one. */
+        default: { patch: route({ answer: ignored }) },
+      },
+      {
+        optimized: { get: route({ query: z.object({}), answer: overlayModesListSchema }) },
+      },
+    ),
+  },
   v2: {
     users: {
       config: { get: route({ answer: userConfigSchema }) },
@@ -124,6 +137,9 @@ export const platformApi = {
       people: { get: route({ query: z.object({ email: z.string().min(1) }), answer: personSchema.nullable() }) },
       /** The people of the user's latest sessions, most recent first. */
       recent_people: { get: route({ answer: z.array(personSchema) }) },
+    },
+    instructions: {
+      get: route({ answer: modesListSchema }),
     },
     sessions: {
       get: route({ query: sessionsQuerySchema, answer: z.array(sessionRecordSchema) }),

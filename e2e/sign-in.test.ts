@@ -23,6 +23,9 @@ async function signInThroughBrowser(app: Tavrin) {
   await browser.getByLabel('E-mail').fill(DEMO_EMAIL);
   await browser.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
   await browser.getByRole('button', { name: 'Sign in' }).click();
+  // The browser is left on a page that says so, rather than on the form or a prompt.
+  await browser.getByText('you may close this window').waitFor();
+  expect(browser.url().startsWith(standins.urls.webApp)).toBe(true);
 }
 
 describe('browser sign-in by deep link', () => {

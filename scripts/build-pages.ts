@@ -10,13 +10,26 @@ import { build, type InlineConfig, type LogLevel } from 'vite';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface PageBuildOptions {
-  /** Where `renderer/` and `consumer-dashboard/` are written; `dist` by default. */
-  outRoot?: string;
-  logLevel?: LogLevel;
+/** A folder of the repository built as one multi-page build: each entry is `<folder>/<entry>.html`. */
+export interface PageSet {
+  folder: string;
+  entries: string[];
 }
 
-function pageConfig(folder: string, entries: string[], { outRoot, logLevel }: Required<PageBuildOptions>): InlineConfig {
+const appPageSets: PageSet[] = [
+  { folder: 'renderer', entries: ['main', 'onboarding', 'offline'] },
+  { folder: 'consumer-dashboard', entries: ['index'] },
+];
+
+export interface PageBuildOptions {
+  /** Where each set's folder is written; `dist` by default. */
+  outRoot?: string;
+  logLevel?: LogLevel;
+  /** The app's pages by default; tests build pages of their own. */
+  pageSets?: PageSet[];
+}
+
+function pageConfig({ folder, entries }: PageSet, { outRoot, logLevel }: { outRoot: string; logLevel: LogLevel }): InlineConfig {
   const root = path.join(repoRoot, folder);
   return {
     configFile: false,
@@ -40,10 +53,7 @@ function pageConfig(folder: string, entries: string[], { outRoot, logLevel }: Re
 
 export function pageBuildConfigs(options: PageBuildOptions = {}): InlineConfig[] {
   const resolved = { outRoot: path.resolve(repoRoot, options.outRoot ?? 'dist'), logLevel: options.logLevel ?? 'info' };
-  return [
-    pageConfig('renderer', ['main', 'onboarding', 'offline'], resolved),
-    pageConfig('consumer-dashboard', ['index'], resolved),
-  ];
+  return (options.pageSets ?? appPageSets).map((set) => pageConfig(set, resolved));
 }
 
 /** Production builds. Vite and the React plugin read NODE_ENV, which vitest sets to "test". */
@@ -61,11 +71,6 @@ async function buildAll(configs: InlineConfig[]): Promise<void> {
 /** Production builds of every page. */
 export function buildPages(options: PageBuildOptions = {}): Promise<void> {
   return buildAll(pageBuildConfigs(options));
-}
-
-/** A production build of the pages of one more folder (a test page), the way the app's pages are built. */
-export function buildPageFolder(folder: string, entries: string[], options: PageBuildOptions = {}): Promise<void> {
-  return buildAll([pageConfig(folder, entries, { outRoot: path.resolve(repoRoot, options.outRoot ?? 'dist'), logLevel: options.logLevel ?? 'info' })]);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

@@ -1,6 +1,5 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { buildPageFolder } from '../../scripts/build-pages.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
 import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type OpenedPage } from '../pages/harness.js';
@@ -27,7 +26,7 @@ export async function startDashboardBench(): Promise<DashboardBench> {
   const settings = settingsFor(hosts, { platformApiUrl: platform.url });
   const demo = store.findUserByEmail(DEMO_EMAIL)!;
   const [pages, browser] = await Promise.all([
-    startPages(() => settings, (outRoot) => buildPageFolder('e2e/dashboard/fixture', ['index'], { outRoot, logLevel: 'error' })),
+    startPages(() => settings, [{ folder: 'e2e/dashboard/fixture', entries: ['index'] }]),
     launchChromium(),
   ]);
   const opened: OpenedPage[] = [];

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PageConfig } from '../../contracts/page-config.js';
+import { fakeMicrophoneSwitches } from '../../main/desktop/chromium/index.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import { DEMO_USER_ID, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
@@ -44,11 +45,7 @@ export async function startOverlayBench(options: { fakeMicrophoneWav?: string } 
   const hosts = await startHosts();
   const settings = settingsFor(hosts, { platformApiUrl: platform.url });
   const pages = await startPages(() => settings);
-  const browser = await launchChromium([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    ...(options.fakeMicrophoneWav ? [`--use-file-for-fake-audio-capture=${options.fakeMicrophoneWav}`] : []),
-  ]);
+  const browser = await launchChromium(fakeMicrophoneSwitches(options.fakeMicrophoneWav));
   return {
     browser,
     store,

@@ -11,7 +11,7 @@ import type { SharedState } from '../../contracts/shared-state.js';
 import { sampleSharedState } from '../../bridge/testing/shared-state-sample.js';
 import { pageConfigFrom, type ShellSettings } from '../../main/config/settings.js';
 import { rendererPageCsp } from '../../main/web/page-csp.js';
-import { buildPages } from '../../scripts/build-pages.js';
+import { buildPages, type PageSet } from '../../scripts/build-pages.js';
 
 /**
  * Builds the pages once into a folder of their own, serves them on loopback with the shell's
@@ -92,10 +92,10 @@ export function settingsFor(hosts: Hosts, changes: Partial<ShellSettings> = {}):
   };
 }
 
-/** Builds the pages (once per test file; `build` for other pages) and serves them; `close` removes the build. */
-export async function startPages(settings: () => ShellSettings, build: (outRoot: string) => Promise<void> = (outRoot) => buildPages({ outRoot, logLevel: 'error' })) {
+/** Builds the pages (once per test file; the app's pages unless told others) and serves them; `close` removes the build. */
+export async function startPages(settings: () => ShellSettings, pageSets?: PageSet[]) {
   const outRoot = await mkdtemp(path.join(tmpdir(), 'tavrin-pages-'));
-  await build(outRoot);
+  await buildPages({ outRoot, logLevel: 'error', pageSets });
   const { server, url } = await listen(async (req, res) => {
     const file = path.join(outRoot, path.normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)));
     try {
@@ -184,10 +184,14 @@ export async function openPage(
     clock?: boolean;
     ready?: string;
     /** Runs before the page loads: routes, storage, init scripts. */
+    /** Stands in for the headers the shell adds to its pages' requests (the access token). */
+    headers?: Record<string, string>;
     prepare?: (context: BrowserContext, page: Page) => Promise<void>;
   },
 ): Promise<OpenedPage> {
   const context = await browser.newContext();
+  // As the shell adds the access token to its pages' platform requests.
+  if (options.headers) await context.setExtraHTTPHeaders(options.headers);
   const page = await context.newPage();
   const opened: OpenedPage = {
     page,

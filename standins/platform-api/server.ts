@@ -20,6 +20,7 @@ import {
 import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
 import { createAiStandin, type AiStandin } from './ai.js';
 import { dashboardHandlers } from './dashboard-routes.js';
+import { modesHandlers } from './modes.js';
 import type { PlatformStore } from './store.js';
 
 /** The platform API stand-in: every route of `platformApi`, answered by a handler keyed by route name. */
@@ -123,6 +124,7 @@ export const defaultHandlers: PlatformHandlers = {
     if (!ctx.store.endSession(ctx.user.id, sessionId, 'finished-demo', transcript)) fail(404, `No session ${sessionId}`);
     return {};
   },
+  ...modesHandlers,
 };
 
 export interface LoggedRequest {

@@ -1,7 +1,7 @@
 import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import type { PageFailure, PlatformWindow, Rectangle, Unsubscribe, WindowEvents, WindowFlags, WindowOptions } from '../port.js';
 import { Emitter, cancellable } from './events.js';
-import { toBrowserUrl, toShellUrl } from './scheme.js';
+import { isBlankUrl, toBrowserUrl, toShellUrl } from './scheme.js';
 
 /** A window's Chromium page with the handles the host keeps for it. */
 export interface AttachedPage {
@@ -200,13 +200,13 @@ export class ChromiumWindow implements PlatformWindow {
   // ---- page events ----
 
   private onNavigated(url: string): void {
-    if (url.startsWith('chrome-error:') || (url === 'about:blank' && !this.loadedOnce)) return;
+    if (url.startsWith('chrome-error:') || (isBlankUrl(url) && !this.loadedOnce)) return;
     this.url = toShellUrl(url);
     this.host.changed();
   }
 
   private onLoad(url: string): void {
-    if (this.destroyed || url === 'about:blank' || url.startsWith('chrome-error:')) return;
+    if (this.destroyed || isBlankUrl(url) || url.startsWith('chrome-error:')) return;
     this.loadedOnce = true;
     if (!this.readyShown) {
       this.readyShown = true;
