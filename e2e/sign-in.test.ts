@@ -15,7 +15,7 @@ afterAll(() => standins?.stop());
 async function signInThroughBrowser(app: Tavrin) {
   const onboarding = await pageOf(app, '/onboarding.html');
   const opensBefore = app.control.externalOpens().length;
-  await onboarding.getByRole('button', { name: 'Sign in' }).click();
+  await onboarding.getByRole('button', { name: 'Sign up' }).click();
   const { index, url } = await app.control.waitForExternalOpen((u) => u.includes('/api/auth/prepare-deeplink'));
   expect(index).toBe(opensBefore);
   expect(url.startsWith(standins.urls.webApp)).toBe(true);

@@ -36,6 +36,7 @@ const contentTypes: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
+  '.webm': 'video/webm',
 };
 
 export interface HostRequest {
@@ -127,13 +128,14 @@ export async function startPages(settings: () => ShellSettings) {
 export { launchChromium } from '../browser.js';
 
 /** Runs in the page before its own scripts, as the host's bridge would. */
-function installFakeBridge({ config, state }: { config: PageConfig; state: SharedState }) {
+function installFakeBridge({ config, state, holdState }: { config: PageConfig; state: SharedState; holdState: boolean }) {
   type Listener = (event: { channel: string }, payload: unknown) => void;
   const listeners = new Map<string, Set<Listener>>();
   const hooks = window as unknown as {
     __sent?: (channel: string, payload: unknown) => void;
     __fetchSettled?: (url: string) => void;
     __push: (channel: string, payload: unknown) => void;
+    __answerSharedState?: () => void;
   };
   hooks.__push = (channel, payload) => {
     for (const listener of listeners.get(channel) ?? []) listener({ channel }, payload);
@@ -148,6 +150,7 @@ function installFakeBridge({ config, state }: { config: PageConfig; state: Share
     },
     request(channel) {
       if (channel === 'get-page-config') return Promise.resolve(config);
+      if (channel === 'get-shared-state' && holdState) return new Promise((resolve) => (hooks.__answerSharedState = () => resolve(state)));
       if (channel === 'get-shared-state') return Promise.resolve(state);
       return Promise.reject(new Error(`no fake answer for ${channel}`));
     },
@@ -174,16 +177,19 @@ export interface OpenedPage {
   settledFetches: string[];
   errors: string[];
   push(channel: string, payload: unknown): Promise<void>;
+  /** Answers the page's shared-state read, when it was opened with `holdState`. */
+  answerSharedState(): Promise<void>;
 }
 
 /**
  * Opens a built page with the fake bridge. With `clock`, the page's timers are fake and paused from the
- * start: advance them with `page.clock.runFor`.
+ * start: advance them with `page.clock.runFor`. With `holdState`, the shared-state read waits for
+ * `answerSharedState`.
  */
 export async function openPage(
   browser: Browser,
   url: string,
-  options: { config: PageConfig; state: SharedState; clock?: boolean; ready?: string },
+  options: { config: PageConfig; state: SharedState; clock?: boolean; ready?: string; holdState?: boolean },
 ): Promise<OpenedPage> {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -194,6 +200,7 @@ export async function openPage(
     settledFetches: [],
     errors: [],
     push: (channel, payload) => page.evaluate(([c, p]) => (window as unknown as { __push(c: string, p: unknown): void }).__push(c, p), [channel, payload] as const),
+    answerSharedState: () => page.evaluate(() => (window as unknown as { __answerSharedState(): void }).__answerSharedState()),
   };
   page.on('console', (message) => {
     // Failed loads are the probe's and the favicon's; content-security refusals and errors are kept.
@@ -202,7 +209,7 @@ export async function openPage(
   page.on('pageerror', (error) => opened.errors.push(error.message));
   await page.exposeFunction('__sent', (channel: string, payload: unknown) => void opened.sent.push({ channel, payload }));
   await page.exposeFunction('__fetchSettled', (fetched: string) => void opened.settledFetches.push(fetched));
-  await page.addInitScript(installFakeBridge, { config: options.config, state: options.state });
+  await page.addInitScript(installFakeBridge, { config: options.config, state: options.state, holdState: options.holdState ?? false });
   if (options.clock) {
     await page.clock.install({ time: 0 });
     await page.clock.pauseAt(1000);

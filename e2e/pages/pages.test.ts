@@ -197,7 +197,7 @@ describe('other pages', () => {
   it('onboarding offers the browser sign-in', { timeout: 30_000 }, async () => {
     const page = await open('renderer/onboarding.html');
     await page.page.getByRole('heading', { name: 'Welcome to Tavrin' }).waitFor();
-    const [popup] = await Promise.all([page.context.waitForEvent('page'), page.page.getByRole('button', { name: 'Sign in' }).click()]);
+    const [popup] = await Promise.all([page.context.waitForEvent('page'), page.page.getByRole('button', { name: 'Sign up' }).click()]);
     await popup.waitForURL(`${hosts.url}/web/api/auth/prepare-deeplink`);
   });
 
