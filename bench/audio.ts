@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { latencyFigure, type Figure } from './figures.js';
 import { AudioBatch } from '../main/audio/audio-batch.js';
 import { AUDIOTEE_DUMMY_WINDOW_ID } from '../main/audio/intel-mac-capture.js';
 import { startCaptureProcess, type CaptureProcess } from '../main/audio/testing/capture-process.js';
@@ -9,10 +10,6 @@ import { pcm, startAudioTestbed } from '../main/audio/testing/testbed.js';
 const BYTES_PER_SECOND = 48000 * 2;
 const PAGE_CHUNK_BYTES = 4096;
 
-export interface Figure {
-  name: string;
-  value: string;
-}
 
 /** The batching alone, in this process: one hour of both sides through AudioBatch. */
 function batchingCpuPerHour(): Figure {
@@ -26,9 +23,6 @@ function batchingCpuPerHour(): Figure {
   return { name: 'batching only (in process), CPU per hour of two-sided audio', value: `${((used.user + used.system) / 1000).toFixed(0)} ms (${flushed} sends)` };
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
 
 async function cpuOf(capture: CaptureProcess): Promise<number> {
   const usage = await capture.cpuUsage();
@@ -98,11 +92,7 @@ async function recordingFigures(options: { wallSeconds: number; speed: number })
         if (push) latencies.push(push.at - turn.sentAt);
       });
     }
-    latencies.sort((a, b) => a - b);
-    figures.push({
-      name: 'turn sent → pushed to the windows',
-      value: `median ${percentile(latencies, 50).toFixed(2)} ms, p95 ${percentile(latencies, 95).toFixed(2)} ms, max ${(latencies.at(-1) ?? NaN).toFixed(2)} ms (${latencies.length} turns)`,
-    });
+    figures.push(latencyFigure('turn sent → pushed to the windows', latencies, 'turns'));
     await capture.stop();
   } finally {
     await bed.stop();

@@ -29,6 +29,8 @@ export interface LaunchOptions {
   env?: Record<string, string>;
   /** Browser switches, e.g. fake media devices. */
   switches?: string[];
+  /** Headed windows on this X display (an Xvfb of the test's own); the shell's DISPLAY too. Else headless. */
+  xDisplay?: string;
   /** The shell's clock (a `ManualClock` drives its timers); the system clock by default. */
   clock?: Clock;
 }
@@ -58,8 +60,16 @@ export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin>
   mkdirSync(dataFolder, { recursive: true });
   for (const [name, content] of Object.entries(options.files ?? {})) writeFileSync(join(dataFolder, name), content);
 
-  const env = { ...standins.env, [HEADLESS_ENV]: '1', ...options.env };
-  const host = createChromiumHost({ appDataDir: appData, appPath: repoRoot, argv: options.argv ?? [], displays: options.displays, headless: true, chromiumPath: process.env.TAVRIN_CHROMIUM || undefined });
+  const env = { ...standins.env, [HEADLESS_ENV]: '1', ...(options.xDisplay && { DISPLAY: options.xDisplay }), ...options.env };
+  const host = createChromiumHost({
+    appDataDir: appData,
+    appPath: repoRoot,
+    argv: options.argv ?? [],
+    displays: options.displays,
+    headless: !options.xDisplay,
+    xDisplay: options.xDisplay,
+    chromiumPath: process.env.TAVRIN_CHROMIUM || undefined,
+  });
   for (const flag of options.switches ?? []) {
     const [name, value] = flag.replace(/^--/, '').split(/=(.*)/s);
     host.port.app.appendSwitch(name!, value);
@@ -149,4 +159,7 @@ export async function signInThroughBrowser(app: Tavrin) {
   await browser.getByLabel('E-mail').fill(DEMO_EMAIL);
   await browser.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
   await browser.getByRole('button', { name: 'Sign in' }).click();
+  // The browser is left on a page that says so, rather than on the form or a prompt.
+  await browser.getByText('you may close this window').waitFor();
+  if (!browser.url().startsWith(app.standins.urls.webApp)) throw new Error(`the sign-in ended on ${browser.url()}`);
 }

@@ -18,7 +18,7 @@ async function onboardingStep(app: Tavrin, title: string) {
     const window = onboardingWindows(app).find((w) => w.loaded);
     if (!window) return null;
     const page = app.control.page(window.id);
-    const titles = await page.locator('h1').allTextContents().catch(() => []);
+    const titles = await page.locator('h1').allTextContents().catch((): string[] => []);
     return titles.includes(title) ? page : null;
   }, `the onboarding step "${title}"`);
 }

@@ -13,6 +13,7 @@ import { createIpcRegistry, type IpcRegistry } from './ipc/registry.js';
 import { consoleLogger, type Logger } from './log.js';
 import { applicationMenu } from './menus/application-menu.js';
 import { createTrayController } from './menus/tray.js';
+import { createScreenshots, registerScreenshotMessages } from './screenshots/screenshots.js';
 import { createErrorReporter, installProcessHandlers, type FailureSource, type ReportError } from './report-error.js';
 import { developerShortcuts } from './shortcuts/developer-shortcuts.js';
 import { createGlobalShortcuts, registerShortcutMessages, type GlobalShortcuts } from './shortcuts/global-shortcuts.js';
@@ -277,6 +278,18 @@ export function createShell(deps: ShellDeps): Shell {
     });
     capture.setupAudioCapture();
     registerWindowMessages(registry, windowManager);
+    registerScreenshotMessages(
+      registry,
+      createScreenshots({
+        desktop,
+        flags,
+        env: deps.env,
+        windows: windowManager,
+        resetOnboardingProgress: () => store.resetOnboardingProgress(),
+        outputFolder: join(dataFolder, 'screenshots'),
+        log,
+      }),
+    );
     registerShortcutMessages(registry, shortcuts);
     registry.registerIpcListener('refresh-session', () => session.refreshSessionLoop());
     desktop.app.on('before-quit', () => autoUpdater.stop());

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BroadcastMessage } from '../../contracts/broadcast.js';
+import { fakeMicrophoneSwitches } from '../../main/desktop/chromium/index.js';
 import { readConversation } from '../../standins/recording-sdk/server.js';
 import { startStandins, type Standins } from '../../standins/start.js';
 import { launchTavrin, pageOf, signedInFiles, until, type Tavrin } from '../harness.js';
@@ -113,7 +114,7 @@ describe.skipIf(!trustsLoopback)('a live session on the Intel-Mac path', () => {
       standins,
       files: signedInFiles(standins),
       env: { TAVRIN_INTEL_MAC_PATH: '1' },
-      switches: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${voice.path}`],
+      switches: fakeMicrophoneSwitches(voice.path),
     });
     overlay = await pageOf(app, '/main.html');
     await overlay.getByRole('button', { name: 'Start listening' }).waitFor();

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PageConfig } from '../../contracts/page-config.js';
+import { fakeMicrophoneSwitches } from '../../main/desktop/chromium/index.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import { DEMO_USER_ID, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
@@ -44,11 +45,7 @@ export async function startOverlayBench(options: { fakeMicrophoneWav?: string } 
   const hosts = await startHosts();
   const settings = settingsFor(hosts, { platformApiUrl: platform.url });
   const pages = await startPages(() => settings);
-  const browser = await launchChromium([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    ...(options.fakeMicrophoneWav ? [`--use-file-for-fake-audio-capture=${options.fakeMicrophoneWav}`] : []),
-  ]);
+  const browser = await launchChromium(fakeMicrophoneSwitches(options.fakeMicrophoneWav));
   return {
     browser,
     store,
@@ -72,6 +69,7 @@ function installFakeBridge({ config, state }: { config: PageConfig; state: Share
   const hooks = window as unknown as {
     __sent(channel: string, payload: unknown): void;
     __startRecording(payload: unknown): Promise<unknown>;
+    __captureScreenshot(): Promise<{ contentType: string; base64: string }>;
     __push(channel: string, payload: unknown): void;
   };
   hooks.__push = (channel, payload) => {
@@ -89,6 +87,9 @@ function installFakeBridge({ config, state }: { config: PageConfig; state: Share
       if (channel === 'get-page-config') return Promise.resolve(config);
       if (channel === 'get-shared-state') return Promise.resolve(state);
       if (channel === 'start-recording') return hooks.__startRecording(payload);
+      if (channel === 'capture-screenshot') {
+        return hooks.__captureScreenshot().then(({ contentType, base64 }) => ({ contentType, data: Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)) }));
+      }
       return Promise.reject(new Error(`no fake answer for ${channel}`));
     },
   };
@@ -101,6 +102,8 @@ export interface OpenedOverlay {
   errors: string[];
   push(channel: string, payload: unknown): Promise<void>;
   messages(channel: string): unknown[];
+  /** What the shell answers to the page's screenshot requests (none: they fail). */
+  screenshot: { contentType: string; data: Uint8Array } | null;
 }
 
 /**
@@ -120,6 +123,7 @@ export async function openOverlay(bench: OverlayBench, options: { state?: Partia
     errors: [],
     push: (channel, payload) => page.evaluate(([c, p]) => (window as unknown as { __push(c: string, p: unknown): void }).__push(c, p), [channel, payload] as const),
     messages: (channel) => opened.sent.filter((s) => s.channel === channel).map((s) => s.payload),
+    screenshot: null,
   };
   page.on('console', (message) => {
     if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) opened.errors.push(message.text());
@@ -127,6 +131,10 @@ export async function openOverlay(bench: OverlayBench, options: { state?: Partia
   page.on('pageerror', (error) => opened.errors.push(error.message));
   await page.exposeFunction('__sent', (channel: string, payload: unknown) => void opened.sent.push({ channel, payload }));
   await page.exposeFunction('__startRecording', () => ({ windowId: `window-${++recordings}` }));
+  await page.exposeFunction('__captureScreenshot', () => {
+    if (!opened.screenshot) throw new Error('no screenshot here');
+    return { contentType: opened.screenshot.contentType, base64: Buffer.from(opened.screenshot.data).toString('base64') };
+  });
   await page.addInitScript(installFakeBridge, { config: bench.config, state: sharedState(options.state) });
   if (options.time) {
     await page.clock.install({ time: new Date(options.time.getTime() - 1000) });

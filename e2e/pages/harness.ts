@@ -10,7 +10,7 @@ import type { SharedState } from '../../contracts/shared-state.js';
 import { sampleSharedState } from '../../bridge/testing/shared-state-sample.js';
 import { pageConfigFrom, type ShellSettings } from '../../main/config/settings.js';
 import { rendererPageCsp } from '../../main/web/page-csp.js';
-import { buildPages } from '../../scripts/build-pages.js';
+import { buildPages, type PageSet } from '../../scripts/build-pages.js';
 
 /**
  * Builds the pages once into a folder of their own, serves them on loopback with the shell's
@@ -98,10 +98,10 @@ export function settingsFor(hosts: Hosts, changes: Partial<ShellSettings> = {}):
   };
 }
 
-/** Builds the pages (once per test file) and serves them; `close` removes the build. */
-export async function startPages(settings: () => ShellSettings) {
+/** Builds the pages (once per test file; the app's pages unless told others) and serves them; `close` removes the build. */
+export async function startPages(settings: () => ShellSettings, pageSets?: PageSet[]) {
   const outRoot = await mkdtemp(path.join(tmpdir(), 'tavrin-pages-'));
-  await buildPages({ outRoot, logLevel: 'error' });
+  await buildPages({ outRoot, logLevel: 'error', pageSets });
   const { server, url } = await listen(async (req, res) => {
     const file = path.join(outRoot, path.normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)));
     try {
@@ -189,9 +189,21 @@ export interface OpenedPage {
 export async function openPage(
   browser: Browser,
   url: string,
-  options: { config: PageConfig; state: SharedState; clock?: boolean; ready?: string; holdState?: boolean },
+  options: {
+    config: PageConfig;
+    state: SharedState;
+    clock?: boolean;
+    ready?: string;
+    /** Stands in for the headers the shell adds to its pages' requests (the access token). */
+    headers?: Record<string, string>;
+    /** Runs before the page loads: routes, storage, init scripts. */
+    prepare?: (context: BrowserContext, page: Page) => Promise<void>;
+    holdState?: boolean;
+  },
 ): Promise<OpenedPage> {
   const context = await browser.newContext();
+  // As the shell adds the access token to its pages' platform requests.
+  if (options.headers) await context.setExtraHTTPHeaders(options.headers);
   const page = await context.newPage();
   const opened: OpenedPage = {
     page,
@@ -210,6 +222,7 @@ export async function openPage(
   await page.exposeFunction('__sent', (channel: string, payload: unknown) => void opened.sent.push({ channel, payload }));
   await page.exposeFunction('__fetchSettled', (fetched: string) => void opened.settledFetches.push(fetched));
   await page.addInitScript(installFakeBridge, { config: options.config, state: options.state, holdState: options.holdState ?? false });
+  await options.prepare?.(context, page);
   if (options.clock) {
     await page.clock.install({ time: 0 });
     await page.clock.pauseAt(1000);

@@ -5,7 +5,10 @@ import { parseAt } from '../../contracts/parse.js';
 import { endAudioSessionEventSchema, type PlatformClient } from '../../contracts/platform-api.js';
 import type { TranscriptLine } from '../../contracts/transcript.js';
 import { RendererAnalyticsEvent, productName, unwrap, type PageAnalytics } from '../providers/index.js';
-import { demoMeetingPerson } from './build-settings.js';
+import { createAsk, type AskState } from './ask/ask.js';
+import type { AskArgument } from './ask/conversation.js';
+import { scaleOnCanvas, type ScaleScreenshot } from './ask/screenshot.js';
+import { USE_SUPERMEMORY, demoMeetingPerson } from './build-settings.js';
 import type { MicCapture, StartMicCapture } from './mic-capture.js';
 import { readNdjson } from './ndjson.js';
 import { mapSessionError } from './session-errors.js';
@@ -20,12 +23,7 @@ import { applyTranscriptEvent, fromStoredLines } from './transcript.js';
 export const NO_TRANSCRIPT_TIMEOUT_MS = 600_000;
 export const KEEPALIVE_INTERVAL_MS = 30_000;
 
-/** Filled by the ask-and-answer work; a session start clears the conversation through it. */
-export interface ConversationSlot {
-  clearConversation(): void;
-}
-
-export interface LiveSessionSnapshot {
+export interface LiveSessionSnapshot extends AskState {
   session: LiveSessionState;
   incognito: boolean;
   showNoTranscriptNotification: boolean;
@@ -40,7 +38,8 @@ export interface LiveSessionDeps {
   sharedState: Pick<SharedStateMirror, 'get' | 'set' | 'updateClientMetadata'>;
   startMicCapture: StartMicCapture;
   analytics: Pick<PageAnalytics, 'capture'>;
-  conversation?: ConversationSlot;
+  /** Decodes and encodes a screenshot for sending; the page's canvas by default. */
+  scaleScreenshot?: ScaleScreenshot;
   log?: Log;
 }
 
@@ -59,6 +58,8 @@ export interface LiveSessionController {
   resumeAudio(): void;
   setIncognito(incognito: boolean): void;
   clearNoTranscriptNotification(): void;
+  /** Asks the AI: the unsent transcript, the typed text and optionally a screenshot; the answer lands in `conversation`. */
+  triggerAi(ask: AskArgument): Promise<void>;
   clearConversation(): void;
   setConversationClosed(closed: boolean): void;
   handleRealtimeEvent(event: RealtimeTranscriptEvent): void;
@@ -70,9 +71,15 @@ export interface LiveSessionController {
 export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionController {
   const { client, platform, sharedState, analytics } = deps;
   const log = deps.log ?? console;
-  const conversation = deps.conversation ?? { clearConversation() {} };
 
-  let snapshot: LiveSessionSnapshot = { session: { state: 'idle' }, incognito: false, showNoTranscriptNotification: false, conversationClosed: false };
+  let snapshot: LiveSessionSnapshot = {
+    session: { state: 'idle' },
+    incognito: false,
+    showNoTranscriptNotification: false,
+    conversationClosed: false,
+    conversation: { responses: [], pendingResponse: null },
+    triggerAiState: null,
+  };
   const listeners = new Set<() => void>();
   let noTranscriptTimer: ReturnType<typeof setTimeout> | null = null;
   let keepaliveTimer: ReturnType<typeof setInterval> | null = null;
@@ -80,6 +87,11 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
   let micCapture: MicCapture | null = null;
   // Counts recording starts sent, so a late answer can tell whether a newer start went out after it.
   let recordingStarts = 0;
+
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
 
   const update = (changes: Partial<LiveSessionSnapshot>) => {
     snapshot = { ...snapshot, ...changes };
@@ -372,8 +384,30 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     if (result.audio !== current.audio) setSession({ ...current, audio: result.audio });
   }
 
+  function setSentTranscriptLines(sessionId: string, sentTranscriptLines: number): void {
+    const current = snapshot.session;
+    if (isActiveWithAudio(current) && current.session.id === sessionId) setSession({ ...current, audio: { ...current.audio, sentTranscriptLines } });
+  }
+
+  const ask = createAsk({
+    client,
+    platform,
+    live: {
+      session: () => snapshot.session,
+      subscribe,
+      incognito: () => snapshot.incognito,
+      createSession: (options) => createSession(options, false),
+      setSentTranscriptLines,
+      setConversationClosed: (conversationClosed) => update({ conversationClosed }),
+    },
+    scaleScreenshot: deps.scaleScreenshot ?? scaleOnCanvas,
+    useSupermemory: USE_SUPERMEMORY,
+    publish: (state) => update(state),
+    log,
+  });
+
   async function startCalendarMeeting(options: SessionCreateOptions = {}): Promise<void> {
-    conversation.clearConversation();
+    ask.clearConversation();
     update({ conversationClosed: false });
     sharedState.set({ showDashboard: options.isDemoMeeting === true, windowHidden: false });
     await createSession(options, true);
@@ -406,10 +440,7 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
 
   return {
     getSnapshot: () => snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe,
     startCalendarMeeting,
     createSession,
     endAudioSession,
@@ -420,7 +451,8 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     resumeAudio,
     setIncognito: (incognito) => update({ incognito }),
     clearNoTranscriptNotification: () => update({ showNoTranscriptNotification: false }),
-    clearConversation: () => conversation.clearConversation(),
+    triggerAi: ask.triggerAi,
+    clearConversation: ask.clearConversation,
     setConversationClosed: (conversationClosed) => update({ conversationClosed }),
     handleRealtimeEvent,
     handleBroadcast,

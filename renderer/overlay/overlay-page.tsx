@@ -1,4 +1,5 @@
 import { RendererAnalyticsEvent, pageAnalytics } from '../providers/index.js';
+import { AskPanel } from './ask/ask-panel.js';
 import { LiveSessionProvider, useLiveSession } from './live-session-context.js';
 import { sessionErrorTexts } from './session-errors.js';
 import { CopyAllButton, TranscriptView } from './transcript-view.js';
@@ -11,6 +12,7 @@ export function OverlayPage() {
         <section className="overlay-panel" aria-label="Live session">
           <ListenControl />
           <TranscriptPanel />
+          <AskPanel />
         </section>
       </main>
     </LiveSessionProvider>

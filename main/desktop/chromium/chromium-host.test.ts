@@ -80,6 +80,9 @@ beforeAll(async () => {
     if (path === '/echo') {
       response.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' });
       response.end('ok');
+    } else if (path === '/redirect-to-app') {
+      response.writeHead(302, { location: 'tavrin://login?code=redirected' });
+      response.end();
     } else if (path === '/broken') {
       response.writeHead(500, { 'content-type': 'text/html' });
       response.end(html('server error'));
@@ -280,9 +283,18 @@ describe('session', () => {
     const { index } = await host.control.waitForExternalOpen((url) => url.endsWith('/deep-link'));
     const external = host.control.externalPage(index)!;
     await external.waitForURL(`${base}/deep-link`);
-    const arrived = new Promise<string>((resolve) => host.port.app.on('open-url', resolve));
+    const opened: string[] = [];
+    const stop = host.port.app.on('open-url', (url) => opened.push(url));
     await external.click('#login');
-    expect(await arrived).toBe('tavrin://login?code=abc&ref=def');
+    await host.control.waitFor(() => opened.length > 0, { what: 'the link handed to the app' });
+    // Handed over instead of navigated: the page stays, and no browser prompt asks about the scheme.
+    expect(external.url()).toBe(`${base}/deep-link`);
+    await external.getByText('back to the app').waitFor();
+    // A server's redirect to the scheme cannot be cancelled in the page, yet reaches the app too.
+    await external.goto(`${base}/redirect-to-app`).catch(() => {});
+    await host.control.waitFor(() => opened.length > 1, { what: 'the redirect handed to the app' });
+    expect(opened).toEqual(['tavrin://login?code=abc&ref=def', 'tavrin://login?code=redirected']);
+    stop();
     win.destroy();
   });
 

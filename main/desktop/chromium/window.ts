@@ -1,7 +1,7 @@
 import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import type { PageFailure, PlatformWindow, Rectangle, Unsubscribe, WindowEvents, WindowFlags, WindowOptions } from '../port.js';
 import { Emitter, cancellable } from './events.js';
-import { toBrowserUrl, toShellUrl } from './scheme.js';
+import { isBlankUrl, toBrowserUrl, toShellUrl } from './scheme.js';
 
 /** A window's Chromium page with the handles the host keeps for it. */
 export interface AttachedPage {
@@ -131,6 +131,8 @@ export class ChromiumWindow implements PlatformWindow {
   private ownLoadPending = false;
   private readonly ownRequests = new WeakSet<Request>();
   private readonly preventedRequests = new WeakSet<Request>();
+  /** Moved off the screens for a capture (see `park`). */
+  private parked = false;
   /** Replies and pushes reach the page through this one chain, in the order the shell sent them. */
   private delivery: Promise<void> = Promise.resolve();
   stacking: number;
@@ -196,13 +198,13 @@ export class ChromiumWindow implements PlatformWindow {
   // ---- page events ----
 
   private onNavigated(url: string): void {
-    if (url.startsWith('chrome-error:') || (url === 'about:blank' && !this.loadedOnce)) return;
+    if (url.startsWith('chrome-error:') || (isBlankUrl(url) && !this.loadedOnce)) return;
     this.url = toShellUrl(url);
     this.host.changed();
   }
 
   private onLoad(url: string): void {
-    if (this.destroyed || url === 'about:blank' || url.startsWith('chrome-error:')) return;
+    if (this.destroyed || isBlankUrl(url) || url.startsWith('chrome-error:')) return;
     this.loadedOnce = true;
     if (!this.readyShown) {
       this.readyShown = true;
@@ -479,8 +481,32 @@ export class ChromiumWindow implements PlatformWindow {
 
   private place(): void {
     const placed = { ...this.bounds };
-    const visible = this.state.visible;
+    const visible = this.state.visible && !this.parked;
     void this.ready.then(({ windowId }) => this.host.placeWindow(windowId, placed, visible)).catch(() => {});
+  }
+
+  /** Moves the window off every screen until `unpark`, whatever the shell does to it meanwhile. */
+  async park(): Promise<void> {
+    this.parked = true;
+    const { windowId } = await this.ready;
+    await this.host.placeWindow(windowId, this.bounds, false);
+  }
+
+  unpark(): void {
+    this.parked = false;
+    if (!this.destroyed) this.place();
+  }
+
+  /** Resolves once the page has painted a frame after now, or after a quarter second (a page may not paint). */
+  async nextFrame(): Promise<void> {
+    const page = this.currentPage();
+    if (!page || this.destroyed) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))).catch(() => {}),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, 250))),
+    ]);
+    clearTimeout(timer);
   }
 
   getTitle(): string {
