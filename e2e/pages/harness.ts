@@ -5,12 +5,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { PageConfig } from '../../contracts/page-config.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { sampleSharedState } from '../../bridge/testing/shared-state-sample.js';
 import { pageConfigFrom, type ShellSettings } from '../../main/config/settings.js';
 import { rendererPageCsp } from '../../main/web/page-csp.js';
 import { buildPages, type PageSet } from '../../scripts/build-pages.js';
+import { launchChromium } from '../browser.js';
 
 /**
  * Builds the pages once into a folder of their own, serves them on loopback with the shell's
@@ -125,7 +127,7 @@ export async function startPages(settings: () => ShellSettings, pageSets?: PageS
   };
 }
 
-export { launchChromium } from '../browser.js';
+export { launchChromium };
 
 /** Runs in the page before its own scripts, as the host's bridge would. */
 function installFakeBridge({ config, state, holdState }: { config: PageConfig; state: SharedState; holdState: boolean }) {
@@ -237,3 +239,66 @@ export async function openPage(
 }
 
 export { pageConfigFrom };
+
+export interface PageOpenOptions {
+  state?: Partial<SharedState>;
+  clock?: boolean;
+  ready?: string;
+  /** The page config's development flag. */
+  development?: boolean;
+  holdState?: boolean;
+}
+
+/**
+ * One bench per test file: the outside hosts, the built renderer pages and a browser. Each test opens its page
+ * with `open`; after it the page is closed, the hosts' logs and the settings are reset, and the page must have
+ * broken no content-security rule and thrown nothing.
+ */
+export function usePagesBench() {
+  let browser: Browser;
+  let hosts: Hosts;
+  let pages: Awaited<ReturnType<typeof startPages>>;
+  let settings: ShellSettings;
+  let opened: OpenedPage | null = null;
+
+  beforeAll(async () => {
+    hosts = await startHosts();
+    settings = settingsFor(hosts);
+    [pages, browser] = await Promise.all([startPages(() => settings), launchChromium()]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([pages?.close(), hosts?.close()]);
+  });
+
+  afterEach(async () => {
+    const errors = opened?.errors ?? [];
+    await opened?.context.close();
+    opened = null;
+    hosts.requests.length = 0;
+    hosts.probeStatuses.length = 0;
+    settings = settingsFor(hosts);
+    expect(errors).toEqual([]);
+  });
+
+  return {
+    get hosts() {
+      return hosts;
+    },
+    /** Settings for the rest of this test, from the hosts with the changes over them. */
+    configure(changes: Partial<ShellSettings>) {
+      settings = settingsFor(hosts, changes);
+    },
+    async open(pagePath: string, { state, clock, ready, development = false, holdState }: PageOpenOptions = {}) {
+      opened = await openPage(browser, `${pages.url}/${pagePath}`, {
+        config: pageConfigFrom(settings, development),
+        state: sharedState(state),
+        clock,
+        ready,
+        holdState,
+      });
+      return opened;
+    },
+  };
+}

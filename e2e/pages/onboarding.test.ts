@@ -1,59 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defaultOnboardingState, type OnboardingState, type SharedState } from '../../contracts/shared-state.js';
-import type { ShellSettings } from '../../main/config/settings.js';
-import {
-  launchChromium,
-  openPage,
-  pageConfigFrom,
-  settingsFor,
-  sharedState,
-  startHosts,
-  startPages,
-  type Hosts,
-  type OpenedPage,
-} from './harness.js';
+import { sharedState, usePagesBench, type OpenedPage, type PageOpenOptions } from './harness.js';
 
-let browser: Browser;
-let hosts: Hosts;
-let pages: Awaited<ReturnType<typeof startPages>>;
-let settings: ShellSettings;
-let opened: OpenedPage | null = null;
+const bench = usePagesBench();
 
-beforeAll(async () => {
-  hosts = await startHosts();
-  settings = settingsFor(hosts);
-  [pages, browser] = await Promise.all([startPages(() => settings), launchChromium()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([pages?.close(), hosts?.close()]);
-});
-
-afterEach(async () => {
-  const errors = opened?.errors ?? [];
-  await opened?.context.close();
-  opened = null;
-  hosts.requests.length = 0;
-  settings = settingsFor(hosts);
-  expect(errors).toEqual([]);
-});
-
-interface OpenOptions {
-  state?: Partial<SharedState>;
-  clock?: boolean;
-  development?: boolean;
-  holdState?: boolean;
-}
-
-async function open({ state, clock, development = false, holdState }: OpenOptions = {}) {
-  opened = await openPage(browser, `${pages.url}/renderer/onboarding.html`, {
-    config: pageConfigFrom(settings, development),
-    state: sharedState(state),
-    clock,
-    holdState,
-  });
+async function open(options: PageOpenOptions = {}) {
+  const opened = await bench.open('renderer/onboarding.html', options);
   await opened.page.setViewportSize({ width: 1100, height: 720 });
   return opened;
 }
@@ -148,7 +100,7 @@ describe('onboarding step router', () => {
   });
 
   it('shows nothing for its first 10 ms, then starts the flow once', { timeout: 30_000 }, async () => {
-    settings = settingsFor(hosts, { analyticsKey: 'phc_' + 'a'.repeat(43) });
+    bench.configure({ analyticsKey: 'phc_' + 'a'.repeat(43) });
     const page = await open({ clock: true });
     await page.page.clock.runFor(9);
     expect(await title(page)).toBeNull();
@@ -174,28 +126,28 @@ describe('onboarding step router', () => {
 
 /** Every analytics event name the collector received, in order. */
 function analyticsEvents(): string[] {
-  return hosts.requests
+  return bench.hosts.requests
     .filter((r) => r.method === 'POST')
     .flatMap((r) => [...r.body.matchAll(/"event":"([^"]+)"/g)].map((m) => m[1]!));
 }
 
 describe('welcome step', () => {
   it('opens the login in the browser on every press of Sign up, logging and capturing each', { timeout: 40_000 }, async () => {
-    settings = settingsFor(hosts, { analyticsKey: 'phc_' + 'b'.repeat(43) });
+    bench.configure({ analyticsKey: 'phc_' + 'b'.repeat(43) });
     const page = await open();
     const logged: string[] = [];
     page.page.on('console', (message) => void (message.type() === 'log' && logged.push(message.text())));
     const signUp = page.page.getByRole('button', { name: 'Sign up' });
     for (let press = 0; press < 2; press++) {
       const [popup] = await Promise.all([page.context.waitForEvent('page'), signUp.click()]);
-      await popup.waitForURL(`${hosts.url}/web/api/auth/prepare-deeplink`);
+      await popup.waitForURL(`${bench.hosts.url}/web/api/auth/prepare-deeplink`);
       await popup.close();
     }
     expect(logged).toEqual(['Opened browser to log in', 'Opened browser to log in']);
     expect(await signUp.isEnabled()).toBe(true);
     await vi.waitFor(
       () => {
-        const bodies = hosts.requests.filter((r) => r.method === 'POST').map((r) => r.body).join('\n');
+        const bodies = bench.hosts.requests.filter((r) => r.method === 'POST').map((r) => r.body).join('\n');
         expect(bodies.match(/"event":"onboarding_sign_in_clicked"/g)).toHaveLength(2);
         expect(bodies).toMatch(/"event":"onboarding_sign_in_clicked".*?"method":"email"/s);
       },
@@ -211,7 +163,7 @@ describe('welcome step', () => {
       ['Privacy Policy', '/site/privacy-policy'],
     ] as const) {
       const [popup] = await Promise.all([page.context.waitForEvent('page'), page.page.getByRole('link', { name }).click()]);
-      await popup.waitForURL(`${hosts.url}${path}`);
+      await popup.waitForURL(`${bench.hosts.url}${path}`);
       expect(await popup.evaluate(() => ({ opener: window.opener, referrer: document.referrer }))).toEqual({ opener: null, referrer: '' });
       await popup.close();
     }

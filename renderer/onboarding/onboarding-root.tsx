@@ -9,19 +9,17 @@ export function OnboardingRoot() {
     <main className="onboarding-root">
       <DragRegion />
       <OnboardingStepRouter />
-      <div className="onboarding-corner">
-        {development && (
-          <Button
-            variant="secondary"
-            size="fit"
-            className="onboarding-reset"
-            onClick={() => setSharedState({ userSession: null, onboardingState: defaultOnboardingState() })}
-          >
-            Reset
-          </Button>
-        )}
-        <FallbackMenu />
-      </div>
+      {development && (
+        <Button
+          variant="secondary"
+          size="fit"
+          className="onboarding-reset"
+          onClick={() => setSharedState({ userSession: null, onboardingState: defaultOnboardingState() })}
+        >
+          Reset
+        </Button>
+      )}
+      <FallbackMenu />
     </main>
   );
 }
