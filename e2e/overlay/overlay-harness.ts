@@ -1,14 +1,15 @@
 import { launchChromium } from '../browser.js';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { PageConfig } from '../../contracts/page-config.js';
+import { fakeMicrophoneSwitches } from '../../main/desktop/chromium/index.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import { DEMO_USER_ID, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
+import { runProgram } from '../../main/testing/preconditions.js';
 import { pageConfigFrom, settingsFor, sharedState, startHosts, startPages } from '../pages/harness.js';
 
 /**
@@ -34,8 +35,8 @@ export function spokenWav(text: string): { path: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-voice-'));
   const raw = join(dir, 'raw.wav');
   const path = join(dir, 'voice-48k.wav');
-  execFileSync('espeak-ng', ['-w', raw, text]);
-  execFileSync('sox', [raw, '-r', '48000', '-c', '1', '-b', '16', path, 'pad', '0', '1']);
+  runProgram('espeak-ng', ['-w', raw, text]);
+  runProgram('sox', [raw, '-r', '48000', '-c', '1', '-b', '16', path, 'pad', '0', '1']);
   return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
@@ -45,11 +46,7 @@ export async function startOverlayBench(options: { fakeMicrophoneWav?: string } 
   const hosts = await startHosts();
   const settings = settingsFor(hosts, { platformApiUrl: platform.url });
   const pages = await startPages(() => settings);
-  const browser = await launchChromium([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    ...(options.fakeMicrophoneWav ? [`--use-file-for-fake-audio-capture=${options.fakeMicrophoneWav}`] : []),
-  ]);
+  const browser = await launchChromium(fakeMicrophoneSwitches(options.fakeMicrophoneWav));
   return {
     browser,
     store,

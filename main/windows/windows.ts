@@ -151,7 +151,7 @@ export class DashboardWindow extends CenteredWindow {
   async loadUrl(): Promise<void> {
     const { settings } = this.ctx;
     const appVersion = await BaseWindow.getAppVersion(this.ctx);
-    const dashboardVersion = await fetchDashboardVersion(settings.desktopHostUrl, appVersion);
+    const dashboardVersion = await fetchDashboardVersion(settings.desktopHostUrl, appVersion, this.ctx.fetch);
     if (this.window.isDestroyed()) return;
     await this.loadPage(`${settings.desktopHostUrl}/consumer-dashboard/${dashboardVersion}/sessions`);
   }

@@ -10,13 +10,7 @@ export function MicrophoneIcon(props: IconProps) {
   );
 }
 
-export function ChevronRightIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M9 6l6 6-6 6" />
-    </Icon>
-  );
-}
+export { ChevronRightIcon } from '../providers/index.js';
 
 export function CopyIcon(props: IconProps) {
   return (
