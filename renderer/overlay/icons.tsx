@@ -10,7 +10,7 @@ export function MicrophoneIcon(props: IconProps) {
   );
 }
 
-export { ChevronRightIcon } from '../providers/index.js';
+export { ChevronRightIcon, CloseIcon, DragGripIcon, PauseIcon, StopIcon } from '../providers/index.js';
 
 export function CopyIcon(props: IconProps) {
   return (
@@ -37,44 +37,10 @@ export function ChevronUpIcon(props: IconProps) {
   );
 }
 
-export function CloseIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M6 6l12 12M18 6L6 18" />
-    </Icon>
-  );
-}
-
-/** Six dots: the handle that drags the HUD. */
-export function GripIcon(props: IconProps) {
-  return (
-    <Icon {...props} fill="currentColor" stroke="none">
-      {[8, 16].map((cx) => [6, 12, 18].map((cy) => <circle key={`${cx}-${cy}`} cx={cx} cy={cy} r={1.6} />))}
-    </Icon>
-  );
-}
-
-export function PauseIcon(props: IconProps) {
-  return (
-    <Icon {...props} fill="currentColor" stroke="none">
-      <rect x="6" y="5" width="4" height="14" rx="1" />
-      <rect x="14" y="5" width="4" height="14" rx="1" />
-    </Icon>
-  );
-}
-
 export function PlayIcon(props: IconProps) {
   return (
     <Icon {...props} fill="currentColor" stroke="none">
       <path d="M8 5.5v13a1 1 0 0 0 1.5.9l10-6.5a1 1 0 0 0 0-1.7l-10-6.5A1 1 0 0 0 8 5.5z" />
-    </Icon>
-  );
-}
-
-export function StopIcon(props: IconProps) {
-  return (
-    <Icon {...props} fill="currentColor" stroke="none">
-      <rect x="6" y="6" width="12" height="12" rx="2" />
     </Icon>
   );
 }

@@ -6,8 +6,8 @@ import {
   AlertCircleIcon,
   ChevronUpIcon,
   CloseIcon,
+  DragGripIcon,
   EyeIcon,
-  GripIcon,
   IncognitoIcon,
   LoaderIcon,
   PauseIcon,
@@ -71,7 +71,7 @@ function DragGrip() {
       onPointerDown={(event) => dragControls.start(event)}
       onDoubleClick={() => tweenToInitialPosition()}
     >
-      <GripIcon size={16} />
+      <DragGripIcon size={16} />
     </span>
   );
 }
