@@ -1,10 +1,10 @@
 import { performance } from 'node:perf_hooks';
+import { latencyFigure, type Figure } from './figures.js';
 import { AudioBatch } from '../main/audio/audio-batch.js';
 import { AUDIOTEE_DUMMY_WINDOW_ID } from '../main/audio/intel-mac-capture.js';
 import { startCaptureProcess, type CaptureProcess } from '../main/audio/testing/capture-process.js';
 import { pcm, startAudioTestbed } from '../main/audio/testing/testbed.js';
 import { MIC_CHUNK_SAMPLES } from '../renderer/overlay/pcm.js';
-import { percentile, type Figure } from './figures.js';
 
 /** Figures of the shell's audio path on the Intel-Mac route (no assertions: read them). */
 
@@ -92,11 +92,7 @@ async function recordingFigures(options: { wallSeconds: number; speed: number })
         if (push) latencies.push(push.at - turn.sentAt);
       });
     }
-    latencies.sort((a, b) => a - b);
-    figures.push({
-      name: 'turn sent → pushed to the windows',
-      value: `median ${percentile(latencies, 50).toFixed(2)} ms, p95 ${percentile(latencies, 95).toFixed(2)} ms, max ${(latencies.at(-1) ?? NaN).toFixed(2)} ms (${latencies.length} turns)`,
-    });
+    figures.push(latencyFigure('turn sent → pushed to the windows', latencies, 'turns'));
     await capture.stop();
   } finally {
     await bed.stop();

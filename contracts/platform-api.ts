@@ -1,4 +1,18 @@
 import { z } from 'zod';
+import { triggerAiBodySchema } from './ai.js';
+import {
+  authenticationInformationSchema,
+  dashboardUserSchema,
+  languagesBodySchema,
+  personHistoryQuerySchema,
+  personSchema,
+  sessionRecordSchema,
+  sessionsQuerySchema,
+  setNameBodySchema,
+  signInSessionSchema,
+  userConfigSchema,
+} from './dashboard.js';
+import { modesListSchema, overlayModesListSchema } from './modes.js';
 import { buildClient, param, route, type ClientOf, type PlatformClientOptions } from './platform-client.js';
 import { clientMetadataSchema, platformUserSchema } from './shared-state.js';
 import { storedTranscriptLineSchema, transcriptLineBodySchema } from './transcript.js';
@@ -27,16 +41,27 @@ export const keepaliveBodySchema = z.object({
 /** Each object of the end route's newline-delimited answer names a session that changed. */
 export const endAudioSessionEventSchema = z.looseObject({ sessionId: z.string() });
 
+/** The platform's configuration for desktop clients: the versions below which an update is urged or forced. */
+export const clientConfigSchema = z.looseObject({ recommendedVersion: z.string().optional(), minimumVersion: z.string().optional() });
+export type ClientConfig = z.infer<typeof clientConfigSchema>;
+
 export const tokenPairSchema = z.object({ accessToken: z.string().min(1), refreshToken: z.string().min(1) });
 
 /** The platform API: one tree of route segments; a leaf is an HTTP method (or names one). */
 export const platformApi = {
-  user: {
-    get: route({ answer: platformUserSchema }),
-    settings: {
-      put: route({ body: z.object({ clientMetadata: clientMetadataSchema }), answer: ignored }),
+  user: param(
+    'email',
+    {
+      /** Sessions shared with one person, newest first. */
+      history: { get: route({ query: personHistoryQuerySchema, answer: z.array(sessionRecordSchema) }) },
     },
-  },
+    {
+      get: route({ answer: platformUserSchema }),
+      settings: {
+        put: route({ body: z.object({ clientMetadata: clientMetadataSchema }), answer: ignored }),
+      },
+    },
+  ),
   desktop: {
     user_session: {
       refresh: {
@@ -44,6 +69,13 @@ export const platformApi = {
       },
     },
     ai: {
+      /** Both answer newline-delimited JSON, one `answerStreamEventSchema` object a line. */
+      trigger: {
+        v3: {
+          smart: route({ method: 'POST', body: triggerAiBodySchema, answer: 'stream' }),
+          vanilla: route({ method: 'POST', body: triggerAiBodySchema, answer: 'stream' }),
+        },
+      },
       transcription_sessions: {
         /** A short-lived token for one streaming speech-to-text session. */
         assembly_ai: {
@@ -68,8 +100,49 @@ export const platformApi = {
       },
     ),
   },
+  dashboard: {
+    instructions: param(
+      'id',
+      {
+        /** Makes the mode the user's active one. */
+        default: { patch: route({ answer: ignored }) },
+      },
+      {
+        optimized: { get: route({ query: z.object({}), answer: overlayModesListSchema }) },
+      },
+    ),
+  },
   v2: {
+    users: {
+      config: { get: route({ answer: userConfigSchema }) },
+      me: {
+        get: route({ answer: dashboardUserSchema }),
+        delete: route({ answer: ignored }),
+        authentication_information: { get: route({ answer: authenticationInformationSchema }) },
+        /** The places the account is signed in from. */
+        sessions: { get: route({ answer: z.array(signInSessionSchema) }) },
+        request_password_reset: { post: route({ answer: ignored }) },
+        request_terminate_sessions: { post: route({ answer: ignored }) },
+        name: { post: route({ body: setNameBodySchema, answer: ignored }) },
+        avatar: {
+          /** The image itself as the body; the dashboard sends it through its upload client. */
+          put: route({ body: 'bytes', answer: ignored }),
+          delete: route({ body: z.looseObject({}).optional(), answer: ignored }),
+        },
+        language: { put: route({ body: languagesBodySchema, answer: ignored }) },
+      },
+    },
+    searches: {
+      /** The person with that address, or null when the user has met no one with it. */
+      people: { get: route({ query: z.object({ email: z.string().min(1) }), answer: personSchema.nullable() }) },
+      /** The people of the user's latest sessions, most recent first. */
+      recent_people: { get: route({ answer: z.array(personSchema) }) },
+    },
+    instructions: {
+      get: route({ answer: modesListSchema }),
+    },
     sessions: {
+      get: route({ query: sessionsQuerySchema, answer: z.array(sessionRecordSchema) }),
       /** Answers newline-delimited JSON, one `endAudioSessionEventSchema` object a line. */
       end_audio_session: {
         put: route({ body: z.object({ sessionId: z.string(), transcript: transcriptBody }), answer: 'stream' }),
@@ -80,7 +153,7 @@ export const platformApi = {
     },
   },
   config: {
-    get: route({ answer: z.looseObject({ recommendedVersion: z.string().optional(), minimumVersion: z.string().optional() }) }),
+    get: route({ answer: clientConfigSchema }),
   },
 };
 

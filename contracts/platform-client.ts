@@ -1,12 +1,17 @@
 import { z } from 'zod';
 import { SchemaError, parseAt } from './parse.js';
+import { timedFetch, type TimeLimits, type Timers } from './timed-fetch.js';
 
 /** Route-table building blocks and the typed client that walks the table. */
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 const methodSegments: Record<string, HttpMethod> = { get: 'GET', post: 'POST', put: 'PUT', patch: 'PATCH', delete: 'DELETE' };
 
-export interface RouteDef<Q extends z.ZodType | undefined, B extends z.ZodType | undefined, A extends z.ZodType | 'stream'> {
+/** A request body of raw bytes (an upload) rather than JSON. */
+export type BytesBody = 'bytes';
+export type BytesInput = Blob | ArrayBuffer | Uint8Array<ArrayBuffer>;
+
+export interface RouteDef<Q extends z.ZodType | undefined, B extends z.ZodType | BytesBody | undefined, A extends z.ZodType | 'stream'> {
   kind: 'route';
   /** Only for a leaf that is a path segment rather than a method name (e.g. `ai.trigger.v3.smart`). */
   method?: HttpMethod;
@@ -28,7 +33,7 @@ export type RouteTree = { [segment: string]: RouteDef<any, any, any> | ParamDef<
 export function route<
   A extends z.ZodType | 'stream',
   Q extends z.ZodType | undefined = undefined,
-  B extends z.ZodType | undefined = undefined,
+  B extends z.ZodType | BytesBody | undefined = undefined,
 >(def: { method?: HttpMethod; query?: Q; body?: B; answer: A }): RouteDef<Q, B, A> {
   return { kind: 'route', ...def };
 }
@@ -48,7 +53,15 @@ export type PlatformResult<T> =
   | { data: T; error: null; status: number }
   | { data: null; error: PlatformError; status: number };
 
-type Input<Q, B> = (Q extends z.ZodType ? { query: z.input<Q> } : {}) & (B extends z.ZodType ? { body: z.input<B> } : {});
+/** Every call may carry an abort signal; an aborted call answers an error with status 0. */
+type Input<Q, B> = (Q extends z.ZodType ? { query: z.input<Q> } : {}) &
+  (B extends z.ZodType
+    ? undefined extends z.input<B>
+      ? { body?: z.input<B> }
+      : { body: z.input<B> }
+    : B extends BytesBody
+      ? { body: BytesInput }
+      : {}) & { signal?: AbortSignal };
 type Answer<A> = A extends z.ZodType ? z.output<A> : ReadableStream<Uint8Array>;
 type RouteCall<R> = R extends RouteDef<infer Q, infer B, infer A>
   ? {} extends Input<Q, B>
@@ -65,10 +78,14 @@ export type ClientOf<T> = {
 };
 
 export interface PlatformClientOptions {
-  baseUrl: string;
+  /** A function when the address is known only once the page has its config. */
+  baseUrl: string | (() => string);
   /** Sent as a bearer token on every call when given. */
   accessToken?: string | null;
   fetch?: typeof fetch;
+  /** What measures the time limits of every call; the global timers by default. */
+  timers?: Timers;
+  limits?: Partial<TimeLimits>;
 }
 
 function isRoute(v: unknown): v is RouteDef<any, any, any> {
@@ -86,11 +103,15 @@ function resolve(segments: string[], leaf: string, def: RouteDef<any, any, any>)
   return { method, path: '/' + parts.join('/') };
 }
 
-async function readError(response: Response): Promise<string> {
+/**
+ * The message of an error answer: its JSON `message`; empty for a JSON answer without one (callers put
+ * their own words in place of an absent message); else the answer's text, else the status.
+ */
+export async function readError(response: Response): Promise<string> {
   const text = await response.text().catch(() => '');
   try {
-    const parsed = JSON.parse(text) as { message?: unknown };
-    if (typeof parsed?.message === 'string') return parsed.message;
+    const parsed = JSON.parse(text) as { message?: unknown } | null;
+    if (typeof parsed === 'object' && parsed !== null) return typeof parsed.message === 'string' ? parsed.message : '';
   } catch {
     // not JSON: fall through to the text
   }
@@ -103,23 +124,27 @@ async function call(
   method: HttpMethod,
   path: string,
   def: RouteDef<any, any, any>,
-  input: { query?: unknown; body?: unknown } | undefined,
+  input: { query?: unknown; body?: unknown; signal?: AbortSignal } | undefined,
 ): Promise<PlatformResult<unknown>> {
-  const doFetch = options.fetch ?? fetch;
+  const doFetch = timedFetch(options);
   try {
-    const url = new URL(options.baseUrl.replace(/\/$/, '') + path);
+    const baseUrl = typeof options.baseUrl === 'function' ? options.baseUrl() : options.baseUrl;
+    const url = new URL(baseUrl.replace(/\/$/, '') + path);
     if (def.query) {
       const query = parseAt(`${routeName} query`, def.query, input?.query ?? {}) as Record<string, unknown>;
       for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) url.searchParams.set(k, String(v));
     }
     const headers: Record<string, string> = { accept: def.answer === 'stream' ? 'application/x-ndjson' : 'application/json' };
     if (options.accessToken) headers.authorization = `Bearer ${options.accessToken}`;
-    let body: string | undefined;
-    if (def.body) {
+    let body: string | BytesInput | undefined;
+    if (def.body === 'bytes') {
+      body = input?.body as BytesInput;
+      headers['content-type'] = (body instanceof Blob && body.type) || 'application/octet-stream';
+    } else if (def.body) {
       body = JSON.stringify(parseAt(`${routeName} body`, def.body, input?.body));
       headers['content-type'] = 'application/json';
     }
-    const response = await doFetch(url, { method, headers, body, cache: 'no-store' });
+    const response = await doFetch(url, { method, headers, body, cache: 'no-store', signal: input?.signal });
     if (!response.ok) return { data: null, error: { status: response.status, message: await readError(response) }, status: response.status };
     if (def.answer === 'stream') {
       if (!response.body) return { data: null, error: { status: response.status, message: 'empty answer stream' }, status: response.status };
@@ -148,7 +173,7 @@ function build(tree: RouteTree, segments: string[], options: PlatformClientOptio
     if (isRoute(node)) {
       const { method, path } = resolve(segments, key, node);
       const routeName = [...segments, key].join('.');
-      client[key] = (input?: { query?: unknown; body?: unknown }) => call(options, routeName, method, path, node, input);
+      client[key] = (input?: { query?: unknown; body?: unknown; signal?: AbortSignal }) => call(options, routeName, method, path, node, input);
     } else if (isParam(node)) {
       const withParam = (params: Record<string, string>) => {
         const value = params[node.name];

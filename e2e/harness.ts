@@ -3,13 +3,16 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import type { SharedState } from '../contracts/shared-state.js';
 import { defaultOnboardingState } from '../contracts/shared-state.js';
+import type { Clock } from '../main/clock.js';
 import { HEADLESS_ENV } from '../main/config/flags.js';
 import { readSettings } from '../main/config/settings.js';
 import { createChromiumHost, type ChromiumHost, type HostControl } from '../main/desktop/chromium/index.js';
 import type { Display } from '../main/desktop/port.js';
 import { createShell, type Shell } from '../main/shell.js';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../standins/platform-api/store.js';
 import { startStandins, type Standins } from '../standins/start.js';
 
 /** Starts the real shell in the Linux headless mode with real Chromium windows against fresh stand-ins. */
@@ -26,6 +29,10 @@ export interface LaunchOptions {
   env?: Record<string, string>;
   /** Browser switches, e.g. fake media devices. */
   switches?: string[];
+  /** Headed windows on this X display (an Xvfb of the test's own); the shell's DISPLAY too. Else headless. */
+  xDisplay?: string;
+  /** The shell's clock (a `ManualClock` drives its timers); the system clock by default. */
+  clock?: Clock;
 }
 
 export interface Tavrin {
@@ -53,8 +60,16 @@ export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin>
   mkdirSync(dataFolder, { recursive: true });
   for (const [name, content] of Object.entries(options.files ?? {})) writeFileSync(join(dataFolder, name), content);
 
-  const env = { ...standins.env, [HEADLESS_ENV]: '1', ...options.env };
-  const host = createChromiumHost({ appDataDir: appData, appPath: repoRoot, argv: options.argv ?? [], displays: options.displays, headless: true, chromiumPath: process.env.TAVRIN_CHROMIUM || undefined });
+  const env = { ...standins.env, [HEADLESS_ENV]: '1', ...(options.xDisplay && { DISPLAY: options.xDisplay }), ...options.env };
+  const host = createChromiumHost({
+    appDataDir: appData,
+    appPath: repoRoot,
+    argv: options.argv ?? [],
+    displays: options.displays,
+    headless: !options.xDisplay,
+    xDisplay: options.xDisplay,
+    chromiumPath: process.env.TAVRIN_CHROMIUM || undefined,
+  });
   for (const flag of options.switches ?? []) {
     const [name, value] = flag.replace(/^--/, '').split(/=(.*)/s);
     host.port.app.appendSwitch(name!, value);
@@ -66,7 +81,7 @@ export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin>
     error: (...parts: unknown[]) => logs.push({ level: 'error', text: text(parts) }),
   };
   const failures = new EventEmitter();
-  const shell = createShell({ desktop: host.port, settings: readSettings(env), env, log, failureSource: failures });
+  const shell = createShell({ desktop: host.port, settings: readSettings(env), env, log, failureSource: failures, clock: options.clock });
   await shell.started;
 
   return {
@@ -80,7 +95,9 @@ export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin>
     reported: () => logs.filter((l) => l.level === 'error').map((l) => l.text),
     state: () => shell.store.getSharedState(),
     async close() {
+      await shell.shutdown();
       shell.session.stop();
+      shell.autoUpdater.stop();
       shell.windowManager.cleanup();
       await host.close();
       if (ownStandins) await standins.stop();
@@ -118,4 +135,32 @@ export async function until<T>(probe: () => T | Promise<T>, what: string, timeou
 export async function pageOf(app: Tavrin, part: string) {
   const window = await until(() => app.control.windows().find((w) => w.loaded && w.url.includes(part)), `a window at ${part}`);
   return app.control.page(window.id);
+}
+
+/** Collects every push a page receives on a channel, in order. */
+export async function recordPushes(page: Page, channel: string) {
+  await page.evaluate((name) => {
+    const store = ((window as any).__pushes ??= {}) as Record<string, unknown[]>;
+    // Listen once per channel; a second recording starts the list afresh.
+    if (!store[name]) window.tavrin.listen(name, (_event, payload) => store[name]!.push(payload));
+    store[name] = [];
+  }, channel);
+  return () => page.evaluate((name) => ((window as any).__pushes as Record<string, unknown[]>)[name], channel);
+}
+
+/** Presses the onboarding page's Sign up and signs in with the demo account on the web app's page in the system browser. */
+export async function signInThroughBrowser(app: Tavrin) {
+  const onboarding = await pageOf(app, '/onboarding.html');
+  const opensBefore = app.control.externalOpens().length;
+  await onboarding.getByRole('button', { name: 'Sign up' }).click();
+  const { index, url } = await app.control.waitForExternalOpen((u) => u.includes('/api/auth/prepare-deeplink'));
+  if (index !== opensBefore) throw new Error(`Sign up opened ${index - opensBefore + 1} addresses`);
+  if (!url.startsWith(app.standins.urls.webApp)) throw new Error(`Sign up opened ${url}, not the web app`);
+  const browser = await until(() => app.control.externalPage(index), 'the sign-in page');
+  await browser.getByLabel('E-mail').fill(DEMO_EMAIL);
+  await browser.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
+  await browser.getByRole('button', { name: 'Sign in' }).click();
+  // The browser is left on a page that says so, rather than on the form or a prompt.
+  await browser.getByText('you may close this window').waitFor();
+  if (!browser.url().startsWith(app.standins.urls.webApp)) throw new Error(`the sign-in ended on ${browser.url()}`);
 }

@@ -2,23 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchTavrin, pageOf, signedInFiles, type Tavrin } from './harness.js';
+import { launchTavrin, pageOf, recordPushes, signedInFiles, type Tavrin } from './harness.js';
 import { startStandins, type Standins } from '../standins/start.js';
 
 let standins: Standins;
 let app: Tavrin;
 let overlay: Page;
 let dashboard: Page;
-
-// Collects every push a page receives on a channel, in order.
-async function recordPushes(page: Page, channel: string) {
-  await page.evaluate((name) => {
-    const store = ((window as any).__pushes ??= {}) as Record<string, unknown[]>;
-    store[name] = [];
-    window.tavrin.listen(name, (_event, payload) => store[name]!.push(payload));
-  }, channel);
-  return () => page.evaluate((name) => ((window as any).__pushes as Record<string, unknown[]>)[name], channel);
-}
 
 beforeAll(async () => {
   standins = await startStandins({ ports: 'free' });

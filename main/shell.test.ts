@@ -15,7 +15,7 @@ function start(host: MemoryHost, env: Record<string, string> = {}) {
   const logged: string[] = [];
   const shell = createShell({
     desktop: host.port,
-    settings: readSettings({ TAVRIN_DESKTOP_HOST_URL: 'http://127.0.0.1:9' }),
+    settings: readSettings({ TAVRIN_DESKTOP_HOST_URL: 'http://127.0.0.1:9', TAVRIN_PLATFORM_API_URL: 'http://127.0.0.1:9' }),
     env,
     log: { ...quiet, info: (...parts) => logged.push(parts.join(' ')) },
     analyticsClient: silentAnalytics,
@@ -43,6 +43,7 @@ describe('start-up', () => {
       'window 1 create', // hidden window that looks for an older app's stored login
       'window 1 load http://127.0.0.1:9/',
       'setAppUserModelId com.tavrin',
+      'setApplicationMenu',
       'handleProtocol app',
       'onBeforeSendHeaders',
       'onHeadersReceived',

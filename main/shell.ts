@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { createPlatformClient } from '../contracts/platform-api.js';
+import { timedFetch, type TimeLimits } from '../contracts/timed-fetch.js';
 import { createAnalytics, createAnalyticsClient, type Analytics, type AnalyticsClient } from './analytics.js';
 import { dataFolderPath, getExtraResourcePath } from './app-paths.js';
 import { createAudioCapture, readAudioSettings, selectsIntelMacPath, type AudioCapture } from './audio/index.js';
@@ -11,14 +12,20 @@ import type { DesktopPort } from './desktop/port.js';
 import { registerIpcHandlers } from './ipc/handlers.js';
 import { createIpcRegistry, type IpcRegistry } from './ipc/registry.js';
 import { consoleLogger, type Logger } from './log.js';
+import { applicationMenu } from './menus/application-menu.js';
+import { createTrayController } from './menus/tray.js';
+import { createScreenshots, registerScreenshotMessages } from './screenshots/screenshots.js';
 import { createErrorReporter, installProcessHandlers, type FailureSource, type ReportError } from './report-error.js';
+import { developerShortcuts } from './shortcuts/developer-shortcuts.js';
+import { createGlobalShortcuts, registerShortcutMessages, type GlobalShortcuts } from './shortcuts/global-shortcuts.js';
 import { stateFilePaths } from './state/files.js';
 import { createAccountSession, migrateLegacyAuth, migrateLegacyLoginAtStart, type AccountSession } from './session/account-session.js';
 import { listenForOpenedUrls, type DeepLinks } from './session/deep-links.js';
 import { createSharedStateStore, type SharedStateStore, type StateTargets } from './state/shared-state.js';
-import { answerAppRequest } from './web/app-protocol.js';
+import { createAutoUpdater, createUpdateClient, updateFeedUrl, type AutoUpdater, type UpdateClient } from './update/index.js';
+import { registerAppProtocol } from './web/app-protocol.js';
 import { isRendererPage, rendererPageCsp } from './web/page-csp.js';
-import { allowedPageOrigins, headerTargets, injectHeaders } from './web/request-headers.js';
+import { injectRequestHeaders } from './web/request-headers.js';
 import { registerWindowMessages } from './windows/window-messages.js';
 import { WindowManager, watchDisplays } from './windows/window-manager.js';
 
@@ -28,12 +35,16 @@ export interface ShellDeps {
   env: Record<string, string | undefined>;
   log?: Logger;
   clock?: Clock;
+  /** The time limits of calls to the hosts; the defaults unless a test shortens them. */
+  hostTimeLimits?: Partial<TimeLimits>;
   /** Defaults to the real analytics client configured by the settings. */
   analyticsClient?: AnalyticsClient;
   /** Where uncaught failures come from; the process by default. */
   failureSource?: FailureSource;
   /** Folders of the installed pages served under `app://`; default `dist/` in the app folder. */
   pageFolders?: { renderer: string; dashboard: string };
+  /** Defaults to the update client of the platform (the generic-feed one in the Linux headless mode). */
+  updateClient?: UpdateClient;
 }
 
 export interface Shell {
@@ -45,10 +56,17 @@ export interface Shell {
   windowManager: WindowManager;
   ipc: IpcRegistry | null;
   session: AccountSession;
+  autoUpdater: AutoUpdater;
+  shortcuts: GlobalShortcuts;
   /** Settles when start-up has run (a failure is reported, never thrown). */
   started: Promise<void>;
   /** True when this instance quit at once because another holds the lock. */
   quitAsSecondInstance: boolean;
+  /**
+   * Ends what the shell runs beside its windows (audio capture: the recording, its transcription sessions, the
+   * system-audio program). Runs on the platform's quit; whoever ends the process awaits it first.
+   */
+  shutdown(): Promise<void>;
 }
 
 /** Runs the load sequence, then `startApp` once the platform is ready. */
@@ -73,9 +91,14 @@ export function createShell(deps: ShellDeps): Shell {
     appVersion,
   });
   const reportError = createErrorReporter({ analytics, errorConsole: (...parts) => log.error(...parts) });
-  const platformClient = (token: string | null) => createPlatformClient({ baseUrl: settings.platformApiUrl, accessToken: token });
+  // Every call the shell makes has its time limits. They measure the time the network takes, so they run on the
+  // real timers whatever clock drives the shell's own schedules.
+  const limits = deps.hostTimeLimits;
+  const platformClient = (token: string | null) => createPlatformClient({ baseUrl: settings.platformApiUrl, accessToken: token, limits });
+  const shellFetch = timedFetch({ limits });
 
   let store!: SharedStateStore;
+  let autoUpdater!: AutoUpdater;
   const windowManager = new WindowManager({
     context: {
       desktop,
@@ -86,14 +109,14 @@ export function createShell(deps: ShellDeps): Shell {
       reportError,
       getSharedState: () => store.getSharedState(),
       updateSharedState: (patch) => store.updateSharedState(patch),
-      isInstallingUpdate: () => false,
+      isInstallingUpdate: () => autoUpdater.isInstallingUpdate(),
+      fetch: shellFetch,
     },
     clock,
     getCurrentView: () => store.getCurrentView(),
     beforeAppView: () => audio?.initRecallSdk(),
-    // The tray and the global shortcuts have no module yet: nothing to refresh or reset.
-    refreshTray: () => {},
-    resetShortcuts: () => {},
+    refreshTray: () => tray.refreshTray(),
+    resetShortcuts: () => shortcuts.reset(),
     onDashboardFirstLoad: () => deepLinks?.dispatchPending(),
   });
   let deepLinks: DeepLinks | null = null;
@@ -106,7 +129,7 @@ export function createShell(deps: ShellDeps): Shell {
     restoreUndetectability: () => windowManager.restoreUndetectability(),
     setOverlayIgnoreMouseEvents: (ignore) => windowManager.getAppWindow()?.setIgnoreMouseEvents(ignore),
     sendToAllWindows: (channel, record) => windowManager.sendToWebContents(channel, record),
-    refreshTray: () => {},
+    refreshTray: () => tray.refreshTray(),
   };
   store = createSharedStateStore({
     desktop,
@@ -116,11 +139,43 @@ export function createShell(deps: ShellDeps): Shell {
     analytics,
     createPlatformClient: platformClient,
     log,
+    reportError,
     targets: () => targets,
   });
 
-  const session = createAccountSession({ store, createPlatformClient: platformClient, clock, log });
+  const broadcast = (message: unknown) => windowManager.sendToWebContents('broadcast-to-all-windows', message);
+  const tray = createTrayController({
+    desktop,
+    getSharedState: () => store.getSharedState(),
+    updateSharedState: (patch) => store.updateSharedState(patch),
+    getCurrentView: () => store.getCurrentView(),
+    broadcast,
+    quit: () => desktop.app.quit(),
+    imagePath: (name) => getExtraResourcePath(desktop, flags, 'tray', name),
+  });
+  const shortcuts = createGlobalShortcuts({
+    globalShortcut: desktop.globalShortcut,
+    log,
+    reportError,
+    developerShortcutsAtStart: flags.developerShortcutsAtStart,
+    sendShortcutPress: (accelerator) => windowManager.sendToWebContents('global-shortcut-triggered', { accelerator }),
+    developerShortcuts: developerShortcuts(windowManager, store),
+  });
 
+  const session = createAccountSession({ store, createPlatformClient: platformClient, clock, log });
+  autoUpdater = createAutoUpdater({
+    client: deps.updateClient ?? createUpdateClient({ desktop, flags, dataFolder, appVersion, now: () => clock.now(), fetch: shellFetch }),
+    feedUrl: updateFeedUrl(settings.desktopHostUrl),
+    appVersion,
+    store,
+    createPlatformClient: platformClient,
+    trackUpdateEvent: analytics.trackUpdateEvent,
+    reportError,
+    log,
+    clock,
+  });
+
+  let shuttingDown: Promise<void> | null = null;
   const shell: Shell = {
     flags,
     dataFolder,
@@ -130,8 +185,12 @@ export function createShell(deps: ShellDeps): Shell {
     windowManager,
     ipc: null,
     session,
+    autoUpdater,
+    shortcuts,
     started: Promise.resolve(),
     quitAsSecondInstance: false,
+    shutdown: () =>
+      (shuttingDown ??= (audio?.shutdown() ?? Promise.resolve()).catch((error: unknown) => reportError('Failed to end audio capture', error))),
   };
 
   if (flags.isMac && !flags.isDevelopment && !desktop.app.isInApplicationsFolder()) {
@@ -153,13 +212,8 @@ export function createShell(deps: ShellDeps): Shell {
   if (serveLocalScheme) {
     desktop.session.registerSchemesAsPrivileged([{ scheme: 'app', privileges: { standard: true, secure: true, supportFetchAPI: true } }]);
   }
-  const reportUncaught = (error: unknown) => {
-    reportError('Uncaught exception in main process', error);
-    log.error('Uncaught exception:', error);
-  };
-  installProcessHandlers(deps.failureSource ?? process, reportError, (...parts) => log.error(...parts));
+  const reportUncaught = installProcessHandlers(deps.failureSource ?? process, reportError, (...parts) => log.error(...parts));
 
-  const broadcast = (message: unknown) => windowManager.sendToWebContents('broadcast-to-all-windows', message);
   const startApp = async () => {
     const openedUrls = listenForOpenedUrls({
       desktop,
@@ -179,22 +233,15 @@ export function createShell(deps: ShellDeps): Shell {
     }).catch((error) => reportError('Failed to migrate the older login', error));
     session.refreshSessionLoop();
     desktop.app.setAppUserModelId(build.appUserModelId);
+    desktop.menu.setApplicationMenu(applicationMenu((options) => windowManager.fakeQuit(options)));
     if (serveLocalScheme) {
       const folders = deps.pageFolders ?? {
         renderer: join(desktop.app.getAppPath(), 'dist', 'renderer'),
         dashboard: join(desktop.app.getAppPath(), 'dist', 'consumer-dashboard'),
       };
-      desktop.session.handleProtocol('app', (request) => answerAppRequest(request.url, folders));
+      registerAppProtocol(desktop, folders);
     }
-    const pageOrigins = allowedPageOrigins(settings);
-    desktop.session.onBeforeSendHeaders({ urls: headerTargets(settings) }, (request) =>
-      injectHeaders(request, {
-        allowedPageOrigins: pageOrigins,
-        webAppUrl: settings.webAppUrl,
-        platformApiUrl: settings.platformApiUrl,
-        accessToken: () => store.getSharedState().userSession?.accessToken ?? null,
-      }),
-    );
+    injectRequestHeaders(desktop, settings, () => store.getSharedState().userSession?.accessToken ?? null);
     const csp = rendererPageCsp(settings);
     desktop.session.onHeadersReceived((response) =>
       response.resourceType === 'document' && isRendererPage(response.url, settings)
@@ -221,7 +268,7 @@ export function createShell(deps: ShellDeps): Shell {
       extraResourcePath: (...parts) => getExtraResourcePath(desktop, flags, ...parts),
     });
     const capture = audio;
-    desktop.app.on('before-quit', () => void capture.shutdown());
+    desktop.app.on('before-quit', () => void shell.shutdown());
     registerIpcHandlers({
       registry,
       desktop,
@@ -231,12 +278,29 @@ export function createShell(deps: ShellDeps): Shell {
       reportError,
       broadcastToAllWindows: broadcast,
       probeSystemAudioPermission: () => capture.probeSystemAudioPermission(),
+      runUpdateCheck: () => autoUpdater.runUpdateCheck(),
+      installDownloadedUpdate: () => autoUpdater.installDownloadedUpdate(),
     });
     capture.setupAudioCapture();
     registerWindowMessages(registry, windowManager);
+    registerScreenshotMessages(
+      registry,
+      createScreenshots({
+        desktop,
+        flags,
+        env: deps.env,
+        windows: windowManager,
+        resetOnboardingProgress: () => store.resetOnboardingProgress(),
+        outputFolder: join(dataFolder, 'screenshots'),
+        log,
+      }),
+    );
+    registerShortcutMessages(registry, shortcuts);
     registry.registerIpcListener('refresh-session', () => session.refreshSessionLoop());
+    desktop.app.on('before-quit', () => autoUpdater.stop());
+    autoUpdater.setupAutoUpdater();
     watchDisplays(windowManager, { desktop, sendToWebContents: (channel, payload) => windowManager.sendToWebContents(channel, payload) });
-    deepLinks = openedUrls.setup();
+    deepLinks = openedUrls.setupDeepLinks();
     desktop.nativeTheme.setThemeSource(store.getSharedState().theme);
     windowManager.recreateWindowsForView();
     // Without a dashboard to wait for, a link that launched the app (a browser login) would wait forever.

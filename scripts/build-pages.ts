@@ -10,13 +10,26 @@ import { build, type InlineConfig, type LogLevel } from 'vite';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface PageBuildOptions {
-  /** Where `renderer/` and `consumer-dashboard/` are written; `dist` by default. */
-  outRoot?: string;
-  logLevel?: LogLevel;
+/** A folder of the repository built as one multi-page build: each entry is `<folder>/<entry>.html`. */
+export interface PageSet {
+  folder: string;
+  entries: string[];
 }
 
-function pageConfig(folder: string, entries: string[], { outRoot, logLevel }: Required<PageBuildOptions>): InlineConfig {
+const appPageSets: PageSet[] = [
+  { folder: 'renderer', entries: ['main', 'onboarding', 'offline'] },
+  { folder: 'consumer-dashboard', entries: ['index'] },
+];
+
+export interface PageBuildOptions {
+  /** Where each set's folder is written; `dist` by default. */
+  outRoot?: string;
+  logLevel?: LogLevel;
+  /** The app's pages by default; tests build pages of their own. */
+  pageSets?: PageSet[];
+}
+
+function pageConfig({ folder, entries }: PageSet, { outRoot, logLevel }: { outRoot: string; logLevel: LogLevel }): InlineConfig {
   const root = path.join(repoRoot, folder);
   return {
     configFile: false,
@@ -40,22 +53,24 @@ function pageConfig(folder: string, entries: string[], { outRoot, logLevel }: Re
 
 export function pageBuildConfigs(options: PageBuildOptions = {}): InlineConfig[] {
   const resolved = { outRoot: path.resolve(repoRoot, options.outRoot ?? 'dist'), logLevel: options.logLevel ?? 'info' };
-  return [
-    pageConfig('renderer', ['main', 'onboarding', 'offline'], resolved),
-    pageConfig('consumer-dashboard', ['index'], resolved),
-  ];
+  return (options.pageSets ?? appPageSets).map((set) => pageConfig(set, resolved));
 }
 
-/** Production builds of every page. Vite and the React plugin read NODE_ENV, which vitest sets to "test". */
-export async function buildPages(options: PageBuildOptions = {}): Promise<void> {
+/** Production builds. Vite and the React plugin read NODE_ENV, which vitest sets to "test". */
+async function buildAll(configs: InlineConfig[]): Promise<void> {
   const callerEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await Promise.all(pageBuildConfigs(options).map((config) => build(config)));
+    await Promise.all(configs.map((config) => build(config)));
   } finally {
     if (callerEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = callerEnv;
   }
+}
+
+/** Production builds of every page. */
+export function buildPages(options: PageBuildOptions = {}): Promise<void> {
+  return buildAll(pageBuildConfigs(options));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

@@ -190,7 +190,9 @@ export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restr
 export interface MenuItem {
   label?: string;
   type?: 'normal' | 'separator' | 'submenu';
-  role?: 'hide' | 'quit' | 'close' | 'about' | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
+  role?:
+    | 'hide' | 'hideOthers' | 'unhide' | 'quit' | 'close' | 'about' | 'services'
+    | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'pasteAndMatchStyle' | 'delete' | 'selectAll';
   accelerator?: string;
   enabled?: boolean;
   click?: () => void;
@@ -330,6 +332,11 @@ export interface DesktopPort {
 
   capture: {
     getScreenSources(thumbnailSize: { width: number; height: number }): Promise<CaptureSource[]>;
+    /**
+     * Dumps the root window of one X screen (":0.1") with the window-dump tool into a PNG file; the windows
+     * protected from capture are left out. Fails when the screen cannot be read.
+     */
+    dumpRootWindow(screen: string, pngPath: string): Promise<void>;
   };
 
   /** Opens an address with the OS default handler (the system browser for https). */

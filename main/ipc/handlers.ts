@@ -24,6 +24,9 @@ export interface IpcHandlerDeps {
   broadcastToAllWindows(message: unknown): void;
   /** Whether the system-audio capture program may record (filled by audio capture). */
   probeSystemAudioPermission(): Promise<boolean>;
+  /** One update check (the update-check request). */
+  runUpdateCheck(): Promise<'available' | 'none' | 'failed'>;
+  installDownloadedUpdate(): void;
   /** Runs a fixed command line (Windows sound settings). */
   runCommand?(file: string, args: string[]): void;
 }
@@ -102,6 +105,8 @@ export function registerIpcHandlers(deps: IpcHandlerDeps): void {
       store.logOut({ resetOnboarding: true });
     })();
   });
+  registry.registerIpcListener('install-update', () => deps.installDownloadedUpdate());
+  registry.registerIpcHandler('check-for-update', () => deps.runUpdateCheck());
   registry.registerIpcHandler('check-permission', (kind) => checkPermission(desktop, kind));
   registry.registerIpcHandler('request-permission', (kind) => requestPermission(deps, kind));
 

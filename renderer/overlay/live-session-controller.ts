@@ -1,13 +1,15 @@
 import type { PageClient, SharedStateMirror } from '../../bridge/page-client.js';
 import type { BroadcastMessage } from '../../contracts/broadcast.js';
 import type { RealtimeTranscriptEvent } from '../../contracts/messages.js';
-import { parseAt } from '../../contracts/parse.js';
-import { endAudioSessionEventSchema, type PlatformClient } from '../../contracts/platform-api.js';
+import type { PlatformClient } from '../../contracts/platform-api.js';
 import type { TranscriptLine } from '../../contracts/transcript.js';
 import { RendererAnalyticsEvent, productName, unwrap, type PageAnalytics } from '../providers/index.js';
-import { demoMeetingPerson } from './build-settings.js';
+import { createAsk, type AskState } from './ask/ask.js';
+import type { AskArgument } from './ask/conversation.js';
+import { scaleOnCanvas, type ScaleScreenshot } from './ask/screenshot.js';
+import { USE_SUPERMEMORY, demoMeetingPerson } from './build-settings.js';
 import type { MicCapture, StartMicCapture } from './mic-capture.js';
-import { readNdjson } from './ndjson.js';
+import { endSessionOnServer } from './session-end.js';
 import { mapSessionError } from './session-errors.js';
 import {
   isActiveWithAudio,
@@ -21,16 +23,19 @@ import { applyTranscriptEvent, fromStoredLines } from './transcript.js';
 export const NO_TRANSCRIPT_TIMEOUT_MS = 600_000;
 export const KEEPALIVE_INTERVAL_MS = 30_000;
 
-/** Filled by the ask-and-answer work; a session start clears the conversation through it. */
-export interface ConversationSlot {
-  clearConversation(): void;
+/** Which controls the user just clicked, so the overlay can teach their shortcuts. */
+export interface ClickedHints {
+  askAi: boolean;
+  clear: boolean;
+  hide: boolean;
 }
 
-export interface LiveSessionSnapshot {
+export interface LiveSessionSnapshot extends AskState {
   session: LiveSessionState;
   incognito: boolean;
   showNoTranscriptNotification: boolean;
   conversationClosed: boolean;
+  clicked: ClickedHints;
 }
 
 type Log = Pick<Console, 'info' | 'warn' | 'error'>;
@@ -41,7 +46,8 @@ export interface LiveSessionDeps {
   sharedState: Pick<SharedStateMirror, 'get' | 'set' | 'updateClientMetadata'>;
   startMicCapture: StartMicCapture;
   analytics: Pick<PageAnalytics, 'capture'>;
-  conversation?: ConversationSlot;
+  /** Decodes and encodes a screenshot for sending; the page's canvas by default. */
+  scaleScreenshot?: ScaleScreenshot;
   log?: Log;
 }
 
@@ -60,8 +66,13 @@ export interface LiveSessionController {
   resumeAudio(): void;
   setIncognito(incognito: boolean): void;
   clearNoTranscriptNotification(): void;
+  /** Asks the AI: the unsent transcript, the typed text and optionally a screenshot; the answer lands in `conversation`. */
+  triggerAi(ask: AskArgument): Promise<void>;
   clearConversation(): void;
   setConversationClosed(closed: boolean): void;
+  setClickedAskAi(clicked: boolean): void;
+  setClickedClear(clicked: boolean): void;
+  setClickedHide(clicked: boolean): void;
   handleRealtimeEvent(event: RealtimeTranscriptEvent): void;
   handleBroadcast(message: BroadcastMessage): void;
   /** Follows the shell's realtime pushes and the broadcasts; returns the function that stops. */
@@ -71,9 +82,17 @@ export interface LiveSessionController {
 export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionController {
   const { client, platform, sharedState, analytics } = deps;
   const log = deps.log ?? console;
-  const conversation = deps.conversation ?? { clearConversation() {} };
 
-  let snapshot: LiveSessionSnapshot = { session: { state: 'idle' }, incognito: false, showNoTranscriptNotification: false, conversationClosed: false };
+  let snapshot: LiveSessionSnapshot = {
+    session: { state: 'idle' },
+    incognito: false,
+    showNoTranscriptNotification: false,
+    conversationClosed: false,
+    conversation: { responses: [], pendingResponse: null },
+    triggerAiState: null,
+    clicked: { askAi: false, clear: false, hide: false },
+  };
+  const setClicked = (changes: Partial<ClickedHints>) => update({ clicked: { ...snapshot.clicked, ...changes } });
   const listeners = new Set<() => void>();
   let noTranscriptTimer: ReturnType<typeof setTimeout> | null = null;
   let keepaliveTimer: ReturnType<typeof setInterval> | null = null;
@@ -81,6 +100,11 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
   let micCapture: MicCapture | null = null;
   // Counts recording starts sent, so a late answer can tell whether a newer start went out after it.
   let recordingStarts = 0;
+
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
 
   const update = (changes: Partial<LiveSessionSnapshot>) => {
     snapshot = { ...snapshot, ...changes };
@@ -234,6 +258,8 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     clearNoTranscriptTimer();
     const previous = snapshot.session;
     if (previous.state === 'creating') previous.abortController.abort();
+    // A session that still records ends first: its recording, microphone and server session would run on.
+    else if (isActiveWithAudio(previous)) endAudioSession();
     const abort = new AbortController();
     setSession({ state: 'creating', abortController: abort, createOptions: options, hasAudio: withAudio, substate: { value: 'creating_session' } });
     try {
@@ -265,15 +291,10 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     closeMicCapture();
   }
 
-  /** The end route, not awaited: every session its answer names is announced as changed. */
+  /** The end route, not awaited and tried again until the platform has the transcript. */
   function endOnServer(sessionId: string, transcript: TranscriptLine[]): void {
-    void (async () => {
-      const answer = unwrap(await platform.v2.sessions.end_audio_session.put({ body: { sessionId, transcript } }));
-      for await (const item of readNdjson(answer)) {
-        const changed = parseAt('end_audio_session answer', endAudioSessionEventSchema, item);
-        client.broadcast('mutate-session', { sessionId: changed.sessionId, isDemoMeeting: false });
-      }
-    })().catch((error: unknown) => log.error('Error ending audio session', error));
+    const onSessionChanged = (changed: string) => client.broadcast('mutate-session', { sessionId: changed, isDemoMeeting: false });
+    endSessionOnServer({ platform, onSessionChanged, log }, sessionId, transcript);
   }
 
   function finishDemoOnServer(sessionId: string, transcript: TranscriptLine[]): void {
@@ -366,8 +387,30 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     if (line) client.broadcast('audio-transcript', { sessionId: current.session.id, source: line.role, text: line.text, createdAt: line.createdAt });
   }
 
+  function setSentTranscriptLines(sessionId: string, sentTranscriptLines: number): void {
+    const current = snapshot.session;
+    if (isActiveWithAudio(current) && current.session.id === sessionId) setSession({ ...current, audio: { ...current.audio, sentTranscriptLines } });
+  }
+
+  const ask = createAsk({
+    client,
+    platform,
+    live: {
+      session: () => snapshot.session,
+      subscribe,
+      incognito: () => snapshot.incognito,
+      createSession: (options) => createSession(options, false),
+      setSentTranscriptLines,
+      setConversationClosed: (conversationClosed) => update({ conversationClosed }),
+    },
+    scaleScreenshot: deps.scaleScreenshot ?? scaleOnCanvas,
+    useSupermemory: USE_SUPERMEMORY,
+    publish: (state) => update(state),
+    log,
+  });
+
   async function startCalendarMeeting(options: SessionCreateOptions = {}): Promise<void> {
-    conversation.clearConversation();
+    ask.clearConversation();
     update({ conversationClosed: false });
     sharedState.set({ showDashboard: options.isDemoMeeting === true, windowHidden: false });
     await createSession(options, true);
@@ -400,10 +443,7 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
 
   return {
     getSnapshot: () => snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe,
     startCalendarMeeting,
     createSession,
     endAudioSession,
@@ -414,8 +454,12 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     resumeAudio,
     setIncognito: (incognito) => update({ incognito }),
     clearNoTranscriptNotification: () => update({ showNoTranscriptNotification: false }),
-    clearConversation: () => conversation.clearConversation(),
+    triggerAi: ask.triggerAi,
+    clearConversation: ask.clearConversation,
     setConversationClosed: (conversationClosed) => update({ conversationClosed }),
+    setClickedAskAi: (askAi) => setClicked({ askAi }),
+    setClickedClear: (clear) => setClicked({ clear }),
+    setClickedHide: (hide) => setClicked({ hide }),
     handleRealtimeEvent,
     handleBroadcast,
     attach() {

@@ -40,11 +40,16 @@ export function fakeShell() {
   let holdStarts = false;
   let startCount = 0;
   let startFailure: Error | null = null;
+  let screenshot: () => Promise<RequestReply<'capture-screenshot'>> = () => Promise.reject(new Error('no screenshot here'));
 
   const client: LiveSessionDeps['client'] = {
     send: (name, payload) => void sent.push({ name, payload }),
     broadcast: (command, ...[fields]) => void sent.push({ name: 'broadcast-to-all-windows', payload: { command, ...fields } }),
     async request(name, payload) {
+      if (name === 'capture-screenshot') {
+        sent.push({ name, payload });
+        return (await screenshot()) as never;
+      }
       if (name !== 'start-recording') throw new Error(`no fake answer for ${name}`);
       const { uploadToken } = payload as { uploadToken: string };
       sent.push({ name, payload });
@@ -71,6 +76,7 @@ export function fakeShell() {
     held,
     holdRecordingStarts: (hold = true) => void (holdStarts = hold),
     failRecordingStarts: (error: Error | null) => void (startFailure = error),
+    answerScreenshots: (answer: typeof screenshot) => void (screenshot = answer),
     push<N extends PushName>(name: N, payload: PushPayload<N>) {
       for (const listener of listeners.get(name) ?? []) listener(payload);
     },

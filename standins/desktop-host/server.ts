@@ -1,15 +1,20 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
+import { stringify as toYaml } from 'yaml';
 import { z } from 'zod';
-import { parseAt } from '../../contracts/parse.js';
+import { contentTypeOf } from '../../contracts/content-types.js';
+import { SchemaError, parseAt } from '../../contracts/parse.js';
+import { dottedVersionSchema, type UpdateFeed } from '../../contracts/update-feed.js';
 import { packageVersion } from '../package-version.js';
 import { HttpError, applyCors, listen, parseJson, readBody, sendJson, sendText, type RunningServer } from '../http.js';
 
 /**
  * The desktop host: answers which page version serves an app's major.minor line and serves the built
  * pages at versioned addresses, plus the offline probe. A fail switch makes all of it answer 503.
+ * Under "/downloads/" it serves the update feed (a Linux channel file and the one file it names).
  */
 
 export interface DesktopHostOptions {
@@ -28,31 +33,34 @@ export interface DesktopHost extends RunningServer {
   setVersions(versions: { pages?: string[]; dashboard?: string[] }): void;
   /** While on, every page, lookup and probe answers 503. */
   setFailing(on: boolean): void;
+  /** The update feed: its version (default the app's own), a download whose bytes do not match, a feed that answers 503. */
+  setUpdateFeed(feed: Partial<UpdateFeedSwitches>): void;
+}
+
+export interface UpdateFeedSwitches {
+  version: string;
+  corrupt: boolean;
+  failing: boolean;
+}
+
+export const UPDATE_CHANNEL_FILE = 'latest-linux.yml';
+const updateFeedSwitchesSchema = z.object({ version: dottedVersionSchema, corrupt: z.boolean(), failing: z.boolean() }).partial();
+
+/** The build a version's feed names: made-up bytes, the same for the same version. */
+export function updateFileFor(version: string): { name: string; bytes: Buffer } {
+  return { name: `Tavrin-${version}.AppImage`, bytes: Buffer.from(`Tavrin ${version} stand-in build\n`.repeat(2048)) };
+}
+
+function updateFeedFor(version: string): UpdateFeed {
+  const { name, bytes } = updateFileFor(version);
+  const sha512 = createHash('sha512').update(bytes).digest('base64');
+  return { version, files: [{ url: name, sha512, size: bytes.length }], path: name, sha512, releaseDate: '2026-01-15T09:00:00.000Z' };
 }
 
 const VERSION = /^(\d+)\.(\d+)\.(\d+)([-+][0-9A-Za-z.-]+)?$/;
 const versionList = z.array(z.string().regex(VERSION, 'not a version')).min(1);
 const versionsSchema = z.object({ pages: versionList.optional(), dashboard: versionList.optional() });
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wasm': 'application/wasm',
-  '.mp3': 'audio/mpeg',
-  '.mp4': 'video/mp4',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 function compareVersions(a: string, b: string): number {
   const pa = VERSION.exec(a)!;
@@ -61,6 +69,15 @@ function compareVersions(a: string, b: string): number {
   // A pre-release sorts before its release.
   if (!pa[4] !== !pb[4]) return pa[4] ? -1 : 1;
   return (pa[4] ?? '').localeCompare(pb[4] ?? '');
+}
+
+/** Parses a switch's input; a mismatch is the caller's fault (400), not the stand-in's. */
+function parseSwitch<S extends z.ZodType>(name: string, schema: S, input: unknown): z.output<S> {
+  try {
+    return parseAt(name, schema, input);
+  } catch (error) {
+    throw error instanceof SchemaError ? new HttpError(400, error.message) : error;
+  }
 }
 
 /** The newest version on a `major.minor.x` line, or null. */
@@ -101,7 +118,7 @@ function sendFile(res: ServerResponse, path: string): Promise<void> {
   return new Promise((done, failed) => {
     const stream = createReadStream(path);
     stream.once('open', () => {
-      res.writeHead(200, { 'content-type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream' });
+      res.writeHead(200, { 'content-type': contentTypeOf(path) });
       stream.pipe(res);
     });
     stream.once('error', failed);
@@ -113,9 +130,24 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   let pageVersions = options.pageVersions ?? [packageVersion];
   let dashboardVersions = options.dashboardVersions ?? [packageVersion];
   let failing = false;
+  let updateFeed: UpdateFeedSwitches = { version: packageVersion, corrupt: false, failing: false };
+  function setUpdateFeed(input: unknown): void {
+    updateFeed = { ...updateFeed, ...parseSwitch('update feed', updateFeedSwitchesSchema, input) };
+  }
+
+  function serveUpdateFeed(res: ServerResponse, name: string): void {
+    if (updateFeed.failing) throw new HttpError(503, 'The update feed is unavailable');
+    if (name === UPDATE_CHANNEL_FILE) return sendText(res, 200, toYaml(updateFeedFor(updateFeed.version)), 'text/yaml; charset=utf-8');
+    const file = updateFileFor(updateFeed.version);
+    if (name !== file.name) throw new HttpError(404, `no update file ${name}`);
+    const bytes = Buffer.from(file.bytes);
+    if (updateFeed.corrupt) bytes[0] = bytes[0]! ^ 0xff;
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
+    res.end(bytes);
+  }
 
   function setVersions(input: unknown): void {
-    const versions = parseAt('versions', versionsSchema, input);
+    const versions = parseSwitch('versions', versionsSchema, input);
     if (versions.pages) pageVersions = versions.pages;
     if (versions.dashboard) dashboardVersions = versions.dashboard;
   }
@@ -143,7 +175,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     const method = req.method ?? 'GET';
 
     if (rawPath === '/__standin/fail' && method === 'POST') {
-      const { on } = parseAt('fail switch', z.object({ on: z.boolean() }), parseJson(await readBody(req)));
+      const { on } = parseSwitch('fail switch', z.object({ on: z.boolean() }), parseJson(await readBody(req)));
       failing = on;
       return sendJson(res, 200, { failing });
     }
@@ -151,8 +183,15 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       setVersions(parseJson(await readBody(req)));
       return sendJson(res, 200, { pages: pageVersions, dashboard: dashboardVersions });
     }
+    if (rawPath === '/__standin/update-feed' && method === 'POST') {
+      setUpdateFeed(parseJson(await readBody(req)));
+      return sendJson(res, 200, updateFeed);
+    }
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, `${method} is not served here`);
     if (failing) throw new HttpError(503, 'The desktop host is unavailable');
+
+    const download = /^\/downloads\/([^/]+)$/.exec(rawPath);
+    if (download) return serveUpdateFeed(res, download[1]!);
 
     const platform = /^\/(osx|win)\/([^/]+)(\/.*)?$/.exec(rawPath);
     if (platform) {
@@ -190,5 +229,6 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     setFailing(on) {
       failing = on;
     },
+    setUpdateFeed,
   };
 }

@@ -220,6 +220,34 @@ describe('test controls', () => {
     expect(server.requests()).toEqual([]);
   });
 
+  it('plays the AI scripts queued over its control route in order, and refuses a malformed one whole', async () => {
+    const { accessToken } = await signIn();
+    const user = store.findUserByEmail(DEMO_EMAIL)!;
+    const { id: sessionId } = store.createSession(user.id, { hasAudio: false });
+    const scripts = [{ text: ['Hi'] }, { reasoning: ['Hmm'], end: { error: 'Busy' } }];
+    expect((await fetch(`${server.url}/__standin/ai-scripts`, { method: 'POST', body: JSON.stringify(scripts) })).status).toBe(204);
+    const bad = await fetch(`${server.url}/__standin/ai-scripts`, { method: 'POST', body: JSON.stringify([{ text: ['ok'] }, { end: 'explode' }]) });
+    expect(bad.status).toBe(400);
+    const body = { sessionId, messages: [{ role: 'user', content: 'Q' }], systemPromptVariant: 'screen' as const, explicitUserContent: 'Q', isIncognito: false, flags: { useSupermemory: false } };
+    const lines = async () => {
+      const answer = await client(accessToken).desktop.ai.trigger.v3.vanilla({ body });
+      return (await new Response(answer.data).text()).trim().split('\n').map((line) => JSON.parse(line) as unknown);
+    };
+    expect(await lines()).toEqual([
+      { event: 'text-delta', delta: 'Hi' },
+      { event: 'response-finished', responseMessages: [{ role: 'assistant', content: [{ type: 'text', text: 'Hi' }] }] },
+    ]);
+    expect(await lines()).toEqual([
+      { event: 'reasoning-step-start' },
+      { event: 'reasoning-delta', delta: 'Hmm' },
+      { event: 'response-error', userFacingMessage: 'Busy' },
+    ]);
+    // Nothing queued: a short answer of its own.
+    expect((await lines()).at(-1)).toMatchObject({ event: 'response-finished' });
+    const other = await client(accessToken).desktop.ai.trigger.v3.smart({ body: { ...body, sessionId: 'ses_unknown' } });
+    expect(other.status).toBe(404);
+  });
+
   it('adds a handler by route name', async () => {
     server.handle('config.get', publicRoute(() => ({ recommendedVersion: '9.9.9' })));
     expect((await client().config.get()).data).toEqual({ recommendedVersion: '9.9.9' });

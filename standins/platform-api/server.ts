@@ -18,12 +18,15 @@ import {
   type RunningServer,
 } from '../http.js';
 import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
+import { createAiStandin, type AiStandin } from './ai.js';
+import { dashboardHandlers } from './dashboard-routes.js';
+import { modesHandlers } from './modes.js';
 import type { PlatformStore } from './store.js';
 
 /** The platform API stand-in: every route of `platformApi`, answered by a handler keyed by route name. */
 
 type AnyRoute = RouteDef<any, any, any>;
-type Out<S> = S extends z.ZodType ? z.output<S> : undefined;
+type Out<S> = S extends z.ZodType ? z.output<S> : S extends 'bytes' ? Buffer : undefined;
 
 /** `[name, route]` for every leaf of a route tree; names as `listRoutes` gives them. */
 type RouteEntries<T, P extends string = ''> = {
@@ -46,7 +49,7 @@ export interface RouteContext<R extends AnyRoute = AnyRoute> {
   params: Record<string, string>;
   /** Parsed by the route's query schema. */
   query: R extends RouteDef<infer Q, any, any> ? Out<Q> : never;
-  /** Parsed by the route's body schema. */
+  /** Parsed by the route's body schema; the raw bytes for an upload route. */
   body: R extends RouteDef<any, infer B, any> ? Out<B> : never;
   headers: Record<string, string>;
   /** The bearer's user; reading it without a live access token answers 401. */
@@ -121,6 +124,7 @@ export const defaultHandlers: PlatformHandlers = {
     if (!ctx.store.endSession(ctx.user.id, sessionId, 'finished-demo', transcript)) fail(404, `No session ${sessionId}`);
     return {};
   },
+  ...modesHandlers,
 };
 
 export interface LoggedRequest {
@@ -153,8 +157,10 @@ export interface PlatformApiServer extends RunningServer {
   clearRequests(): void;
   addFault(fault: Fault): void;
   clearFaults(): void;
-  /** Installs or replaces one route's handler. */
-  handle<N extends keyof PlatformHandlers>(name: N, handler: NonNullable<PlatformHandlers[N]>): void;
+  /** Installs or replaces one route's handler; returns the one it replaced. */
+  handle<N extends keyof PlatformHandlers>(name: N, handler: NonNullable<PlatformHandlers[N]>): PlatformHandlers[N];
+  /** The AI routes: queue the scripts of coming asks, follow what they send. */
+  ai: Pick<AiStandin, 'script' | 'clearScripts' | 'onNote'>;
 }
 
 export interface PlatformApiServerOptions {
@@ -207,7 +213,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function startPlatformApi(options: PlatformApiServerOptions): Promise<PlatformApiServer> {
   const { store } = options;
   const now = options.now ?? Date.now;
-  const handlers: Record<string, RouteHandler | undefined> = { ...defaultHandlers, ...options.handlers } as Record<string, RouteHandler>;
+  const ai = createAiStandin();
+  const handlers: Record<string, RouteHandler | undefined> = { ...defaultHandlers, ...dashboardHandlers, ...ai.handlers, ...options.handlers } as Record<string, RouteHandler>;
   let logged: LoggedRequest[] = [];
   let faults: { fault: Fault; left: number }[] = [];
 
@@ -240,6 +247,19 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
     }
     if (key === 'DELETE /__standin/faults') {
       faults = [];
+      return noContent();
+    }
+    if (key === 'POST /__standin/ai-scripts') {
+      const scripts = await body();
+      try {
+        ai.script(...(Array.isArray(scripts) ? scripts : [scripts]));
+      } catch (error) {
+        fail(400, `not an AI script: ${(error as Error).message}`);
+      }
+      return noContent();
+    }
+    if (key === 'DELETE /__standin/ai-scripts') {
+      ai.clearScripts();
       return noContent();
     }
     if (key === 'POST /__standin/sessions') {
@@ -293,7 +313,8 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
     if (!handler?.public) resolveUser();
 
     const query = def.query ? parseInput(`${name} query`, def.query, Object.fromEntries(url.searchParams)) : undefined;
-    const body = def.body ? parseInput(`${name} body`, def.body, raw.length ? parseJson(raw) : undefined) : undefined;
+    const body =
+      def.body === 'bytes' ? raw : def.body ? parseInput(`${name} body`, def.body, raw.length ? parseJson(raw) : undefined) : undefined;
     if (!handler) fail(501, `${name}: the stand-in has no handler`);
 
     const ctx: RouteContext = {
@@ -321,7 +342,8 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
     } catch (error) {
       fail(500, (error as Error).message);
     }
-    sendJson(res, 200, answer ?? {});
+    // A null answer is a value of its own (nothing found), sent as JSON null.
+    sendJson(res, 200, answer === undefined ? {} : answer);
   }
 
   const running = await listen(serve, options.port ?? 0);
@@ -336,7 +358,10 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
       faults = [];
     },
     handle(name, handler) {
+      const replaced = handlers[name];
       handlers[name] = handler as RouteHandler;
+      return replaced as PlatformHandlers[typeof name];
     },
+    ai: { script: ai.script, clearScripts: ai.clearScripts, onNote: ai.onNote },
   };
 }

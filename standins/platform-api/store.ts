@@ -4,14 +4,22 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { parseAt } from '../../contracts/parse.js';
 import { clientMetadataSchema, type ClientMetadata, type PlatformUser } from '../../contracts/shared-state.js';
+import { createDashboardData, type DashboardData } from './dashboard-store.js';
+import { createModesStore, type ModesStore, type NewMode } from './modes-store.js';
 
-/** The platform stand-in's data: users, hashed tokens, the client config, and live sessions with their transcripts, in SQLite. */
+/** The platform stand-in's data: users, hashed tokens, the client config, live sessions with their transcripts, and modes, in SQLite. */
 
 export const DEMO_EMAIL = 'demo@tavrin.test';
 export const DEFAULT_DEMO_PASSWORD = 'tavrin-demo';
 export const DEMO_USER_ID = 'usr_demo_dana_reyes';
 export const ACCESS_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 export const REFRESH_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** The demo user's own modes beside General. */
+export const DEMO_MODES: NewMode[] = [
+  { displayName: 'Sales Discovery', text: 'I sell advisory services. Help me uncover the client’s needs and budget.' },
+  { displayName: 'Technical Interview', text: 'I am interviewing for a senior engineering role. Help me answer clearly.' },
+];
 
 export interface TokenPair {
   accessToken: string;
@@ -104,6 +112,9 @@ export interface PlatformStore {
   keepalives(sessionId: string): Keepalive[];
   /** Replaces the session's transcript whole and sets its status; false when the session is not the user's. */
   endSession(userId: string, sessionId: string, status: Exclude<SessionStatus, 'active'>, transcript: StoredLine[]): boolean;
+  /** Profiles, sign-ins, past sessions' notes and people, as the dashboard reads them. */
+  dashboard: DashboardData;
+  modes: ModesStore;
   close(): void;
 }
 
@@ -284,6 +295,8 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     keepalives: db.prepare<[string], KeepaliveRow>('SELECT * FROM keepalives WHERE session_id = ? ORDER BY seq'),
   };
 
+  const modes = createModesStore(db);
+
   const findSession = (id: string, userId: string | null = null): StoredSession | null => {
     const row = q.sessionById.get(id);
     return row && (userId === null || row.user_id === userId) ? toSession(row) : null;
@@ -331,7 +344,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
   // The demo user always has the password currently set.
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   if (q.userById.get(DEMO_USER_ID)) q.setPassword.run(hashPassword(demoPassword), DEMO_USER_ID);
-  else
+  else {
     insertUser(DEMO_USER_ID, {
       email: DEMO_EMAIL,
       password: demoPassword,
@@ -340,6 +353,8 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
       organization: { id: 'org_demo_reyes', name: 'Reyes Advisory' },
       clientMetadata: {},
     });
+    for (const mode of DEMO_MODES) modes.add(DEMO_USER_ID, mode);
+  }
 
   function getConfig(): ClientConfig {
     const config: ClientConfig = {};
@@ -355,6 +370,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     return getConfig();
   }
   if (q.configAll.all().length === 0 && options.config) setConfig(options.config);
+  const dashboard = createDashboardData(db, now);
 
   return {
     findUserByEmail(email) {
@@ -407,6 +423,8 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     },
     keepalives: (sessionId) => q.keepalives.all(sessionId).map(toKeepalive),
     endSession: (userId, sessionId, status, transcript) => q.endSession.run(status, now(), JSON.stringify(transcript), sessionId, userId).changes > 0,
+    dashboard,
+    modes,
     close: () => db.close(),
   };
 }

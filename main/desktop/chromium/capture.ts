@@ -101,12 +101,6 @@ export function crop(image: RgbImage, area: Rectangle): RgbImage {
   return { width, height, pixels };
 }
 
-/** Paints the part of the image inside `area` black. */
-export function blackOut(image: RgbImage, area: Rectangle): void {
-  const { left, top, right, bottom } = clip(image, area);
-  for (let y = top; y < bottom; y++) image.pixels.fill(0, (y * image.width + left) * 3, (y * image.width + right) * 3);
-}
-
 /** Scales the image down (nearest pixel) to fit inside the size, keeping its shape; never scales up. */
 export function fitInside(image: RgbImage, size: { width: number; height: number }): RgbImage {
   const scale = Math.min(1, size.width / image.width, size.height / image.height);

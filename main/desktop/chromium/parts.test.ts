@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { normalizeAccelerator } from './accelerator.js';
-import { blackOut, crop, decodeXwd, encodePng, fitInside } from './capture.js';
+import { crop, decodeXwd, encodePng, fitInside } from './capture.js';
 import { toBrowserUrl, toShellUrl } from './scheme.js';
 
 describe('accelerators', () => {
@@ -79,9 +79,5 @@ describe('screen capture', () => {
     expect([right.width, right.height]).toEqual([2, 2]);
     expect([...right.rows[1]!]).toEqual([0, 0, 255, 0, 0, 255]);
 
-    // A window protected from capture covers x 2..5 of the top row.
-    blackOut(image, { x: 2, y: 0, width: 4, height: 1 });
-    const row = decodePng(encodePng(image)).rows[0]!;
-    expect([1, 2, 5, 6].map((x) => [...row.subarray(x * 3, x * 3 + 3)])).toEqual([[255, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 255]]);
   });
 });

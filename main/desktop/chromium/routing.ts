@@ -149,7 +149,9 @@ export async function startHeaderLane(host: RoutingHost, page: Page, cdp: CDPSes
     let answered: Promise<unknown>;
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
       const headers = event.responseHeaders ? headerRecord(event.responseHeaders) : null;
-      const changed = headers && hooked(host.headersReceived, { url, resourceType: 'document', headers });
+      // A redirect is followed as it came: it has no body to answer anew with.
+      const redirect = event.responseStatusCode !== undefined && event.responseStatusCode >= 300 && event.responseStatusCode < 400;
+      const changed = headers && !redirect && hooked(host.headersReceived, { url, resourceType: 'document', headers });
       // Chromium reads a document's policies before header changes of a continued response: it is answered anew.
       answered =
         headers && changed && !sameHeaders(changed, headers)
@@ -164,7 +166,7 @@ export async function startHeaderLane(host: RoutingHost, page: Page, cdp: CDPSes
           : cdp.send('Fetch.continueRequest', { requestId });
     } else if (!host.windowOfPage(page)) {
       answered = cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
-    } else if (event.resourceType === 'Document' && event.frameId === mainFrameId && !host.windowOfPage(page)!.admitNavigation(request.url)) {
+    } else if (event.resourceType === 'Document' && event.frameId === mainFrameId && !host.windowOfPage(page)!.admitNavigation(request.url, { laneId: requestId, redirectedFrom: event.redirectedRequestId })) {
       answered = cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     } else {
       const referrer = toShellUrl(frameUrls.get(event.frameId) ?? '');

@@ -3,7 +3,18 @@ import type { PageFailure, PlatformWindow, Rectangle, Unsubscribe, WindowEvents,
 import { supersedingKeyOf } from '../../../contracts/messages.js';
 import { DeliveryQueue } from './delivery-queue.js';
 import { Emitter, cancellable } from './events.js';
-import { toBrowserUrl, toShellUrl } from './scheme.js';
+import { isBlankUrl, toBrowserUrl, toShellUrl } from './scheme.js';
+
+/**
+ * A main-frame navigation that the page's own DevTools session took rather than the driver (see
+ * `startHeaderLane`): its interception id, and that of the request whose redirect it follows.
+ */
+export interface LaneNavigation {
+  laneId: string;
+  redirectedFrom?: string;
+}
+
+const isLaneNavigation = (request: Request | LaneNavigation): request is LaneNavigation => 'laneId' in request;
 
 /** A window's Chromium page with the handles the host keeps for it. */
 export interface AttachedPage {
@@ -134,8 +145,14 @@ export class ChromiumWindow implements PlatformWindow {
   private readyShown = false;
   /** Set while `loadURL`/`reload` runs: its navigation is the shell's own, not the page's. */
   private ownLoadPending = false;
+  /** Ends the wait of `loadURL` for a document that the driver no longer reports on. */
+  private keptDocumentLoaded: (() => void) | null = null;
   private readonly ownRequests = new WeakSet<Request>();
   private readonly preventedRequests = new WeakSet<Request>();
+  /** The same for the navigations that the page's own DevTools session took, by their interception ids. */
+  private readonly ownLaneRequests = new Set<string>();
+  /** Moved off the screens for a capture (see `park`). */
+  private parked = false;
   /** Replies and pushes reach the page through this one queue, in the order the shell sent them. */
   private readonly delivery = new DeliveryQueue<{ frame: Frame | null; message: HostMessage }>({
     deliver: ({ frame, message }) => this.deliverNow(frame, message),
@@ -205,13 +222,13 @@ export class ChromiumWindow implements PlatformWindow {
   // ---- page events ----
 
   private onNavigated(url: string): void {
-    if (url.startsWith('chrome-error:') || (url === 'about:blank' && !this.loadedOnce)) return;
+    if (url.startsWith('chrome-error:') || (isBlankUrl(url) && !this.loadedOnce)) return;
     this.url = toShellUrl(url);
     this.host.changed();
   }
 
   private onLoad(url: string): void {
-    if (this.destroyed || url === 'about:blank' || url.startsWith('chrome-error:')) return;
+    if (this.destroyed || isBlankUrl(url) || url.startsWith('chrome-error:')) return;
     this.loadedOnce = true;
     if (!this.readyShown) {
       this.readyShown = true;
@@ -241,22 +258,49 @@ export class ChromiumWindow implements PlatformWindow {
     if (!this.crashed) this.finish();
   }
 
-  /**
-   * Decides a main-frame navigation of the current page; false means it must not happen. `request` is the
-   * driver's, absent for a navigation that the page's own DevTools session took (see `startHeaderLane`).
-   */
-  admitNavigation(url: string, request?: Request): boolean {
+  /** Decides a main-frame navigation of the current page; false means it must not happen. */
+  admitNavigation(url: string, request: Request | LaneNavigation): boolean {
     if (this.ownLoadPending) {
       this.ownLoadPending = false;
-      if (request) this.ownRequests.add(request);
+      this.markOwn(request);
       return true;
     }
-    if (!this.loadedOnce) return true;
+    // A redirect of a load the shell started is part of that load; anything else the page starts asks first,
+    // before its first load has ended too.
+    if (this.isRedirectOfOwn(request)) {
+      this.markOwn(request);
+      return true;
+    }
     const event = cancellable();
     this.events.emit('will-navigate', event, toShellUrl(url));
     if (!event.defaultPrevented) return true;
-    if (request) this.preventedRequests.add(request);
+    if (!isLaneNavigation(request)) this.preventedRequests.add(request);
+    if (!this.loadedOnce) void this.awaitKeptDocument();
     return false;
+  }
+
+  private markOwn(request: Request | LaneNavigation): void {
+    if (isLaneNavigation(request)) this.ownLaneRequests.add(request.laneId);
+    else this.ownRequests.add(request);
+  }
+
+  private isRedirectOfOwn(request: Request | LaneNavigation): boolean {
+    if (isLaneNavigation(request)) return request.redirectedFrom !== undefined && this.ownLaneRequests.has(request.redirectedFrom);
+    const redirectedFrom = request.redirectedFrom();
+    return redirectedFrom !== null && this.ownRequests.has(redirectedFrom);
+  }
+
+  /** The driver misses the load of a document whose navigation away was refused before it loaded: ask the document. */
+  private async awaitKeptDocument(): Promise<void> {
+    const page = this.attached?.page;
+    if (!page) return;
+    const loaded = await page
+      .mainFrame()
+      .evaluate(() => document.readyState === 'complete' || new Promise<boolean>((resolve) => addEventListener('load', () => resolve(true), { once: true })))
+      .catch(() => false);
+    if (!loaded || this.loadedOnce || this.attached?.page !== page) return;
+    this.onLoad(page.url());
+    this.keptDocumentLoaded?.();
   }
 
   onDocumentTitle(title: string): void {
@@ -300,12 +344,16 @@ export class ChromiumWindow implements PlatformWindow {
     const target = toBrowserUrl(url);
     await this.host.allowOrigin(target);
     this.ownLoadPending = true;
+    const keptDocument = new Promise<void>((resolve) => (this.keptDocumentLoaded = resolve));
+    const navigation = page.goto(target, { waitUntil: 'load' });
+    navigation.catch(() => {}); // a load that ends as a kept document leaves the driver's wait behind
     try {
-      await page.goto(target, { waitUntil: 'load' });
+      await Promise.race([navigation, keptDocument]);
     } catch (error) {
       throw await this.loadFailed(page, url, error);
     } finally {
       this.ownLoadPending = false;
+      this.keptDocumentLoaded = null;
     }
   }
 
@@ -492,8 +540,32 @@ export class ChromiumWindow implements PlatformWindow {
 
   private place(): void {
     const placed = { ...this.bounds };
-    const visible = this.state.visible;
+    const visible = this.state.visible && !this.parked;
     void this.ready.then(({ windowId }) => this.host.placeWindow(windowId, placed, visible)).catch(() => {});
+  }
+
+  /** Moves the window off every screen until `unpark`, whatever the shell does to it meanwhile. */
+  async park(): Promise<void> {
+    this.parked = true;
+    const { windowId } = await this.ready;
+    await this.host.placeWindow(windowId, this.bounds, false);
+  }
+
+  unpark(): void {
+    this.parked = false;
+    if (!this.destroyed) this.place();
+  }
+
+  /** Resolves once the page has painted a frame after now, or after a quarter second (a page may not paint). */
+  async nextFrame(): Promise<void> {
+    const page = this.currentPage();
+    if (!page || this.destroyed) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))).catch(() => {}),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, 250))),
+    ]);
+    clearTimeout(timer);
   }
 
   getTitle(): string {

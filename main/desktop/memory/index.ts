@@ -1,6 +1,8 @@
 /** A desktop host that keeps everything in memory: for unit tests of the shell. `calls` records what the shell asked. */
+import { writeFile } from 'node:fs/promises';
 import type {
   AppEvents,
+  CaptureSource,
   DesktopPort,
   Display,
   LoginItemSettings,
@@ -64,7 +66,12 @@ export class MemoryWindow implements PlatformWindow {
   }
   async loadURL(url: string) {
     this.host.calls.push(`window ${this.id} load ${url}`);
-    if (this.loadFailure) throw this.loadFailure;
+    const failure = this.loadFailure ?? this.host.failLoad?.(url) ?? null;
+    if (failure) {
+      // A page fails after a turn of the event loop, as a real load does.
+      await new Promise((resolve) => setImmediate(resolve));
+      throw failure;
+    }
     this.url = url;
   }
   reload() {
@@ -199,6 +206,14 @@ export class MemoryHost {
   displays: Display[];
   cursor: Point = { x: 10, y: 10 };
   exitCode: number | null = null;
+  /** Decides which page loads fail (every window), by address. */
+  failLoad: ((url: string) => Error | null) | null = null;
+  /** What the capture sources offer, or the failure they give. */
+  screenSources: CaptureSource[] | Error = [];
+  /** PNG bytes of each X screen a root-window dump can read (":0.1" → bytes); other screens fail. */
+  rootScreens: Record<string, Uint8Array> = {};
+  /** Every capture asked for, with the windows that were protected from capture at that moment. */
+  readonly captures: { what: string; protectedWindows: number[] }[] = [];
   private userData = '';
   private nextId = 1;
   private readyResolve!: () => void;
@@ -357,11 +372,28 @@ export class MemoryHost {
         getCursorScreenPoint: () => ({ ...host.cursor }),
         on: (event, listener) => host.screenEvents.on(event, listener),
       },
-      capture: { getScreenSources: async () => [] },
+      capture: {
+        getScreenSources: async (size) => {
+          host.noteCapture(`sources ${size.width}x${size.height}`);
+          if (host.screenSources instanceof Error) throw host.screenSources;
+          return host.screenSources;
+        },
+        dumpRootWindow: async (screen, pngPath) => {
+          host.noteCapture(`root ${screen}`);
+          const png = host.rootScreens[screen];
+          if (!png) throw new Error(`xwd: unable to open display '${screen}'`);
+          await writeFile(pngPath, png);
+        },
+      },
       openExternal: async (url) => {
         host.externalOpens.push(url);
       },
     };
+  }
+
+  private noteCapture(what: string): void {
+    const protectedWindows = this.liveWindows().filter((w) => w.state.contentProtection).map((w) => w.id);
+    this.captures.push({ what, protectedWindows });
   }
 
   /** Lets `whenReady` resolve. */

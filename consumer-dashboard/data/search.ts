@@ -1,0 +1,31 @@
+import type { Person, SessionRecord } from '../../contracts/dashboard.js';
+import type { PlatformResult } from '../../contracts/platform-client.js';
+import { dashboardApi } from './api.js';
+
+export const SEARCH_PAGE_SIZE = 10;
+
+/** A page (from 1) of the sessions whose title or notes hold the text. */
+export const searchSessions = (query: string, page: number) => dashboardApi.v2.sessions.get({ query: { query, page, size: SEARCH_PAGE_SIZE } });
+
+/** The person with that address, or null. */
+export const searchPeopleByEmail = (email: string) => dashboardApi.v2.searches.people.get({ query: { email } });
+
+/** A page (from 1) of the sessions shared with one person. */
+export const getPersonHistory = (page: number, pageSize: number, email: string) =>
+  dashboardApi.user({ email }).history.get({ query: { page, pageSize } });
+
+export interface SearchRecents {
+  people: Person[];
+  sessions: SessionRecord[];
+}
+
+/** Recent people and the latest five sessions, asked for at once; the first error found (people first) fails both. */
+export async function getSearchRecents(): Promise<PlatformResult<SearchRecents>> {
+  const [people, sessions] = await Promise.all([
+    dashboardApi.v2.searches.recent_people.get(),
+    dashboardApi.v2.sessions.get({ query: { page: 1, size: 5 } }),
+  ]);
+  if (people.error) return people;
+  if (sessions.error) return sessions;
+  return { data: { people: people.data, sessions: sessions.data }, error: null, status: sessions.status };
+}

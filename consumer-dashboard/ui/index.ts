@@ -1,0 +1,4 @@
+// The dashboard's shared pieces: toasts, tooltips, the spinner.
+export { AppToaster, toast } from './toaster.js';
+export { CursorTooltip, Tooltip, TooltipContent, type CursorTooltipProps, type TooltipProps } from './tooltip.js';
+export { Spinner, type SpinnerSize } from './spinner.js';

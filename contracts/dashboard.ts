@@ -1,0 +1,102 @@
+import { z } from 'zod';
+import { isoDate } from './iso-date.js';
+import { platformUserSchema } from './shared-state.js';
+
+/** The records the dashboard reads from the platform: the account, its sign-ins, sessions and people. */
+
+/** A whole number in a query string: a number from the caller, its text on the wire. */
+const queryInt = (min: number, max = Number.MAX_SAFE_INTEGER) =>
+  z
+    .union([z.number(), z.string().regex(/^\d+$/, 'expected a whole number')])
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max));
+
+/** The user record with the fields the dashboard reads; the rest kept as it came. */
+export const dashboardUserSchema = platformUserSchema.extend({
+  profilePictureUrl: z.string().nullable().optional(),
+  displayLanguage: z.string().nullable().optional(),
+  defaultAudioLanguage: z.string().nullable().optional(),
+  metadata: z.looseObject({ isAdmin: z.boolean().optional(), finishedDemoMeeting: z.boolean().optional() }).nullable().optional(),
+  organization: z
+    .looseObject({
+      metadata: z.looseObject({ isEnterprise: z.boolean().optional(), excludeFromPosthog: z.boolean().optional() }).nullable().optional(),
+    })
+    .nullable()
+    .optional(),
+  hasCalendarIntegration: z.boolean().optional(),
+});
+export type DashboardUser = z.infer<typeof dashboardUserSchema>;
+
+export const userConfigSchema = z.object({ defaultPictureUrl: z.string() });
+export type UserConfig = z.infer<typeof userConfigSchema>;
+
+export const authenticationInformationSchema = z.object({
+  /** "Password" when the account can sign in with a password. */
+  verificationMethods: z.array(z.string()),
+  passwordSettings: z.object({ passwordMinimumLength: z.number().int().nonnegative() }),
+});
+export type AuthenticationInformation = z.infer<typeof authenticationInformationSchema>;
+
+/** One place the account is signed in from. */
+export const signInSessionSchema = z.object({
+  id: z.string(),
+  userAgent: z.string(),
+  createdAt: isoDate,
+  lastActiveAt: isoDate,
+  /** The sign-in that asked. */
+  current: z.boolean(),
+});
+export type SignInSession = z.infer<typeof signInSessionSchema>;
+
+/** A name as the profile page sends it; none is null. */
+export const setNameBodySchema = z.object({
+  firstName: z.string().trim().min(1).max(100).nullable(),
+  lastName: z.string().trim().min(1).max(200).nullable(),
+});
+
+export const languagesBodySchema = z.object({
+  displayLanguage: z.string().min(1).max(35).optional(),
+  defaultAudioLanguage: z.string().min(1).max(35).optional(),
+});
+export type Languages = z.infer<typeof languagesBodySchema>;
+
+export const sessionStateSchema = z.enum(['ongoing', 'analyzing', 'analysis-succeeded', 'analysis-failed']);
+export type SessionState = z.infer<typeof sessionStateSchema>;
+
+/** A past or running session as the dashboard lists it. */
+export const sessionRecordSchema = z.object({
+  id: z.string(),
+  title: z.string().nullable(),
+  summary: z.string().nullable(),
+  state: sessionStateSchema,
+  startedAt: isoDate,
+  endedAt: isoDate.nullable(),
+  isDemoMeeting: z.boolean(),
+  public: z.boolean(),
+  messageCount: z.number().int().nonnegative(),
+  externalEventId: z.string().nullable(),
+  instructionId: z.string().nullable(),
+  mergePushState: z.looseObject({}).nullable(),
+});
+export type SessionRecord = z.infer<typeof sessionRecordSchema>;
+
+/** A page of the sessions list, newest first; `query` keeps the sessions whose title or notes hold it. */
+export const sessionsQuerySchema = z.object({
+  query: z.string().max(500).optional(),
+  page: queryInt(1),
+  size: queryInt(1, 100),
+});
+
+export const personHistoryQuerySchema = z.object({
+  page: queryInt(1),
+  pageSize: queryInt(1, 100),
+});
+
+/** Someone the user has met in sessions. */
+export const personSchema = z.object({
+  email: z.string(),
+  firstName: z.string().nullable(),
+  lastName: z.string().nullable(),
+  avatarUrl: z.string().nullable(),
+});
+export type Person = z.infer<typeof personSchema>;

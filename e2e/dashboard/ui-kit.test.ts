@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import type { OpenedPage } from '../pages/harness.js';
+import { useDashboardBench } from './harness.js';
+
+const bench = useDashboardBench();
+
+async function openKit() {
+  const page = await bench.open('kit');
+  await page.page.setViewportSize({ width: 800, height: 600 });
+  return page;
+}
+
+const box = async (page: OpenedPage, selector: string) => (await page.page.locator(selector).boundingBox())!;
+
+describe('tooltips', () => {
+  it('show the hint to the right of the trigger after hovering, and never while disabled, even when told to be open', { timeout: 60_000 }, async () => {
+    const page = await openKit();
+    const info = page.page.getByRole('button', { name: 'Info' });
+    await info.hover();
+    const tooltip = page.page.getByRole('tooltip', { name: 'Helpful hint' });
+    await tooltip.waitFor();
+    const trigger = (await info.boundingBox())!;
+    const arrow = await box(page, '.tooltip-arrow');
+    expect(Math.round(arrow.x - (trigger.x + trigger.width))).toBe(12);
+    expect(await page.page.getByText('Hidden hint').count()).toBe(0);
+  });
+
+  it('a cursor tooltip sits above the pointer and follows it, stays 8 px inside the window, flips below at the top, and goes when scrolled away', { timeout: 60_000 }, async () => {
+    const page = await openKit();
+    const hint = page.page.locator('.cursor-tooltip');
+    const area = await box(page, '[data-cursor-area]');
+
+    await page.page.mouse.move(area.x + 100, area.y + 150);
+    await hint.waitFor();
+    await expect.poll(async () => {
+      const at = (await hint.boundingBox())!;
+      return [Math.round(at.x + at.width / 2), Math.round(at.y + at.height)];
+    }).toEqual([Math.round(area.x + 100), Math.round(area.y + 150 - 8)]);
+
+    await page.page.mouse.move(area.x + area.width - 1, area.y + 150);
+    await expect.poll(async () => {
+      const at = (await hint.boundingBox())!;
+      return Math.round(800 - (at.x + at.width));
+    }).toBe(8);
+
+    await page.page.mouse.move(area.x + 100, area.y + 4);
+    await expect.poll(async () => (await hint.boundingBox())!.y).toBeGreaterThanOrEqual(area.y + 4 + 8 - 1);
+
+    await page.page.locator('[data-scroller]').evaluate((scroller) => scroller.scrollTo({ top: 600 }));
+    await expect.poll(() => hint.count()).toBe(0);
+  });
+});
+
+describe('toasts and spinner', () => {
+  it('a toast with the id of a shown one replaces it, at the top right under the title bar', { timeout: 60_000 }, async () => {
+    const page = await openKit();
+    const show = (kind: 'success' | 'error', text: string) =>
+      page.page.evaluate(([k, t]) => (window as unknown as { __dashboard: { toast: Record<string, (t: string, o: object) => void> } }).__dashboard.toast[k]!(t, { id: 'save' }), [kind, text] as const);
+    await show('success', 'Saved');
+    await page.page.getByText('Saved').waitFor();
+    await show('error', 'Could not save');
+    await page.page.getByText('Could not save').waitFor();
+    expect(await page.page.locator('[data-sonner-toast]').count()).toBe(1);
+    expect(await page.page.getByText('Saved', { exact: true }).count()).toBe(0);
+    await expect.poll(async () => {
+      const toast = await box(page, '[data-sonner-toast]');
+      return [Math.round(toast.y), Math.round(800 - toast.x - toast.width)];
+    }).toEqual([45, 10]);
+  });
+
+  it('the spinner has its size and ring, and goes when loading ends', { timeout: 60_000 }, async () => {
+    const page = await openKit();
+    const spinner = page.page.locator('.probe-spinner');
+    expect(await spinner.evaluate((el) => [getComputedStyle(el).width, getComputedStyle(el).borderTopWidth])).toEqual(['28px', '3px']);
+    await page.page.getByRole('button', { name: 'Toggle spinner' }).click();
+    await expect.poll(() => spinner.count()).toBe(0);
+  });
+});
