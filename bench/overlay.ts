@@ -25,6 +25,8 @@ const PROBE_SPACING_MS = 100;
 /** The page's microphone chunk: 50 ms of 16-bit mono samples. */
 const MIC_CHUNK_BYTES = MIC_CHUNK_SAMPLES * 2;
 
+/** The bench takes minutes: what it is doing goes to stderr, the figures to stdout. */
+const progress = (what: string) => process.stderr.write(`bench: ${what}\n`);
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
@@ -223,6 +225,7 @@ async function coldStart(standins: Standins): Promise<Figure[]> {
   const app: number[] = [];
   try {
     for (let round = 0; round < 3; round++) {
+      progress(`cold start, round ${round + 1} of 3`);
       bare.push(await bareChromiumStart(url));
       const started = await appStart(standins);
       app.push(started.startMs);
@@ -238,6 +241,7 @@ async function coldStart(standins: Standins): Promise<Figure[]> {
 /** The page sends microphone chunks over the bridge and awaits the shell's handling, beside a page round trip. */
 async function micChunks(standins: Standins): Promise<Figure[]> {
   // The Intel-Mac path registers the microphone listener; with no recording the chunks end in its batch.
+  progress('microphone chunks through the bridge');
   const { app } = await appStart(standins, { TAVRIN_INTEL_MAC_PATH: '1' });
   try {
     const overlay = await pageOf(app, '/main.html');
@@ -291,6 +295,7 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
     const runs: Sustained[] = [];
     let lines = 0;
     for (const size of LINE_SIZES) {
+      progress(`transcript: ${LINES_PER_SECOND} lines a second up to ${size} lines, then probes`);
       runs.push(await sustain(app, overlay, lines, size));
       lines = size;
       const reference = await probe(app, overlay, cdp, 'reference', String(size));

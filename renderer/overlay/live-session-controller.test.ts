@@ -202,7 +202,7 @@ describe('session creation', () => {
     expect(page.shell.messages('stop-recording')).toEqual([{ windowId: first.audio.recallWindowId }]);
     expect(page.mics.map((mic) => mic.closed)).toEqual([true, false]);
     expect(second.session.id).not.toBe(first.session.id);
-    expect(second.audio.transcript).toEqual([]);
+    expect(second.audio.transcript.lines).toEqual([]);
     await settled(() => standin.store.findSession(first.session.id)?.status === 'ended', 'the first session to end');
     expect(standin.store.findSession(first.session.id)?.transcript).toMatchObject([{ text: 'From the first meeting' }]);
   });
