@@ -6,7 +6,7 @@ import newYorkTimesLogo from '../assets/press/new-york-times.svg';
 import techCrunchLogo from '../assets/press/techcrunch.svg';
 import { Wordmark } from '../glyphs.js';
 import { DemoPanel, HeadlineSlot, LeftColumnFrame, PageHalves } from '../layout.js';
-import { DemoVideo } from '../mock-overlay/demo-video.js';
+import { DemoCard } from '../mock-overlay/demo-video.js';
 import { MockAskInput } from '../mock-overlay/mock-ask-input.js';
 import { AnswerText, MockHudBar, MockHudPane, SuggestionRow, ToolLine, UserBubble } from '../mock-overlay/mock-hud.js';
 import { recapAnswer } from '../tutorial-answers.js';
@@ -71,23 +71,20 @@ export function WelcomeStep() {
 function WelcomeDemoCard() {
   return (
     <DemoPanel>
-      <div className="demo-card">
-        <DemoVideo />
-        <div className="mock-overlay">
-          <MockHudBar />
-          <MockHudPane>
-            <div className="mock-conversation">
-              <UserBubble>What should I say next?</UserBubble>
-              <ToolLine>Searched records</ToolLine>
-              <AnswerText>{recapAnswer}</AnswerText>
-            </div>
-            <div className="mock-pane-footer">
-              <SuggestionRow />
-              <MockAskInput />
-            </div>
-          </MockHudPane>
-        </div>
-      </div>
+      <DemoCard>
+        <MockHudBar />
+        <MockHudPane>
+          <div className="mock-conversation">
+            <UserBubble>What should I say next?</UserBubble>
+            <ToolLine>Searched records</ToolLine>
+            <AnswerText>{recapAnswer}</AnswerText>
+          </div>
+          <div className="mock-pane-footer">
+            <SuggestionRow />
+            <MockAskInput />
+          </div>
+        </MockHudPane>
+      </DemoCard>
       <HeadlineSlot>
         Real-time meeting assistant, <br />
         always ready to help
