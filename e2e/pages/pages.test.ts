@@ -146,6 +146,21 @@ describe('fallback menu', () => {
   });
 });
 
+describe('overlay analytics', () => {
+  it('records window_shown at start and window_hidden once the HUD is hidden', { timeout: 30_000 }, async () => {
+    bench.configure({ analyticsKey: 'phc_' + 'a'.repeat(43) });
+    const state = { userSession: { user: { id: 'u-1', email: 'ada@example.com' }, accessToken: 'access', refreshToken: 'refresh' }, windowHidden: false };
+    const page = await open('renderer/main.html', { state, ready: '.hud-root' });
+    const events = () =>
+      bench.hosts.requests
+        .filter((r) => r.method === 'POST')
+        .flatMap((r) => [...r.body.matchAll(/"event":"(window_(?:shown|hidden))"/g)].map((match) => match[1]));
+    await vi.waitFor(() => expect(events()).toEqual(['window_shown']), { timeout: 15_000, interval: 200 });
+    await page.push('update-shared-state', sharedState({ ...state, windowHidden: true }));
+    await vi.waitFor(() => expect(events()).toEqual(['window_shown', 'window_hidden']), { timeout: 15_000, interval: 200 });
+  });
+});
+
 describe('other pages', () => {
   it('onboarding offers the browser sign-in', { timeout: 30_000 }, async () => {
     const page = await open('renderer/onboarding.html');
@@ -156,7 +171,7 @@ describe('other pages', () => {
 
   it('the overlay mounts into a transparent root', { timeout: 30_000 }, async () => {
     const page = await open('renderer/main.html');
-    await page.page.locator('#root .overlay-root').waitFor({ state: 'attached' });
+    await page.page.locator('#root .hud-root').waitFor({ state: 'attached' });
     const background = await page.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe('rgba(0, 0, 0, 0)');
   });

@@ -213,7 +213,7 @@ describe('logOut', () => {
     expect(ctx.events).toEqual([
       'push',
       'setDashboardVisibility false',
-      'ignoreMouseEvents false',
+      'ignoreMouseEvents true',
       'refreshTray',
       'refreshTray',
       'resetAnalytics',

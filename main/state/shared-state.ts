@@ -117,7 +117,8 @@ export function createSharedStateStore(deps: SharedStateDeps): SharedStateStore 
       undetectabilityEnabled: fileExists(files.invisible),
       windowHidden: true,
       panelHidden: false,
-      ignoreMouseEvents: false,
+      // The overlay covers the whole work area: until its page says the pointer is over the HUD, clicks pass through.
+      ignoreMouseEvents: true,
       autoUpdateState: { state: 'none' },
       onboardingState: loadOnboardingState(),
       keybindings: readJsonFile(files.keybindings, keybindingsSchema) ?? { ...defaultKeybindings },

@@ -33,6 +33,26 @@ describe('page version pattern', () => {
   it('refuses a text that is no version', () => expect(() => versionPattern('latest')).toThrow());
 });
 
+const silent: AnalyticsClient = { capture() {}, identify() {}, captureException() {}, shutdown: async () => {} };
+async function shellIn(view: 'app' | 'onboarding') {
+  const host = new MemoryHost({ appData: mkdtempSync(join(tmpdir(), 'tavrin-fq-')), displays: [defaultDisplay] });
+  const shell = createShell({
+    desktop: host.port,
+    settings: readSettings({ TAVRIN_DESKTOP_HOST_URL: 'http://127.0.0.1:9', TAVRIN_PLATFORM_API_URL: 'http://127.0.0.1:9' }),
+    env: {},
+    log: { info() {}, warn() {}, error() {} },
+    analyticsClient: silent,
+    failureSource: { on() {} },
+  });
+  host.makeReady();
+  await shell.started;
+  if (view === 'app') {
+    shell.store.updateSharedState({ onboardingState: { ...shell.store.getSharedState().onboardingState, completed: true } });
+    shell.store.updateSharedState({ userSession: { user: null, accessToken: 'a', refreshToken: 'r' } });
+  }
+  return { host, shell };
+}
+
 describe('the offline window', () => {
   it('whose own page cannot load (mend) is built once, reported once, and waits for the retry', async () => {
     const host = new MemoryHost({ appData: mkdtempSync(join(tmpdir(), 'tavrin-offline-')), displays: [defaultDisplay] });
@@ -91,27 +111,18 @@ describe('the offline window', () => {
   });
 });
 
-describe('fakeQuit by view', () => {
-  const silent: AnalyticsClient = { capture() {}, identify() {}, captureException() {}, shutdown: async () => {} };
-  async function shellIn(view: 'app' | 'onboarding') {
-    const host = new MemoryHost({ appData: mkdtempSync(join(tmpdir(), 'tavrin-fq-')), displays: [defaultDisplay] });
-    const shell = createShell({
-      desktop: host.port,
-      settings: readSettings({ TAVRIN_DESKTOP_HOST_URL: 'http://127.0.0.1:9', TAVRIN_PLATFORM_API_URL: 'http://127.0.0.1:9' }),
-      env: {},
-      log: { info() {}, warn() {}, error() {} },
-      analyticsClient: silent,
-      failureSource: { on() {} },
-    });
-    host.makeReady();
-    await shell.started;
-    if (view === 'app') {
-      shell.store.updateSharedState({ onboardingState: { ...shell.store.getSharedState().onboardingState, completed: true } });
-      shell.store.updateSharedState({ userSession: { user: null, accessToken: 'a', refreshToken: 'r' } });
-    }
-    return { host, shell };
-  }
+describe('the overlay window', () => {
+  it('starts letting clicks through (with mouse moves forwarded) before its page says otherwise', async () => {
+    const { shell } = await shellIn('app');
+    expect(shell.store.getSharedState().ignoreMouseEvents).toBe(true);
+    const overlay = shell.windowManager.getAppWindow()!.window;
+    expect(overlay.flags()).toMatchObject({ ignoreMouseEvents: true, forwardMouseEvents: true });
+    shell.store.updateSharedState({ ignoreMouseEvents: false });
+    expect(overlay.flags()).toMatchObject({ ignoreMouseEvents: false });
+  });
+});
 
+describe('fakeQuit by view', () => {
   it('in the app view hides the dashboard (and the overlay when asked) and keeps running', async () => {
     const { host, shell } = await shellIn('app');
     shell.store.updateSharedState({ showDashboard: true, windowHidden: false });

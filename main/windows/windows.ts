@@ -25,6 +25,8 @@ export class OverlayWindow extends BaseWindow {
       { skipTaskbar: () => true },
     );
     if (ctx.flags.isWindows) this.window.setAlwaysOnTop(true, 'screen-saver', 1);
+    // Transparent over the whole work area: it lets clicks through from the start, until its page takes them.
+    this.setIgnoreMouseEvents(true);
     this.start();
   }
 

@@ -22,11 +22,19 @@ import { applyTranscriptEvent, fromStoredLines } from './transcript.js';
 export const NO_TRANSCRIPT_TIMEOUT_MS = 600_000;
 export const KEEPALIVE_INTERVAL_MS = 30_000;
 
+/** Which controls the user just clicked, so the overlay can teach their shortcuts. */
+export interface ClickedHints {
+  askAi: boolean;
+  clear: boolean;
+  hide: boolean;
+}
+
 export interface LiveSessionSnapshot extends AskState {
   session: LiveSessionState;
   incognito: boolean;
   showNoTranscriptNotification: boolean;
   conversationClosed: boolean;
+  clicked: ClickedHints;
 }
 
 type Log = Pick<Console, 'info' | 'warn' | 'error'>;
@@ -61,6 +69,9 @@ export interface LiveSessionController {
   triggerAi(ask: AskArgument): Promise<void>;
   clearConversation(): void;
   setConversationClosed(closed: boolean): void;
+  setClickedAskAi(clicked: boolean): void;
+  setClickedClear(clicked: boolean): void;
+  setClickedHide(clicked: boolean): void;
   handleRealtimeEvent(event: RealtimeTranscriptEvent): void;
   handleBroadcast(message: BroadcastMessage): void;
   /** Follows the shell's realtime pushes and the broadcasts; returns the function that stops. */
@@ -78,7 +89,9 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     conversationClosed: false,
     conversation: { responses: [], pendingResponse: null },
     triggerAiState: null,
+    clicked: { askAi: false, clear: false, hide: false },
   };
+  const setClicked = (changes: Partial<ClickedHints>) => update({ clicked: { ...snapshot.clicked, ...changes } });
   const listeners = new Set<() => void>();
   let noTranscriptTimer: ReturnType<typeof setTimeout> | null = null;
   let keepaliveTimer: ReturnType<typeof setInterval> | null = null;
@@ -450,6 +463,9 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     triggerAi: ask.triggerAi,
     clearConversation: ask.clearConversation,
     setConversationClosed: (conversationClosed) => update({ conversationClosed }),
+    setClickedAskAi: (askAi) => setClicked({ askAi }),
+    setClickedClear: (clear) => setClicked({ clear }),
+    setClickedHide: (hide) => setClicked({ hide }),
     handleRealtimeEvent,
     handleBroadcast,
     attach() {

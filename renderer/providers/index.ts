@@ -19,7 +19,20 @@ export {
   type ShortcutOptions,
   type ShortcutRegistry,
 } from './global-shortcuts.js';
-export { ChevronRightIcon, HelpIcon, Icon, MenuIcon, NoConnectionIcon, PowerIcon, RestartIcon, type IconProps } from './icons.js';
+export {
+  ChevronRightIcon,
+  CloseIcon,
+  DragGripIcon,
+  HelpIcon,
+  Icon,
+  MenuIcon,
+  NoConnectionIcon,
+  PauseIcon,
+  PowerIcon,
+  RestartIcon,
+  StopIcon,
+  type IconProps,
+} from './icons.js';
 export { broadcast, listen, onBroadcast, request, send, useBroadcastListener, useIpcListener } from './ipc.js';
 export { KeyCaps, ShortcutKeyCaps, type KeyCapTone } from './key-caps.js';
 export { getPageConfig, loadPageConfig, usePageConfig } from './page-config.js';

@@ -549,7 +549,7 @@ export class Host implements WindowHost, RoutingHost {
 
   private async dumpRootWindow(screen: string, pngPath: string): Promise<void> {
     const image = await this.withoutProtectedWindows(() => dumpXDisplay(screen));
-    await writeFile(pngPath, encodePng(image));
+    await writeFile(pngPath, encodePng(image), { mode: 0o600 });
   }
 
   private async screenSources(size: { width: number; height: number }) {
