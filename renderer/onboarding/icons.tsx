@@ -2,6 +2,7 @@ import { Icon, type IconProps } from '../providers/index.js';
 
 // The HUD's own icons, so that the tutorial's mock HUD looks like the real one.
 export { CloseIcon, DragGripIcon, PauseIcon, StopIcon } from '../providers/index.js';
+export { CheckIcon, MicrophoneIcon } from '../providers/index.js';
 
 export function ChevronDownIcon(props: IconProps) {
   return (
@@ -43,15 +44,6 @@ export function AiSearchIcon(props: IconProps) {
   );
 }
 
-export function MicrophoneIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <rect x="9" y="3" width="6" height="11" rx="3" />
-      <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21" />
-    </Icon>
-  );
-}
-
 export function LightBulbIcon(props: IconProps) {
   return (
     <Icon {...props}>
@@ -67,14 +59,6 @@ export function ScreenCaptureIcon(props: IconProps) {
     <Icon {...props}>
       <path d="M3 7V5a2 2 0 0 1 2-2h2M17 3h2a2 2 0 0 1 2 2v2M21 17v2a2 2 0 0 1-2 2h-2M7 21H5a2 2 0 0 1-2-2v-2" />
       <rect x="7" y="8" width="10" height="7" rx="1" />
-    </Icon>
-  );
-}
-
-export function CheckIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M5 12.5l4.5 4.5L19 7.5" />
     </Icon>
   );
 }
