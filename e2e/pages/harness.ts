@@ -182,6 +182,8 @@ export interface OpenedPage {
   page: Page;
   context: BrowserContext;
   sent: { channel: string; payload: unknown }[];
+  /** The requests a page wired to a shell made, with the shell's replies, as they were answered. */
+  answered: { channel: string; payload: unknown; reply: unknown }[];
   settledFetches: string[];
   errors: string[];
   push(channel: string, payload: unknown): Promise<void>;
@@ -219,6 +221,7 @@ export async function openPage(
     page,
     context,
     sent: [],
+    answered: [],
     settledFetches: [],
     errors: [],
     push: (channel, payload) => page.evaluate(([c, p]) => (window as unknown as { __push(c: string, p: unknown): void }).__push(c, p), [channel, payload] as const),
@@ -263,7 +266,11 @@ async function wireToShell(opened: OpenedPage, shell: MemoryShell, file: string)
     return { windowId: window.id, topFrame: true, url: window.url };
   };
   await opened.page.exposeFunction('__shellSend', async (channel: string, payload: unknown) => handlers().send(await sender(), channel, payload));
-  await opened.page.exposeFunction('__shellRequest', async (channel: string, payload: unknown) => handlers().request(await sender(), channel, payload));
+  await opened.page.exposeFunction('__shellRequest', async (channel: string, payload: unknown) => {
+    const reply = await handlers().request(await sender(), channel, payload);
+    opened.answered.push({ channel, payload, reply });
+    return reply;
+  });
   let pushes = Promise.resolve();
   shell.host.onWindowSend = (window, channel, payload) => {
     if (window.url && new URL(window.url).pathname.endsWith(`/${file}`)) {

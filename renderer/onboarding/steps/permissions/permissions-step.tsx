@@ -38,7 +38,6 @@ const grantFlag = (kind: PermissionKind) => ({ permissions: { [permissionKind(ki
  */
 export function PermissionsStep() {
   const permissions = useSharedState()!.onboardingState.permissions;
-  const [awaited, setAwaited] = useState<PermissionKind | null>(null);
   const [didAttemptScreenPermission, setDidAttemptScreenPermission] = useState(false);
   const phase = permissionPhase(permissions, didAttemptScreenPermission);
 
@@ -51,16 +50,15 @@ export function PermissionsStep() {
     if (granted) {
       updateOnboardingState(grantFlag(kind));
     } else {
+      awaited.current = kind;
       send('open-macos-settings', { section: permissionKind(kind).section });
-      setAwaited(kind);
     }
   };
 
-  useFocusRecheck(awaited, {
+  const awaited = useFocusRecheck({
     granted(kind) {
       onboardingAnalytics.permissionGranted(kind);
       updateOnboardingState(grantFlag(kind));
-      setAwaited(null);
     },
     refused(kind) {
       if (kind !== 'screen') return;
@@ -91,36 +89,39 @@ export function PermissionsStep() {
 }
 
 /**
- * While a kind is awaited, checks it each time the window gains focus. An answer that comes after the step
- * left, or after another kind became the awaited one, is dropped.
+ * While a kind is awaited, checks it each time the window gains focus. The listener stands from the start and
+ * the kind is marked before its pane opens, so a quick return to the window is not missed. An answer that
+ * comes after the step left, or for a kind no longer awaited, is dropped.
  */
-function useFocusRecheck(awaited: PermissionKind | null, on: { granted(kind: PermissionKind): void; refused(kind: PermissionKind): void }) {
+function useFocusRecheck(on: { granted(kind: PermissionKind): void; refused(kind: PermissionKind): void }) {
+  const awaited = useRef<PermissionKind | null>(null);
   const latest = useRef(on);
   latest.current = on;
   useEffect(() => {
-    if (!awaited) return;
-    let current = true;
-    const recheck = async () => {
-      const granted = await request('check-permission', awaited).catch((error: unknown) => {
-        console.error(`The ${awaited} permission check failed`, error);
+    let mounted = true;
+    const recheck = async (kind: PermissionKind) => {
+      const granted = await request('check-permission', kind).catch((error: unknown) => {
+        console.error(`The ${kind} permission check failed`, error);
         return null;
       });
-      if (!current || granted === null) return;
+      if (!mounted || granted === null || awaited.current !== kind) return;
       if (granted) {
-        // Later focus events may still be waiting on their answers: this grant is the one that counts.
-        current = false;
-        latest.current.granted(awaited);
+        awaited.current = null;
+        latest.current.granted(kind);
       } else {
-        latest.current.refused(awaited);
+        latest.current.refused(kind);
       }
     };
-    const onFocus = () => void recheck();
+    const onFocus = () => {
+      if (awaited.current) void recheck(awaited.current);
+    };
     window.addEventListener('focus', onFocus);
     return () => {
-      current = false;
+      mounted = false;
       window.removeEventListener('focus', onFocus);
     };
-  }, [awaited]);
+  }, []);
+  return awaited;
 }
 
 function PermissionRow({ kind, title, description, icon, on, onChange }: (typeof rows)[number] & { on: boolean; onChange(): void }) {
