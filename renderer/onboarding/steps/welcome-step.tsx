@@ -7,8 +7,7 @@ import techCrunchLogo from '../assets/press/techcrunch.svg';
 import { Wordmark } from '../glyphs.js';
 import { DemoPanel, HeadlineSlot, LeftColumnFrame, PageHalves } from '../layout.js';
 import { DemoCard } from '../mock-overlay/demo-video.js';
-import { MockAskInput } from '../mock-overlay/mock-ask-input.js';
-import { AnswerText, MockHudBar, MockHudPane, SuggestionRow, ToolLine, UserBubble } from '../mock-overlay/mock-hud.js';
+import { MockAnsweredPane, MockHudBar } from '../mock-overlay/mock-hud.js';
 import { recapAnswer } from '../tutorial-answers.js';
 
 const pressLogos = [
@@ -73,17 +72,7 @@ function WelcomeDemoCard() {
     <DemoPanel>
       <DemoCard>
         <MockHudBar />
-        <MockHudPane>
-          <div className="mock-conversation">
-            <UserBubble>What should I say next?</UserBubble>
-            <ToolLine>Searched records</ToolLine>
-            <AnswerText>{recapAnswer}</AnswerText>
-          </div>
-          <div className="mock-pane-footer">
-            <SuggestionRow />
-            <MockAskInput />
-          </div>
-        </MockHudPane>
+        <MockAnsweredPane question="What should I say next?" answer={recapAnswer} />
       </DemoCard>
       <HeadlineSlot>
         Real-time meeting assistant, <br />

@@ -3,8 +3,7 @@ import { useEffect, useState } from 'react';
 import { Button, ChevronRightIcon, updateOnboardingState, useSharedState } from '../../../providers/index.js';
 import { onboardingAnalytics } from '../../analytics.js';
 import { PageHalves } from '../../layout.js';
-import { MockAskInput } from '../../mock-overlay/mock-ask-input.js';
-import { AnswerText, MockHudPane, SuggestionRow, ToolLine, UserBubble } from '../../mock-overlay/mock-hud.js';
+import { MockAnsweredPane } from '../../mock-overlay/mock-hud.js';
 import { isHideShortcut } from './hide-shortcut.js';
 import { ShortcutKeyCaps } from './shortcut-key-caps.js';
 import { TutorialColumn, TutorialDemoPanel } from './tutorial-frame.js';
@@ -49,20 +48,10 @@ export function HideTutorialStep() {
             animate={hidden ? { opacity: 0, scale: 0.95 } : { opacity: 1, scale: 1 }}
             transition={{ duration: 0.1, ease: 'easeOut' }}
           >
-            <MockHudPane>
-              <div className="mock-conversation">
-                <UserBubble>Is it secure? We handle pretty sensitive info.</UserBubble>
-                <ToolLine>Searched records</ToolLine>
-                <AnswerText>
-                  We’re SOC2 compliant, use end-to-end encryption, and your data is private to your org. Plus, you control what’s stored and can request deletion
-                  anytime.
-                </AnswerText>
-              </div>
-              <div className="mock-pane-footer">
-                <SuggestionRow />
-                <MockAskInput />
-              </div>
-            </MockHudPane>
+            <MockAnsweredPane
+              question="Is it secure? We handle pretty sensitive info."
+              answer="We’re SOC2 compliant, use end-to-end encryption, and your data is private to your org. Plus, you control what’s stored and can request deletion anytime."
+            />
           </motion.div>
         </TutorialDemoPanel>
       }
