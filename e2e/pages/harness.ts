@@ -192,6 +192,8 @@ export async function openPage(
     /** Stands in for the headers the shell adds to its pages' requests (the access token). */
     headers?: Record<string, string>;
     prepare?: (context: BrowserContext, page: Page) => Promise<void>;
+    /** "commit" for a page whose scripts the test holds back; "load" by default. */
+    waitUntil?: 'commit' | 'load';
   },
 ): Promise<OpenedPage> {
   const context = await browser.newContext();
@@ -219,7 +221,7 @@ export async function openPage(
     await page.clock.install({ time: 0 });
     await page.clock.pauseAt(1000);
   }
-  await page.goto(url);
+  await page.goto(url, { waitUntil: options.waitUntil });
   // A renderer page's first effects have run once it has put its colour scheme on the document.
   const ready = options.ready ?? 'html[data-theme]';
   await page.locator(ready).waitFor({ state: 'attached', timeout: 10_000 }).catch((error: Error) => {
