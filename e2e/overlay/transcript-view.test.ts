@@ -1,27 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { transcriptPush } from '../../renderer/overlay/test-fixtures.js';
-import { openOverlay, startOverlayBench, type OpenedOverlay, type OverlayBench } from './overlay-harness.js';
+import { useOverlayBench, type OpenedOverlay } from './overlay-harness.js';
 
 // The live transcript as a user sees it: the built overlay in Chromium, a session on the platform stand-in.
 
-let bench: OverlayBench;
-let opened: OpenedOverlay | null = null;
-
-beforeAll(async () => {
-  bench = await startOverlayBench();
-}, 90_000);
-afterAll(() => bench?.close());
-afterEach(async () => {
-  const errors = opened?.errors ?? [];
-  await opened?.context.close();
-  opened = null;
-  expect(errors).toEqual([]);
-});
+const overlays = useOverlayBench();
 
 const tenFour = new Date('2026-03-02T10:04:00-05:00');
 
-async function listening(options: Parameters<typeof openOverlay>[1] = {}) {
-  opened = await openOverlay(bench, { time: tenFour, ...options });
+async function listening(options: Parameters<typeof overlays.open>[0] = {}) {
+  const opened = await overlays.open({ time: tenFour, ...options });
   await opened.page.getByRole('button', { name: 'Start listening' }).click();
   await opened.page.getByRole('button', { name: 'Stop listening' }).waitFor();
   return opened;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { OutgoingRequest } from '../desktop/port.js';
-import { originOf } from '../windows/base-window.js';
+import type { DesktopPort, OutgoingRequest } from '../desktop/port.js';
+import { originOf } from './origins.js';
 
 export interface HeaderInjectionDeps {
   /** Origins whose pages get credentials added to their requests. */
@@ -41,4 +41,16 @@ export function injectHeaders(request: OutgoingRequest, deps: HeaderInjectionDep
   } catch {
     return { ...request.headers };
   }
+}
+
+/** Installs the header injection on the pages' web session, before every request of theirs sends its headers. */
+export function injectRequestHeaders(
+  desktop: Pick<DesktopPort, 'session'>,
+  settings: { devServerUrl: string | null; desktopHostUrl: string; webAppUrl: string; platformApiUrl: string },
+  accessToken: () => string | null,
+): void {
+  const pageOrigins = allowedPageOrigins(settings);
+  desktop.session.onBeforeSendHeaders((request) =>
+    injectHeaders(request, { allowedPageOrigins: pageOrigins, webAppUrl: settings.webAppUrl, platformApiUrl: settings.platformApiUrl, accessToken }),
+  );
 }

@@ -1,7 +1,7 @@
 import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import type { PageFailure, PlatformWindow, Rectangle, Unsubscribe, WindowEvents, WindowFlags, WindowOptions } from '../port.js';
 import { Emitter, cancellable } from './events.js';
-import { toBrowserUrl, toShellUrl } from './scheme.js';
+import { isBlankUrl, toBrowserUrl, toShellUrl } from './scheme.js';
 
 /** A window's Chromium page with the handles the host keeps for it. */
 export interface AttachedPage {
@@ -129,6 +129,8 @@ export class ChromiumWindow implements PlatformWindow {
   private readyShown = false;
   /** Set while `loadURL`/`reload` runs: its navigation is the shell's own, not the page's. */
   private ownLoadPending = false;
+  /** Ends the wait of `loadURL` for a document that the driver no longer reports on. */
+  private keptDocumentLoaded: (() => void) | null = null;
   private readonly ownRequests = new WeakSet<Request>();
   private readonly preventedRequests = new WeakSet<Request>();
   /** Moved off the screens for a capture (see `park`). */
@@ -198,13 +200,13 @@ export class ChromiumWindow implements PlatformWindow {
   // ---- page events ----
 
   private onNavigated(url: string): void {
-    if (url.startsWith('chrome-error:') || (url === 'about:blank' && !this.loadedOnce)) return;
+    if (url.startsWith('chrome-error:') || (isBlankUrl(url) && !this.loadedOnce)) return;
     this.url = toShellUrl(url);
     this.host.changed();
   }
 
   private onLoad(url: string): void {
-    if (this.destroyed || url === 'about:blank' || url.startsWith('chrome-error:')) return;
+    if (this.destroyed || isBlankUrl(url) || url.startsWith('chrome-error:')) return;
     this.loadedOnce = true;
     if (!this.readyShown) {
       this.readyShown = true;
@@ -241,12 +243,32 @@ export class ChromiumWindow implements PlatformWindow {
       this.ownRequests.add(request);
       return true;
     }
-    if (!this.loadedOnce) return true;
+    // A redirect of a load the shell started is part of that load; anything else the page starts asks first,
+    // before its first load has ended too.
+    const redirectedFrom = request.redirectedFrom();
+    if (redirectedFrom && this.ownRequests.has(redirectedFrom)) {
+      this.ownRequests.add(request);
+      return true;
+    }
     const event = cancellable();
     this.events.emit('will-navigate', event, toShellUrl(request.url()));
     if (!event.defaultPrevented) return true;
     this.preventedRequests.add(request);
+    if (!this.loadedOnce) void this.awaitKeptDocument();
     return false;
+  }
+
+  /** The driver misses the load of a document whose navigation away was refused before it loaded: ask the document. */
+  private async awaitKeptDocument(): Promise<void> {
+    const page = this.attached?.page;
+    if (!page) return;
+    const loaded = await page
+      .mainFrame()
+      .evaluate(() => document.readyState === 'complete' || new Promise<boolean>((resolve) => addEventListener('load', () => resolve(true), { once: true })))
+      .catch(() => false);
+    if (!loaded || this.loadedOnce || this.attached?.page !== page) return;
+    this.onLoad(page.url());
+    this.keptDocumentLoaded?.();
   }
 
   onDocumentTitle(title: string): void {
@@ -290,12 +312,16 @@ export class ChromiumWindow implements PlatformWindow {
     const target = toBrowserUrl(url);
     await this.host.allowOrigin(target);
     this.ownLoadPending = true;
+    const keptDocument = new Promise<void>((resolve) => (this.keptDocumentLoaded = resolve));
+    const navigation = page.goto(target, { waitUntil: 'load' });
+    navigation.catch(() => {}); // a load that ends as a kept document leaves the driver's wait behind
     try {
-      await page.goto(target, { waitUntil: 'load' });
+      await Promise.race([navigation, keptDocument]);
     } catch (error) {
       throw await this.loadFailed(page, url, error);
     } finally {
       this.ownLoadPending = false;
+      this.keptDocumentLoaded = null;
     }
   }
 
