@@ -105,6 +105,20 @@ describe('the signed-in dashboard', () => {
     );
     expect([identified.distinct_id, identified.apiKey]).toEqual([DEMO_EMAIL, STANDIN_ANALYTICS_KEY]);
   });
+
+  it('reports console errors and unhandled failures of the page to analytics', async () => {
+    await dashboard.evaluate(() => {
+      console.error(new Error('Logged on purpose'));
+      void Promise.reject(new Error('Rejected on purpose'));
+    });
+    for (const message of ['Logged on purpose', 'Rejected on purpose']) {
+      const reported = await standins.analytics.waitForEvent(
+        (event) => event.event === '$exception' && JSON.stringify(event.properties.$exception_list ?? '').includes(message),
+        20_000,
+      );
+      expect(reported.distinct_id).toBe(DEMO_EMAIL);
+    }
+  });
 });
 
 it('a user of an organisation excluded from analytics is opted out before being identified: the dashboard sends nothing', async () => {

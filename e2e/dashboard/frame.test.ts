@@ -162,3 +162,22 @@ it('stopping from a card ends listening without opening the card or following th
     { channel: 'update-shared-state', payload: { windowHidden: false } },
   ]);
 });
+
+describe('the bootstrap gate', () => {
+  it('shows the layout without a user when the user cannot be fetched, and takes failed prefetches as no more than their errors', async () => {
+    for (const [method, path] of [
+      ['GET', '/v2/users/me'],
+      ['POST', '/dashboard/sessions/fix_ongoing_status'],
+      ['GET', '/v2/instructions'],
+      ['GET', '/v2/searches/recent_people'],
+    ] as const) {
+      bench().platform.addFault({ method, path, status: 500, body: { message: 'Resting' } });
+    }
+    const page = await open('frame', '/sessions');
+    await page.page.locator('[data-page="sessions"]').waitFor({ state: 'attached' });
+    expect(await page.page.evaluate(() => localStorage.getItem('cache/user_email'))).toBeNull();
+    // Fetched once: a retry would bring the splash back.
+    expect(bench().requestsTo('/v2/users/me')).toBe(1);
+    expect(await page.page.locator('[data-splash]').count()).toBe(0);
+  });
+});
