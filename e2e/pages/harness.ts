@@ -211,6 +211,8 @@ export async function openPage(
     holdState?: boolean;
     /** The page of the shell's window that loaded the same file: its messages go to the shell, not the fakes. */
     shell?: MemoryShell;
+    /** "commit" for a page whose scripts the test holds back; "load" by default. */
+    waitUntil?: 'commit' | 'load';
   },
 ): Promise<OpenedPage> {
   const context = await browser.newContext();
@@ -246,7 +248,7 @@ export async function openPage(
     await page.clock.install({ time: 0 });
     await page.clock.pauseAt(1000);
   }
-  await page.goto(url);
+  await page.goto(url, { waitUntil: options.waitUntil });
   // A renderer page's first effects have run once it has put its colour scheme on the document.
   const ready = options.ready ?? 'html[data-theme]';
   await page.locator(ready).waitFor({ state: 'attached', timeout: 10_000 }).catch((error: Error) => {
