@@ -117,7 +117,7 @@ export type SharedStatePatch = z.infer<typeof sharedStatePatchSchema>;
 export const sharedStateFieldOrder = Object.keys(sharedStateSchema.shape) as SharedStateKey[];
 
 /** Keybinding action ids and their defaults. */
-export const defaultKeybindings: Keybindings = {
+export const defaultKeybindings = {
   hide: 'CommandOrControl+\\',
   trigger_ai: 'CommandOrControl+Enter',
   start_over: 'CommandOrControl+R',
@@ -128,7 +128,8 @@ export const defaultKeybindings: Keybindings = {
   move_window_right: 'CommandOrControl+Right',
   scroll_response_up: 'CommandOrControl+Shift+Up',
   scroll_response_down: 'CommandOrControl+Shift+Down',
-};
+} satisfies Keybindings;
+export type KeybindingId = keyof typeof defaultKeybindings;
 
 export const defaultKeybindingsDisabled: KeybindingsDisabled = Object.fromEntries(
   Object.keys(defaultKeybindings).map((id) => [id, false]),

@@ -9,8 +9,17 @@ export {
   type RendererAnalyticsEventName,
 } from './analytics.js';
 export { Appear, type Entry } from './appear.js';
+export {
+  activeAccelerator,
+  createShortcutRegistry,
+  pageShortcuts,
+  useGlobalShortcut,
+  type ShortcutOptions,
+  type ShortcutRegistry,
+} from './global-shortcuts.js';
 export { HelpIcon, Icon, MenuIcon, NoConnectionIcon, PowerIcon, RestartIcon, type IconProps } from './icons.js';
 export { broadcast, listen, onBroadcast, request, send, useBroadcastListener, useIpcListener } from './ipc.js';
+export { KeyCaps, ShortcutKeyCaps, type KeyCapTone } from './key-caps.js';
 export { getPageConfig, loadPageConfig, usePageConfig } from './page-config.js';
 export { PageRoot, mountPage } from './page-root.js';
 export { PlatformCallError, createPagePlatformClient, isError, unwrap } from './platform.js';
