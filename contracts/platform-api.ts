@@ -12,6 +12,7 @@ import {
   signInSessionSchema,
   userConfigSchema,
 } from './dashboard.js';
+import { participantDetailsSchema, participantQuerySchema } from './meeting-contexts.js';
 import { modesListSchema, overlayModesListSchema } from './modes.js';
 import { buildClient, param, route, type ClientOf, type PlatformClientOptions } from './platform-client.js';
 import { clientMetadataSchema, platformUserSchema } from './shared-state.js';
@@ -141,6 +142,10 @@ export const platformApi = {
     instructions: {
       get: route({ answer: modesListSchema }),
     },
+    /** Calendar meetings by their event's external id. */
+    meetingContexts: param('externalEventId', {
+      ai_participant_details: { get: route({ query: participantQuerySchema, answer: participantDetailsSchema }) },
+    }),
     sessions: {
       get: route({ query: sessionsQuerySchema, answer: z.array(sessionRecordSchema) }),
       /** Answers newline-delimited JSON, one `endAudioSessionEventSchema` object a line. */

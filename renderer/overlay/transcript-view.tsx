@@ -1,11 +1,13 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { TranscriptLine } from '../../contracts/transcript.js';
-import { RendererAnalyticsEvent, pageAnalytics, send, useSharedState } from '../providers/index.js';
+import { RendererAnalyticsEvent, send, useSharedState } from '../providers/index.js';
 import { copyAllText, speakerLabel } from './transcript.js';
-import { copyText, hasTextSelection, useCopiedState } from './copy.js';
-import { CheckIcon, ChevronRightIcon, CopyIcon, MicrophoneIcon } from './icons.js';
+import { copyText, useCopiedState } from './copy.js';
+import { CopyButton, useCopyAction } from './copy-button.js';
+import { CheckIcon, ChevronRightIcon, MicrophoneIcon } from './icons.js';
 import { useDefaultInputDeviceLabel } from './input-device.js';
 import { useLiveSession } from './live-session-context.js';
+import { ScrollContainer, type ScrollContainerHandle } from './scroll-container.js';
 import { isActiveWithAudio } from './session-state.js';
 
 export type PanelMode = 'chat' | 'transcript';
@@ -20,39 +22,21 @@ export function TranscriptView({ mode }: { mode: PanelMode }) {
   // Bubbles already there at the view's first display appear without their pop-in.
   const shownAtFirst = useRef<number | null>(null);
   shownAtFirst.current ??= lines.length;
+  const scroll = useRef<ScrollContainerHandle>(null);
+  // Switching to the transcript shows its end at once.
+  useLayoutEffect(() => {
+    if (mode === 'transcript') scroll.current?.scrollToBottom();
+  }, [mode]);
   if (lines.length === 0 && partialSystem === '' && partialMic === '') return <EmptyTranscript />;
 
   return (
-    <BottomPinnedScroll mode={mode}>
+    <ScrollContainer ref={scroll} className="transcript-scroll" role="log" aria-label="Live transcript">
       {lines.map((line, index) => (
         <Bubble key={index} line={line} animate={index >= shownAtFirst.current!} />
       ))}
       {partialSystem !== '' && <PartialLine role="system" text={partialSystem} />}
       {partialMic !== '' && <PartialLine role="mic" text={partialMic} />}
-    </BottomPinnedScroll>
-  );
-}
-
-/** Keeps itself at the bottom while content arrives, until the user scrolls up; transcript mode starts at the bottom. */
-function BottomPinnedScroll({ mode, children }: { mode: PanelMode; children: ReactNode }) {
-  const container = useRef<HTMLDivElement>(null);
-  const pinned = useRef(true);
-  useLayoutEffect(() => {
-    if (mode !== 'transcript') return;
-    pinned.current = true;
-    container.current?.scrollTo({ top: container.current.scrollHeight });
-  }, [mode]);
-  useLayoutEffect(() => {
-    if (pinned.current) container.current?.scrollTo({ top: container.current.scrollHeight });
-  });
-  const onScroll = () => {
-    const element = container.current!;
-    pinned.current = element.scrollHeight - element.scrollTop - element.clientHeight <= 2;
-  };
-  return (
-    <div ref={container} className="transcript-scroll" onScroll={onScroll} role="log" aria-label="Live transcript">
-      {children}
-    </div>
+    </ScrollContainer>
   );
 }
 
@@ -62,29 +46,12 @@ const copiedEvent = {
 } as const;
 
 function Bubble({ line, animate }: { line: TranscriptLine; animate: boolean }) {
-  const [copied, markCopied] = useCopiedState();
-  const copy = () => {
-    // With text selected a click is part of selecting, not a copy.
-    if (hasTextSelection()) return;
-    copyText(line.text);
-    markCopied();
-    pageAnalytics.capture(copiedEvent[line.role]);
-  };
+  const copy = useCopyAction(line.text, copiedEvent[line.role], { unlessSelecting: true });
   return (
     <div className={`bubble-row bubble-row-${line.role}`}>
-      <div className={`bubble bubble-${line.role}${animate ? ' bubble-enter' : ''}`} data-speaker={speakerLabel[line.role]} onClick={copy}>
+      <div className={`bubble bubble-${line.role}${animate ? ' bubble-enter' : ''}`} data-speaker={speakerLabel[line.role]} onClick={copy.copy}>
         <span className="bubble-text">{line.text}</span>
-        <button
-          type="button"
-          className="bubble-copy"
-          aria-label={copied ? 'Copied' : 'Copy'}
-          onClick={(event) => {
-            event.stopPropagation();
-            copy();
-          }}
-        >
-          {copied ? <CheckIcon size={12} /> : <CopyIcon size={12} />}
-        </button>
+        <CopyButton action={copy} className="bubble-copy" />
       </div>
     </div>
   );

@@ -21,6 +21,7 @@ import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
 import { createAiStandin, type AiStandin } from './ai.js';
 import { dashboardHandlers } from './dashboard-routes.js';
 import { modesHandlers } from './modes.js';
+import { participantDetailsHandlers } from './participant-details.js';
 import type { PlatformStore } from './store.js';
 
 /** The platform API stand-in: every route of `platformApi`, answered by a handler keyed by route name. */
@@ -125,6 +126,7 @@ export const defaultHandlers: PlatformHandlers = {
     return {};
   },
   ...modesHandlers,
+  ...participantDetailsHandlers,
 };
 
 export interface LoggedRequest {

@@ -6,6 +6,7 @@ import { parseAt } from '../../contracts/parse.js';
 import { clientMetadataSchema, type ClientMetadata, type PlatformUser } from '../../contracts/shared-state.js';
 import { createDashboardData, type DashboardData } from './dashboard-store.js';
 import { createModesStore, type ModesStore, type NewMode } from './modes-store.js';
+import { createParticipantDetailsStore, type ParticipantDetailsStore } from './participant-details.js';
 
 /** The platform stand-in's data: users, hashed tokens, the client config, live sessions with their transcripts, and modes, in SQLite. */
 
@@ -115,6 +116,8 @@ export interface PlatformStore {
   /** Profiles, sign-ins, past sessions' notes and people, as the dashboard reads them. */
   dashboard: DashboardData;
   modes: ModesStore;
+  /** Calendar meetings' participants as the platform's search describes them. */
+  participants: ParticipantDetailsStore;
   close(): void;
 }
 
@@ -296,6 +299,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
   };
 
   const modes = createModesStore(db);
+  const participants = createParticipantDetailsStore(db);
 
   const findSession = (id: string, userId: string | null = null): StoredSession | null => {
     const row = q.sessionById.get(id);
@@ -425,6 +429,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     endSession: (userId, sessionId, status, transcript) => q.endSession.run(status, now(), JSON.stringify(transcript), sessionId, userId).changes > 0,
     dashboard,
     modes,
+    participants,
     close: () => db.close(),
   };
 }
