@@ -8,6 +8,7 @@ import type { PageConfig } from '../../contracts/page-config.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import { DEMO_USER_ID, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
+import type { PageSet } from '../../scripts/build-pages.js';
 import { pageConfigFrom, settingsFor, sharedState, startHosts, startPages } from '../pages/harness.js';
 
 /**
@@ -38,12 +39,13 @@ export function spokenWav(text: string): { path: string; remove(): void } {
   return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export async function startOverlayBench(options: { fakeMicrophoneWav?: string } = {}): Promise<OverlayBench> {
+/** `pageSets`: the pages to build, the app's by default (tests add pages of their own). */
+export async function startOverlayBench(options: { fakeMicrophoneWav?: string; pageSets?: PageSet[] } = {}): Promise<OverlayBench> {
   const store = createPlatformStore();
   const platform = await startPlatformApi({ store });
   const hosts = await startHosts();
   const settings = settingsFor(hosts, { platformApiUrl: platform.url });
-  const pages = await startPages(() => settings);
+  const pages = await startPages(() => settings, options.pageSets);
   const browser = await launchChromium([
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
@@ -111,9 +113,13 @@ export interface OpenedOverlay {
 
 /**
  * Opens the overlay with the page clock installed at `time` (then paused, so the test moves it) in New York time.
- * Clipboard and microphone are allowed, as the shell allows them.
+ * Clipboard and microphone are allowed, as the shell allows them. `path` opens another built page with the same
+ * bridge, ready once `ready` resolves.
  */
-export async function openOverlay(bench: OverlayBench, options: { state?: Partial<SharedState>; time?: Date } = {}): Promise<OpenedOverlay> {
+export async function openOverlay(
+  bench: OverlayBench,
+  options: { state?: Partial<SharedState>; time?: Date; path?: string; ready?: (page: Page) => Promise<void> } = {},
+): Promise<OpenedOverlay> {
   const context = await bench.browser.newContext({ timezoneId: 'America/New_York' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone'], { origin: bench.pagesUrl });
   await context.setExtraHTTPHeaders({ authorization: `Bearer ${bench.accessToken}` });
@@ -143,9 +149,10 @@ export async function openOverlay(bench: OverlayBench, options: { state?: Partia
     await page.clock.install({ time: new Date(options.time.getTime() - 1000) });
     await page.clock.pauseAt(options.time);
   }
-  await page.goto(`${bench.pagesUrl}/renderer/main.html`);
-  await page.getByRole('button', { name: 'Start listening' }).waitFor({ timeout: 10_000 }).catch((error: Error) => {
-    throw new Error(`the overlay never showed its listen control; page errors: ${JSON.stringify(opened.errors)}`, { cause: error });
+  await page.goto(`${bench.pagesUrl}/${options.path ?? 'renderer/main.html'}`);
+  const ready = options.ready ?? ((shown: Page) => shown.getByRole('button', { name: 'Start listening' }).waitFor({ timeout: 10_000 }));
+  await ready(page).catch((error: Error) => {
+    throw new Error(`the page never became ready; page errors: ${JSON.stringify(opened.errors)}`, { cause: error });
   });
   return opened;
 }

@@ -60,11 +60,11 @@ describe('live transcript', () => {
     await overlay.push('recall-realtime-event', transcriptPush('transcript.data', true, 'Sure, I built tavren.'));
     await overlay.push('recall-realtime-event', transcriptPush('transcript.partial_data', true, 'It runs  '));
     await overlay.push('recall-realtime-event', transcriptPush('transcript.partial_data', false, 'And then'));
-    await expect.poll(() => overlay.page.locator('.transcript-scroll > .bubble-row').count()).toBe(4);
+    await expect.poll(() => overlay.page.locator('.transcript-scroll > .scroll-content > .bubble-row').count()).toBe(4);
 
     const rows = await overlay.page.evaluate(() => {
       const log = document.querySelector('.transcript-scroll')!.getBoundingClientRect();
-      return [...document.querySelectorAll('.transcript-scroll > .bubble-row > *')].map((element) => {
+      return [...document.querySelectorAll('.transcript-scroll > .scroll-content > .bubble-row > *')].map((element) => {
         const box = element.getBoundingClientRect();
         return {
           text: element.textContent,

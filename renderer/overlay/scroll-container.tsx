@@ -1,3 +1,4 @@
+import { animate } from 'motion';
 import { useImperativeHandle, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 import type { KeybindingId } from '../../contracts/shared-state.js';
 import { RendererAnalyticsEvent, pageAnalytics, useGlobalShortcut } from '../providers/index.js';
@@ -20,6 +21,10 @@ export const messageBlock = { 'data-message-block': '' } as const;
 export interface ScrollContainerHandle {
   /** Jumps to the bottom and snaps there again. */
   scrollToBottom(): void;
+  /** Scrolls from where the view is to the bottom over the time, easing in and out, then snaps there. */
+  glideToBottom(durationMs: number): void;
+  /** Whether the view keeps itself at the bottom as content grows. */
+  following(): boolean;
   /** The scrolling element, once mounted. */
   viewport(): HTMLDivElement | null;
 }
@@ -73,6 +78,8 @@ export function ScrollContainer({
     const top = Math.min(EDGE_RANGE_PX, Math.max(0, element.scrollTop));
     const bottom = Math.min(EDGE_RANGE_PX, Math.max(0, element.scrollHeight - element.scrollTop - element.clientHeight));
     element.style.setProperty('--bottom-fade', `${(bottom / EDGE_RANGE_PX) * MAX_FADE_PX}px`);
+    // Content may size itself by the view (the conversation's newest block).
+    element.style.setProperty('--view-height', `${element.clientHeight}px`);
     const next = { nearTop: top === 0, nearBottom: bottom <= NEAR_BOTTOM_PX };
     setEdges((current) => (current.nearTop === next.nearTop && current.nearBottom === next.nearBottom ? current : next));
   };
@@ -86,7 +93,25 @@ export function ScrollContainer({
     toBottom();
     measure();
   };
-  useImperativeHandle(ref, () => ({ scrollToBottom: snapToEnd, viewport: () => viewport.current }));
+  const glide = useRef<{ stop(): void } | null>(null);
+  useLayoutEffect(() => () => glide.current?.stop(), []);
+  useImperativeHandle(ref, () => ({
+    scrollToBottom: snapToEnd,
+    glideToBottom(durationMs) {
+      const element = viewport.current;
+      if (!element) return;
+      glide.current?.stop();
+      glide.current = animate(element.scrollTop, element.scrollHeight - element.clientHeight, {
+        duration: durationMs / 1000,
+        ease: 'easeInOut',
+        onUpdate: (top) => void (element.scrollTop = top),
+        // Whatever arrived meanwhile: the bottom is where the view stays.
+        onComplete: snapToEnd,
+      });
+    },
+    following: () => pinned.current && snapping.current,
+    viewport: () => viewport.current,
+  }));
 
   useLayoutEffect(() => {
     const element = viewport.current!;
