@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defaultOnboardingState, type SharedState } from '../contracts/shared-state.js';
+import { defaultOnboardingState, type OnboardingState, type SharedState } from '../contracts/shared-state.js';
 import { sampleSharedState } from './testing/shared-state-sample.js';
 import type { TavrinBridge } from './api.js';
 import { createPageClient, createSharedStateMirror } from './page-client.js';
@@ -161,6 +161,41 @@ describe('shared-state mirror', () => {
         payload: { onboardingState: { ...current, restarted: true, surveys: { mode: 'student', submitted: true } } },
       },
     ]);
+  });
+
+  it('keeps two quick onboarding writes: each builds on the last one sent until a push shows the shell has it', async () => {
+    const { fake, mirror } = setUp();
+    const start = defaultOnboardingState();
+    await fake.answer('get-shared-state', sharedState({ onboardingState: start }));
+    const sentRecords = () => fake.sent.map((s) => (s.payload as { onboardingState: OnboardingState }).onboardingState);
+
+    mirror.updateOnboardingState({ surveys: { mode: 'student' } });
+    mirror.updateOnboardingState({ surveys: { referrer: 'google' } });
+    const first = { ...start, surveys: { ...start.surveys, mode: 'student' as const } };
+    const second = { ...first, surveys: { ...first.surveys, referrer: 'google' } };
+    expect(sentRecords()).toEqual([first, second]);
+
+    // The shell's push of the first write still leaves the second unconfirmed; a third builds on the second.
+    fake.push('update-shared-state', sharedState({ onboardingState: first }));
+    mirror.updateOnboardingState({ restarted: true });
+    const third = { ...second, restarted: true };
+    expect(sentRecords()[2]).toEqual(third);
+    expect(mirror.get()?.onboardingState).toEqual(first);
+
+    // Once the shell has the last write, a change made elsewhere (here a reset) is the base again.
+    fake.push('update-shared-state', sharedState({ onboardingState: { ...third, surveys: { referrer: 'google', submitted: false, mode: 'student' } } }));
+    fake.push('update-shared-state', sharedState({ onboardingState: start }));
+    mirror.updateOnboardingState({ completed: true });
+    expect(sentRecords()[3]).toEqual({ ...start, completed: true });
+  });
+
+  it('a whole onboardingState sent in a patch is the base of the next change until the shell pushes it', async () => {
+    const { fake, mirror } = setUp();
+    const done = { ...defaultOnboardingState(), restarted: true, completed: true };
+    await fake.answer('get-shared-state', sharedState({ onboardingState: done }));
+    mirror.set({ userSession: null, onboardingState: defaultOnboardingState() });
+    mirror.updateOnboardingState({ surveys: { submitted: true } });
+    expect(fake.sent.at(-1)!.payload).toEqual({ onboardingState: { ...defaultOnboardingState(), surveys: { submitted: true } } });
   });
 
   it('refuses an onboarding change before the record is known', () => {

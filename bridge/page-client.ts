@@ -87,7 +87,10 @@ export interface SharedStateMirror {
    * record with the given fields over it, and is left out while the mirror has no `clientMetadata`.
    */
   set(patch: PagePatch): void;
-  /** Sends the whole `onboardingState`: the mirror's record with the changes merged in. */
+  /**
+   * Sends the whole `onboardingState` with the changes merged in: into the record this page sent last while
+   * no push has shown the shell has it yet, else into the mirror's.
+   */
   updateOnboardingState(changes: OnboardingChanges): void;
   /** Sends the mirror's `clientMetadata` with the changes over it; nothing while it is null. */
   updateClientMetadata(changes: Partial<ClientMetadata>): void;
@@ -97,9 +100,14 @@ export function createSharedStateMirror(client: PageClient, log: Log = console):
   let state: SharedState | null = null;
   let started = false;
   const listeners = new Set<() => void>();
+  // The onboardingState this page sent last, until a push shows the shell has it. Changes made meanwhile
+  // build on it rather than on the mirror, so two quick writes both stand instead of the later one
+  // replacing the earlier (the shell replaces the record whole).
+  let unconfirmedOnboarding: OnboardingState | null = null;
 
   const receive = (next: SharedState) => {
     state = next;
+    if (unconfirmedOnboarding && sameValue(next.onboardingState, unconfirmedOnboarding)) unconfirmedOnboarding = null;
     for (const listener of [...listeners]) listener();
   };
 
@@ -128,7 +136,9 @@ export function createSharedStateMirror(client: PageClient, log: Log = console):
       start();
       if (state?.clientMetadata) patch.clientMetadata = { ...state.clientMetadata, ...clientMetadata };
     }
-    if (Object.keys(patch).length > 0) client.send('update-shared-state', patch);
+    if (Object.keys(patch).length === 0) return;
+    if (patch.onboardingState) unconfirmedOnboarding = patch.onboardingState;
+    client.send('update-shared-state', patch);
   };
 
   return {
@@ -143,7 +153,7 @@ export function createSharedStateMirror(client: PageClient, log: Log = console):
     },
     set,
     updateOnboardingState(changes) {
-      const whole: Record<string, unknown> = { ...current().onboardingState };
+      const whole: Record<string, unknown> = { ...(unconfirmedOnboarding ?? current().onboardingState) };
       for (const [key, value] of Object.entries(changes)) {
         const old = whole[key];
         whole[key] = isRecord(old) && isRecord(value) ? { ...old, ...value } : value;
@@ -158,6 +168,16 @@ export function createSharedStateMirror(client: PageClient, log: Log = console):
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Equal as the shell would store them: key order aside, and a field set to undefined counts as absent. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (isRecord(a) && isRecord(b)) {
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+    return [...keys].every((key) => sameValue(a[key], b[key]));
+  }
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
+  return Object.is(a, b);
 }
 
 let defaultClient: PageClient | null = null;

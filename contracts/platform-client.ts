@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { SchemaError, parseAt } from './parse.js';
+import { timedFetch, type TimeLimits, type Timers } from './timed-fetch.js';
 
 /** Route-table building blocks and the typed client that walks the table. */
 
@@ -82,6 +83,9 @@ export interface PlatformClientOptions {
   /** Sent as a bearer token on every call when given. */
   accessToken?: string | null;
   fetch?: typeof fetch;
+  /** What measures the time limits of every call; the global timers by default. */
+  timers?: Timers;
+  limits?: Partial<TimeLimits>;
 }
 
 function isRoute(v: unknown): v is RouteDef<any, any, any> {
@@ -122,7 +126,7 @@ async function call(
   def: RouteDef<any, any, any>,
   input: { query?: unknown; body?: unknown; signal?: AbortSignal } | undefined,
 ): Promise<PlatformResult<unknown>> {
-  const doFetch = options.fetch ?? fetch;
+  const doFetch = timedFetch(options);
   try {
     const baseUrl = typeof options.baseUrl === 'function' ? options.baseUrl() : options.baseUrl;
     const url = new URL(baseUrl.replace(/\/$/, '') + path);

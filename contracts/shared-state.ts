@@ -78,8 +78,23 @@ export const autoUpdateStateSchema = z.discriminatedUnion('state', [
 ]);
 export type AutoUpdateState = z.infer<typeof autoUpdateStateSchema>;
 
-export const keybindingsSchema = z.record(z.string(), z.string());
-export const keybindingsDisabledSchema = z.record(z.string(), z.boolean());
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** A map from shortcut ids arrives as a plain object, none of whose keys a parse would drop ("__proto__" would be). */
+const plainMap = z.custom<Record<string, unknown>>(
+  (input) => isPlainObject(input) && !Object.hasOwn(input, '__proto__'),
+  'not a plain map of shortcut ids',
+);
+
+/** Never empty: an empty map would stand for every shortcut gone, which no page writes (it disables them instead). */
+export const keybindingsSchema = plainMap
+  .pipe(z.record(z.string(), z.string()))
+  .refine((map) => Object.keys(map).length > 0, 'a shortcut map names at least one shortcut');
+export const keybindingsDisabledSchema = plainMap.pipe(z.record(z.string(), z.boolean()));
 export type Keybindings = z.infer<typeof keybindingsSchema>;
 export type KeybindingsDisabled = z.infer<typeof keybindingsDisabledSchema>;
 
@@ -109,9 +124,28 @@ export const sharedStateSchema = z.object({
 export type SharedState = z.infer<typeof sharedStateSchema>;
 export type SharedStateKey = keyof SharedState;
 
-/** A patch names only top-level fields; a named sub-record replaces the whole sub-record. */
-export const sharedStatePatchSchema = sharedStateSchema.partial().strict();
-export type SharedStatePatch = z.infer<typeof sharedStatePatchSchema>;
+const patchFieldsSchema = sharedStateSchema.partial().strict();
+export type SharedStatePatch = z.output<typeof patchFieldsSchema>;
+
+/**
+ * A patch names only top-level fields; a named sub-record replaces the whole sub-record. A field named without a
+ * value is refused: merged, it would put nothing where the record holds a value. The patch keeps its own key order,
+ * the order in which its reactions run.
+ */
+export const sharedStatePatchSchema = z.custom<z.input<typeof patchFieldsSchema>>().transform((raw, ctx): SharedStatePatch => {
+  const parsed = patchFieldsSchema.safeParse(raw);
+  if (!parsed.success) {
+    ctx.issues.push(...(parsed.error.issues as typeof ctx.issues));
+    return z.NEVER;
+  }
+  const fields = parsed.data as Record<string, unknown>;
+  const patch: Record<string, unknown> = {};
+  for (const key of Object.keys(raw)) {
+    if (fields[key] === undefined) ctx.issues.push({ code: 'custom', message: 'a patched field needs a value', path: [key], input: raw });
+    else patch[key] = fields[key];
+  }
+  return patch as SharedStatePatch;
+});
 
 /** Field order of the record: the initial record is built, and a log-out runs its reactions, in this order. */
 export const sharedStateFieldOrder = Object.keys(sharedStateSchema.shape) as SharedStateKey[];

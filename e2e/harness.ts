@@ -12,6 +12,7 @@ import { readSettings } from '../main/config/settings.js';
 import { createChromiumHost, type ChromiumHost, type HostControl } from '../main/desktop/chromium/index.js';
 import type { Display } from '../main/desktop/port.js';
 import { createShell, type Shell } from '../main/shell.js';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../standins/platform-api/store.js';
 import { startStandins, type Standins } from '../standins/start.js';
 
 /** Starts the real shell in the Linux headless mode with real Chromium windows against fresh stand-ins. */
@@ -94,6 +95,7 @@ export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin>
     reported: () => logs.filter((l) => l.level === 'error').map((l) => l.text),
     state: () => shell.store.getSharedState(),
     async close() {
+      await shell.shutdown();
       shell.session.stop();
       shell.autoUpdater.stop();
       shell.windowManager.cleanup();
@@ -144,4 +146,21 @@ export async function recordPushes(page: Page, channel: string) {
     store[name] = [];
   }, channel);
   return () => page.evaluate((name) => ((window as any).__pushes as Record<string, unknown[]>)[name], channel);
+}
+
+/** Presses the onboarding page's Sign up and signs in with the demo account on the web app's page in the system browser. */
+export async function signInThroughBrowser(app: Tavrin) {
+  const onboarding = await pageOf(app, '/onboarding.html');
+  const opensBefore = app.control.externalOpens().length;
+  await onboarding.getByRole('button', { name: 'Sign up' }).click();
+  const { index, url } = await app.control.waitForExternalOpen((u) => u.includes('/api/auth/prepare-deeplink'));
+  if (index !== opensBefore) throw new Error(`Sign up opened ${index - opensBefore + 1} addresses`);
+  if (!url.startsWith(app.standins.urls.webApp)) throw new Error(`Sign up opened ${url}, not the web app`);
+  const browser = await until(() => app.control.externalPage(index), 'the sign-in page');
+  await browser.getByLabel('E-mail').fill(DEMO_EMAIL);
+  await browser.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
+  await browser.getByRole('button', { name: 'Sign in' }).click();
+  // The browser is left on a page that says so, rather than on the form or a prompt.
+  await browser.getByText('you may close this window').waitFor();
+  if (!browser.url().startsWith(app.standins.urls.webApp)) throw new Error(`the sign-in ended on ${browser.url()}`);
 }

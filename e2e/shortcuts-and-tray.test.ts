@@ -68,19 +68,17 @@ describe('in the app view', () => {
 
   it('with a session running the tray shows the running menu and icon; its items do what they say', async () => {
     const got = await Promise.all(pages().map((page) => recordPushes(page, 'broadcast-to-all-windows')));
-    // The overlay's session from the test above runs; its id reaches the record as the HUD would put it there.
-    await patchFromPage({ currentAudioSessionId: 'sess-e2e', windowHidden: true });
-    const tray = await app.control.waitFor(() => app.control.tray()?.image === trayImage('trayActiveTemplate.png') && app.control.tray());
+    // The overlay's session from the test above runs; the HUD puts its id into the record. Named again with the HUD
+    // hidden, it refreshes the tray, whose menu is built at each refresh.
+    const sessionId = await until(() => app.state().currentAudioSessionId, "the running session's id");
+    await patchFromPage({ currentAudioSessionId: sessionId, windowHidden: true });
+    const tray = await app.control.waitFor(() => app.control.tray()?.image === trayImage('trayActiveTemplate.png') && app.control.tray()?.menu[0]?.label === 'Show Tavrin' && app.control.tray());
     expect(readFileSync(tray.image).subarray(1, 4).toString('ascii')).toBe('PNG');
     expect(labels(tray.menu)).toEqual(['Show Tavrin', 'Make Invisible', '---', 'View Sessions', 'Preferences', '---', 'Stop Listening', 'Quit Tavrin']);
 
     app.control.clickTray('Show Tavrin');
     expect(app.state().windowHidden).toBe(false);
     expect(app.control.tray()!.menu[0]!.label).toBe('Hide Tavrin');
-
-    app.control.clickTray('Stop Listening');
-    for (const pushes of got) await expect.poll(pushes).toContainEqual({ command: 'stop-listening' });
-    await overlay.getByRole('button', { name: 'Start listening' }).waitFor();
 
     app.control.clickTray('Make Invisible');
     expect(app.state().undetectabilityEnabled).toBe(true);
@@ -91,8 +89,12 @@ describe('in the app view', () => {
     await app.control.waitFor(() => app.control.tray(), { what: 'the tray to come back' });
     expect(app.control.tray()!.image).toBe(trayImage('trayActiveTemplate.png'));
 
-    await patchFromPage({ currentAudioSessionId: null });
+    app.control.clickTray('Stop Listening');
+    for (const pushes of got) await expect.poll(pushes).toContainEqual({ command: 'stop-listening' });
+    await overlay.getByRole('button', { name: 'Start listening' }).waitFor();
+    // The session ended: the HUD clears its id, and the tray goes back to idle.
     await app.control.waitFor(() => app.control.tray()?.image === trayImage('trayTemplate.png'), { what: 'the idle icon' });
+    expect(app.state().currentAudioSessionId).toBeNull();
     expect(labels(app.control.tray()!.menu)[0]).toBe('Start Listening');
   });
 
@@ -104,7 +106,9 @@ describe('in the app view', () => {
       window.tavrin.send('register-shortcut', { accelerator: 'CommandOrControl+Nope' });
     });
     await until(() => app.reported().some((text) => text.includes('Failed to register global shortcut: CommandOrControl+Nope')), 'the refused registration report');
-    expect(app.control.shortcuts()).toEqual(['CommandOrControl+Enter']);
+    // Beside the HUD's own shortcuts, once.
+    expect(app.control.shortcuts().filter((accelerator) => accelerator === 'CommandOrControl+Enter')).toEqual(['CommandOrControl+Enter']);
+    expect(app.control.shortcuts()).not.toContain('CommandOrControl+Nope');
     expect(app.logs).toContainEqual({ level: 'warn', text: 'Shortcut already registered: CommandOrControl+Enter' });
 
     expect(app.control.pressAccelerator('CommandOrControl+Enter')).toBe(true);
@@ -119,8 +123,7 @@ describe('in the app view', () => {
 
   it('developer shortcuts, once asked for, toggle invisibility, reload the pages and open developer tools', async () => {
     await dashboard.evaluate(() => window.tavrin.send('enable-developer-shortcuts', null));
-    await app.control.waitFor(() => app.control.shortcuts().length === 3, { what: 'the developer accelerators' });
-    expect(app.control.shortcuts()).toEqual(developerAccelerators);
+    await app.control.waitFor(() => developerAccelerators.every((accelerator) => app.control.shortcuts().includes(accelerator)), { what: 'the developer accelerators' });
 
     app.control.pressAccelerator('CommandOrControl+Alt+Shift+I');
     expect(app.state().undetectabilityEnabled).toBe(true);

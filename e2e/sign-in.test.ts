@@ -2,28 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandins, type Standins } from '../standins/start.js';
-import { DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../standins/platform-api/store.js';
-import { launchTavrin, onboardedFiles, pageOf, until, type Tavrin } from './harness.js';
+import { DEMO_EMAIL } from '../standins/platform-api/store.js';
+import { launchTavrin, onboardedFiles, pageOf, signInThroughBrowser, until } from './harness.js';
 
 let standins: Standins;
 beforeAll(async () => {
   standins = await startStandins({ ports: 'free' });
 });
 afterAll(() => standins?.stop());
-
-/** Clicks the onboarding page's sign-in button and signs in on the web app's page in the system browser. */
-async function signInThroughBrowser(app: Tavrin) {
-  const onboarding = await pageOf(app, '/onboarding.html');
-  const opensBefore = app.control.externalOpens().length;
-  await onboarding.getByRole('button', { name: 'Sign in' }).click();
-  const { index, url } = await app.control.waitForExternalOpen((u) => u.includes('/api/auth/prepare-deeplink'));
-  expect(index).toBe(opensBefore);
-  expect(url.startsWith(standins.urls.webApp)).toBe(true);
-  const browser = await until(() => app.control.externalPage(index), 'the sign-in page');
-  await browser.getByLabel('E-mail').fill(DEMO_EMAIL);
-  await browser.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
-  await browser.getByRole('button', { name: 'Sign in' }).click();
-}
 
 describe('browser sign-in by deep link', () => {
   it('with onboarding completed lands in the app view with the user fetched', async () => {

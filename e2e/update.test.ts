@@ -51,7 +51,8 @@ describe('updates in the Linux headless mode', () => {
       const available: AutoUpdateState = { state: 'available', version: '1.89.0', isBelowWarningThreshold: true };
       const downloaded: AutoUpdateState = { ...available, state: 'downloaded' };
       await expect.poll(() => overlay.evaluate(() => (window as any).__updates.at(-1))).toEqual(downloaded);
-      const seen = (await overlay.evaluate(() => (window as any).__updates)) as AutoUpdateState[];
+      // The overlay's own patches (the HUD's mouse capture) may push the record before the check's news.
+      const seen = ((await overlay.evaluate(() => (window as any).__updates)) as AutoUpdateState[]).filter((s) => s.state !== 'none');
       expect(seen.filter((s, i) => i === 0 || JSON.stringify(s) !== JSON.stringify(seen[i - 1]))).toEqual([available, downloaded]);
       expect(readFileSync(join(app.dataFolder, 'update-pending', 'Tavrin-1.89.0.AppImage'))).toEqual(updateFileFor('1.89.0').bytes);
       expect(app.control.quitCalls()).toBe(0);

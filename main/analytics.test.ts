@@ -1,6 +1,7 @@
+import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { createAnalytics, type AnalyticsClient } from './analytics.js';
-import { createErrorReporter } from './report-error.js';
+import { createErrorReporter, installProcessHandlers } from './report-error.js';
 import { dataFolderName } from './app-paths.js';
 
 function recordingClient() {
@@ -66,6 +67,34 @@ describe('reportError', () => {
       { name: 'TypeError', message: 'first failure', stack: first.stack },
       { name: 'Error', message: 'second failure', stack: second.stack },
     ]);
+  });
+
+  it('cuts each part of outside size (mend) in what it logs and sends, and keeps the small ones as they are', () => {
+    const { client, sent } = recordingClient();
+    const analytics = createAnalytics({ client, log: quiet, appVersion: '1.88.3' });
+    const logged: unknown[][] = [];
+    const reportError = createErrorReporter({ analytics, errorConsole: (...parts) => logged.push(parts) });
+    const hugeKey = 'k'.repeat(5_000_000);
+    const failure = new SyntaxError(`Unrecognized key: "${hugeKey}"`);
+
+    reportError('Uncaught exception in main process', failure, { channel: hugeKey }, hugeKey, { small: true });
+
+    const loggedText = logged.flat().map((part) => (part instanceof Error ? `${part.message}${part.stack}` : JSON.stringify(part))).join('');
+    expect(loggedText.length).toBeLessThan(40_000);
+    expect(logged[0]![0]).toBe('Uncaught exception in main process');
+    expect(logged[0]![1]).toMatchObject({ name: 'SyntaxError', message: expect.stringMatching(/^Unrecognized key: "k+… \(\d+ more characters\)$/) });
+    expect(logged[0]![4]).toEqual({ small: true });
+    const [exception] = sent;
+    expect(exception!.error!.message.length).toBeLessThan(20_000);
+    expect(JSON.stringify(exception!.properties).length).toBeLessThan(20_000);
+
+    // The same failure uncaught: its own console line is cut as well.
+    const source = new EventEmitter();
+    installProcessHandlers(source, reportError, (...parts) => logged.push(parts));
+    source.emit('uncaughtException', failure);
+    source.emit('unhandledRejection', failure, Promise.resolve());
+    expect(logged.slice(1).every((parts) => JSON.stringify(parts.map((part) => (part instanceof Error ? part.message : part))).length < 20_000)).toBe(true);
+    expect(logged.map((parts) => parts[0])).toEqual(['Uncaught exception in main process', 'Uncaught exception in main process', 'Uncaught exception:', 'Unhandled promise rejection in main process', 'Unhandled rejection:']);
   });
 });
 

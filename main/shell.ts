@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { createPlatformClient } from '../contracts/platform-api.js';
+import { timedFetch, type TimeLimits } from '../contracts/timed-fetch.js';
 import { createAnalytics, createAnalyticsClient, type Analytics, type AnalyticsClient } from './analytics.js';
 import { dataFolderPath, getExtraResourcePath } from './app-paths.js';
 import { createAudioCapture, readAudioSettings, selectsIntelMacPath, type AudioCapture } from './audio/index.js';
@@ -22,9 +23,9 @@ import { createAccountSession, migrateLegacyAuth, migrateLegacyLoginAtStart, typ
 import { listenForOpenedUrls, type DeepLinks } from './session/deep-links.js';
 import { createSharedStateStore, type SharedStateStore, type StateTargets } from './state/shared-state.js';
 import { createAutoUpdater, createUpdateClient, updateFeedUrl, type AutoUpdater, type UpdateClient } from './update/index.js';
-import { answerAppRequest } from './web/app-protocol.js';
+import { registerAppProtocol } from './web/app-protocol.js';
 import { isRendererPage, rendererPageCsp } from './web/page-csp.js';
-import { allowedPageOrigins, injectHeaders } from './web/request-headers.js';
+import { injectRequestHeaders } from './web/request-headers.js';
 import { registerWindowMessages } from './windows/window-messages.js';
 import { WindowManager, watchDisplays } from './windows/window-manager.js';
 
@@ -34,6 +35,8 @@ export interface ShellDeps {
   env: Record<string, string | undefined>;
   log?: Logger;
   clock?: Clock;
+  /** The time limits of calls to the hosts; the defaults unless a test shortens them. */
+  hostTimeLimits?: Partial<TimeLimits>;
   /** Defaults to the real analytics client configured by the settings. */
   analyticsClient?: AnalyticsClient;
   /** Where uncaught failures come from; the process by default. */
@@ -59,6 +62,11 @@ export interface Shell {
   started: Promise<void>;
   /** True when this instance quit at once because another holds the lock. */
   quitAsSecondInstance: boolean;
+  /**
+   * Ends what the shell runs beside its windows (audio capture: the recording, its transcription sessions, the
+   * system-audio program). Runs on the platform's quit; whoever ends the process awaits it first.
+   */
+  shutdown(): Promise<void>;
 }
 
 /** Runs the load sequence, then `startApp` once the platform is ready. */
@@ -83,7 +91,11 @@ export function createShell(deps: ShellDeps): Shell {
     appVersion,
   });
   const reportError = createErrorReporter({ analytics, errorConsole: (...parts) => log.error(...parts) });
-  const platformClient = (token: string | null) => createPlatformClient({ baseUrl: settings.platformApiUrl, accessToken: token });
+  // Every call the shell makes has its time limits. They measure the time the network takes, so they run on the
+  // real timers whatever clock drives the shell's own schedules.
+  const limits = deps.hostTimeLimits;
+  const platformClient = (token: string | null) => createPlatformClient({ baseUrl: settings.platformApiUrl, accessToken: token, limits });
+  const shellFetch = timedFetch({ limits });
 
   let store!: SharedStateStore;
   let autoUpdater!: AutoUpdater;
@@ -98,6 +110,7 @@ export function createShell(deps: ShellDeps): Shell {
       getSharedState: () => store.getSharedState(),
       updateSharedState: (patch) => store.updateSharedState(patch),
       isInstallingUpdate: () => autoUpdater.isInstallingUpdate(),
+      fetch: shellFetch,
     },
     clock,
     getCurrentView: () => store.getCurrentView(),
@@ -126,6 +139,7 @@ export function createShell(deps: ShellDeps): Shell {
     analytics,
     createPlatformClient: platformClient,
     log,
+    reportError,
     targets: () => targets,
   });
 
@@ -150,7 +164,7 @@ export function createShell(deps: ShellDeps): Shell {
 
   const session = createAccountSession({ store, createPlatformClient: platformClient, clock, log });
   autoUpdater = createAutoUpdater({
-    client: deps.updateClient ?? createUpdateClient({ desktop, flags, dataFolder, appVersion, now: () => clock.now() }),
+    client: deps.updateClient ?? createUpdateClient({ desktop, flags, dataFolder, appVersion, now: () => clock.now(), fetch: shellFetch }),
     feedUrl: updateFeedUrl(settings.desktopHostUrl),
     appVersion,
     store,
@@ -161,6 +175,7 @@ export function createShell(deps: ShellDeps): Shell {
     clock,
   });
 
+  let shuttingDown: Promise<void> | null = null;
   const shell: Shell = {
     flags,
     dataFolder,
@@ -174,6 +189,8 @@ export function createShell(deps: ShellDeps): Shell {
     shortcuts,
     started: Promise.resolve(),
     quitAsSecondInstance: false,
+    shutdown: () =>
+      (shuttingDown ??= (audio?.shutdown() ?? Promise.resolve()).catch((error: unknown) => reportError('Failed to end audio capture', error))),
   };
 
   if (flags.isMac && !flags.isDevelopment && !desktop.app.isInApplicationsFolder()) {
@@ -195,11 +212,7 @@ export function createShell(deps: ShellDeps): Shell {
   if (serveLocalScheme) {
     desktop.session.registerSchemesAsPrivileged([{ scheme: 'app', privileges: { standard: true, secure: true, supportFetchAPI: true } }]);
   }
-  const reportUncaught = (error: unknown) => {
-    reportError('Uncaught exception in main process', error);
-    log.error('Uncaught exception:', error);
-  };
-  installProcessHandlers(deps.failureSource ?? process, reportError, (...parts) => log.error(...parts));
+  const reportUncaught = installProcessHandlers(deps.failureSource ?? process, reportError, (...parts) => log.error(...parts));
 
   const startApp = async () => {
     const openedUrls = listenForOpenedUrls({
@@ -226,17 +239,9 @@ export function createShell(deps: ShellDeps): Shell {
         renderer: join(desktop.app.getAppPath(), 'dist', 'renderer'),
         dashboard: join(desktop.app.getAppPath(), 'dist', 'consumer-dashboard'),
       };
-      desktop.session.handleProtocol('app', (request) => answerAppRequest(request.url, folders));
+      registerAppProtocol(desktop, folders);
     }
-    const pageOrigins = allowedPageOrigins(settings);
-    desktop.session.onBeforeSendHeaders((request) =>
-      injectHeaders(request, {
-        allowedPageOrigins: pageOrigins,
-        webAppUrl: settings.webAppUrl,
-        platformApiUrl: settings.platformApiUrl,
-        accessToken: () => store.getSharedState().userSession?.accessToken ?? null,
-      }),
-    );
+    injectRequestHeaders(desktop, settings, () => store.getSharedState().userSession?.accessToken ?? null);
     const csp = rendererPageCsp(settings);
     desktop.session.onHeadersReceived((response) =>
       response.resourceType === 'document' && isRendererPage(response.url, settings)
@@ -263,7 +268,7 @@ export function createShell(deps: ShellDeps): Shell {
       extraResourcePath: (...parts) => getExtraResourcePath(desktop, flags, ...parts),
     });
     const capture = audio;
-    desktop.app.on('before-quit', () => void capture.shutdown());
+    desktop.app.on('before-quit', () => void shell.shutdown());
     registerIpcHandlers({
       registry,
       desktop,
@@ -295,7 +300,7 @@ export function createShell(deps: ShellDeps): Shell {
     desktop.app.on('before-quit', () => autoUpdater.stop());
     autoUpdater.setupAutoUpdater();
     watchDisplays(windowManager, { desktop, sendToWebContents: (channel, payload) => windowManager.sendToWebContents(channel, payload) });
-    deepLinks = openedUrls.setup();
+    deepLinks = openedUrls.setupDeepLinks();
     desktop.nativeTheme.setThemeSource(store.getSharedState().theme);
     windowManager.recreateWindowsForView();
     // Without a dashboard to wait for, a link that launched the app (a browser login) would wait forever.

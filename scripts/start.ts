@@ -1,34 +1,32 @@
-import { homedir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { readSettings } from '../main/config/settings.js';
-import { HEADLESS_ENV } from '../main/config/flags.js';
-import { createChromiumHost } from '../main/desktop/chromium/index.js';
-import { createShell } from '../main/shell.js';
-import { startStandins } from '../standins/start.js';
+import { SettingsError } from '../main/config/settings.js';
+import { FixedPortInUseError } from '../standins/start.js';
+import { startHeadlessTavrin, type HeadlessTavrin } from './headless.js';
 
-/** Tavrin in the Linux headless mode, against the loopback stand-ins on their fixed ports. */
+/** `npm start`: Tavrin in the Linux headless mode until a signal or the app's own quit ends it. */
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const appData = process.env.TAVRIN_APP_DATA || process.env.XDG_CONFIG_HOME || join(homedir(), '.config');
+/** How long stopping may take before the process ends anyway. */
+const STOP_DEADLINE_MS = 10_000;
 
-const standins = await startStandins({ ports: 'fixed', dataDir: join(appData, 'tavrin-standins') });
-const env = { ...process.env, ...standins.env, [HEADLESS_ENV]: '1' };
-const host = createChromiumHost({ appDataDir: appData, appPath: repoRoot, argv: process.argv.slice(2), chromiumPath: process.env.TAVRIN_CHROMIUM || undefined });
-const shell = createShell({ desktop: host.port, settings: readSettings(env), env });
-
-let stopping = false;
-const stop = async (code: number) => {
-  if (stopping) return;
-  stopping = true;
-  await host.close().catch(() => {});
-  await shell.analytics.shutdown().catch(() => {});
-  await standins.stop().catch(() => {});
-  process.exit(code);
+let app: HeadlessTavrin | null = null;
+let signalled = false;
+const onSignal = () => {
+  // A second signal while stopping ends the process at once.
+  if (signalled) process.exit(1);
+  signalled = true;
+  setTimeout(() => process.exit(1), STOP_DEADLINE_MS).unref();
+  void app?.stop();
 };
-process.on('SIGINT', () => void stop(0));
-process.on('SIGTERM', () => void stop(0));
-host.port.app.on('before-quit', () => void stop(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
 
-await shell.started;
-console.log('Tavrin is running. Stand-ins:', standins.urls);
+try {
+  app = await startHeadlessTavrin({ env: process.env, argv: process.argv.slice(2) });
+} catch (error) {
+  // Settings and taken ports are the user's to mend: one line, no stack.
+  const known = error instanceof FixedPortInUseError || error instanceof SettingsError;
+  console.error(known ? `Tavrin cannot start: ${error.message}` : error);
+  process.exit(1);
+}
+if (signalled) void app.stop();
+else console.log('Tavrin is running. Stand-ins:', app.standins.urls);
+await app.stopped;
+process.exit(0);

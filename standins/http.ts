@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Server } from 'node:net';
 import * as zlib from 'node:zlib';
 
 /** Small pieces shared by the stand-in servers: listening, bodies, JSON answers, CORS. */
@@ -22,12 +22,32 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** A port that a stand-in should listen on and something else holds. */
+export class PortInUseError extends Error {
+  override name = 'PortInUseError';
+  constructor(
+    readonly port: number,
+    /** Which stand-in wanted it, when known. */
+    readonly service?: string,
+  ) {
+    super(`port ${port} on 127.0.0.1${service ? ` (the ${service} stand-in)` : ''} is already in use`);
+  }
+}
+
+/** Listens on 127.0.0.1 (port 0 picks a free one) and resolves with the port; a taken port is a PortInUseError. */
+export function listenOn(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => reject(error.code === 'EADDRINUSE' ? new PortInUseError(port) : error));
+    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
 /**
  * Serves `handler` on 127.0.0.1 (port 0 picks a free one). A thrown HttpError answers its status, anything
  * else 500, both as JSON `{ message }`.
  */
 export async function listen(handler: RequestHandler, port: number): Promise<RunningServer> {
-  const server: Server = createServer((req, res) => {
+  const server = createServer((req, res) => {
     Promise.resolve()
       .then(() => handler(req, res))
       .catch((error: unknown) => {
@@ -36,13 +56,7 @@ export async function listen(handler: RequestHandler, port: number): Promise<Run
         sendJson(res, status, { message: error instanceof Error ? error.message : String(error) });
       });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(error.code === 'EADDRINUSE' ? new Error(`port ${port} on 127.0.0.1 is already in use`) : error),
-    );
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
-  const actual = (server.address() as AddressInfo).port;
+  const actual = await listenOn(server, port);
   return {
     url: `http://127.0.0.1:${actual}`,
     port: actual,

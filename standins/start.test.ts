@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../main/config/settings.js';
-import { startStandins } from './start.js';
+import { DEFAULT_PORT_BASE, fixedPorts, readPortBase, startStandins } from './start.js';
 
 describe('startStandins', () => {
   it('starts every stand-in on a free loopback port, with settings the shell accepts, and stops them', async () => {
@@ -33,5 +33,24 @@ describe('startStandins', () => {
 
     await standins.stop();
     await expect(fetch(`${standins.urls.platformApi}/config`)).rejects.toThrow();
+  });
+});
+
+describe('the fixed ports', () => {
+  it('lie below the ports Linux hands to outgoing connections', () => {
+    expect(Math.max(...Object.values(fixedPorts()))).toBeLessThan(32768);
+  });
+
+  it.each([
+    [undefined, DEFAULT_PORT_BASE],
+    ['', DEFAULT_PORT_BASE],
+    ['20001', 20001],
+    ['65528', 65528],
+  ])('TAVRIN_PORT_BASE=%j starts them at %i', (value, base) => {
+    expect(readPortBase({ TAVRIN_PORT_BASE: value })).toBe(base);
+  });
+
+  it.each(['80', '65529', '2e4', '20001.5', ' 20001', 'high'])('refuses TAVRIN_PORT_BASE=%j, naming the setting', (value) => {
+    expect(() => readPortBase({ TAVRIN_PORT_BASE: value })).toThrow(/^TAVRIN_PORT_BASE must be a whole number from 1024 to 65528/);
   });
 });

@@ -3,30 +3,60 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname } from 'node:path';
 import { tmpdir } from 'node:os';
 import { startAnalyticsCollector, type AnalyticsCollector } from './analytics/collector.js';
-import { startAudioStandins, type AudioStandins } from './speech-to-text/audio-standins.js';
+import { startAudioStandins, type AudioStandins } from './audio-standins.js';
 import { startDesktopHost, type DesktopHost } from './desktop-host/server.js';
-import type { RunningServer } from './http.js';
+import { PortInUseError, type RunningServer } from './http.js';
 import { packageVersion } from './package-version.js';
+import type { ConversationTurn } from './recording-sdk/server.js';
 import { startPlatformApi, type PlatformApiServer } from './platform-api/server.js';
 import { createPlatformStore, type PlatformStore } from './platform-api/store.js';
 import { startPlaceholderSite, startWebApp } from './web-app/server.js';
 
 /** Starts every stand-in on 127.0.0.1 and hands back their addresses as the shell's settings. */
 
-export const FIXED_PORTS = {
-  platformApi: 47801,
-  desktopHost: 47802,
-  webApp: 47803,
-  analytics: 47804,
-  shareHost: 47805,
-  helpCenter: 47806,
+/** The stand-ins on the fixed ports of `npm start`, in port order, with the names a person reads. */
+const FIXED_PORT_SERVICES = {
+  platformApi: 'platform API',
+  desktopHost: 'desktop host',
+  webApp: 'web app',
+  analytics: 'analytics',
+  shareHost: 'share host',
+  helpCenter: 'help centre',
+  speechToText: 'speech-to-text',
+  recordingSdk: 'recording SDK',
 } as const;
+type FixedPortService = keyof typeof FIXED_PORT_SERVICES;
+
+/** The first fixed port; all lie below Linux's ephemeral range (32768–60999), where outgoing connections take theirs. */
+export const DEFAULT_PORT_BASE = 27801;
+export const PORT_BASE_ENV = 'TAVRIN_PORT_BASE';
+export const FIXED_PORT_COUNT = Object.keys(FIXED_PORT_SERVICES).length;
+
+/** The fixed port of each stand-in, counted up from the base. */
+export function fixedPorts(base = DEFAULT_PORT_BASE): Record<FixedPortService, number> {
+  const names = Object.keys(FIXED_PORT_SERVICES) as FixedPortService[];
+  return Object.fromEntries(names.map((name, index) => [name, base + index])) as Record<FixedPortService, number>;
+}
+
+/** TAVRIN_PORT_BASE, or the default; anything but a port that leaves room for all the fixed ones is an error. */
+export function readPortBase(env: Record<string, string | undefined>): number {
+  const raw = env[PORT_BASE_ENV];
+  if (raw === undefined || raw === '') return DEFAULT_PORT_BASE;
+  const base = Number(raw);
+  const highest = 65535 - (FIXED_PORT_COUNT - 1);
+  if (!/^\d+$/.test(raw) || base < 1024 || base > highest) {
+    throw new Error(`${PORT_BASE_ENV} must be a whole number from 1024 to ${highest}, not ${JSON.stringify(raw)}`);
+  }
+  return base;
+}
 
 /** Made up for the stand-in collector: not a secret. */
 export const STANDIN_ANALYTICS_KEY = 'phc_TavrinStandinLoopbackAnalyticsKey0123456789';
 
 export interface StandinOptions {
   ports: 'fixed' | 'free';
+  /** The first fixed port (default DEFAULT_PORT_BASE). */
+  portBase?: number;
   /** Folder for the platform database; absent: in memory. */
   dataDir?: string;
   /** Default `dist/renderer` of the repository. */
@@ -39,6 +69,8 @@ export interface StandinOptions {
   now?: () => number;
   /** Speed of the recording SDK's scripted conversation (default 1). */
   conversationSpeed?: number;
+  /** The recording SDK's scripted conversation (default the bundled one; empty: recordings stay silent). */
+  conversation?: ConversationTurn[];
 }
 
 export interface StandinUrls {
@@ -66,7 +98,8 @@ export interface Standins {
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
 export async function startStandins(options: StandinOptions): Promise<Standins> {
-  const port = (name: keyof typeof FIXED_PORTS) => (options.ports === 'fixed' ? FIXED_PORTS[name] : 0);
+  const fixed = fixedPorts(options.portBase);
+  const port = (name: FixedPortService) => (options.ports === 'fixed' ? fixed[name] : 0);
   const platformStore = createPlatformStore({
     dataDir: options.dataDir,
     demoPassword: options.demoPassword,
@@ -99,7 +132,12 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
     const helpCenter = await start(startPlaceholderSite('Tavrin Help Centre', port('helpCenter')));
     // The shell trusts the loopback certificate through NODE_EXTRA_CA_CERTS: keep it where that names.
     const certDir = process.env.NODE_EXTRA_CA_CERTS ? dirname(process.env.NODE_EXTRA_CA_CERTS) : `${tmpdir()}/tavrin-loopback-cert`;
-    const audio = await startAudioStandins({ ports: options.ports, certDir, speed: options.conversationSpeed });
+    const audio = await startAudioStandins({
+      ports: { speechToText: port('speechToText'), recordingSdk: port('recordingSdk') },
+      certDir,
+      speed: options.conversationSpeed,
+      conversation: options.conversation,
+    });
     started.push({ close: () => audio.stop() });
 
     const urls: StandinUrls = {
@@ -125,13 +163,30 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
     return { urls, env, platformStore, platformApi, desktopHost, analytics, audio, stop };
   } catch (error) {
     await stop();
+    if (error instanceof PortInUseError && options.ports === 'fixed') {
+      const service = (Object.keys(fixed) as FixedPortService[]).find((name) => fixed[name] === error.port);
+      throw new FixedPortInUseError(error.port, service ? FIXED_PORT_SERVICES[service] : undefined, options.portBase ?? DEFAULT_PORT_BASE);
+    }
     throw error;
+  }
+}
+
+/** A fixed port is taken; the message is the one line that says which and how to move the fixed ports. */
+export class FixedPortInUseError extends PortInUseError {
+  override name = 'FixedPortInUseError';
+  constructor(port: number, service: string | undefined, base: number) {
+    super(port, service);
+    const last = base + FIXED_PORT_COUNT - 1;
+    const suggestion = base + 100 + FIXED_PORT_COUNT <= 32768 ? base + 100 : 20001;
+    const who = service ? `, which the ${service} stand-in needs` : '';
+    this.message = `Port ${port} on 127.0.0.1 is already in use${who}. Set ${PORT_BASE_ENV} to move the fixed ports (now ${base}-${last}), for example ${PORT_BASE_ENV}=${suggestion}.`;
   }
 }
 
 async function main(): Promise<void> {
   const standins = await startStandins({
     ports: 'fixed',
+    portBase: readPortBase(process.env),
     dataDir: process.env.TAVRIN_STANDIN_DATA_DIR || undefined,
     demoPassword: process.env.TAVRIN_STANDIN_DEMO_PASSWORD || undefined,
   });
@@ -151,7 +206,8 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   main().catch((error: unknown) => {
-    process.stderr.write(`stand-ins failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+    const message = error instanceof Error ? error.message : String(error);
+    process.stderr.write(`${error instanceof FixedPortInUseError ? message : `stand-ins failed to start: ${message}`}\n`);
     process.exit(1);
   });
 }

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultKeybindings } from '../../contracts/shared-state.js';
 import { ANSWER_FAILED_TEXT } from '../../renderer/overlay/ask/conversation.js';
 import type { PlatformHandlers } from '../../standins/platform-api/server.js';
-import { sharedState } from '../pages/harness.js';
 import { openOverlay, startOverlayBench, type OpenedOverlay, type OverlayBench } from './overlay-harness.js';
 
 // The conversation as a user sees it: the built overlay in Chromium, asks answered by the platform stand-in, the
@@ -42,7 +41,7 @@ const noon = new Date('2026-03-02T12:00:00-05:00');
 async function overlayPage(options: { fixture?: boolean } = {}) {
   opened = await openOverlay(bench, {
     time: noon,
-    ...(options.fixture && { path: 'e2e/overlay/fixtures/conversation.html', ready: (page) => page.getByRole('button', { name: 'Send' }).waitFor() }),
+    ...(options.fixture && { path: 'e2e/overlay/fixtures/conversation.html', ready: '.ask-entry button[type="submit"]' }),
   });
   return opened;
 }
@@ -182,9 +181,11 @@ describe('the conversation', () => {
     await preview.waitFor();
     expect(await preview.getAttribute('src')).toMatch(/^data:image\/webp;base64,/);
 
-    await overlay.push('update-shared-state', sharedState({ windowHidden: true }));
+    await overlay.patchState({ windowHidden: true });
     await preview.waitFor({ state: 'detached' });
     // Hovering again while hidden opens nothing.
+    // Once the HUD has faded out.
+    await page.clock.runFor(100);
     await page.mouse.move(0, 0);
     await page.locator('.screenshot-tag').hover();
     expect(await preview.count()).toBe(0);

@@ -1,8 +1,8 @@
-import { X509Certificate } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BroadcastMessage } from '../../contracts/broadcast.js';
+import { fakeMicrophoneSwitches } from '../../main/desktop/chromium/index.js';
+import { loopbackCertificatePath } from '../../main/testing/preconditions.js';
 import { readConversation } from '../../standins/recording-sdk/server.js';
 import { startStandins, type Standins } from '../../standins/start.js';
 import { launchTavrin, pageOf, signedInFiles, until, type Tavrin } from '../harness.js';
@@ -94,17 +94,15 @@ describe('a live session on the recording-SDK path', () => {
   });
 });
 
-// The speech-to-text stand-in speaks TLS with a loopback certificate that this process must trust at start.
-const caPath = process.env.NODE_EXTRA_CA_CERTS;
-const trustsLoopback = Boolean(caPath && existsSync(caPath) && new X509Certificate(readFileSync(caPath)).checkIP('127.0.0.1'));
-
-describe.skipIf(!trustsLoopback)('a live session on the Intel-Mac path', () => {
+describe('a live session on the Intel-Mac path', () => {
   let standins: Standins;
   let app: Tavrin;
   let overlay: Page;
   let voice: ReturnType<typeof spokenWav>;
 
   beforeAll(async () => {
+    // The speech-to-text stand-in speaks TLS with a loopback certificate that this process must trust at start.
+    loopbackCertificatePath();
     voice = spokenWav('Hello, this is my microphone speaking');
     // The system-audio program is the shell's child and reads this process's environment: no system audio here.
     process.env.AUDIOTEE_SILENT = '1';
@@ -113,7 +111,7 @@ describe.skipIf(!trustsLoopback)('a live session on the Intel-Mac path', () => {
       standins,
       files: signedInFiles(standins),
       env: { TAVRIN_INTEL_MAC_PATH: '1' },
-      switches: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${voice.path}`],
+      switches: fakeMicrophoneSwitches(voice.path),
     });
     overlay = await pageOf(app, '/main.html');
     await overlay.getByRole('button', { name: 'Start listening' }).waitFor();

@@ -1,14 +1,16 @@
 import { launchChromium } from '../browser.js';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { PageConfig } from '../../contracts/page-config.js';
+import { fakeMicrophoneSwitches } from '../../main/desktop/chromium/index.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import { DEMO_USER_ID, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
 import type { PageSet } from '../../scripts/build-pages.js';
+import { runProgram } from '../../main/testing/preconditions.js';
 import { pageConfigFrom, settingsFor, sharedState, startHosts, startPages } from '../pages/harness.js';
 
 /**
@@ -34,8 +36,8 @@ export function spokenWav(text: string): { path: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-voice-'));
   const raw = join(dir, 'raw.wav');
   const path = join(dir, 'voice-48k.wav');
-  execFileSync('espeak-ng', ['-w', raw, text]);
-  execFileSync('sox', [raw, '-r', '48000', '-c', '1', '-b', '16', path, 'pad', '0', '1']);
+  runProgram('espeak-ng', ['-w', raw, text]);
+  runProgram('sox', [raw, '-r', '48000', '-c', '1', '-b', '16', path, 'pad', '0', '1']);
   return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
@@ -46,11 +48,7 @@ export async function startOverlayBench(options: { fakeMicrophoneWav?: string; p
   const hosts = await startHosts();
   const settings = settingsFor(hosts, { platformApiUrl: platform.url });
   const pages = await startPages(() => settings, options.pageSets);
-  const browser = await launchChromium([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    ...(options.fakeMicrophoneWav ? [`--use-file-for-fake-audio-capture=${options.fakeMicrophoneWav}`] : []),
-  ]);
+  const browser = await launchChromium(fakeMicrophoneSwitches(options.fakeMicrophoneWav));
   return {
     browser,
     store,
@@ -67,21 +65,34 @@ export async function startOverlayBench(options: { fakeMicrophoneWav?: string; p
   };
 }
 
-/** Runs in the page before its own scripts, in place of the host's bridge. */
-function installFakeBridge({ config, state }: { config: PageConfig; state: SharedState }) {
+/**
+ * Runs in the page before its own scripts, in place of the host's bridge. Like the shell, it merges each
+ * shared-state patch over the record and pushes the whole record back.
+ */
+function installFakeBridge({ config, state: initial }: { config: PageConfig; state: SharedState }) {
   type Listener = (event: { channel: string }, payload: unknown) => void;
   const listeners = new Map<string, Set<Listener>>();
   const hooks = window as unknown as {
     __sent(channel: string, payload: unknown): void;
     __startRecording(payload: unknown): Promise<unknown>;
+    __cursorDisplay(channel: string): Promise<unknown>;
     __captureScreenshot(): Promise<{ contentType: string; base64: string }>;
     __push(channel: string, payload: unknown): void;
+    __patch(patch: Partial<SharedState>): void;
   };
+  let state = initial;
   hooks.__push = (channel, payload) => {
     for (const listener of listeners.get(channel) ?? []) listener({ channel }, payload);
   };
+  hooks.__patch = (patch) => {
+    state = { ...state, ...patch };
+    hooks.__push('update-shared-state', state);
+  };
   window.tavrin = {
-    send: (channel, payload) => void hooks.__sent(channel, payload),
+    send(channel, payload) {
+      hooks.__sent(channel, payload);
+      if (channel === 'update-shared-state') queueMicrotask(() => hooks.__patch(payload as Partial<SharedState>));
+    },
     listen(channel, listener) {
       const set = listeners.get(channel) ?? new Set<Listener>();
       listeners.set(channel, set);
@@ -92,6 +103,7 @@ function installFakeBridge({ config, state }: { config: PageConfig; state: Share
       if (channel === 'get-page-config') return Promise.resolve(config);
       if (channel === 'get-shared-state') return Promise.resolve(state);
       if (channel === 'start-recording') return hooks.__startRecording(payload);
+      if (channel === 'is-cursor-outside-target-display' || channel === 'move-to-cursor-display') return hooks.__cursorDisplay(channel);
       if (channel === 'capture-screenshot') {
         return hooks.__captureScreenshot().then(({ contentType, base64 }) => ({ contentType, data: Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)) }));
       }
@@ -106,32 +118,71 @@ export interface OpenedOverlay {
   sent: { channel: string; payload: unknown }[];
   errors: string[];
   push(channel: string, payload: unknown): Promise<void>;
+  /** Changes the shared state as the shell would, pushing the whole record. */
+  patchState(patch: Partial<SharedState>): Promise<void>;
   messages(channel: string): unknown[];
+  /** While held, recording starts wait until `releaseRecordingStarts`. */
+  holdRecordingStarts(): void;
+  releaseRecordingStarts(): void;
+  /** The next recording starts answer without a window id, as a start that failed. */
+  failRecordingStarts(count: number): void;
+  /** The recording starts the page asked for so far. */
+  recordingStarts(): number;
+  /** The shell's side of the displays; by default one display, which the cursor never leaves. */
+  displays: {
+    cursorOutside(): boolean;
+    moveToCursorDisplay(): { windowCursorX: number; windowCursorY: number } | null;
+  };
   /** What the shell answers to the page's screenshot requests (none: they fail). */
   screenshot: { contentType: string; data: Uint8Array } | null;
 }
 
 /**
- * Opens the overlay with the page clock installed at `time` (then paused, so the test moves it) in New York time.
- * Clipboard and microphone are allowed, as the shell allows them. `path` opens another built page with the same
- * bridge, ready once `ready` resolves.
+ * Opens the overlay with the page clock installed at `time` (then paused, so the test moves it, animations
+ * included) in New York time.
+ * Clipboard and microphone are allowed, as the shell allows them.
  */
 export async function openOverlay(
   bench: OverlayBench,
-  options: { state?: Partial<SharedState>; time?: Date; path?: string; ready?: (page: Page) => Promise<void> } = {},
+  options: {
+    state?: Partial<SharedState>;
+    time?: Date;
+    /** Another built page to open with the same bridge, the overlay by default. */
+    path?: string;
+    /** Local-storage items set before the page starts. */
+    storage?: Record<string, string>;
+    viewport?: { width: number; height: number };
+    /** What shows that the page is up (a selector); the listen control by default. */
+    ready?: string;
+    /** Runs once the page is set up, before it loads. */
+    beforeLoad?: (page: Page) => Promise<unknown>;
+  } = {},
 ): Promise<OpenedOverlay> {
-  const context = await bench.browser.newContext({ timezoneId: 'America/New_York' });
+  const context = await bench.browser.newContext({ timezoneId: 'America/New_York', viewport: options.viewport ?? { width: 1280, height: 720 } });
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone'], { origin: bench.pagesUrl });
   await context.setExtraHTTPHeaders({ authorization: `Bearer ${bench.accessToken}` });
   const page = await context.newPage();
   let recordings = 0;
+  let held: (() => void)[] | null = null;
+  let failing = 0;
+  let asked = 0;
   const opened: OpenedOverlay = {
     page,
     context,
     sent: [],
     errors: [],
     push: (channel, payload) => page.evaluate(([c, p]) => (window as unknown as { __push(c: string, p: unknown): void }).__push(c, p), [channel, payload] as const),
+    patchState: (patch) => page.evaluate((p) => (window as unknown as { __patch(p: unknown): void }).__patch(p), patch),
     messages: (channel) => opened.sent.filter((s) => s.channel === channel).map((s) => s.payload),
+    holdRecordingStarts: () => void (held ??= []),
+    releaseRecordingStarts() {
+      const waiting = held ?? [];
+      held = null;
+      waiting.forEach((release) => release());
+    },
+    failRecordingStarts: (count) => void (failing = count),
+    recordingStarts: () => asked,
+    displays: { cursorOutside: () => false, moveToCursorDisplay: () => null },
     screenshot: null,
   };
   page.on('console', (message) => {
@@ -139,20 +190,71 @@ export async function openOverlay(
   });
   page.on('pageerror', (error) => opened.errors.push(error.message));
   await page.exposeFunction('__sent', (channel: string, payload: unknown) => void opened.sent.push({ channel, payload }));
-  await page.exposeFunction('__startRecording', () => ({ windowId: `window-${++recordings}` }));
+  await page.exposeFunction('__cursorDisplay', (channel: string) =>
+    channel === 'is-cursor-outside-target-display' ? opened.displays.cursorOutside() : { postMoveInfo: opened.displays.moveToCursorDisplay() },
+  );
+  await page.exposeFunction('__startRecording', async () => {
+    asked += 1;
+    if (held) await new Promise<void>((release) => held!.push(release));
+    if (failing > 0) {
+      failing -= 1;
+      return { windowId: null };
+    }
+    return { windowId: `window-${++recordings}` };
+  });
   await page.exposeFunction('__captureScreenshot', () => {
     if (!opened.screenshot) throw new Error('no screenshot here');
     return { contentType: opened.screenshot.contentType, base64: Buffer.from(opened.screenshot.data).toString('base64') };
   });
   await page.addInitScript(installFakeBridge, { config: bench.config, state: sharedState(options.state) });
+  if (options.storage) {
+    await page.addInitScript((items) => {
+      // Once per page: a reload keeps what the page stored since.
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  await options.beforeLoad?.(page);
   if (options.time) {
+    // Browser animations run on the browser's own clock; without them the page's animations run on its frames,
+    // which the page clock drives.
+    await page.addInitScript(() => delete (Element.prototype as Partial<Element>).animate);
     await page.clock.install({ time: new Date(options.time.getTime() - 1000) });
     await page.clock.pauseAt(options.time);
   }
   await page.goto(`${bench.pagesUrl}/${options.path ?? 'renderer/main.html'}`);
-  const ready = options.ready ?? ((shown: Page) => shown.getByRole('button', { name: 'Start listening' }).waitFor({ timeout: 10_000 }));
-  await ready(page).catch((error: Error) => {
+  const ready = options.ready ?? page.getByRole('button', { name: 'Start Listening' });
+  await (typeof ready === 'string' ? page.locator(ready) : ready).waitFor({ state: 'attached', timeout: 10_000 }).catch((error: Error) => {
     throw new Error(`the page never became ready; page errors: ${JSON.stringify(opened.errors)}`, { cause: error });
   });
   return opened;
+}
+
+/**
+ * One bench per test file: each test opens its overlay with `open`; after it the page is closed, and the page must
+ * have logged no error.
+ */
+export function useOverlayBench() {
+  let bench: OverlayBench;
+  let opened: OpenedOverlay | null = null;
+  beforeAll(async () => {
+    bench = await startOverlayBench();
+  }, 90_000);
+  afterAll(() => bench?.close());
+  afterEach(async () => {
+    const errors = opened?.errors ?? [];
+    await opened?.context.close();
+    opened = null;
+    expect(errors).toEqual([]);
+  });
+  return {
+    get bench() {
+      return bench;
+    },
+    async open(options?: Parameters<typeof openOverlay>[1]): Promise<OpenedOverlay> {
+      opened = await openOverlay(bench, options);
+      return opened;
+    },
+  };
 }

@@ -5,12 +5,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { contentTypeOf } from '../../contracts/content-types.js';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { PageConfig } from '../../contracts/page-config.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { sampleSharedState } from '../../bridge/testing/shared-state-sample.js';
 import { pageConfigFrom, type ShellSettings } from '../../main/config/settings.js';
 import { rendererPageCsp } from '../../main/web/page-csp.js';
 import { buildPages, type PageSet } from '../../scripts/build-pages.js';
+import { launchChromium } from '../browser.js';
 
 /**
  * Builds the pages once into a folder of their own, serves them on loopback with the shell's
@@ -31,12 +34,6 @@ async function listen(handler: RequestListener): Promise<{ server: Server; url: 
 
 const closeServer = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-};
 
 export interface HostRequest {
   method: string;
@@ -106,7 +103,7 @@ export async function startPages(settings: () => ShellSettings, pageSets?: PageS
     try {
       if (!file.startsWith(outRoot + path.sep)) throw new Error('outside the build');
       const body = await readFile(file);
-      res.setHeader('content-type', contentTypes[path.extname(file)] ?? 'application/octet-stream');
+      res.setHeader('content-type', contentTypeOf(file));
       if (file.endsWith('.html')) res.setHeader('content-security-policy', rendererPageCsp(settings()));
       res.end(body);
     } catch {
@@ -124,16 +121,17 @@ export async function startPages(settings: () => ShellSettings, pageSets?: PageS
   };
 }
 
-export { launchChromium } from '../browser.js';
+export { launchChromium };
 
 /** Runs in the page before its own scripts, as the host's bridge would. */
-function installFakeBridge({ config, state }: { config: PageConfig; state: SharedState }) {
+function installFakeBridge({ config, state, holdState }: { config: PageConfig; state: SharedState; holdState: boolean }) {
   type Listener = (event: { channel: string }, payload: unknown) => void;
   const listeners = new Map<string, Set<Listener>>();
   const hooks = window as unknown as {
     __sent?: (channel: string, payload: unknown) => void;
     __fetchSettled?: (url: string) => void;
     __push: (channel: string, payload: unknown) => void;
+    __answerSharedState?: () => void;
   };
   hooks.__push = (channel, payload) => {
     for (const listener of listeners.get(channel) ?? []) listener({ channel }, payload);
@@ -148,6 +146,7 @@ function installFakeBridge({ config, state }: { config: PageConfig; state: Share
     },
     request(channel) {
       if (channel === 'get-page-config') return Promise.resolve(config);
+      if (channel === 'get-shared-state' && holdState) return new Promise((resolve) => (hooks.__answerSharedState = () => resolve(state)));
       if (channel === 'get-shared-state') return Promise.resolve(state);
       return Promise.reject(new Error(`no fake answer for ${channel}`));
     },
@@ -174,11 +173,14 @@ export interface OpenedPage {
   settledFetches: string[];
   errors: string[];
   push(channel: string, payload: unknown): Promise<void>;
+  /** Answers the page's shared-state read, when it was opened with `holdState`. */
+  answerSharedState(): Promise<void>;
 }
 
 /**
  * Opens a built page with the fake bridge. With `clock`, the page's timers are fake and paused from the
- * start: advance them with `page.clock.runFor`.
+ * start: advance them with `page.clock.runFor`. With `holdState`, the shared-state read waits for
+ * `answerSharedState`.
  */
 export async function openPage(
   browser: Browser,
@@ -188,10 +190,11 @@ export async function openPage(
     state: SharedState;
     clock?: boolean;
     ready?: string;
-    /** Runs before the page loads: routes, storage, init scripts. */
     /** Stands in for the headers the shell adds to its pages' requests (the access token). */
     headers?: Record<string, string>;
+    /** Runs before the page loads: routes, storage, init scripts. */
     prepare?: (context: BrowserContext, page: Page) => Promise<void>;
+    holdState?: boolean;
   },
 ): Promise<OpenedPage> {
   const context = await browser.newContext();
@@ -205,6 +208,7 @@ export async function openPage(
     settledFetches: [],
     errors: [],
     push: (channel, payload) => page.evaluate(([c, p]) => (window as unknown as { __push(c: string, p: unknown): void }).__push(c, p), [channel, payload] as const),
+    answerSharedState: () => page.evaluate(() => (window as unknown as { __answerSharedState(): void }).__answerSharedState()),
   };
   page.on('console', (message) => {
     // Failed loads are the probe's and the favicon's; content-security refusals and errors are kept.
@@ -213,7 +217,7 @@ export async function openPage(
   page.on('pageerror', (error) => opened.errors.push(error.message));
   await page.exposeFunction('__sent', (channel: string, payload: unknown) => void opened.sent.push({ channel, payload }));
   await page.exposeFunction('__fetchSettled', (fetched: string) => void opened.settledFetches.push(fetched));
-  await page.addInitScript(installFakeBridge, { config: options.config, state: options.state });
+  await page.addInitScript(installFakeBridge, { config: options.config, state: options.state, holdState: options.holdState ?? false });
   await options.prepare?.(context, page);
   if (options.clock) {
     await page.clock.install({ time: 0 });
@@ -229,3 +233,66 @@ export async function openPage(
 }
 
 export { pageConfigFrom };
+
+export interface PageOpenOptions {
+  state?: Partial<SharedState>;
+  clock?: boolean;
+  ready?: string;
+  /** The page config's development flag. */
+  development?: boolean;
+  holdState?: boolean;
+}
+
+/**
+ * One bench per test file: the outside hosts, the built renderer pages and a browser. Each test opens its page
+ * with `open`; after it the page is closed, the hosts' logs and the settings are reset, and the page must have
+ * broken no content-security rule and thrown nothing.
+ */
+export function usePagesBench() {
+  let browser: Browser;
+  let hosts: Hosts;
+  let pages: Awaited<ReturnType<typeof startPages>>;
+  let settings: ShellSettings;
+  let opened: OpenedPage | null = null;
+
+  beforeAll(async () => {
+    hosts = await startHosts();
+    settings = settingsFor(hosts);
+    [pages, browser] = await Promise.all([startPages(() => settings), launchChromium()]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([pages?.close(), hosts?.close()]);
+  });
+
+  afterEach(async () => {
+    const errors = opened?.errors ?? [];
+    await opened?.context.close();
+    opened = null;
+    hosts.requests.length = 0;
+    hosts.probeStatuses.length = 0;
+    settings = settingsFor(hosts);
+    expect(errors).toEqual([]);
+  });
+
+  return {
+    get hosts() {
+      return hosts;
+    },
+    /** Settings for the rest of this test, from the hosts with the changes over them. */
+    configure(changes: Partial<ShellSettings>) {
+      settings = settingsFor(hosts, changes);
+    },
+    async open(pagePath: string, { state, clock, ready, development = false, holdState }: PageOpenOptions = {}) {
+      opened = await openPage(browser, `${pages.url}/${pagePath}`, {
+        config: pageConfigFrom(settings, development),
+        state: sharedState(state),
+        clock,
+        ready,
+        holdState,
+      });
+      return opened;
+    },
+  };
+}

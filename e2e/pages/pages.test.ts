@@ -1,55 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ShellSettings } from '../../main/config/settings.js';
-import {
-  launchChromium,
-  openPage,
-  pageConfigFrom,
-  settingsFor,
-  sharedState,
-  startHosts,
-  startPages,
-  type Hosts,
-  type OpenedPage,
-} from './harness.js';
+import { describe, expect, it, vi } from 'vitest';
+import { sharedState, usePagesBench, type OpenedPage, type PageOpenOptions } from './harness.js';
 
-let browser: Browser;
-let hosts: Hosts;
-let pages: Awaited<ReturnType<typeof startPages>>;
-let settings: ShellSettings;
-let opened: OpenedPage | null = null;
-
-beforeAll(async () => {
-  hosts = await startHosts();
-  settings = settingsFor(hosts);
-  [pages, browser] = await Promise.all([startPages(() => settings), launchChromium()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([pages?.close(), hosts?.close()]);
-});
-
-afterEach(async () => {
-  // Whatever a page did, it broke no content-security rule and threw nothing.
-  const errors = opened?.errors ?? [];
-  await opened?.context.close();
-  opened = null;
-  hosts.requests.length = 0;
-  hosts.probeStatuses.length = 0;
-  settings = settingsFor(hosts);
-  expect(errors).toEqual([]);
-});
-
-async function open(page: string, options: { state?: Parameters<typeof sharedState>[0]; clock?: boolean; ready?: string } = {}) {
-  opened = await openPage(browser, `${pages.url}/${page}`, {
-    config: pageConfigFrom(settings, false),
-    state: sharedState(options.state),
-    clock: options.clock,
-    ready: options.ready,
-  });
-  return opened;
-}
+const bench = usePagesBench();
+const open = (page: string, options?: PageOpenOptions) => bench.open(page, options);
 
 const retries = (page: OpenedPage) => page.sent.filter((s) => s.channel === 'retry-offline');
 
@@ -62,26 +15,26 @@ async function probeOnce(page: OpenedPage) {
 
 describe('offline page', () => {
   it('probes the update feed every 10 s with a fresh request and hands back only on a success', { timeout: 30_000 }, async () => {
-    hosts.probeStatuses.push(503);
+    bench.hosts.probeStatuses.push(503);
     const page = await open('renderer/offline.html', { clock: true });
     await page.page.clock.runFor(9_999);
-    expect(hosts.probes()).toEqual([]);
+    expect(bench.hosts.probes()).toEqual([]);
 
     await page.page.clock.runFor(1);
     await vi.waitFor(() => expect(page.settledFetches).toHaveLength(1), { timeout: 10_000 });
-    expect(hosts.probes()).toMatchObject([{ method: 'GET', path: '/win/latest', headers: { 'cache-control': 'max-age=0' } }]);
+    expect(bench.hosts.probes()).toMatchObject([{ method: 'GET', path: '/win/latest', headers: { 'cache-control': 'max-age=0' } }]);
     expect(retries(page)).toEqual([]);
 
     await probeOnce(page);
-    expect(hosts.probes()).toHaveLength(2);
+    expect(bench.hosts.probes()).toHaveLength(2);
     expect(retries(page)).toEqual([{ channel: 'retry-offline', payload: null }]);
   });
 
   it('probes the configured address in place of the update feed', { timeout: 30_000 }, async () => {
-    settings = settingsFor(hosts, { offlineProbeUrl: `${hosts.url}/osx/latest?probe=1` });
+    bench.configure({ offlineProbeUrl: `${bench.hosts.url}/osx/latest?probe=1` });
     const page = await open('renderer/offline.html', { clock: true, state: { platform: 'win32' } });
     await probeOnce(page);
-    expect(hosts.probes().map((p) => p.path)).toEqual(['/osx/latest']);
+    expect(bench.hosts.probes().map((p) => p.path)).toEqual(['/osx/latest']);
     expect(retries(page)).toHaveLength(1);
   });
 
@@ -103,7 +56,7 @@ describe('offline page', () => {
     await retry.click();
 
     await vi.waitFor(() => expect(retries(page)).toHaveLength(1));
-    expect(hosts.probes()).toEqual([]);
+    expect(bench.hosts.probes()).toEqual([]);
   });
 
   it('keeps the top strip as a drag region and the menu outside it, 8 px from the corner', { timeout: 30_000 }, async () => {
@@ -170,11 +123,11 @@ describe('fallback menu', () => {
     const page = await open('renderer/offline.html');
     await page.page.getByRole('button', { name: 'Menu' }).click();
     const [popup] = await Promise.all([page.context.waitForEvent('page'), page.page.getByRole('menuitem', { name: 'Help Center' }).click()]);
-    await popup.waitForURL(`${hosts.url}/help`);
+    await popup.waitForURL(`${bench.hosts.url}/help`);
   });
 
   it('records update_clicked for the signed-in user when analytics has a key', { timeout: 30_000 }, async () => {
-    settings = settingsFor(hosts, { analyticsKey: 'phc_' + 'a'.repeat(43) });
+    bench.configure({ analyticsKey: 'phc_' + 'a'.repeat(43) });
     const user = { id: 'u-1', email: 'ada@example.com' };
     const state = {
       userSession: { user, accessToken: 'access', refreshToken: 'refresh' },
@@ -185,7 +138,7 @@ describe('fallback menu', () => {
     await page.page.getByRole('menuitem', { name: 'Restart to Update' }).click();
     await vi.waitFor(
       () => {
-        const events = hosts.requests.filter((r) => r.method === 'POST').map((r) => r.body);
+        const events = bench.hosts.requests.filter((r) => r.method === 'POST').map((r) => r.body);
         expect(events.join('\n')).toMatch(/"event":"update_clicked".*"distinct_id":"ada@example\.com"|"distinct_id":"ada@example\.com".*"event":"update_clicked"/s);
       },
       { timeout: 15_000, interval: 200 },
@@ -193,17 +146,32 @@ describe('fallback menu', () => {
   });
 });
 
+describe('overlay analytics', () => {
+  it('records window_shown at start and window_hidden once the HUD is hidden', { timeout: 30_000 }, async () => {
+    bench.configure({ analyticsKey: 'phc_' + 'a'.repeat(43) });
+    const state = { userSession: { user: { id: 'u-1', email: 'ada@example.com' }, accessToken: 'access', refreshToken: 'refresh' }, windowHidden: false };
+    const page = await open('renderer/main.html', { state, ready: '.hud-root' });
+    const events = () =>
+      bench.hosts.requests
+        .filter((r) => r.method === 'POST')
+        .flatMap((r) => [...r.body.matchAll(/"event":"(window_(?:shown|hidden))"/g)].map((match) => match[1]));
+    await vi.waitFor(() => expect(events()).toEqual(['window_shown']), { timeout: 15_000, interval: 200 });
+    await page.push('update-shared-state', sharedState({ ...state, windowHidden: true }));
+    await vi.waitFor(() => expect(events()).toEqual(['window_shown', 'window_hidden']), { timeout: 15_000, interval: 200 });
+  });
+});
+
 describe('other pages', () => {
   it('onboarding offers the browser sign-in', { timeout: 30_000 }, async () => {
     const page = await open('renderer/onboarding.html');
     await page.page.getByRole('heading', { name: 'Welcome to Tavrin' }).waitFor();
-    const [popup] = await Promise.all([page.context.waitForEvent('page'), page.page.getByRole('button', { name: 'Sign in' }).click()]);
-    await popup.waitForURL(`${hosts.url}/web/api/auth/prepare-deeplink`);
+    const [popup] = await Promise.all([page.context.waitForEvent('page'), page.page.getByRole('button', { name: 'Sign up' }).click()]);
+    await popup.waitForURL(`${bench.hosts.url}/web/api/auth/prepare-deeplink`);
   });
 
   it('the overlay mounts into a transparent root', { timeout: 30_000 }, async () => {
     const page = await open('renderer/main.html');
-    await page.page.locator('#root .overlay-root').waitFor({ state: 'attached' });
+    await page.page.locator('#root .hud-root').waitFor({ state: 'attached' });
     const background = await page.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe('rgba(0, 0, 0, 0)');
   });

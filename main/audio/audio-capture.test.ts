@@ -4,6 +4,7 @@ import { SettingsError } from '../config/settings.js';
 import { ManualClock } from '../testing/manual-clock.js';
 import { AudioBatch } from './audio-batch.js';
 import { createAudioCapture } from './index.js';
+import { SDK_CALL_TIME_LIMIT_MS, unavailableRecordingSdk, type RecordingSdk } from './recording-sdk.js';
 import { readAudioSettings } from './settings.js';
 import { turnToRealtimeEvent } from './turn-event.js';
 
@@ -148,24 +149,43 @@ describe('createAudioCapture registers exactly one path', () => {
   });
 });
 
-test('without the vendor SDK in this build: the init is reported once, and a start answers no window', async () => {
+/** Capture on the SDK path with its page messages in a map and its reports recorded. */
+function sdkPathCapture(options: { platform: 'darwin' | 'linux'; clock?: ManualClock; recordingSdk?: RecordingSdk }) {
   const reports: unknown[][] = [];
   const handlers = new Map<string, (payload: unknown) => unknown>();
   const capture = createAudioCapture({
     registry: { registerIpcListener: () => {}, registerIpcHandler: (name, handler) => void handlers.set(name, handler as (payload: unknown) => unknown) },
-    store: { getSharedState: () => ({ userSession: null, isIntelMac: false, platform: 'darwin' }) },
+    store: { getSharedState: () => ({ userSession: null, isIntelMac: false, platform: options.platform }) },
     sendToWebContents: () => {},
     createPlatformClient: (accessToken) => createPlatformClient({ baseUrl: 'http://127.0.0.1:9', accessToken }),
     reportError: (...parts) => void reports.push(parts),
     log: { info: () => {}, warn: () => {}, error: () => {} },
-    clock: new ManualClock(),
+    clock: options.clock ?? new ManualClock(),
     settings: readAudioSettings({}),
     extraResourcePath: (...parts) => parts.join('/'),
+    recordingSdk: options.recordingSdk,
   });
   capture.setupAudioCapture();
+  return { capture, handlers, reports };
+}
+
+test('without the vendor SDK in this build: the init is reported once, and a start answers no window', async () => {
+  const { capture, handlers, reports } = sdkPathCapture({ platform: 'darwin' });
   capture.initRecallSdk();
   capture.initRecallSdk();
   expect(await handlers.get('start-recording')!({ uploadToken: 'upl' })).toEqual({ windowId: null });
   await expect.poll(() => reports.length).toBe(2);
   expect(reports.map((parts) => parts[0]).sort()).toEqual(['Failed to initialize Recall AI SDK:', 'Failed to start Recall recording:']);
+});
+
+test('a recording SDK that never answers a recording start (mend) fails it after the call limit, so the page can retry', async () => {
+  const clock = new ManualClock();
+  const never = () => new Promise<never>(() => {});
+  const { handlers, reports } = sdkPathCapture({ platform: 'linux', clock, recordingSdk: { ...unavailableRecordingSdk('unused'), prepareDesktopAudioRecording: never } });
+  const reply = handlers.get('start-recording')!({ uploadToken: 'upl' });
+  expect(clock.pendingTimeouts()).toEqual([SDK_CALL_TIME_LIMIT_MS]);
+  clock.advance(SDK_CALL_TIME_LIMIT_MS);
+  expect(await reply).toEqual({ windowId: null });
+  expect(reports).toHaveLength(1);
+  expect(reports[0]).toEqual(['Failed to start Recall recording:', expect.objectContaining({ name: 'TimeLimitError' })]);
 });

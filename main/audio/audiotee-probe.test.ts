@@ -1,8 +1,10 @@
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { audioteeStandinPath } from '../../standins/audiotee/index.js';
 import { audioEnvNames } from './settings.js';
-import { startCaptureProcess, type CaptureProcess } from './testing/capture-process.js';
+import { isRunning, startCaptureProcess, waitUntil, type CaptureProcess } from './testing/capture-process.js';
 
 // The system-audio permission probe against the real AudioTee stand-in, one case per way it can answer.
 
@@ -57,8 +59,24 @@ describe('probeSystemAudioPermission', () => {
     const newLogs = cap.logs.slice(seen);
     for (const text of logs) expect(newLogs.filter((l) => l.level === 'info').map((l) => l.text)).toContain(text);
     for (const text of errors) expect(newLogs.filter((l) => l.level === 'error').map((l) => l.text)).toContain(text);
-    // Whatever answered first disarmed the timer, or it fired.
-    expect(await cap.pendingTimeouts()).toEqual([]);
+    // Whatever answered first disarmed the timer, or it fired; a program asked to end has ended, disarming its kill.
+    await waitUntil('no timer left', async () => (await cap.pendingTimeouts()).length === 0);
+  });
+
+  test('a program that ignores SIGTERM (mend) is killed 5 s later', async () => {
+    const events = join(mkdtempSync(join(tmpdir(), 'tavrin-probe-')), 'audiotee.jsonl');
+    await cap.setEnv({ ...Object.fromEntries(audioteeModes.map((name) => [name, ''])), AUDIOTEE_SILENT: '1', AUDIOTEE_IGNORE_SIGTERM: '1', AUDIOTEE_EVENTS_FILE: events });
+    const answer = cap.probe();
+    const started = await waitUntil('the probe program', () => existsSync(events) && JSON.parse(readFileSync(events, 'utf8').split('\n')[0]!));
+    await waitUntil('the probe timer', async () => (await cap.pendingTimeouts()).includes(500));
+    await cap.advance(500);
+    expect(await answer).toBe(true);
+    await waitUntil('SIGTERM to be ignored', () => readFileSync(events, 'utf8').includes('sigterm-ignored'));
+    expect(await cap.pendingTimeouts()).toEqual([5000]);
+    expect(isRunning(started.pid)).toBe(true);
+    await cap.advance(5000);
+    await waitUntil('SIGKILL to end it', () => !isRunning(started.pid));
+    await cap.setEnv({ AUDIOTEE_EVENTS_FILE: '', AUDIOTEE_IGNORE_SIGTERM: '' });
   });
 
   test('a program that cannot be started → false', async () => {

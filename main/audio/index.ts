@@ -1,13 +1,14 @@
+import type { ChildProcess } from 'node:child_process';
 import type { PlatformClient } from '../../contracts/platform-api.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import type { Clock } from '../clock.js';
 import type { IpcRegistry } from '../ipc/registry.js';
 import type { Logger } from '../log.js';
 import type { ReportError } from '../report-error.js';
-import { probeAudioTeePermission } from './audiotee.js';
+import { probeAudioTeePermission, spawnAudioTee, terminateAudioTee } from './audiotee.js';
 import { setupIntelMacAudioCapture } from './intel-mac-capture.js';
 import { createLoopbackRecordingSdk } from './loopback-recording-sdk.js';
-import type { RecordingSdk } from './recording-sdk.js';
+import { withCallTimeLimit, type RecordingSdk } from './recording-sdk.js';
 import { createRecallSdkInit, setupSdkAudioCapture } from './sdk-capture.js';
 import { selectsIntelMacPath, type AudioSettings } from './settings.js';
 import { createTranscriber, type PushToWindows } from './transcriber.js';
@@ -40,7 +41,7 @@ export interface AudioCapture {
   probeSystemAudioPermission(): Promise<boolean>;
   /** True when capture runs through the page microphone, AudioTee and speech-to-text. */
   isIntelMacPath: boolean;
-  /** Ends a running recording's sessions and AudioTee, and lets go of the SDK connection. */
+  /** Ends a running recording's sessions and AudioTee (and any permission probe), and lets go of the SDK connection. */
   shutdown(): Promise<void>;
 }
 
@@ -53,13 +54,26 @@ export function createAudioCapture(deps: AudioCaptureDeps): AudioCapture {
 
   let sdk: RecordingSdk | null = null;
   const getSdk = () =>
-    (sdk ??= deps.recordingSdk ?? (settings.recordingSdkUrl ? createLoopbackRecordingSdk({ url: settings.recordingSdkUrl, log }) : createVendorRecordingSdk()));
+    (sdk ??= withCallTimeLimit(
+      deps.recordingSdk ?? (settings.recordingSdkUrl ? createLoopbackRecordingSdk({ url: settings.recordingSdkUrl, log }) : createVendorRecordingSdk()),
+      deps.clock,
+    ));
   const initSdkOnce = createRecallSdkInit({
     getSdk,
     apiUrl: settings.recallApiUrl,
     reportError: deps.reportError,
     log,
   });
+
+  // Permission probes still running; a quit ends them with the rest.
+  const probes = new Set<ChildProcess>();
+  const spawnProbe = (path: string) => {
+    const child = spawnAudioTee(path);
+    probes.add(child);
+    const done = () => probes.delete(child);
+    child.once('exit', done).once('error', done);
+    return child;
+  };
 
   let shutdownIntelMac: (() => Promise<void>) | null = null;
   let isSetUp = false;
@@ -96,10 +110,9 @@ export function createAudioCapture(deps: AudioCaptureDeps): AudioCapture {
       if (isIntelMacPath) return;
       initSdkOnce();
     },
-    probeSystemAudioPermission: () => probeAudioTeePermission({ path: audioteePath, clock: deps.clock, log }),
+    probeSystemAudioPermission: () => probeAudioTeePermission({ path: audioteePath, clock: deps.clock, log, spawn: spawnProbe }),
     async shutdown() {
-      await shutdownIntelMac?.();
-      await sdk?.close();
+      await Promise.all([shutdownIntelMac?.(), sdk?.close(), ...[...probes].map((probe) => terminateAudioTee(probe, deps.clock))]);
     },
   };
 }

@@ -198,7 +198,8 @@ describe('a start that cannot open both sessions', () => {
       const before = bed.speech.stats().length;
       const cap = await capture();
       expect(await cap.request('start-recording', { uploadToken: '' })).toEqual({ windowId: AUDIOTEE_DUMMY_WINDOW_ID, logs: '' });
-      expect(newConnections(before).map((s) => [s.accepted, s.closeCode])).toEqual([
+      // The stand-in records a close once it has seen it, which may come after the start answered.
+      await expect.poll(() => newConnections(before).map((s) => [s.accepted, s.closeCode])).toEqual([
         [false, 4001],
         [false, 4001],
       ]);

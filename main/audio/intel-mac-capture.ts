@@ -3,13 +3,12 @@ import type { Clock } from '../clock.js';
 import type { IpcRegistry } from '../ipc/registry.js';
 import type { Logger } from '../log.js';
 import { AudioBatch } from './audio-batch.js';
-import { spawnAudioTee } from './audiotee.js';
+import { spawnAudioTee, terminateAudioTee } from './audiotee.js';
 import type { SpeechStream } from './transcriber.js';
 import type { AudioSide } from './turn-event.js';
 
 /** The pages expect a recording id; on this path nothing records a window, so it is a fixed one. */
 export const AUDIOTEE_DUMMY_WINDOW_ID = 'audiotee_dummy_window_id_value';
-export const AUDIOTEE_KILL_DELAY_MS = 5000;
 
 export interface IntelMacCaptureDeps {
   registry: Pick<IpcRegistry, 'registerIpcListener' | 'registerIpcHandler'>;
@@ -27,8 +26,6 @@ interface Side {
 
 interface RunningAudioTee {
   process: ChildProcess;
-  /** The SIGKILL timer once a stop has asked it to end. */
-  killTimer: unknown;
   exited: Promise<void>;
 }
 
@@ -63,10 +60,8 @@ export function setupIntelMacAudioCapture(deps: IntelMacCaptureDeps): { shutdown
   function startAudioTee(): void {
     const child = spawnProgram(deps.audioteePath);
     let markExited!: () => void;
-    const running: RunningAudioTee = { process: child, killTimer: null, exited: new Promise((resolve) => (markExited = resolve)) };
+    const running: RunningAudioTee = { process: child, exited: new Promise((resolve) => (markExited = resolve)) };
     const forget = () => {
-      if (running.killTimer !== null) clock.clearTimeout(running.killTimer);
-      running.killTimer = null;
       stopping.delete(running);
       if (audioTee === running) audioTee = null;
       markExited();
@@ -90,11 +85,7 @@ export function setupIntelMacAudioCapture(deps: IntelMacCaptureDeps): { shutdown
     const running = audioTee;
     if (!running || stopping.has(running)) return;
     stopping.add(running);
-    running.killTimer = clock.setTimeout(() => {
-      running.killTimer = null;
-      running.process.kill('SIGKILL');
-    }, AUDIOTEE_KILL_DELAY_MS);
-    running.process.kill('SIGTERM');
+    void terminateAudioTee(running.process, clock);
   }
 
   /** Closes the sessions and asks AudioTee to end; resolves when the sessions have closed. */

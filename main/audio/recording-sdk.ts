@@ -1,4 +1,6 @@
 import type { RecordingSdkEvent, RecordingSdkEventName, SdkInitOptions } from '../../contracts/recording-sdk-loopback.js';
+import { TimeLimitError } from '../../contracts/timed-fetch.js';
+import type { Clock } from '../clock.js';
 
 export type { RecordingSdkEvent, RecordingSdkEventName, SdkInitOptions };
 
@@ -28,5 +30,32 @@ export function unavailableRecordingSdk(reason: string): RecordingSdk {
     resumeRecording: fail,
     stopRecording: fail,
     close: async () => {},
+  };
+}
+
+/**
+ * The SDK answers each recording call at once; one that hangs would leave a listening start waiting for ever. Its
+ * initialisation waits for the user's answers to the permission prompts and has no limit.
+ */
+export const SDK_CALL_TIME_LIMIT_MS = 30_000;
+
+/** The same SDK, with every recording call failing once it has gone unanswered for the limit. */
+export function withCallTimeLimit(sdk: RecordingSdk, clock: Clock): RecordingSdk {
+  const limited =
+    <A extends unknown[], R>(name: string, operation: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      new Promise<R>((resolve, reject) => {
+        const timer = clock.setTimeout(() => reject(new TimeLimitError(`The recording SDK did not answer ${name} within ${SDK_CALL_TIME_LIMIT_MS / 1000} s`)), SDK_CALL_TIME_LIMIT_MS);
+        operation(...args).then(resolve, reject).finally(() => clock.clearTimeout(timer));
+      });
+  return {
+    init: (options) => sdk.init(options),
+    addEventListener: (name, listener) => sdk.addEventListener(name, listener),
+    prepareDesktopAudioRecording: limited('prepareDesktopAudioRecording', () => sdk.prepareDesktopAudioRecording()),
+    startRecording: limited('startRecording', (args: { windowId: string; uploadToken: string }) => sdk.startRecording(args)),
+    pauseRecording: limited('pauseRecording', (args: { windowId: string }) => sdk.pauseRecording(args)),
+    resumeRecording: limited('resumeRecording', (args: { windowId: string }) => sdk.resumeRecording(args)),
+    stopRecording: limited('stopRecording', (args: { windowId: string }) => sdk.stopRecording(args)),
+    close: () => sdk.close(),
   };
 }

@@ -44,7 +44,7 @@ describe('page messages', () => {
     expect(uncaught[0]).toBeInstanceOf(SchemaError);
   });
 
-  it('drops messages from a child frame or another page, and unregistered messages', async () => {
+  it('drops messages from a child frame or another page, and unregistered messages (mend: reported, not dropped silently)', async () => {
     const { handlers, registry, reported, uncaught } = setup();
     const got: unknown[] = [];
     registry.registerIpcListener('quit', (payload) => got.push(payload));
@@ -53,8 +53,21 @@ describe('page messages', () => {
     await expect(handlers.request({ ...own, topFrame: false }, 'get-shared-state', null)).rejects.toThrow(/refused/);
     handlers.send(own, 'relaunch', null);
     handlers.send(own, 'no-such-message', null);
+    await expect(handlers.request(own, 'capture-screenshot', null)).rejects.toThrow("No handler registered for 'capture-screenshot'");
     expect(got).toEqual([]);
-    expect(reported).toHaveLength(3);
+    expect(reported.map(([message]) => message)).toEqual([
+      'Refused page message from an unknown sender',
+      'Refused page message from an unknown sender',
+      'Refused page message from an unknown sender',
+      'Page message that nothing serves',
+      'Page message that nothing serves',
+      'Page message that nothing serves',
+    ]);
+    expect(reported.slice(3).map(([, details]) => details)).toEqual([
+      { kind: 'send', channel: 'relaunch', windowId: 1 },
+      { kind: 'send', channel: 'no-such-message', windowId: 1 },
+      { kind: 'request', channel: 'capture-screenshot', windowId: 1 },
+    ]);
     expect(uncaught).toEqual([]);
   });
 });

@@ -41,12 +41,16 @@ export function createIpcRegistry(deps: IpcRegistryDeps): IpcRegistry {
   const refuse = (kind: string, channel: string, sender: MessageSender) => {
     deps.reportError('Refused page message from an unknown sender', { kind, channel, windowId: sender.windowId, topFrame: sender.topFrame });
   };
+  // A page that sends what nothing here serves (another platform's message, a module not built) gets nothing done.
+  const unserved = (kind: string, channel: string, sender: MessageSender) => {
+    deps.reportError('Page message that nothing serves', { kind, channel, windowId: sender.windowId });
+  };
 
   deps.desktop.messages.handle({
     send(sender, channel, payload) {
       if (!deps.isTrustedSender(sender)) return refuse('send', channel, sender);
       const listener = listeners.get(channel);
-      if (!listener || !Object.hasOwn(pageSends, channel)) return;
+      if (!listener || !Object.hasOwn(pageSends, channel)) return unserved('send', channel, sender);
       try {
         listener(parseAt(channel, pageSends[channel as SendName], payload), sender);
       } catch (error) {
@@ -59,7 +63,10 @@ export function createIpcRegistry(deps: IpcRegistryDeps): IpcRegistry {
         throw new UntrustedSenderError(`refused: ${channel}`);
       }
       const handler = handlers.get(channel);
-      if (!handler || !Object.hasOwn(pageRequests, channel)) throw new Error(`No handler registered for '${channel}'`);
+      if (!handler || !Object.hasOwn(pageRequests, channel)) {
+        unserved('request', channel, sender);
+        throw new Error(`No handler registered for '${channel}'`);
+      }
       const parsed = parseAt(channel, pageRequests[channel as RequestName].payload, payload);
       return await handler(parsed, sender);
     },

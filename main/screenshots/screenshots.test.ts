@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -152,6 +152,9 @@ describe('the root-window path of the headless mode', () => {
     expect(bands(shot.data).colours).toEqual(['0000ff']);
     expect(host.captures.map((c) => c.what)).toEqual(['root :9.1', 'root :9.0', 'sources 1920x1080']);
     expect(readFileSync(join(outputFolder, 'capture-source.png'))).toEqual(Buffer.from(shot.data));
+    // Screen contents: readable by the user only.
+    expect(statSync(outputFolder).mode & 0o777).toBe(0o700);
+    expect(statSync(join(outputFolder, 'capture-source.png')).mode & 0o777).toBe(0o600);
 
     host.screenSources = [source('1', RED)];
     expect(bands((await screenshots.captureTargetDisplay()).data).colours).toEqual(['ff0000']);

@@ -52,10 +52,12 @@ function noSourceError(display: Display, sources: CaptureSource[]): Error {
 export function createScreenshots(deps: ScreenshotDeps): Screenshots {
   const { desktop, windows, log, outputFolder } = deps;
   const outputFile = (name: string) => join(outputFolder, name);
+  // The captures show whatever was on the user's screen: only the user may read them.
+  const ensureOutputFolder = () => mkdir(outputFolder, { recursive: true, mode: 0o700 });
 
   /** Dumps one X screen into the output folder and reads the file back. */
   async function dumpScreen(screen: string, file: string): Promise<Uint8Array> {
-    await mkdir(outputFolder, { recursive: true });
+    await ensureOutputFolder();
     const path = outputFile(file);
     await desktop.capture.dumpRootWindow(screen, path);
     return new Uint8Array(await readFile(path));
@@ -97,8 +99,8 @@ export function createScreenshots(deps: ScreenshotDeps): Screenshots {
     const chosen = displays.find((d) => d.id !== target.id) ?? displays[0];
     const source = sources.find((s) => chosen && s.displayId === String(chosen.id)) ?? sources[0]!;
     try {
-      await mkdir(outputFolder, { recursive: true });
-      await writeFile(outputFile('capture-source.png'), source.thumbnailPng);
+      await ensureOutputFolder();
+      await writeFile(outputFile('capture-source.png'), source.thumbnailPng, { mode: 0o600 });
     } catch (error) {
       log.warn('Writing the screen capture into its folder failed', error);
     }

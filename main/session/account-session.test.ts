@@ -6,7 +6,7 @@ import { startStandins, type Standins } from '../../standins/start.js';
 import { DEMO_EMAIL, DEMO_USER_ID } from '../../standins/platform-api/store.js';
 import { ManualClock } from '../testing/manual-clock.js';
 import { createTestStore, quietLog } from '../testing/test-store.js';
-import { createAccountSession, migrateLegacyAuth, migrateLegacyLoginAtStart } from './account-session.js';
+import { createAccountSession, migrateLegacyAuth, migrateLegacyLoginAtStart, type AccountSession } from './account-session.js';
 
 let standins: Standins;
 beforeAll(async () => {
@@ -90,6 +90,54 @@ describe('account session against the platform stand-in', () => {
     expect(clock.pendingTimeouts()).toEqual([3600 * 1000]);
     session.stop();
     expect(clock.pendingTimeouts()).toEqual([]);
+  });
+
+  it('restarts while a refresh call is in flight join it and keep the tokens it returns (mend: the user stays signed in)', async () => {
+    const { store, session } = setup();
+    standins.platformApi.clearRequests();
+    standins.platformApi.addFault({ method: 'POST', path: refreshPath, delayMs: 300, count: 1 });
+    const tokens = standins.platformStore.issueTokens(DEMO_USER_ID);
+    session.loginWithTokens(tokens.accessToken, tokens.refreshToken);
+    const refreshCalls = () => standins.platformApi.requests().filter((r) => r.path === refreshPath);
+    await until(() => refreshCalls().length === 1, 'the refresh call');
+    session.refreshSessionLoop(); // e.g. an "open" deep link
+    session.refreshSessionLoop(); // and the session-refresh request
+    await until(() => store.getSharedState().userSession?.user != null || store.getSharedState().userSession === null, 'the user or a log-out');
+    expect(store.getSharedState().userSession?.user?.email).toBe(DEMO_EMAIL);
+    expect(refreshCalls()).toHaveLength(1);
+    const { refreshToken } = store.getSharedState().userSession!;
+    expect(refreshToken).not.toBe(tokens.refreshToken);
+    // The kept token is the live one: the platform takes it for the next refresh.
+    expect(standins.platformStore.rotateRefreshToken(refreshToken)).not.toBeNull();
+    session.stop();
+  });
+
+  it('a login that comes while the older stored login is read wins over it', async () => {
+    const { store } = setup();
+    const logins: string[] = [];
+    const session = { loginWithTokens: (access: string) => logins.push(access) } as unknown as AccountSession;
+    let finishReading!: (legacy: { accessToken: string; refreshToken: string }) => void;
+    const migrating = migrateLegacyLoginAtStart({ store, session, migrate: () => new Promise((resolve) => (finishReading = resolve)) });
+    store.updateSharedState({ userSession: { user: null, accessToken: 'from-the-browser', refreshToken: 'r-new' } });
+    finishReading({ accessToken: 'from-the-older-app', refreshToken: 'r-old' });
+    await migrating;
+    expect(logins).toEqual([]);
+    expect(store.getSharedState().userSession?.accessToken).toBe('from-the-browser');
+  });
+
+  it('a stored legacy login that is not JSON (mend) reads as none, and none of its text reaches the log', async () => {
+    const { host } = setup();
+    const logged: unknown[][] = [];
+    const log = { info: (...parts: unknown[]) => logged.push(parts), warn: (...parts: unknown[]) => logged.push(parts), error: (...parts: unknown[]) => logged.push(parts) };
+    const originalCreate = host.port.windows.create;
+    host.port.windows.create = (options) => {
+      const window = originalCreate(options) as ReturnType<typeof originalCreate> & { storage: Map<string, string> };
+      window.storage.set('auth-storage', 'eyJhbGciOiJIUzI1NiJ9.secret-access-token');
+      return window;
+    };
+    expect(await migrateLegacyAuth({ desktop: host.port, origin: 'https://desktop.example', log })).toBeNull();
+    expect(logged).toEqual([['error reading old localStorage auth', 'the stored value is not JSON']]);
+    expect(JSON.stringify(logged)).not.toMatch(/secret|eyJ/);
   });
 
   it('a stored legacy login migrates once and the refresh loop then finds it', async () => {

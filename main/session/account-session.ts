@@ -27,31 +27,58 @@ export interface AccountSession {
   stop(): void;
 }
 
+type TokenPair = { accessToken: string; refreshToken: string };
+
+/** What one refresh call came to; `superseded`: the session changed while it ran, so the answer is not its own. */
+type RefreshOutcome = { kind: 'refreshed'; tokens: TokenPair } | { kind: 'rejected' } | { kind: 'superseded' } | { kind: 'failed'; error: unknown };
+
 export function createAccountSession(deps: AccountSessionDeps): AccountSession {
   const { store, log, clock } = deps;
   let controller: AbortController | null = null;
+  let refreshing: Promise<RefreshOutcome> | null = null;
 
   const signedOut = () => store.getSharedState().userSession === null;
 
-  async function refreshUserSession(signal: AbortSignal): Promise<void> {
-    for (let n = 0; ; n++) {
-      const session = store.getSharedState().userSession;
-      if (!session) return;
+  /**
+   * The one refresh call at a time. A refresh token works once: a second call with it is refused (a log-out), and a
+   * call whose answer is thrown away spends it. So a restarted loop joins the call in flight, and the tokens it
+   * returns are kept whichever loop started it.
+   */
+  function refreshTokens(): Promise<RefreshOutcome> {
+    refreshing ??= (async (): Promise<RefreshOutcome> => {
+      const sent = store.getSharedState().userSession?.refreshToken;
+      if (sent === undefined) return { kind: 'superseded' };
       try {
-        const refreshed = await deps.createPlatformClient(null).desktop.user_session.refresh.post({ body: { refreshToken: session.refreshToken } });
-        if (signal.aborted || signedOut()) return;
-        if (refreshed.error) {
-          if (refreshed.status === 401) {
-            log.info('Logging out due to invalid refresh token');
-            store.logOut();
-            return;
-          }
-          throw new Error(refreshed.error.message);
-        }
-        const tokens = refreshed.data;
+        const answer = await deps.createPlatformClient(null).desktop.user_session.refresh.post({ body: { refreshToken: sent } });
+        const current = store.getSharedState().userSession;
+        if (current?.refreshToken !== sent) return { kind: 'superseded' };
+        if (answer.error) return answer.status === 401 ? { kind: 'rejected' } : { kind: 'failed', error: new Error(answer.error.message) };
         log.info('Refreshed tokens successfully');
-        store.updateSharedState({ userSession: { user: store.getSharedState().userSession?.user ?? null, ...tokens } });
+        store.updateSharedState({ userSession: { user: current.user, ...answer.data } });
+        return { kind: 'refreshed', tokens: answer.data };
+      } catch (error) {
+        return { kind: 'failed', error };
+      }
+    })().finally(() => {
+      refreshing = null;
+    });
+    return refreshing;
+  }
 
+  async function refreshUserSession(signal: AbortSignal): Promise<void> {
+    for (let n = 0; ; ) {
+      if (signedOut()) return;
+      const outcome = await refreshTokens();
+      if (signal.aborted || signedOut()) return;
+      if (outcome.kind === 'superseded') continue; // another login: refresh its tokens instead
+      if (outcome.kind === 'rejected') {
+        log.info('Logging out due to invalid refresh token');
+        store.logOut();
+        return;
+      }
+      try {
+        if (outcome.kind === 'failed') throw outcome.error;
+        const { tokens } = outcome;
         const fetched = await deps.createPlatformClient(tokens.accessToken).user.get();
         if (signal.aborted || signedOut()) return;
         if (fetched.error) {
@@ -70,6 +97,7 @@ export function createAccountSession(deps: AccountSessionDeps): AccountSession {
         log.error('error refreshing auth, retrying...', error instanceof Error ? error.message : error);
         const waited = await sleep(clock, retryDelay(n), signal);
         if (!waited || signal.aborted || signedOut()) return;
+        n += 1;
       }
     }
   }
@@ -110,7 +138,15 @@ export async function migrateLegacyAuth(deps: { desktop: DesktopPort; origin: st
     await window.loadURL(`${deps.origin}/`);
     const stored = await window.takeLocalStorageItem('auth-storage');
     if (typeof stored !== 'string') return null;
-    const parsed = legacyAuthSchema.safeParse(JSON.parse(stored));
+    let value: unknown;
+    try {
+      value = JSON.parse(stored);
+    } catch {
+      // The parse error quotes the value's first characters: a token.
+      deps.log.error('error reading old localStorage auth', 'the stored value is not JSON');
+      return null;
+    }
+    const parsed = legacyAuthSchema.safeParse(value);
     if (!parsed.success) return null;
     deps.log.info('Migrated old localStorage auth');
     return parsed.data.session;
@@ -129,5 +165,6 @@ export async function migrateLegacyLoginAtStart(deps: {
 }): Promise<void> {
   if (deps.store.getSharedState().userSession) return;
   const legacy = await deps.migrate();
-  if (legacy) deps.session.loginWithTokens(legacy.accessToken, legacy.refreshToken);
+  // A login that came while the older one was read is newer: it stays.
+  if (legacy && !deps.store.getSharedState().userSession) deps.session.loginWithTokens(legacy.accessToken, legacy.refreshToken);
 }

@@ -21,7 +21,7 @@ function setup(argv: string[] = []) {
     desktop: host.port,
     store,
     session,
-    log: { info: (...parts: unknown[]) => logged.push(parts), warn() {}, error() {} },
+    log: { info: (...parts: unknown[]) => logged.push(parts), warn: (...parts: unknown[]) => logged.push(parts), error: (...parts: unknown[]) => logged.push(parts) },
     broadcast: (message: BroadcastMessage) => broadcasts.push(message),
     handleDockIcon: () => calls.push('dock'),
     showOnboardingWindow: () => calls.push('show onboarding'),
@@ -59,12 +59,28 @@ describe('deep links', () => {
     expect(JSON.stringify(logged)).not.toMatch(/secret/);
   });
 
+  it.each([
+    ['tokens in the path', 'tavrin://login/code=access-secret&ref=refresh-secret'],
+    ['tokens as key names', 'tavrin://login?access-secret&refresh-secret'],
+    ['a blank access token', 'tavrin://login?code=%20&ref=refresh-secret'],
+    ['a blank refresh token', 'tavrin://login?code=access-secret&ref='],
+    ['a host in other letters', 'tavrin://LOGIN/access-secret?refresh-secret'],
+  ])('a login link with %s (mend) logs none of it, and the current session stays', (_name, url) => {
+    const { deps, calls, logged, store } = setup();
+    const current = { user: null, accessToken: 'current-access', refreshToken: 'current-refresh' };
+    store.updateSharedState({ userSession: current });
+    handleDeepLink(url, deps);
+    expect(calls).toEqual([]);
+    expect(store.getSharedState().userSession).toEqual(current);
+    expect(JSON.stringify(logged)).not.toMatch(/secret/);
+  });
+
   it('dispatches a link among the start arguments, from a second instance, and one that came before ready only when asked', () => {
     const { deps, host, calls, store } = setup(['/usr/bin/tavrin', 'tavrin://login?code=a1&ref=r1']);
     const listener = listenForOpenedUrls(deps);
     host.appEvents.emit('open-url', 'tavrin://login?code=early&ref=r0');
     host.appEvents.emit('open-url', 'tavrin://login?code=later&ref=r2');
-    const links = listener.setup();
+    const links = listener.setupDeepLinks();
     expect(calls).toEqual(['login a1 r1']);
     host.appEvents.emit('second-instance', ['/usr/bin/tavrin', '--flag', 'tavrin://login?code=a3&ref=r3']);
     expect(store.getSharedState().showDashboard).toBe(true);

@@ -27,7 +27,10 @@ const openPages: Record<string, string> = {
   '/settings/calendar': '/settings/calendar',
 };
 
-/** Acts on a `tavrin://` address. Logs where it points, never the query: a login link carries the tokens. */
+/**
+ * Acts on a `tavrin://` address. A login link carries tokens wherever it puts them (query, path, key names): of it,
+ * and of a link to an unknown host, only the host kind is logged.
+ */
 export function handleDeepLink(url: string, deps: DeepLinkDeps): void {
   let parsed: URL;
   try {
@@ -38,23 +41,30 @@ export function handleDeepLink(url: string, deps: DeepLinkDeps): void {
   }
   if (parsed.protocol !== `${build.urlScheme}:`) return;
   const host = parsed.hostname;
-  const path = parsed.pathname;
-  deps.log.info('Deep link:', { host, path, queryKeys: [...parsed.searchParams.keys()] });
   if (host === 'login') {
+    deps.log.info('Deep link:', { host });
     const code = parsed.searchParams.get('code');
     const ref = parsed.searchParams.get('ref');
-    if (!code || !ref) return;
+    // Blank tokens would replace a working session with one that cannot refresh.
+    if (!code?.trim() || !ref?.trim()) {
+      deps.log.warn('Ignoring a login link without both tokens');
+      return;
+    }
     deps.session.loginWithTokens(code, ref);
     return;
   }
-  if (host === 'open') {
-    deps.session.refreshSessionLoop();
-    const page = Object.hasOwn(openPages, path) ? openPages[path] : undefined;
-    if (!page) return;
-    const message: BroadcastMessage = { command: 'open-dashboard-page', page };
-    if (path === '/settings/calendar') message.params = Object.fromEntries(parsed.searchParams.entries());
-    deps.broadcast(message);
+  if (host !== 'open') {
+    deps.log.info('Ignoring a deep link to an unknown host');
+    return;
   }
+  const path = parsed.pathname;
+  deps.log.info('Deep link:', { host, path, queryKeys: [...parsed.searchParams.keys()] });
+  deps.session.refreshSessionLoop();
+  const page = Object.hasOwn(openPages, path) ? openPages[path] : undefined;
+  if (!page) return;
+  const message: BroadcastMessage = { command: 'open-dashboard-page', page };
+  if (path === '/settings/calendar') message.params = Object.fromEntries(parsed.searchParams.entries());
+  deps.broadcast(message);
 }
 
 export interface DeepLinks {
@@ -64,9 +74,9 @@ export interface DeepLinks {
 
 /**
  * Listens for opened addresses from the start: one that comes before the platform is ready waits
- * (the latest wins) until `dispatchPending`.
+ * (the latest wins) until `dispatchPending` of the deep links that `setupDeepLinks` sets up.
  */
-export function listenForOpenedUrls(deps: DeepLinkDeps): { setup(): DeepLinks } {
+export function listenForOpenedUrls(deps: DeepLinkDeps): { setupDeepLinks(): DeepLinks } {
   let pending: string | null = null;
   let ready = false;
   deps.desktop.app.on('open-url', (url) => {
@@ -81,7 +91,8 @@ export function listenForOpenedUrls(deps: DeepLinkDeps): { setup(): DeepLinks } 
   });
 
   return {
-    setup() {
+    /** The URL-scheme client, the link among the start arguments, the second-instance and activate handlers. */
+    setupDeepLinks() {
       ready = true;
       deps.desktop.app.setAsDefaultProtocolClient(build.urlScheme);
       const fromStart = firstDeepLinkArgument(deps.desktop.app.argv());

@@ -35,7 +35,7 @@ export function readJsonFile<S extends z.ZodType>(path: string, schema: S): z.ou
 
 /**
  * Replaces the whole file with the value's JSON. Written to a temporary file first and renamed over the
- * old one, so a crash mid-write never leaves half a file. Failures are ignored.
+ * old one, so a crash mid-write never leaves half a file. A failure throws, after the temporary file is gone.
  */
 export function writeJsonFile(path: string, value: unknown, options: { ownerOnly?: boolean } = {}): void {
   const temporary = `${path}.${process.pid}.tmp`;
@@ -49,12 +49,13 @@ export function writeJsonFile(path: string, value: unknown, options: { ownerOnly
       closeSync(fd);
     }
     renameSync(temporary, path);
-  } catch {
+  } catch (error) {
     try {
       rmSync(temporary, { force: true });
     } catch {
       // nothing left to clean
     }
+    throw error;
   }
 }
 
@@ -67,13 +68,10 @@ export function fileExists(path: string): boolean {
   }
 }
 
+/** A failure throws. */
 export function setPresenceFile(path: string, on: boolean): void {
-  try {
-    if (on) closeSync(openSync(path, 'a'));
-    else rmSync(path, { force: true });
-  } catch {
-    // ignored: the in-memory record keeps the new value
-  }
+  if (on) closeSync(openSync(path, 'a'));
+  else rmSync(path, { force: true });
 }
 
 export function deleteFile(path: string): void {

@@ -1,10 +1,11 @@
-import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultOnboardingState, type SharedState, type UserSession } from '../../contracts/shared-state.js';
+import { defaultKeybindings, defaultOnboardingState, type SharedState, type UserSession } from '../../contracts/shared-state.js';
 import { computeFlags } from '../config/flags.js';
 import { MemoryHost } from '../desktop/memory/index.js';
+import { createIpcRegistry } from '../ipc/registry.js';
 import { stateFilePaths } from './files.js';
 import { createSharedStateStore, type SharedStateStore, type StateTargets } from './shared-state.js';
 
@@ -18,6 +19,7 @@ function setup(options: { platform?: 'linux' | 'win32' | 'darwin'; osVersion?: s
   const events: string[] = [];
   const pushes: SharedState[] = [];
   const puts: unknown[] = [];
+  const reports: unknown[][] = [];
   const targets: StateTargets = {
     recreateWindowsForView: () => events.push('recreateWindowsForView'),
     setDashboardVisibility: (v) => events.push(`setDashboardVisibility ${v}`),
@@ -51,9 +53,19 @@ function setup(options: { platform?: 'linux' | 'win32' | 'darwin'; osVersion?: s
         },
       }) as never,
     log: { info() {}, warn() {}, error() {} },
+    reportError: (...parts) => void reports.push(parts),
     targets: () => targets,
   });
-  return { dir, host, store, events, pushes, puts, file: (name: string) => join(dir, name) };
+  return { dir, host, store, events, pushes, puts, reports, file: (name: string) => join(dir, name) };
+}
+
+/** Sends a patch as a page does: through the message registry, which parses it before the store sees it. */
+function patchFromPage({ host, store }: ReturnType<typeof setup>, payload: unknown): unknown[] {
+  const uncaught: unknown[] = [];
+  const registry = createIpcRegistry({ desktop: host.port, reportError() {}, reportUncaught: (error) => uncaught.push(error), isTrustedSender: () => true });
+  registry.registerIpcListener('update-shared-state', (patch) => store.updateSharedState(patch));
+  host.handlers!.send({ windowId: 1, topFrame: true, url: 'app://renderer/main.html' }, 'update-shared-state', payload);
+  return uncaught;
 }
 
 describe('updateSharedState', () => {
@@ -123,6 +135,47 @@ describe('updateSharedState', () => {
   });
 });
 
+describe('a patch from a page', () => {
+  it.each([
+    ['theme', { theme: undefined }],
+    ['onboardingState', { onboardingState: undefined }],
+    ['one of two fields', { windowHidden: false, keybindings: undefined }],
+  ])('naming %s without a value is refused: no push, no reaction, no file written', (_name, payload) => {
+    const ctx = setup({ files: { theme: '"dark"', 'onboarding.state': JSON.stringify({ ...defaultOnboardingState(), completed: true }) } });
+    const before = ctx.store.getSharedState();
+    const files = () => ['theme', 'onboarding.state', 'keybindings'].map((name) => (existsSync(ctx.file(name)) ? readFileSync(ctx.file(name), 'utf8') : null));
+    const filesBefore = files();
+    const uncaught = patchFromPage(ctx, payload);
+    expect(uncaught).toHaveLength(1);
+    expect(String(uncaught[0])).toContain(`update-shared-state: ${Object.keys(payload).at(-1)}: a patched field needs a value`);
+    expect(ctx.events).toEqual([]);
+    expect(ctx.store.getSharedState()).toBe(before);
+    expect(files()).toEqual(filesBefore);
+  });
+
+  it.each([
+    ['only a "__proto__" key', JSON.parse('{"keybindings":{"__proto__":"Alt+X"}}')],
+    ['a "__proto__" key beside a shortcut', JSON.parse('{"keybindings":{"__proto__":{"hide":"Alt+X"},"hide":"Alt+H"}}')],
+    ['a map whose shortcuts are inherited', { keybindings: Object.create({ trigger_ai: 'Alt+X' }) }],
+    ['an empty map', { keybindings: {} }],
+  ])('a keybindings map with %s is refused and the stored shortcuts stay', (_name, payload) => {
+    const stored = JSON.stringify({ ...defaultKeybindings, trigger_ai: 'Alt+Enter' });
+    const ctx = setup({ files: { keybindings: stored } });
+    expect(patchFromPage(ctx, payload)).toHaveLength(1);
+    expect(ctx.store.getSharedState().keybindings.trigger_ai).toBe('Alt+Enter');
+    expect(readFileSync(ctx.file('keybindings'), 'utf8')).toBe(stored);
+  });
+
+  it('runs its reactions in its own key order, not in the order of the record', () => {
+    const ctx = setup();
+    expect(patchFromPage(ctx, { ignoreMouseEvents: true, showDashboard: true })).toEqual([]);
+    expect(ctx.events).toEqual(['push', 'ignoreMouseEvents true', 'setDashboardVisibility true']);
+    ctx.events.length = 0;
+    patchFromPage(ctx, { showDashboard: false, ignoreMouseEvents: false });
+    expect(ctx.events).toEqual(['push', 'setDashboardVisibility false', 'ignoreMouseEvents false']);
+  });
+});
+
 describe('logOut', () => {
   let ctx: ReturnType<typeof setup>;
   beforeEach(() => {
@@ -160,7 +213,7 @@ describe('logOut', () => {
     expect(ctx.events).toEqual([
       'push',
       'setDashboardVisibility false',
-      'ignoreMouseEvents false',
+      'ignoreMouseEvents true',
       'refreshTray',
       'refreshTray',
       'resetAnalytics',
@@ -182,6 +235,7 @@ describe('settings files', () => {
     ['missing', null],
     ['corrupt', '{not json'],
     ['wrongly shaped', JSON.stringify({ trigger_ai: 42 })],
+    ['prototype-keyed', '{"__proto__":{"trigger_ai":"Alt+X"}}'],
   ] as const;
 
   it.each(cases)('a %s file counts as absent and never stops the start', (_kind, content) => {
@@ -227,6 +281,19 @@ describe('settings files', () => {
     expect(state.onboardingState.permissions.didGrantMicrophonePermission).toBe(true);
     expect(state.userSession).toEqual({ ...session, user: null });
     expect(store.getCurrentView()).toBe('app');
+  });
+
+  it.each([
+    ['theme', { theme: 'dark' }, 'theme'],
+    ['keybindings', { keybindings: { ...defaultKeybindings, hide: 'Alt+H' } }, 'keybindings'],
+    ['undetectabilityEnabled', { undetectabilityEnabled: true }, 'undetectability.enabled'],
+    ['userSession', { userSession: session }, 'user.session'],
+  ] as const)('%s: a settings file that cannot be written (mend) is reported; the record keeps the new value', (_field, patch, fileName) => {
+    const ctx = setup();
+    mkdirSync(join(ctx.file(fileName), 'in-the-way'), { recursive: true }); // a folder where the file should be
+    ctx.store.updateSharedState(patch);
+    expect(ctx.store.getSharedState()).toMatchObject(patch);
+    expect(ctx.reports).toEqual([[`Failed to write the settings file ${fileName}`, expect.any(Error)]]);
   });
 
   it('user.session is readable by its owner only, also after rewriting a file that was 0644', () => {

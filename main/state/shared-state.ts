@@ -1,3 +1,4 @@
+import { basename } from 'node:path';
 import {
   defaultKeybindings,
   defaultKeybindingsDisabled,
@@ -20,6 +21,7 @@ import type { Analytics } from '../analytics.js';
 import type { PlatformFlags } from '../config/flags.js';
 import type { DesktopPort } from '../desktop/port.js';
 import type { Logger } from '../log.js';
+import type { ReportError } from '../report-error.js';
 import { deleteFile, fileExists, readJsonFile, setPresenceFile, writeJsonFile, type StateFilePaths } from './files.js';
 
 export type View = 'app' | 'onboarding';
@@ -43,6 +45,7 @@ export interface SharedStateDeps {
   analytics: Pick<Analytics, 'identifyAnalyticsUser' | 'resetAnalyticsUser'>;
   createPlatformClient(accessToken: string | null): PlatformClient;
   log: Logger;
+  reportError: ReportError;
   /** Resolved late: the window manager and tray are built after the record. */
   targets(): StateTargets;
 }
@@ -61,6 +64,16 @@ export interface SharedStateStore {
 
 export function createSharedStateStore(deps: SharedStateDeps): SharedStateStore {
   const { desktop, flags, files, log } = deps;
+
+  /** A settings file that cannot be written is reported; the record keeps the new value. */
+  function persist(path: string, write: (path: string) => void): void {
+    try {
+      write(path);
+    } catch (error) {
+      deps.reportError(`Failed to write the settings file ${basename(path)}`, error);
+    }
+  }
+  const persistJson = (path: string, value: unknown, options?: { ownerOnly?: boolean }) => persist(path, (file) => writeJsonFile(file, value, options));
 
   function probePermissions(): OnboardingState['permissions'] {
     if (!flags.isMac) {
@@ -84,7 +97,7 @@ export function createSharedStateStore(deps: SharedStateDeps): SharedStateStore 
     if (fileExists(files.onboardingState) || fileExists(files.legacyOnboarded)) {
       // An older app or a damaged file: the user got past onboarding before, so do not send them through it again.
       const completed = { ...defaultOnboardingState(), completed: true };
-      writeJsonFile(files.onboardingState, completed);
+      persistJson(files.onboardingState, completed);
       deleteFile(files.legacyOnboarded);
       return completed;
     }
@@ -104,7 +117,8 @@ export function createSharedStateStore(deps: SharedStateDeps): SharedStateStore 
       undetectabilityEnabled: fileExists(files.invisible),
       windowHidden: true,
       panelHidden: false,
-      ignoreMouseEvents: false,
+      // The overlay covers the whole work area: until its page says the pointer is over the HUD, clicks pass through.
+      ignoreMouseEvents: true,
       autoUpdateState: { state: 'none' },
       onboardingState: loadOnboardingState(),
       keybindings: readJsonFile(files.keybindings, keybindingsSchema) ?? { ...defaultKeybindings },
@@ -145,7 +159,7 @@ export function createSharedStateStore(deps: SharedStateDeps): SharedStateStore 
     undetectabilityEnabled(oldValue, newValue) {
       if (oldValue === newValue) return;
       const targets = deps.targets();
-      setPresenceFile(files.invisible, newValue);
+      persist(files.invisible, (file) => setPresenceFile(file, newValue));
       targets.handleDockIcon();
       targets.refreshTray();
       targets.restoreUndetectability();
@@ -158,21 +172,21 @@ export function createSharedStateStore(deps: SharedStateDeps): SharedStateStore 
       deps.targets().setOverlayIgnoreMouseEvents(newValue);
     },
     onboardingState(oldValue, newValue) {
-      writeJsonFile(files.onboardingState, newValue);
+      persistJson(files.onboardingState, newValue);
       if (oldValue.completed !== newValue.completed) deps.targets().recreateWindowsForView();
     },
     keybindings(_old, newValue) {
-      writeJsonFile(files.keybindings, newValue);
+      persistJson(files.keybindings, newValue);
     },
     keybindingsDisabled(_old, newValue) {
-      writeJsonFile(files.keybindingsDisabled, newValue);
+      persistJson(files.keybindingsDisabled, newValue);
     },
     currentAudioSessionId() {
       deps.targets().refreshTray();
     },
     userSession(oldValue, newValue) {
       const targets = deps.targets();
-      writeJsonFile(files.userSession, newValue, { ownerOnly: true });
+      persistJson(files.userSession, newValue, { ownerOnly: true });
       targets.refreshTray();
       if (newValue?.user && state.clientMetadata === null) {
         updateSharedState({ clientMetadata: newValue.user.clientMetadata ?? {} });
@@ -193,7 +207,7 @@ export function createSharedStateStore(deps: SharedStateDeps): SharedStateStore 
       void pushClientMetadata(newValue);
     },
     theme(_old, newValue) {
-      writeJsonFile(files.theme, newValue);
+      persistJson(files.theme, newValue);
       desktop.nativeTheme.setThemeSource(newValue);
     },
   };

@@ -14,6 +14,7 @@ export function createTestStore(options: {
   host?: MemoryHost;
   createPlatformClient?: (token: string | null) => PlatformClient;
   targets?: Partial<StateTargets>;
+  reportError?: (...parts: unknown[]) => void;
 } = {}) {
   const host = options.host ?? new MemoryHost();
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-store-'));
@@ -35,6 +36,7 @@ export function createTestStore(options: {
     analytics: { identifyAnalyticsUser() {}, resetAnalyticsUser() {} },
     createPlatformClient: options.createPlatformClient ?? (() => ({}) as PlatformClient),
     log: quietLog,
+    reportError: options.reportError ?? (() => {}),
     targets: () => targets,
   });
   return { host, dir, store };

@@ -26,6 +26,8 @@ export function createUpdateClient(deps: {
   dataFolder: string;
   appVersion: string;
   now(): number;
+  /** The shell's fetch, with its time limits. */
+  fetch?: typeof fetch;
 }): UpdateClient {
   if (!deps.flags.isLinuxHeadless) return createToolkitUpdateClient();
   const { desktop } = deps;
@@ -36,5 +38,6 @@ export function createUpdateClient(deps: {
     ...updateFilePaths(deps.dataFolder),
     quit: () => desktop.app.quit(),
     now: deps.now,
+    fetch: deps.fetch,
   });
 }

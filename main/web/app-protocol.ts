@@ -1,5 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, relative, isAbsolute } from 'node:path';
+import { join, relative, isAbsolute } from 'node:path';
+import { contentTypeOf } from '../../contracts/content-types.js';
+import type { DesktopPort } from '../desktop/port.js';
 
 /** Serves the installed pages under `app://renderer/…` and `app://consumer-dashboard/…`. */
 
@@ -8,23 +10,6 @@ export interface AppProtocolFolders {
   dashboard: string;
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wasm': 'application/wasm',
-  '.mp4': 'video/mp4',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 const bad = () => new Response('bad', { status: 400, headers: { 'content-type': 'text/html' } });
 
@@ -51,7 +36,7 @@ async function isFile(path: string): Promise<boolean> {
 
 async function serveFile(path: string): Promise<Response> {
   const body = await readFile(path);
-  return new Response(body, { status: 200, headers: { 'content-type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream' } });
+  return new Response(body, { status: 200, headers: { 'content-type': contentTypeOf(path) } });
 }
 
 /** Resolves a decoded path inside `root`, or null when it would leave it. */
@@ -79,4 +64,9 @@ export async function answerAppRequest(rawUrl: string, folders: AppProtocolFolde
     return serveFile(join(folders.dashboard, 'index.html'));
   }
   return bad();
+}
+
+/** Serves the installed copies of the pages under the local scheme of the pages' web session. */
+export function registerAppProtocol(desktop: Pick<DesktopPort, 'session'>, folders: AppProtocolFolders): void {
+  desktop.session.handleProtocol('app', (request) => answerAppRequest(request.url, folders));
 }

@@ -1,5 +1,5 @@
 import type { ShellSettings } from '../config/settings.js';
-import { originOf } from '../windows/base-window.js';
+import { originOf } from './origins.js';
 
 /**
  * The content-security policy of the renderer pages, built from the same host settings the pages use.

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { OutgoingRequest } from '../desktop/port.js';
-import { originOf } from '../windows/base-window.js';
+import type { DesktopPort, OutgoingRequest } from '../desktop/port.js';
+import { originOf } from './origins.js';
 
 export interface HeaderInjectionDeps {
   /** Origins whose pages get credentials added to their requests. */
@@ -16,6 +16,11 @@ export function allowedPageOrigins(settings: { devServerUrl: string | null; desk
   return [settings.devServerUrl, settings.desktopHostUrl, settings.webAppUrl, 'app://consumer-dashboard']
     .filter((url): url is string => Boolean(url))
     .map(originOf);
+}
+
+/** The addresses whose requests may get headers: everything under the web app and the platform API. */
+export function headerTargets(settings: { webAppUrl: string; platformApiUrl: string }): string[] {
+  return [settings.webAppUrl, settings.platformApiUrl].map((url) => `${originOf(url)}/*`);
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
@@ -41,4 +46,16 @@ export function injectHeaders(request: OutgoingRequest, deps: HeaderInjectionDep
   } catch {
     return { ...request.headers };
   }
+}
+
+/** Installs the header injection on the pages' web session, before every request of theirs sends its headers. */
+export function injectRequestHeaders(
+  desktop: Pick<DesktopPort, 'session'>,
+  settings: { devServerUrl: string | null; desktopHostUrl: string; webAppUrl: string; platformApiUrl: string },
+  accessToken: () => string | null,
+): void {
+  const pageOrigins = allowedPageOrigins(settings);
+  desktop.session.onBeforeSendHeaders({ urls: headerTargets(settings) }, (request) =>
+    injectHeaders(request, { allowedPageOrigins: pageOrigins, webAppUrl: settings.webAppUrl, platformApiUrl: settings.platformApiUrl, accessToken }),
+  );
 }

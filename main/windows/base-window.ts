@@ -5,6 +5,7 @@ import type { ShellSettings } from '../config/settings.js';
 import type { DesktopPort, Display, PlatformWindow, WindowOptions } from '../desktop/port.js';
 import type { Logger } from '../log.js';
 import type { ReportError } from '../report-error.js';
+import { isLoopbackHost, originOf } from '../web/origins.js';
 import { fetchPageVersion, platformFolder } from './page-version.js';
 
 /** What a window needs from the rest of the shell. */
@@ -22,6 +23,8 @@ export interface WindowContext {
   isAppQuitting(): boolean;
   isInstallingUpdate(): boolean;
   onDashboardFirstLoad(): void;
+  /** The shell's fetch, with its time limits. */
+  fetch: typeof fetch;
 }
 
 export type WindowShape = Omit<WindowOptions, 'title' | 'show' | 'bridge'>;
@@ -135,9 +138,9 @@ export abstract class BaseWindow {
     await this.loadPage(`${settings.desktopHostUrl}/${folder}/${version}/${file}?appVersion=${encodeURIComponent(version)}`);
   }
 
-  static getAppVersion(ctx: Pick<WindowContext, 'flags' | 'settings' | 'appVersion' | 'desktop'>): Promise<string> {
+  static getAppVersion(ctx: Pick<WindowContext, 'flags' | 'settings' | 'appVersion' | 'desktop' | 'fetch'>): Promise<string> {
     if (ctx.flags.isDevelopment) return Promise.resolve(ctx.appVersion);
-    return fetchPageVersion(ctx.settings.desktopHostUrl, ctx.desktop.platform, ctx.appVersion);
+    return fetchPageVersion(ctx.settings.desktopHostUrl, ctx.desktop.platform, ctx.appVersion, ctx.fetch);
   }
 
   close(): void {
@@ -161,20 +164,6 @@ export abstract class BaseWindow {
 
   reload(): void {
     if (!this.window.isDestroyed()) this.window.reload();
-  }
-}
-
-export function isLoopbackHost(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
-}
-
-export function originOf(url: string): string {
-  try {
-    const parsed = new URL(url);
-    // `app://renderer/...` has an opaque origin in WHATWG terms: use scheme and host.
-    return `${parsed.protocol}//${parsed.host}`;
-  } catch {
-    return '';
   }
 }
 

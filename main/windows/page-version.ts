@@ -21,7 +21,7 @@ async function lookUp(url: string, failure: string, fetchImpl: typeof fetch): Pr
   return version;
 }
 
-export function fetchPageVersion(desktopHostUrl: string, platform: string, appVersion: string, fetchImpl: typeof fetch = fetch): Promise<string> {
+export function fetchPageVersion(desktopHostUrl: string, platform: string, appVersion: string, fetchImpl: typeof fetch): Promise<string> {
   return lookUp(
     `${desktopHostUrl}/${platformFolder(platform)}/${versionPattern(appVersion)}`,
     'Failed to fetch latest app version: ',
@@ -29,7 +29,7 @@ export function fetchPageVersion(desktopHostUrl: string, platform: string, appVe
   );
 }
 
-export function fetchDashboardVersion(desktopHostUrl: string, appVersion: string, fetchImpl: typeof fetch = fetch): Promise<string> {
+export function fetchDashboardVersion(desktopHostUrl: string, appVersion: string, fetchImpl: typeof fetch): Promise<string> {
   return lookUp(
     `${desktopHostUrl}/consumer-dashboard/${versionPattern(appVersion)}`,
     'Failed to fetch latest consumer dashboard version: ',

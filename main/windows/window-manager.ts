@@ -108,6 +108,8 @@ export class WindowManager {
   }
 
   setShowOfflineWindow(show: boolean): void {
+    // When the offline page itself fails, a rebuild would fail the same way at once: keep it until the retry.
+    if (show && this.offlineWindow && !this.offlineWindow.window.isDestroyed()) return;
     this.showOfflineWindow = show;
     this.recreateWindowsForView();
   }

@@ -25,6 +25,8 @@ export class OverlayWindow extends BaseWindow {
       { skipTaskbar: () => true },
     );
     if (ctx.flags.isWindows) this.window.setAlwaysOnTop(true, 'screen-saver', 1);
+    // Transparent over the whole work area: it lets clicks through from the start, until its page takes them.
+    this.setIgnoreMouseEvents(true);
     this.start();
   }
 
@@ -149,7 +151,7 @@ export class DashboardWindow extends CenteredWindow {
   async loadUrl(): Promise<void> {
     const { settings } = this.ctx;
     const appVersion = await BaseWindow.getAppVersion(this.ctx);
-    const dashboardVersion = await fetchDashboardVersion(settings.desktopHostUrl, appVersion);
+    const dashboardVersion = await fetchDashboardVersion(settings.desktopHostUrl, appVersion, this.ctx.fetch);
     if (this.window.isDestroyed()) return;
     await this.loadPage(`${settings.desktopHostUrl}/consumer-dashboard/${dashboardVersion}/sessions`);
   }

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { DragRegion, Button, FallbackMenu } from '../fallback-menu/index.js';
-import { Appear, NoConnectionIcon, productName, send, usePageConfig, useSharedState } from '../providers/index.js';
+import { FallbackMenu } from '../fallback-menu/index.js';
+import { Appear, Button, DragRegion, NoConnectionIcon, productName, send, usePageConfig, useSharedState } from '../providers/index.js';
 import { probeConnectivity, probeUrl } from './probe.js';
 
 export const probeIntervalMs = 10_000;

@@ -1,5 +1,5 @@
 import { mountPage } from '../providers/index.js';
-import { OnboardingPage } from './onboarding-page.js';
+import { OnboardingRoot } from './onboarding-root.js';
 import './onboarding.css';
 
-void mountPage(<OnboardingPage />);
+void mountPage(<OnboardingRoot />);

@@ -155,7 +155,7 @@ describe('session creation', () => {
     expect(page.log.info).toHaveBeenCalledWith('Starting Recall audio with provider', expect.any(String));
     expect(active).toMatchObject({
       session: { id, hasAudio: true, meetingId: row.meetingId },
-      audio: { paused: false, recallWindowId: 'window-1', transcript: row.lines, partialMicTranscript: null, sentTranscriptLines: 0 },
+      audio: { paused: false, recallWindowId: 'window-1', transcript: { lines: row.lines, partialMicTranscript: null }, sentTranscriptLines: 0 },
     });
     expect(page.patches).toEqual([{ showDashboard: row.isDemoMeeting, windowHidden: false }]);
 
@@ -188,6 +188,25 @@ describe('session creation', () => {
     expect(sessionPosts()).toHaveLength(2);
   });
 
+  it('a start while a session records (mend) ends that one first: its recording stops, its microphone closes, its transcript is stored', async () => {
+    const page = openPage({ intelMac: true });
+    const first = await startListening(page, { meetingId: 'first' });
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, 'From the first meeting'));
+    const second = await startListening(page, { meetingId: 'second' });
+
+    expect(page.shell.sent.filter((s) => s.name === 'stop-recording' || s.name === 'start-recording').map((s) => s.name)).toEqual([
+      'start-recording',
+      'stop-recording',
+      'start-recording',
+    ]);
+    expect(page.shell.messages('stop-recording')).toEqual([{ windowId: first.audio.recallWindowId }]);
+    expect(page.mics.map((mic) => mic.closed)).toEqual([true, false]);
+    expect(second.session.id).not.toBe(first.session.id);
+    expect(second.audio.transcript.lines).toEqual([]);
+    await settled(() => standin.store.findSession(first.session.id)?.status === 'ended', 'the first session to end');
+    expect(standin.store.findSession(first.session.id)?.transcript).toMatchObject([{ text: 'From the first meeting' }]);
+  });
+
   it('a push before the recording has started is ignored', async () => {
     const page = openPage();
     page.shell.holdRecordingStarts();
@@ -196,7 +215,7 @@ describe('session creation', () => {
     page.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, 'too early'));
     page.shell.held[0]!.reply.resolve({ windowId: 'w-early' });
     await settled(() => page.state().state === 'created', 'the session');
-    expect(activeSession(page).audio.transcript).toEqual([]);
+    expect(activeSession(page).audio.transcript.lines).toEqual([]);
   });
 });
 
@@ -385,6 +404,46 @@ describe('ending', () => {
     expect(page.shell.messages('stop-recording')).toEqual([]);
   });
 
+  const endPath = '/v2/sessions/end_audio_session';
+  it.each([
+    { case: 'two server failures', arrange: (_page: Page) => standin.server.addFault({ method: 'PUT', path: endPath, status: 503, count: 2 }), waits: [2000, 4000] },
+    { case: 'a dropped connection', arrange: (page: Page) => page.net.failNext(`PUT ${endPath}`, new TypeError('Failed to fetch')), waits: [2000] },
+    {
+      case: 'an answer that names no session',
+      arrange: (_page: Page) => standin.server.addFault({ method: 'PUT', path: endPath, status: 200, body: { status: 'ended' }, count: 1 }),
+      waits: [2000],
+    },
+  ])('a session end that meets $case (mend) is tried again, with growing waits, until the platform stores the transcript', async ({ arrange, waits }) => {
+    const page = openPage();
+    const { session } = await startListening(page);
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, 'Keep this line'));
+    arrange(page);
+    page.controller.endAudioSession();
+    for (const [index, wait] of waits.entries()) {
+      await settled(() => page.log.error.mock.calls.length === index + 1, `failure ${index + 1}`);
+      expect(page.log.error.mock.calls[index]![0]).toBe(`Error ending audio session, trying again in ${wait / 1000} s`);
+      const sent = requestsTo('PUT', endPath).length;
+      await advance(wait - 1);
+      expect(requestsTo('PUT', endPath)).toHaveLength(sent);
+      await advance(1);
+      await settled(() => requestsTo('PUT', endPath).length > sent, `try ${index + 2}`);
+    }
+    await settled(() => standin.store.findSession(session.id)?.status === 'ended', 'the stored end');
+    expect(standin.store.findSession(session.id)?.transcript).toMatchObject([{ role: 'mic', text: 'Keep this line' }]);
+    await settled(() => page.shell.broadcasts('mutate-session').length === 2, 'the session-changed broadcast');
+  });
+
+  it('a session end that the platform refuses (4xx) is reported once and not tried again', async () => {
+    const page = openPage();
+    await startListening(page);
+    standin.server.addFault({ method: 'PUT', path: endPath, status: 404, count: 1 });
+    page.controller.endAudioSession();
+    await settled(() => page.log.error.mock.calls.length === 1, 'the reported refusal');
+    expect(page.log.error.mock.calls[0]![0]).toBe('Error ending audio session');
+    await advance(120_000);
+    expect(requestsTo('PUT', endPath)).toHaveLength(1);
+  });
+
   it('failed end, finish-demo and cancel calls (mend) are caught and logged', async () => {
     standin.server.addFault({ method: '*', path: '/v2/sessions/:route', status: 500, body: { message: 'down' } });
     const unhandled = vi.fn();
@@ -468,7 +527,7 @@ describe('while recording', () => {
       { name: 'resume-recording', payload: { windowId: 'window-1' } },
       { name: 'mic-audio-chunk', payload: { base64AudioBuffer: 'CCCC' } },
     ]);
-    expect(activeSession(page).audio.transcript.map((l) => l.text)).toEqual(['Are you there?']);
+    expect(activeSession(page).audio.transcript.lines.map((l) => l.text)).toEqual(['Are you there?']);
     page.controller.endAudioSession();
     expect(page.mics[0]!.closed).toBe(true);
   });

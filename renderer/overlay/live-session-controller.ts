@@ -1,8 +1,7 @@
 import type { PageClient, SharedStateMirror } from '../../bridge/page-client.js';
 import type { BroadcastMessage } from '../../contracts/broadcast.js';
 import type { RealtimeTranscriptEvent } from '../../contracts/messages.js';
-import { parseAt } from '../../contracts/parse.js';
-import { endAudioSessionEventSchema, type PlatformClient } from '../../contracts/platform-api.js';
+import type { PlatformClient } from '../../contracts/platform-api.js';
 import type { TranscriptLine } from '../../contracts/transcript.js';
 import { RendererAnalyticsEvent, productName, unwrap, type PageAnalytics } from '../providers/index.js';
 import { createAsk, type AskState } from './ask/ask.js';
@@ -10,7 +9,7 @@ import type { AskArgument } from './ask/conversation.js';
 import { scaleOnCanvas, type ScaleScreenshot } from './ask/screenshot.js';
 import { USE_SUPERMEMORY, demoMeetingPerson } from './build-settings.js';
 import type { MicCapture, StartMicCapture } from './mic-capture.js';
-import { readNdjson } from './ndjson.js';
+import { endSessionOnServer } from './session-end.js';
 import { mapSessionError } from './session-errors.js';
 import {
   isActiveWithAudio,
@@ -18,16 +17,25 @@ import {
   type LiveSessionState,
   type SessionCreateOptions,
 } from './session-state.js';
+import { LiveTranscript } from './live-transcript.js';
 import { applyTranscriptEvent, fromStoredLines } from './transcript.js';
 
 export const NO_TRANSCRIPT_TIMEOUT_MS = 600_000;
 export const KEEPALIVE_INTERVAL_MS = 30_000;
+
+/** Which controls the user just clicked, so the overlay can teach their shortcuts. */
+export interface ClickedHints {
+  askAi: boolean;
+  clear: boolean;
+  hide: boolean;
+}
 
 export interface LiveSessionSnapshot extends AskState {
   session: LiveSessionState;
   incognito: boolean;
   showNoTranscriptNotification: boolean;
   conversationClosed: boolean;
+  clicked: ClickedHints;
 }
 
 type Log = Pick<Console, 'info' | 'warn' | 'error'>;
@@ -62,6 +70,9 @@ export interface LiveSessionController {
   triggerAi(ask: AskArgument): Promise<void>;
   clearConversation(): void;
   setConversationClosed(closed: boolean): void;
+  setClickedAskAi(clicked: boolean): void;
+  setClickedClear(clicked: boolean): void;
+  setClickedHide(clicked: boolean): void;
   handleRealtimeEvent(event: RealtimeTranscriptEvent): void;
   handleBroadcast(message: BroadcastMessage): void;
   /** Follows the shell's realtime pushes and the broadcasts; returns the function that stops. */
@@ -79,7 +90,9 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     conversationClosed: false,
     conversation: { responses: [], pendingResponse: null },
     triggerAiState: null,
+    clicked: { askAi: false, clear: false, hide: false },
   };
+  const setClicked = (changes: Partial<ClickedHints>) => update({ clicked: { ...snapshot.clicked, ...changes } });
   const listeners = new Set<() => void>();
   let noTranscriptTimer: ReturnType<typeof setTimeout> | null = null;
   let keepaliveTimer: ReturnType<typeof setInterval> | null = null;
@@ -119,7 +132,7 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     sendKeepalive({
       sessionId: current.session.id,
       paused: current.audio.paused,
-      transcript: snapshot.incognito ? undefined : current.audio.transcript,
+      transcript: snapshot.incognito ? undefined : [...current.audio.transcript.lines],
     });
   }
 
@@ -231,14 +244,7 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
         state: 'created',
         session,
         createOptions: options,
-        audio: {
-          partialMicTranscript: null,
-          partialSystemTranscript: null,
-          paused: false,
-          recallWindowId: reply.windowId,
-          transcript: initialLines,
-          sentTranscriptLines: 0,
-        },
+        audio: { paused: false, recallWindowId: reply.windowId, transcript: new LiveTranscript(initialLines), sentTranscriptLines: 0 },
       });
     } catch (error) {
       releaseOwnMic();
@@ -252,6 +258,8 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     clearNoTranscriptTimer();
     const previous = snapshot.session;
     if (previous.state === 'creating') previous.abortController.abort();
+    // A session that still records ends first: its recording, microphone and server session would run on.
+    else if (isActiveWithAudio(previous)) endAudioSession();
     const abort = new AbortController();
     setSession({ state: 'creating', abortController: abort, createOptions: options, hasAudio: withAudio, substate: { value: 'creating_session' } });
     try {
@@ -283,15 +291,10 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     closeMicCapture();
   }
 
-  /** The end route, not awaited: every session its answer names is announced as changed. */
+  /** The end route, not awaited and tried again until the platform has the transcript. */
   function endOnServer(sessionId: string, transcript: TranscriptLine[]): void {
-    void (async () => {
-      const answer = unwrap(await platform.v2.sessions.end_audio_session.put({ body: { sessionId, transcript } }));
-      for await (const item of readNdjson(answer)) {
-        const changed = parseAt('end_audio_session answer', endAudioSessionEventSchema, item);
-        client.broadcast('mutate-session', { sessionId: changed.sessionId, isDemoMeeting: false });
-      }
-    })().catch((error: unknown) => log.error('Error ending audio session', error));
+    const onSessionChanged = (changed: string) => client.broadcast('mutate-session', { sessionId: changed, isDemoMeeting: false });
+    endSessionOnServer({ platform, onSessionChanged, log }, sessionId, transcript);
   }
 
   function finishDemoOnServer(sessionId: string, transcript: TranscriptLine[]): void {
@@ -310,7 +313,7 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     // Acts on the session that was active: the state is already idle.
     stopStep(ending);
     const { id } = ending.session;
-    const { transcript } = ending.audio;
+    const transcript = [...ending.audio.transcript.lines];
     if (ending.createOptions.isDemoMeeting) {
       finishDemoOnServer(id, transcript);
       sharedState.updateClientMetadata({ finishedDemoMeeting: true });
@@ -376,12 +379,12 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
   function handleRealtimeEvent(event: RealtimeTranscriptEvent): void {
     const current = snapshot.session;
     if (!isActiveWithAudio(current)) return;
-    const result = applyTranscriptEvent(current.audio, event, new Date());
+    // The transcript changes in place and wakes only its own subscribers: the session record stays as it is.
+    const result = applyTranscriptEvent(current.audio.transcript, event, new Date());
     if (!result) return;
     if (noTranscriptTimer !== null) startNoTranscriptTimer();
     const { line } = result;
     if (line) client.broadcast('audio-transcript', { sessionId: current.session.id, source: line.role, text: line.text, createdAt: line.createdAt });
-    if (result.audio !== current.audio) setSession({ ...current, audio: result.audio });
   }
 
   function setSentTranscriptLines(sessionId: string, sentTranscriptLines: number): void {
@@ -454,6 +457,9 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     triggerAi: ask.triggerAi,
     clearConversation: ask.clearConversation,
     setConversationClosed: (conversationClosed) => update({ conversationClosed }),
+    setClickedAskAi: (askAi) => setClicked({ askAi }),
+    setClickedClear: (clear) => setClicked({ clear }),
+    setClickedHide: (hide) => setClicked({ hide }),
     handleRealtimeEvent,
     handleBroadcast,
     attach() {

@@ -1,5 +1,11 @@
 import { mountPage } from '../providers/index.js';
-import { OverlayPage } from './overlay-page.js';
+import { HudPage } from './hud/hud-page.js';
+import { LiveSessionProvider } from './live-session-context.js';
 import './overlay.css';
+import './hud/hud.css';
 
-void mountPage(<OverlayPage />);
+void mountPage(
+  <LiveSessionProvider>
+    <HudPage />
+  </LiveSessionProvider>,
+);

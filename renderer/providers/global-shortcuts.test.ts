@@ -79,3 +79,18 @@ describe('when a shortcut is active', () => {
     expect(activeAccelerator(record, 'move_window_up', options)).toBe(expected);
   });
 });
+
+describe('when a fixed accelerator is active', () => {
+  const fixed = { accelerator: 'CommandOrControl+Enter' };
+  const state = sampleSharedState({ windowHidden: false });
+  it.each([
+    ['shown', state, 'CommandOrControl+Enter'],
+    ['hidden', { ...state, windowHidden: true }, null],
+    ['recording a shortcut', { ...state, recordingKeybinding: true }, null],
+    // No user binding: the keybinding maps have no say.
+    ['a binding on it is disabled or rebound', { ...state, keybindingsDisabled: { ...state.keybindingsDisabled, trigger_ai: true }, keybindings: { ...state.keybindings, trigger_ai: 'Alt+A' } }, 'CommandOrControl+Enter'],
+    ['the record is still loading', null, null],
+  ] as const)('%s', (_name, record, expected) => {
+    expect(activeAccelerator(record, fixed)).toBe(expected);
+  });
+});

@@ -62,14 +62,18 @@ export interface ShortcutOptions {
  * is recording a new shortcut, the shortcut is disabled or has no accelerator, the overlay is hidden (unless
  * "always"), or the caller's own condition is false.
  */
-export function activeAccelerator(state: SharedState | null, id: KeybindingId, { when = 'visible', enabled = true }: ShortcutOptions = {}): string | null {
-  if (!state || !enabled || state.recordingKeybinding || state.keybindingsDisabled[id]) return null;
+export function activeAccelerator(state: SharedState | null, id: KeybindingId | { accelerator: string }, { when = 'visible', enabled = true }: ShortcutOptions = {}): string | null {
+  const fixed = typeof id === 'object';
+  if (!state || !enabled || state.recordingKeybinding || (!fixed && state.keybindingsDisabled[id])) return null;
   if (when === 'visible' && state.windowHidden) return null;
-  return state.keybindings[id] || null;
+  return (fixed ? id.accelerator : state.keybindings[id]) || null;
 }
 
-/** Runs the handler on every press of the user's binding for `id` while the shortcut is active. */
-export function useGlobalShortcut(id: KeybindingId, handler: () => void, options: ShortcutOptions = {}): void {
+/**
+ * Runs the handler on every press of the user's binding for `id` while the shortcut is active; `{ accelerator }`
+ * in place of an id listens to that fixed accelerator, which is no user binding.
+ */
+export function useGlobalShortcut(id: KeybindingId | { accelerator: string }, handler: () => void, options: ShortcutOptions = {}): void {
   const accelerator = activeAccelerator(useSharedState(), id, options);
   const latest = useRef(handler);
   latest.current = handler;

@@ -9,6 +9,8 @@ export {
   type RendererAnalyticsEventName,
 } from './analytics.js';
 export { Appear, type Entry } from './appear.js';
+export { Button, type ButtonSize, type ButtonVariant } from './button.js';
+export { DragRegion } from './drag-region.js';
 export {
   activeAccelerator,
   createShortcutRegistry,
@@ -17,13 +19,28 @@ export {
   type ShortcutOptions,
   type ShortcutRegistry,
 } from './global-shortcuts.js';
-export { HelpIcon, Icon, MenuIcon, NoConnectionIcon, PowerIcon, RestartIcon, type IconProps } from './icons.js';
+export {
+  ChevronRightIcon,
+  CloseIcon,
+  DragGripIcon,
+  HelpIcon,
+  Icon,
+  MenuIcon,
+  NoConnectionIcon,
+  PauseIcon,
+  PowerIcon,
+  RestartIcon,
+  StopIcon,
+  type IconProps,
+} from './icons.js';
 export { broadcast, listen, onBroadcast, request, send, useBroadcastListener, useIpcListener } from './ipc.js';
 export { KeyCaps, ShortcutKeyCaps, type KeyCapTone } from './key-caps.js';
 export { getPageConfig, loadPageConfig, usePageConfig } from './page-config.js';
 export { PageRoot, mountPage } from './page-root.js';
 export { PlatformCallError, createPagePlatformClient, isError, unwrap } from './platform.js';
 export { setSharedState, updateClientMetadata, updateOnboardingState, useSharedState } from './shared-state.js';
+export { defaultOnboardingState } from '../../contracts/shared-state.js';
+export type { OnboardingChanges } from '../../bridge/page-client.js';
 export { entrySpring, springEasing } from './spring.js';
 export { useColorScheme, type ColorScheme } from './theme.js';
 

@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import { stringify as toYaml } from 'yaml';
 import { z } from 'zod';
+import { contentTypeOf } from '../../contracts/content-types.js';
 import { SchemaError, parseAt } from '../../contracts/parse.js';
 import { dottedVersionSchema, type UpdateFeed } from '../../contracts/update-feed.js';
 import { packageVersion } from '../package-version.js';
@@ -60,25 +61,6 @@ const VERSION = /^(\d+)\.(\d+)\.(\d+)([-+][0-9A-Za-z.-]+)?$/;
 const versionList = z.array(z.string().regex(VERSION, 'not a version')).min(1);
 const versionsSchema = z.object({ pages: versionList.optional(), dashboard: versionList.optional() });
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wasm': 'application/wasm',
-  '.mp3': 'audio/mpeg',
-  '.mp4': 'video/mp4',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 function compareVersions(a: string, b: string): number {
   const pa = VERSION.exec(a)!;
@@ -136,7 +118,7 @@ function sendFile(res: ServerResponse, path: string): Promise<void> {
   return new Promise((done, failed) => {
     const stream = createReadStream(path);
     stream.once('open', () => {
-      res.writeHead(200, { 'content-type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream' });
+      res.writeHead(200, { 'content-type': contentTypeOf(path) });
       stream.pipe(res);
     });
     stream.once('error', failed);

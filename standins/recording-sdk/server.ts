@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { z } from 'zod';
 import type { RealtimeTranscriptEvent } from '../../contracts/messages.js';
@@ -13,7 +12,7 @@ import {
   type RecordingSdkEventName,
   type RecordingSdkOperation,
 } from '../../contracts/recording-sdk-loopback.js';
-import { HttpError, parseJson, readBody, sendJson } from '../http.js';
+import { HttpError, listenOn, parseJson, readBody, sendJson } from '../http.js';
 
 /**
  * The desktop recording SDK stand-in: the SDK's operations and events over the loopback protocol, a scripted
@@ -299,11 +298,7 @@ export async function startRecordingSdk(options: RecordingSdkStandinOptions = {}
     throw new HttpError(404, `No stand-in control ${key}`);
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOn(server, options.port ?? 0);
 
   return {
     url: `ws://127.0.0.1:${port}`,

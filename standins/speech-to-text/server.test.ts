@@ -38,7 +38,7 @@ function session(audio: Buffer, chunkBytes: number): Promise<{ type: string; [ke
 }
 
 describe('the speech-to-text stand-in', () => {
-  test('one turn per stretch of sound, word times from the stream start, the same whatever the chunk size', async () => {
+  test('one turn per stretch of sound, word times from the stream start, the same whatever the chunk size; the next connection speaks other lines', async () => {
     const audio = Buffer.concat([pcm(900), pcm(600, 0), pcm(700), pcm(100, 0)]);
     const messages = await session(audio, 4800);
     const finals = messages.filter((m) => m.type === 'Turn' && m.turn_is_formatted);
@@ -57,6 +57,11 @@ describe('the speech-to-text stand-in', () => {
       [true, true],
     ]);
 
+    // A recording's two sides are two connections: the next one never repeats a line of the first.
+    const finalTexts = (all: typeof messages) => all.filter((m) => m.type === 'Turn' && m.turn_is_formatted).map((t) => t.transcript);
+    expect(finalTexts(await session(audio, 4800))).toEqual(['Hi there from the other side.', 'We can hear you clearly.']);
+
+    // The one after that follows the first script again, whatever the chunk size.
     const strip = (all: typeof messages) => all.filter((m) => m.type === 'Turn');
     expect(strip(await session(audio, 777))).toEqual(strip(messages));
   });

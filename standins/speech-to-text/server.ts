@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { streamingCloseCodes, type StreamingTurn } from '../../contracts/speech-to-text.js';
+import { listenOn } from '../http.js';
 import { loopbackCertificate } from './certificate.js';
 
 /**
@@ -21,8 +21,11 @@ export interface SpeechToTextOptions {
   certDir: string;
   /** Whether a session token is one the platform stand-in minted. */
   verifyToken(token: string): boolean;
-  /** The scripted turns' texts, used in order per connection, round again when used up. */
-  phrases?: string[];
+  /**
+   * Scripts of turn texts: the first accepted connection follows the first script, the next one the next, round
+   * again; within a connection the turns follow its script, round again when used up.
+   */
+  scripts?: string[][];
   /** RMS, as a fraction of full scale, above which a frame counts as sound. */
   speechThreshold?: number;
 }
@@ -59,10 +62,13 @@ export interface SpeechToTextStandin {
   stop(): Promise<void>;
 }
 
-export const DEFAULT_PHRASES = [
-  'hello from the speech stand-in',
-  'this is the second turn',
-  'tavrin keeps the transcript live',
+/**
+ * Two scripts that share no line: a recording opens one connection for each side, so the two sides never say
+ * the same thing (the transcript drops a line equal to the one before it).
+ */
+export const DEFAULT_SCRIPTS = [
+  ['hello from the speech stand-in', 'this is the second turn', 'tavrin keeps the transcript live'],
+  ['hi there from the other side', 'we can hear you clearly', 'let us go over the agenda'],
 ];
 const FRAME_MS = 50;
 const END_OF_TURN_SILENCE_MS = 500;
@@ -190,10 +196,12 @@ class TurnTracker {
 
 export async function startSpeechToText(options: SpeechToTextOptions): Promise<SpeechToTextStandin> {
   const certificate = await loopbackCertificate(options.certDir);
-  const phrases = options.phrases?.length ? options.phrases : DEFAULT_PHRASES;
+  const scripts = (options.scripts ?? []).filter((script) => script.length > 0);
+  if (scripts.length === 0) scripts.push(...DEFAULT_SCRIPTS);
   const threshold = options.speechThreshold ?? 0.01;
   const connections: SpeechConnectionStats[] = [];
   let nextId = 1;
+  let acceptedCount = 0;
 
   const server = createServer({ cert: certificate.cert, key: certificate.key }, (_req, res) => {
     res.writeHead(426, { 'content-type': 'application/json' });
@@ -229,7 +237,8 @@ export async function startSpeechToText(options: SpeechToTextOptions): Promise<S
     stats.accepted = true;
 
     const openedAt = Date.now();
-    const tracker = new TurnTracker(sampleRate, phrases, threshold, (turn) => {
+    const script = scripts[acceptedCount++ % scripts.length]!;
+    const tracker = new TurnTracker(sampleRate, script, threshold, (turn) => {
       ws.send(JSON.stringify(turn));
       stats.turns.push({
         turn_order: turn.turn_order,
@@ -270,11 +279,7 @@ export async function startSpeechToText(options: SpeechToTextOptions): Promise<S
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOn(server, options.port ?? 0);
 
   return {
     url: `wss://127.0.0.1:${port}`,

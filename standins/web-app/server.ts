@@ -58,9 +58,15 @@ export async function startWebApp(options: WebAppOptions): Promise<RunningServer
       if (!user) return html(401, signInForm(action, { email, error: WRONG_CREDENTIALS }));
       const tokens = options.store.issueTokens(user.id);
       const target = `${scheme}://login?code=${encodeURIComponent(tokens.accessToken)}&ref=${encodeURIComponent(tokens.refreshToken)}`;
-      const page = htmlPage('Opening Tavrin', `<h1>You are signed in</h1>\n<p><a href="${escapeHtml(target)}">Open Tavrin</a> if it did not open by itself.</p>`);
-      res.writeHead(302, { location: target, 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(page) });
-      return void res.end(page);
+      // A page that opens the app by itself and stays, so the browser is left saying it may be closed.
+      const opener = `<script>location.href = ${JSON.stringify(target).replace(/</g, '\\u003c')};</script>`;
+      return html(
+        200,
+        htmlPage(
+          'Signed in to Tavrin',
+          `<h1>You are signed in</h1>\n<p>Tavrin opens by itself; you may close this window.</p>\n<p><a href="${escapeHtml(target)}">Open Tavrin</a> if it did not open.</p>\n${opener}`,
+        ),
+      );
     }
     if (method === 'GET' && Object.hasOwn(legalPages, url.pathname)) {
       const { title, text } = legalPages[url.pathname]!;

@@ -45,11 +45,14 @@ describe('browser sign-in page', () => {
     await page.close();
   });
 
-  it('redirects to the app scheme with tokens that the platform accepts', async () => {
+  it('opens the app scheme with tokens that the platform accepts, and says the window may be closed', async () => {
     const page = await browser.newPage();
+    const opened = new Promise<string>((resolve) => page.on('request', (request) => request.url().startsWith('tavrin:') && resolve(request.url())));
     const answer = await submit(page, DEMO_EMAIL, 'right-horse');
-    expect(answer.status()).toBe(302);
-    const location = new URL(answer.headers()['location']!);
+    expect(answer.status()).toBe(200);
+    await page.getByText('you may close this window').waitFor();
+    const location = new URL(await opened);
+    expect(await page.getByRole('link', { name: 'Open Tavrin' }).getAttribute('href')).toBe(location.href);
     expect(location.href.startsWith('tavrin://login?code=')).toBe(true);
     const code = location.searchParams.get('code')!;
     expect(location.searchParams.get('ref')).toBeTruthy();

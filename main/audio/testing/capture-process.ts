@@ -151,16 +151,21 @@ export function isRunning(pid: number): boolean {
   }
 }
 
-/** The command lines of a process's children, from /proc. */
-export function childCommands(pid: number): string[] {
-  const out: string[] = [];
+/** A process's children with their command lines, from /proc. */
+export function childProcesses(pid: number): { pid: number; command: string }[] {
+  const out: { pid: number; command: string }[] = [];
   for (const child of readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/)) {
     if (!child) continue;
     try {
-      out.push(readFileSync(`/proc/${child}/cmdline`, 'utf8').split('\0').join(' ').trim());
+      out.push({ pid: Number(child), command: readFileSync(`/proc/${child}/cmdline`, 'utf8').split('\0').join(' ').trim() });
     } catch {
       // ended meanwhile
     }
   }
   return out;
+}
+
+/** The command lines of a process's children. */
+export function childCommands(pid: number): string[] {
+  return childProcesses(pid).map((child) => child.command);
 }

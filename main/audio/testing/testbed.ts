@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import { startPlatformApi, type PlatformApiServer } from '../../../standins/plat
 import { createPlatformStore, DEMO_USER_ID, type PlatformStore } from '../../../standins/platform-api/store.js';
 import { startSpeechToText, type SpeechToTextStandin } from '../../../standins/speech-to-text/server.js';
 import { verifySpeechSessionToken } from '../../../standins/speech-to-text/session-tokens.js';
+import { runProgram } from '../../testing/preconditions.js';
 import { audioEnvNames } from '../settings.js';
 
 /** The platform and speech-to-text stand-ins, a signed-in session, and the settings that point capture at them. */
@@ -69,6 +69,6 @@ export function pageChunks(audio: Buffer, chunkBytes = 4096): string[] {
 /** A spoken phrase as a WAV file, made with espeak-ng. */
 export function speechWav(dir: string, text: string): string {
   const path = join(dir, `speech-${Date.now()}-${Math.random().toString(36).slice(2)}.wav`);
-  execFileSync('espeak-ng', ['-w', path, text]);
+  runProgram('espeak-ng', ['-w', path, text]);
   return path;
 }

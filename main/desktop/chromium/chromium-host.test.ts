@@ -20,6 +20,10 @@ const pages: Record<string, string> = {
   '/popup-link': html('<a id="out" target="_blank" href="https://example.invalid/docs">docs</a>'),
   '/csp': html('under a policy'),
   '/deep-link': html('<a id="login" href="tavrin://login?code=abc&ref=def">back to the app</a>'),
+  // Navigates away while it is still loading.
+  '/hop': html('<h1>hop</h1><script>location.replace("/next")</script>'),
+  '/framing-target': html('<iframe src="/echo-frame"></iframe>'),
+  '/echo-frame': html('a page of a header target'),
 };
 
 interface Received {
@@ -30,7 +34,7 @@ interface Received {
 
 let server: Server;
 let base: string;
-const seenHeaders: { path: string; headers: IncomingHttpHeaders }[] = [];
+const seenHeaders: { path: string; headers: IncomingHttpHeaders; bodyBytes: number }[] = [];
 const serverEvents = new EventEmitter();
 
 function nextRequest(path: string): Promise<IncomingHttpHeaders> {
@@ -73,13 +77,21 @@ async function openWindow(url: string): Promise<PlatformWindow> {
 }
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  server = createServer(async (request, response) => {
     const path = (request.url ?? '/').split('?')[0]!;
-    seenHeaders.push({ path: request.url ?? '', headers: request.headers });
+    let bodyBytes = 0;
+    for await (const chunk of request) bodyBytes += (chunk as Buffer).length;
+    seenHeaders.push({ path: request.url ?? '', headers: request.headers, bodyBytes });
     serverEvents.emit('request', seenHeaders.at(-1));
     if (path === '/echo') {
       response.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' });
       response.end('ok');
+    } else if (path === '/moved') {
+      response.writeHead(302, { location: '/next' });
+      response.end();
+    } else if (path === '/redirect-to-app') {
+      response.writeHead(302, { location: 'tavrin://login?code=redirected' });
+      response.end();
     } else if (path === '/broken') {
       response.writeHead(500, { 'content-type': 'text/html' });
       response.end(html('server error'));
@@ -98,12 +110,12 @@ beforeAll(async () => {
     const { pathname } = new URL(request.url);
     return new Response(html(`<h1>local ${pathname}</h1><iframe src="${base}/child"></iframe>`), { headers: { 'content-type': 'text/html' } });
   });
-  port.session.onBeforeSendHeaders((request) => {
+  port.session.onBeforeSendHeaders({ urls: [`${base}/echo*`] }, (request) => {
     hookCalls.push(request);
-    return request.url.includes('/echo') ? { ...request.headers, 'x-tavrin-test': 'added' } : request.headers;
+    return { ...request.headers, 'x-tavrin-test': 'added' };
   });
   port.session.onHeadersReceived(({ url, headers }) =>
-    url.endsWith('/csp') ? { ...headers, 'content-security-policy': "connect-src 'none'" } : headers,
+    url.endsWith('/csp') || url.endsWith('/echo-frame') ? { ...headers, 'content-security-policy': "connect-src 'none'" } : headers,
   );
   port.messages.handle({
     send(sender, channel, payload) {
@@ -184,6 +196,22 @@ describe('page messages', () => {
     win.destroy();
   });
 
+  it('refuse a payload that holds an invalid date, which the driver would carry as the epoch', async () => {
+    const win = await openWindow(`${base}/next`);
+    const page = host.control.page(win.id);
+    const refused = await page.evaluate(() =>
+      window.__tavrinTransport!.post('send', 'dated', { lines: [{ createdAt: new Date(Number.NaN) }] }).then(
+        () => 'sent',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(refused).toBe("'dated' was refused: it carries an invalid date");
+    await page.evaluate(() => window.tavrin.send('dated', { lines: [{ createdAt: new Date(5) }] }));
+    expect((await nextMessage((m) => m.channel === 'dated')).payload).toEqual({ lines: [{ createdAt: new Date(5) }] });
+    expect(received.filter((m) => m.channel === 'dated')).toHaveLength(1);
+    win.destroy();
+  });
+
   it('never come from the external browser', async () => {
     await host.port.openExternal(`${base}/next?external-bridge`);
     const { index } = await host.control.waitForExternalOpen((url) => url.endsWith('?external-bridge'));
@@ -219,6 +247,22 @@ describe('navigation', () => {
     expect(asked).toEqual([`${base}/next`]);
     expect(page.url()).toBe(`${base}${lands}`);
     expect(win.getURL()).toBe(`${base}${lands}`);
+    win.destroy();
+  });
+
+  it.each([
+    { how: 'a navigation the page starts before its first load ends (mend)', url: '/hop', asked: ['/next'], lands: '/hop' },
+    { how: 'a redirect of the load the shell started', url: '/moved', asked: [], lands: '/next' },
+  ])('$how: asks will-navigate only for the page’s own', async ({ url, asked, lands }) => {
+    const win = host.port.windows.create({ title: 'Tavrin', width: 400, height: 300, show: false, bridge: false });
+    const seen: string[] = [];
+    win.on('will-navigate', (event, target) => {
+      seen.push(target);
+      event.preventDefault();
+    });
+    await win.loadURL(`${base}${url}`);
+    expect(seen).toEqual(asked.map((path) => `${base}${path}`));
+    expect(host.control.page(win.id).url()).toBe(`${base}${lands}`);
     win.destroy();
   });
 
@@ -280,9 +324,43 @@ describe('session', () => {
     const { index } = await host.control.waitForExternalOpen((url) => url.endsWith('/deep-link'));
     const external = host.control.externalPage(index)!;
     await external.waitForURL(`${base}/deep-link`);
-    const arrived = new Promise<string>((resolve) => host.port.app.on('open-url', resolve));
+    const opened: string[] = [];
+    const stop = host.port.app.on('open-url', (url) => opened.push(url));
     await external.click('#login');
-    expect(await arrived).toBe('tavrin://login?code=abc&ref=def');
+    await host.control.waitFor(() => opened.length > 0, { what: 'the link handed to the app' });
+    // Handed over instead of navigated: the page stays, and no browser prompt asks about the scheme.
+    expect(external.url()).toBe(`${base}/deep-link`);
+    await external.getByText('back to the app').waitFor();
+    // A server's redirect to the scheme cannot be cancelled in the page, yet reaches the app too.
+    await external.goto(`${base}/redirect-to-app`).catch(() => {});
+    await host.control.waitFor(() => opened.length > 1, { what: 'the redirect handed to the app' });
+    expect(opened).toEqual(['tavrin://login?code=abc&ref=def', 'tavrin://login?code=redirected']);
+    stop();
+    win.destroy();
+  });
+
+  it('takes the header targets’ requests apart from the page routing: bodies arrive whole, their documents get both hooks, navigations there ask will-navigate', async () => {
+    const win = await openWindow(`${base}/framing-target`);
+    const page = host.control.page(win.id);
+    const size = 3_000_000;
+    expect(await page.evaluate((n) => fetch('/echo?large', { method: 'PUT', body: 'x'.repeat(n) }).then((r) => r.text()), size)).toBe('ok');
+    const large = seenHeaders.find((seen) => seen.path === '/echo?large')!;
+    expect([large.bodyBytes, large.headers['x-tavrin-test']]).toEqual([size, 'added']);
+
+    expect((await nextRequest('/echo-frame'))['x-tavrin-test']).toBe('added');
+    const child = page.frames().find((frame) => frame.url() === `${base}/echo-frame`)!;
+    expect(await child.evaluate(() => fetch('/next').then(() => 'fetched', () => 'refused'))).toBe('refused');
+
+    const asked: string[] = [];
+    win.on('will-navigate', (event, url) => {
+      asked.push(url);
+      event.preventDefault();
+    });
+    const refused = page.waitForEvent('requestfailed', (request) => request.url() === `${base}/echo-frame` && request.frame() === page.mainFrame());
+    await page.evaluate(() => void (location.href = '/echo-frame'));
+    await refused;
+    expect(asked).toEqual([`${base}/echo-frame`]);
+    expect(page.url()).toBe(`${base}/framing-target`);
     win.destroy();
   });
 

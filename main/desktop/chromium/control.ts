@@ -18,14 +18,28 @@ export interface ChromiumHostOptions {
   /** Else the version in the app path's package.json. */
   appVersion?: string;
   argv?: string[];
-  /** The screens; else one 1920x1080 display with its work area below a 25 px menu bar. The first is primary. */
+  /**
+   * The screens; the first is primary. Else, under X, the X screen; headless, one 1920x1080 display with its work
+   * area below a 25 px menu bar.
+   */
   displays?: Display[];
   /** What the theme source "system" resolves to. */
   systemColorScheme?: 'light' | 'dark';
+  /** More Chromium switches, as on its command line (`--name=value`). */
+  switches?: string[];
   /** The X display that headed windows show on and whose screens the host captures; else $DISPLAY. */
   xDisplay?: string;
   /** Else headed when there is an X display, headless otherwise. */
   headless?: boolean;
+  /** Receives what the shell's pages log as errors, and their uncaught errors; else they stay in the pages. */
+  pageConsole?: (entry: PageConsoleEntry) => void;
+}
+
+export interface PageConsoleEntry {
+  windowId: number;
+  /** The page's address as the shell knows it. */
+  url: string;
+  text: string;
 }
 
 export type MenuItemState = Omit<MenuItem, 'click' | 'submenu'> & { submenu?: MenuItemState[] };

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { arch, homedir, release, version } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import type {
   AppEvents,
   DesktopPort,
@@ -26,8 +26,8 @@ import type { ChromiumHostOptions, HostControl } from './control.js';
 import { Emitter, StateWaiters } from './events.js';
 import { HostTray, describeMenu, findMenuItem } from './menus.js';
 import { buildPageScripts } from './page-scripts.js';
-import { routeAppRequest, type RoutingHost } from './routing.js';
-import { browserOrigin, toShellUrl } from './scheme.js';
+import { routeAppRequest, routedAddresses, startHeaderLane, type HeaderLane, type RoutingHost } from './routing.js';
+import { browserOrigin, toBrowserUrl, toShellUrl } from './scheme.js';
 import { defaultDisplay, displayNearest, overlaps, screenInfo } from './screens.js';
 import { ChromiumWindow, type AttachedPage, type WindowHost } from './window.js';
 
@@ -41,16 +41,26 @@ export const chromiumFlags = [
   '--disable-sync',
 ];
 
+/** Switches that feed `getUserMedia` from a WAV file (else a beep) and grant it without asking. */
+export function fakeMicrophoneSwitches(wav?: string): string[] {
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', ...(wav ? [`--use-file-for-fake-audio-capture=${wav}`] : [])];
+}
+
 const launchFlags = [
   ...chromiumFlags,
   // A desktop toolkit hands every window.open to the shell's handler, with or without a user's gesture.
   '--disable-popup-blocking',
+  // The first window is an app window (a blank one is not: it needs an address of its own); the popups it opens
+  // are the shell's windows: no tab strip, toolbar or address bar, so each page covers its window exactly.
+  '--app=data:text/html,',
 ];
 
 /** What a page of the shell may use on the origins it loads, as a desktop toolkit allows by default. */
 const pagePermissions = ['local-network-access', 'microphone', 'camera', 'clipboard-read', 'clipboard-write'];
 
 const bindingName = '__tavrinHost';
+/** How long Chromium may take to open a window before the host gives up on it. */
+const windowOpenTimeoutMs = 15_000;
 /** A place left and above of every screen. */
 const offScreen = -20_000;
 
@@ -92,7 +102,28 @@ function describeError(error: unknown): { name: string; message: string } {
 interface Launched {
   context: BrowserContext;
   browserCdp: CDPSession;
+  /** The app window that opens every other window, parked off every screen. */
+  opener: Page;
   scripts: { transport: string; bridge: string };
+}
+
+// Runs in the external browser's pages: a navigation to a scheme that no browser loads goes to the operating
+// system (the host) rather than to Chromium's "Open xdg-open?" prompt.
+function handOffExternalSchemes(binding: string): void {
+  const web = /^(https?|about|blob|data|file|javascript|filesystem|view-source|chrome|devtools):$/i;
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    const navigate = event as Event & { destination: { url: string } };
+    let protocol: string;
+    try {
+      protocol = new URL(navigate.destination.url).protocol;
+    } catch {
+      return;
+    }
+    if (web.test(protocol) || !navigate.cancelable) return;
+    navigate.preventDefault();
+    (window as unknown as Record<string, (url: string) => void>)[binding]?.(navigate.destination.url);
+  });
 }
 
 export class Host implements WindowHost, RoutingHost {
@@ -109,6 +140,9 @@ export class Host implements WindowHost, RoutingHost {
   private readonly windows = new Map<number, ChromiumWindow>();
   private readonly pages = new Map<Page, ChromiumWindow>();
   private readonly pageTargets = new Map<Page, Promise<{ cdp: CDPSession; targetId: string }>>();
+  /** Windows asked of Chromium and not there yet, by the blank address that marks each. */
+  private readonly opening = new Map<string, (page: Page) => void>();
+  private nextOpening = 1;
   private readonly allowedOrigins = new Map<string, Promise<void>>();
   /** The size of Chromium's own tab strip and toolbar around a page. */
   private chrome: { width: number; height: number } | null = null;
@@ -118,6 +152,15 @@ export class Host implements WindowHost, RoutingHost {
   protocolHandler: ((request: Request) => Promise<Response>) | null = null;
   beforeSendHeaders: ((request: OutgoingRequest) => Record<string, string>) | null = null;
   headersReceived: ((response: IncomingResponse) => Record<string, string>) | null = null;
+  /** The browser addresses of the header hook's filter, and the window pages' lanes that take them. */
+  private headerTargets: string[] = [];
+  private readonly headerLanes = new Set<HeaderLane>();
+  /** What Playwright's routing takes now: every address but the header targets. */
+  private routed: RegExp | null = null;
+  private readonly routeHandler = (route: Route) =>
+    routeAppRequest(this, route).catch((error: unknown) => {
+      if (!/closed|Route is already handled/i.test(String(error))) console.error('Routing a page request failed', error);
+    });
   private readonly shortcuts = new Map<string, { accelerator: string; callback: () => void }>();
   private readonly trays: HostTray[] = [];
   private applicationMenu: MenuItem[] | null = null;
@@ -189,37 +232,66 @@ export class Host implements WindowHost, RoutingHost {
 
   private async start(): Promise<Launched> {
     const scripts = await buildPageScripts({ binding: bindingName, deliverKey: this.deliverKey });
-    const args = [...launchFlags, ...(this.headless ? [screenInfo(this.displays)] : []), ...this.switches];
+    const args = [...launchFlags, ...(this.headless ? [screenInfo(this.displays)] : []), ...(this.options.switches ?? []), ...this.switches];
     const context = await chromium.launchPersistentContext(this.options.profileDir ?? join(this.userDataDir, 'Chromium Profile'), {
       executablePath: this.options.chromiumPath ?? findChromium(),
       headless: this.headless,
       viewport: null,
       args,
-      ...(!this.headless && this.xDisplay && { env: { ...process.env, DISPLAY: this.xDisplay } }),
+      env: this.browserEnv(),
     });
     try {
       const browser = context.browser();
       if (!browser) throw new Error('The persistent context has no browser');
       const browserCdp = await browser.newBrowserCDPSession();
-      context.on('page', (page) => void this.refusePopup(page));
+      context.on('page', (page) => this.onNewPage(page));
       await context.exposeBinding(bindingName, (source: BindingSource, kind: unknown, channel: unknown, payload: unknown, id: unknown) =>
         this.onPageMessage(source, kind, channel, payload, id),
       );
-      await context.route('**/*', (route) =>
-        routeAppRequest(this, route).catch((error: unknown) => {
-          if (!/closed|Route is already handled/i.test(String(error))) console.error('Routing a page request failed', error);
-        }),
-      );
+      await this.followRouting(context);
       // Headed Chromium quits with its last window: the first page stays open, parked off every screen.
-      const keepAlive = context.pages()[0] ?? (await context.newPage());
-      const { targetId } = await this.targetOf(keepAlive);
+      const opener = context.pages()[0] ?? (await context.newPage());
+      const { targetId } = await this.targetOf(opener);
       const { windowId } = await browserCdp.send('Browser.getWindowForTarget', { targetId });
       await this.placeOnCdp(browserCdp, windowId, { x: offScreen, y: offScreen, width: 500, height: 300 });
-      return { context, browserCdp, scripts };
+      if (!this.headless && !this.options.displays) await this.takeXScreen(opener);
+      return { context, browserCdp, opener, scripts };
     } catch (error) {
       await context.close().catch(() => {});
       throw error;
     }
+  }
+
+  /**
+   * Chromium's own files (crash reports, caches, the sound server's cookie) go to a home folder of its own
+   * inside the user-data folder, so that the app writes nothing outside its data folder.
+   */
+  private browserEnv(): Record<string, string> {
+    const home = join(this.userDataDir, 'Chromium Home');
+    mkdirSync(home, { recursive: true });
+    const env: Record<string, string> = {};
+    for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
+    if (this.xDisplay) env.DISPLAY = this.xDisplay;
+    return {
+      ...env,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      XDG_CACHE_HOME: join(home, '.cache'),
+      XDG_DATA_HOME: join(home, '.local', 'share'),
+      XDG_STATE_HOME: join(home, '.local', 'state'),
+    };
+  }
+
+  /** Under X the one display is the X screen that Chromium shows its windows on. */
+  private async takeXScreen(page: Page): Promise<void> {
+    const measured = await page.evaluate(() => {
+      const { width, height, availWidth, availHeight } = screen;
+      const { availLeft, availTop } = screen as Screen & { availLeft: number; availTop: number };
+      return { width, height, availLeft, availTop, availWidth, availHeight, scaleFactor: devicePixelRatio };
+    });
+    const workArea = { x: measured.availLeft, y: measured.availTop, width: measured.availWidth, height: measured.availHeight };
+    this.displays = [{ id: defaultDisplay.id, bounds: { x: 0, y: 0, width: measured.width, height: measured.height }, workArea, scaleFactor: measured.scaleFactor }];
+    this.cursor = { x: workArea.x + Math.floor(workArea.width / 2), y: workArea.y + Math.floor(workArea.height / 2) };
   }
 
   private launched(): Launched {
@@ -241,34 +313,43 @@ export class Host implements WindowHost, RoutingHost {
     return known;
   }
 
-  private async refusePopup(page: Page): Promise<void> {
-    if (await page.opener().catch(() => null)) await page.close().catch(() => {});
+  /** A window the host asked for, or else a page's own popup: pages open windows only through the shell's handler. */
+  private onNewPage(page: Page): void {
+    const opened = this.opening.get(page.url());
+    if (opened) return opened(page);
+    void page.close().catch(() => {});
   }
 
-  private pageOfTarget(context: BrowserContext, targetId: string): Promise<Page> {
-    return new Promise((resolve) => {
-      const check = (page: Page) => {
-        void this.targetOf(page).then(
-          (target) => {
-            if (target.targetId !== targetId) return;
-            context.off('page', check);
-            resolve(page);
-          },
-          () => {},
-        );
+  /** Opens an app popup from the opener window; its blank address carries a mark that tells it from the rest. */
+  private openAppWindow(opener: Page, size: { width: number; height: number }): Promise<Page> {
+    const mark = `about:blank#tavrin-window-${this.nextOpening++}`;
+    return new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => fail(new Error(`Chromium opened no window within ${windowOpenTimeoutMs} ms`)), windowOpenTimeoutMs);
+      const fail = (error: unknown) => {
+        clearTimeout(timer);
+        this.opening.delete(mark);
+        reject(error);
       };
-      context.on('page', check);
-      for (const page of context.pages()) check(page);
+      this.opening.set(mark, (page) => {
+        clearTimeout(timer);
+        this.opening.delete(mark);
+        resolve(page);
+      });
+      const features = `noopener,popup,width=${size.width},height=${size.height}`;
+      opener.evaluate(([url, wanted]) => void window.open(url, '_blank', wanted), [mark, features] as const).catch(fail);
     });
   }
 
   async openPage(bounds: Rectangle, visible: boolean): Promise<AttachedPage> {
-    const { context, browserCdp } = await this.launch();
-    const { targetId } = await browserCdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-    const page = await this.pageOfTarget(context, targetId);
-    const { cdp } = await this.targetOf(page);
+    const { browserCdp, opener } = await this.launch();
+    const page = await this.openAppWindow(opener, bounds);
+    const { cdp, targetId } = await this.targetOf(page);
+    const lane = await startHeaderLane(this, page, cdp);
+    await lane.setTargets(this.headerTargets);
+    this.headerLanes.add(lane);
+    page.once('close', () => this.headerLanes.delete(lane));
     const { windowId } = await browserCdp.send('Browser.getWindowForTarget', { targetId });
-    // Measured on a window of the shell's: the first window of a headed browser also carries a warning bar.
+    // An app popup has no browser frame; measured anyway, for a window manager that would add one.
     this.chrome ??= await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
     await this.placeWindow(windowId, bounds, visible);
     return { page, cdp, windowId };
@@ -306,6 +387,23 @@ export class Host implements WindowHost, RoutingHost {
     return this.shouldUseDarkColors() ? 'dark' : 'light';
   }
 
+  /** The lanes take the new targets first, so no request to them goes without the hook meanwhile. */
+  private async setHeaderTargets(targets: string[]): Promise<void> {
+    this.headerTargets = targets;
+    await Promise.all([...this.headerLanes].map((lane) => lane.setTargets(targets).catch(() => {})));
+    const launched = await this.launching?.catch(() => null);
+    if (launched) await this.followRouting(launched.context);
+  }
+
+  private async followRouting(context: BrowserContext): Promise<void> {
+    const wanted = routedAddresses(this.headerTargets);
+    const previous = this.routed;
+    if (previous?.source === wanted.source) return;
+    this.routed = wanted;
+    await context.route(wanted, this.routeHandler);
+    if (previous) await context.unroute(previous, this.routeHandler);
+  }
+
   allowOrigin(url: string): Promise<void> {
     const origin = browserOrigin(url);
     if (!origin) return Promise.resolve();
@@ -321,6 +419,14 @@ export class Host implements WindowHost, RoutingHost {
 
   registerPage(page: Page, window: ChromiumWindow): void {
     this.pages.set(page, window);
+    const report = this.options.pageConsole;
+    if (!report) return;
+    const where = () => ({ windowId: window.id, url: toShellUrl(page.url()) });
+    page.on('console', (message) => {
+      // Chromium's own lines on failed requests are left out: the shell reports the loads that matter.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource:')) report({ ...where(), text: message.text() });
+    });
+    page.on('pageerror', (error) => report({ ...where(), text: `Uncaught ${error.name}: ${error.message}` }));
   }
 
   unregisterPage(page: Page): void {
@@ -398,10 +504,16 @@ export class Host implements WindowHost, RoutingHost {
       const browser = context.browser()!;
       const external = await browser.newContext({ viewport: null });
       // The app's own schemes never load in a browser: the operating system hands them to the app.
-      external.on('request', (request) => {
-        const url = request.url();
+      const openApp = (url: string) => {
         if (this.protocolClients.has(schemeOf(url))) this.appEvents.emit('open-url', url);
+      };
+      const binding = `__tavrinOpenExternal_${randomBytes(8).toString('hex')}`;
+      await external.exposeBinding(binding, (_source: BindingSource, url: unknown) => {
+        if (typeof url === 'string') openApp(url);
       });
+      await external.addInitScript(handOffExternalSchemes, binding);
+      // A server's redirect to the app's scheme cannot be cancelled in the page; it still reaches the app.
+      external.on('request', (request) => openApp(request.url()));
       return external;
     });
     return this.external;
@@ -463,7 +575,7 @@ export class Host implements WindowHost, RoutingHost {
 
   private async dumpRootWindow(screen: string, pngPath: string): Promise<void> {
     const image = await this.withoutProtectedWindows(() => dumpXDisplay(screen));
-    await writeFile(pngPath, encodePng(image));
+    await writeFile(pngPath, encodePng(image), { mode: 0o600 });
   }
 
   private async screenSources(size: { width: number; height: number }) {
@@ -628,8 +740,9 @@ export class Host implements WindowHost, RoutingHost {
           if (scheme !== 'app') throw new Error(`This host serves only the app:// scheme, not ${scheme}://`);
           host.protocolHandler = handler;
         },
-        onBeforeSendHeaders: (hook) => {
+        onBeforeSendHeaders: (filter, hook) => {
           host.beforeSendHeaders = hook;
+          host.setHeaderTargets(filter.urls.map(toBrowserUrl)).catch((error: unknown) => console.error("Following the header targets failed", error));
         },
         onHeadersReceived: (hook) => {
           host.headersReceived = hook;

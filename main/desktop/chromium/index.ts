@@ -1,11 +1,11 @@
 import type { ChromiumHost, ChromiumHostOptions } from './control.js';
 import { Host } from './host.js';
 
-export type { ChromiumHost, ChromiumHostOptions, HostControl, MenuItemState, TrayState } from './control.js';
+export type { ChromiumHost, ChromiumHostOptions, HostControl, MenuItemState, PageConsoleEntry, TrayState } from './control.js';
 export type { WaitOptions } from './events.js';
 export type { WindowInfo } from './window.js';
 export { defaultDisplay } from './screens.js';
-export { chromiumFlags, findChromium } from './host.js';
+export { chromiumFlags, fakeMicrophoneSwitches, findChromium } from './host.js';
 export { isMappedUrl, toBrowserUrl, toShellUrl } from './scheme.js';
 
 /**

@@ -24,6 +24,14 @@ type HostMessage =
     return live(...args);
   };
 
+  // The driver carries an invalid date as the epoch; a toolkit's messages keep it invalid, and the shell refuses it.
+  const holdsInvalidDate = (value: unknown, seen = new Set<object>()): boolean => {
+    if (value instanceof Date) return Number.isNaN(value.getTime());
+    if (typeof value !== 'object' || value === null || seen.has(value)) return false;
+    seen.add(value);
+    return Object.values(value).some((item) => holdsInvalidDate(item, seen));
+  };
+
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   const pushListeners: ((channel: string, payload: unknown) => void)[] = [];
   let nextId = 1;
@@ -36,6 +44,7 @@ type HostMessage =
       } catch (error) {
         return Promise.reject(error);
       }
+      if (holdsInvalidDate(payload)) return Promise.reject(new TypeError(`'${channel}' was refused: it carries an invalid date`));
       if (kind === 'send') return binding('send', channel, payload, 0).then(() => undefined);
       const id = nextId++;
       return new Promise((resolve, reject) => {

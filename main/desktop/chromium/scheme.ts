@@ -13,9 +13,14 @@ export function toBrowserUrl(url: string): string {
   return `https://${match[1]!.toLowerCase()}${mappedSuffix}${rest.startsWith('/') ? rest : `/${rest}`}`;
 }
 
+/** True for a blank page, whatever its fragment (the host marks the blank pages of new windows with one). */
+export function isBlankUrl(url: string): boolean {
+  return /^about:blank(#.*)?$/s.test(url);
+}
+
 /** The address the shell knows for a browser address (`app://` for a mapped origin); '' for blank and error pages. */
 export function toShellUrl(url: string): string {
-  if (url === 'about:blank' || url.startsWith('chrome-error:')) return '';
+  if (isBlankUrl(url) || url.startsWith('chrome-error:')) return '';
   const match = /^https:\/\/([^/?#:@]+)\.app\.invalid(?::443)?([/?#].*)?$/is.exec(url);
   if (!match) return url;
   const rest = match[2] ?? '/';

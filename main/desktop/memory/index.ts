@@ -66,7 +66,12 @@ export class MemoryWindow implements PlatformWindow {
   }
   async loadURL(url: string) {
     this.host.calls.push(`window ${this.id} load ${url}`);
-    if (this.loadFailure) throw this.loadFailure;
+    const failure = this.loadFailure ?? this.host.failLoad?.(url) ?? null;
+    if (failure) {
+      // A page fails after a turn of the event loop, as a real load does.
+      await new Promise((resolve) => setImmediate(resolve));
+      throw failure;
+    }
     this.url = url;
   }
   reload() {
@@ -201,6 +206,8 @@ export class MemoryHost {
   displays: Display[];
   cursor: Point = { x: 10, y: 10 };
   exitCode: number | null = null;
+  /** Decides which page loads fail (every window), by address. */
+  failLoad: ((url: string) => Error | null) | null = null;
   /** What the capture sources offer, or the failure they give. */
   screenSources: CaptureSource[] | Error = [];
   /** PNG bytes of each X screen a root-window dump can read (":0.1" → bytes); other screens fail. */
@@ -315,7 +322,7 @@ export class MemoryHost {
           calls.push(`handleProtocol ${scheme}`);
           host.protocols.set(scheme, handler);
         },
-        onBeforeSendHeaders: (hook) => {
+        onBeforeSendHeaders: (_filter, hook) => {
           calls.push('onBeforeSendHeaders');
           host.beforeSendHeaders = hook;
         },

@@ -1,12 +1,11 @@
 import { useState, type FormEvent } from 'react';
-import { conversationVisible } from '../conversation/blocks.js';
-import { ConversationView, type ConversationViewProps } from '../conversation/conversation-view.js';
+import { ConversationView, useConversationVisible, type ConversationViewProps } from '../conversation/index.js';
 import { useLiveSession } from '../live-session-context.js';
 import './ask-panel.css';
 
 /** A minimal ask: the conversation, and under it a question field with Smart and Use screen choices. */
 export function AskPanel({ onScrollPastBottom, onScrollPastTop }: Pick<ConversationViewProps, 'onScrollPastBottom' | 'onScrollPastTop'>) {
-  const visible = conversationVisible(useLiveSession());
+  const visible = useConversationVisible();
   return (
     <section className="ask-panel" aria-label="Ask">
       <div className="ask-conversation" data-visible={visible}>
@@ -17,7 +16,8 @@ export function AskPanel({ onScrollPastBottom, onScrollPastTop }: Pick<Conversat
   );
 }
 
-function AskEntry() {
+/** The question field; the chat panel's input takes its place. */
+export function AskEntry() {
   const { triggerAi, clearConversation } = useLiveSession();
   const [text, setText] = useState('');
   const [smart, setSmart] = useState(false);
@@ -29,7 +29,7 @@ function AskEntry() {
     setText('');
   };
   return (
-    <form id="chat-input-container" className="ask-entry" onSubmit={submit}>
+    <form className="ask-entry" onSubmit={submit}>
       <input type="text" aria-label="Ask about your meeting" placeholder="Ask about your meeting…" value={text} onChange={(event) => setText(event.target.value)} />
       <div className="ask-entry-row">
         <label>

@@ -1,8 +1,9 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useLiveSession } from '../live-session-context.js';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ConversationResponse } from '../ask/conversation.js';
+import { useLiveSessionSelect } from '../live-session-context.js';
 import { ScrollContainer, messageBlock, type ScrollContainerHandle } from '../scroll-container.js';
 import { AnswerArea } from './answer.js';
-import { conversationBlocks, type AskBlock } from './blocks.js';
+import { PREPARING_KEY, doneBlock, participantsOf, pendingBlock, preparingBlock, type AskBlock } from './blocks.js';
 import { ParticipantInsights } from './participant-insights.js';
 import { UserBubble } from './user-bubble.js';
 import './conversation.css';
@@ -33,26 +34,39 @@ function useShownAfterDelay(visible: boolean): boolean {
 }
 
 /**
- * The questions and answers of the ask cycle in one scroll container that the scroll shortcuts drive. Each
- * finished block renders once: a streamed change reaches only the pending block.
+ * The pending answer's key: its id while it streams, kept when it fails, so that the block stays the same one
+ * from the first token to the finished answer (which keeps the id) or the failure.
+ */
+function usePendingKey(): string | null {
+  const streamingId = useLiveSessionSelect(({ conversation: { pendingResponse } }) =>
+    pendingResponse === null ? null : pendingResponse.state === 'streaming' ? pendingResponse.id : '',
+  );
+  const last = useRef('pending');
+  if (streamingId) last.current = streamingId;
+  return streamingId === null ? null : last.current;
+}
+
+/**
+ * The questions and answers of the ask cycle in one scroll container that the scroll shortcuts drive. A
+ * streamed token wakes only the pending block: the view itself follows only which blocks there are.
  */
 export function ConversationView({ visible, onScrollPastBottom, onScrollPastTop }: ConversationViewProps) {
-  const live = useLiveSession();
   const shown = useShownAfterDelay(visible);
   const scroll = useRef<ScrollContainerHandle>(null);
   useEffect(() => console.log('ConversationContent rendered'), []);
 
-  // A streaming answer keeps its key when it fails, as it does when it finishes.
-  const pendingKey = useRef('pending');
-  const pending = live.conversation.pendingResponse;
-  if (pending?.state === 'streaming') pendingKey.current = pending.id;
-  const blocks = conversationBlocks(live, { visible: shown, pendingKey: pendingKey.current });
-  const newestKey = blocks.findLast((block) => block.kind === 'ask')?.key ?? null;
+  const session = useLiveSessionSelect((live) => live.session);
+  const participants = useMemo(() => participantsOf(session), [session]);
+  const responses = useLiveSessionSelect((live) => live.conversation.responses);
+  const pendingKey = usePendingKey();
+  const preparing = useLiveSessionSelect((live) => (shown ? live.triggerAiState : null));
+  const newestKey = preparing ? PREPARING_KEY : (pendingKey ?? responses.at(-1)?.id ?? null);
 
   // Blocks there when the view shows appear as they are; later ones slide in.
-  const firstShown = useRef<Set<string> | null>(null);
+  const firstShown = useRef<ReadonlySet<string> | null>(null);
   if (!shown) firstShown.current = null;
-  else firstShown.current ??= new Set(blocks.map((block) => block.key));
+  else firstShown.current ??= new Set([...responses.map((response) => response.id), ...(pendingKey ? [pendingKey] : []), ...(preparing ? [PREPARING_KEY] : [])]);
+  const enters = (key: string) => !firstShown.current!.has(key);
 
   useLayoutEffect(() => {
     if (shown) scroll.current?.scrollToBottom();
@@ -66,11 +80,17 @@ export function ConversationView({ visible, onScrollPastBottom, onScrollPastTop 
     }
     const previous = seenNewest.current;
     seenNewest.current = newestKey;
-    if (previous === null || newestKey === null || newestKey === previous) return;
-    bringNewestIntoView(scroll.current, { always: newestKey === 'preparing' });
+    if (newestKey === null || newestKey === previous) return;
+    // The ask being prepared always comes into view; other blocks only once the view was showing.
+    if (newestKey === PREPARING_KEY || previous !== null) bringNewestIntoView(scroll.current, { always: newestKey === PREPARING_KEY });
   }, [shown, newestKey]);
 
   if (!shown) return null;
+  // One list for the finished answers and the pending one: an answer that lands keeps its element.
+  const items = responses.map((response) => (
+    <AnswerBlock key={response.id} response={response} newest={response.id === newestKey} enters={enters(response.id)} />
+  ));
+  if (pendingKey !== null) items.push(<AnswerBlock key={pendingKey} response={null} newest={newestKey === pendingKey} enters={enters(pendingKey)} />);
   return (
     <ScrollContainer
       ref={scroll}
@@ -83,23 +103,21 @@ export function ConversationView({ visible, onScrollPastBottom, onScrollPastTop 
       onScrollPastTop={onScrollPastTop}
     >
       <div className="conversation">
-        {blocks.map((block) =>
-          block.kind === 'insights' ? (
-            <div key={block.key} className="conversation-block" {...messageBlock}>
-              <ParticipantInsights meetingId={block.meetingId} emails={block.emails} />
-            </div>
-          ) : (
-            <AskBlockView key={block.key} block={block} newest={block.key === newestKey} enters={!firstShown.current!.has(block.key)} />
-          ),
+        {participants && (
+          <div className="conversation-block" {...messageBlock}>
+            <ParticipantInsights meetingId={participants.meetingId} emails={participants.emails} />
+          </div>
         )}
+        {items}
+        {preparing && <AskBlockView block={preparingBlock(preparing)} newest enters={enters(PREPARING_KEY)} />}
       </div>
     </ScrollContainer>
   );
 }
 
 /**
- * Scrolls a new newest block up to the top of the view: over 0.3 s from further up, at once from near the
- * bottom. A view that follows its content is at the bottom already.
+ * Scrolls a new newest block up to the top of the view: over 0.3 s from further up, not at all from near the
+ * bottom (or when the view follows its content there), except for the ask being prepared, which jumps there.
  */
 function bringNewestIntoView(scroll: ScrollContainerHandle | null, { always }: { always: boolean }) {
   const viewport = scroll?.viewport();
@@ -113,29 +131,20 @@ function bringNewestIntoView(scroll: ScrollContainerHandle | null, { always }: {
 }
 
 /**
- * A question and its answer. Its props are plain values, so a finished block never renders again while
- * another one streams.
+ * A finished answer (its record never changes, so it renders once, and again only when it stops being newest), or
+ * with `response` null the pending one, the only block that follows every streamed token.
  */
-const AskBlockView = memo(
-  function AskBlockView({ block, newest, enters }: { block: AskBlock; newest: boolean; enters: boolean }) {
-    return (
-      <div className={`conversation-block${enters ? ' conversation-block-enter' : ''}`} data-newest={newest || undefined} data-answer={block.answer.kind} {...messageBlock}>
-        <UserBubble displayInput={block.displayInput} screenshot={block.screenshot} />
-        <AnswerArea answer={block.answer} />
-      </div>
-    );
-  },
-  (before, after) =>
-    before.newest === after.newest &&
-    before.enters === after.enters &&
-    before.block.displayInput === after.block.displayInput &&
-    before.block.screenshot?.url === after.block.screenshot?.url &&
-    (before.block.screenshot === null) === (after.block.screenshot === null) &&
-    sameAnswer(before.block.answer, after.block.answer),
-);
+const AnswerBlock = memo(function AnswerBlock({ response, newest, enters }: { response: ConversationResponse | null; newest: boolean; enters: boolean }) {
+  const pending = useLiveSessionSelect((live) => (response ? null : live.conversation.pendingResponse));
+  const block = useMemo(() => (response ? doneBlock(response) : pending ? pendingBlock(pending) : null), [response, pending]);
+  return block && <AskBlockView block={block} newest={newest} enters={enters} />;
+});
 
-function sameAnswer(a: AskBlock['answer'], b: AskBlock['answer']): boolean {
-  if (a.kind !== b.kind) return false;
-  if (a.kind === 'done' || a.kind === 'streaming') return a.text === (b as typeof a).text && (a.kind === 'done' || a.reasoning === (b as typeof a).reasoning);
-  return true;
+function AskBlockView({ block, newest, enters }: { block: AskBlock; newest: boolean; enters: boolean }) {
+  return (
+    <div className={`conversation-block${enters ? ' conversation-block-enter' : ''}`} data-newest={newest || undefined} data-answer={block.answer.kind} {...messageBlock}>
+      <UserBubble displayInput={block.displayInput} screenshot={block.screenshot} />
+      <AnswerArea answer={block.answer} />
+    </div>
+  );
 }

@@ -1,11 +1,9 @@
-import { audioteeStandinPath } from '../audiotee/index.js';
-import { startRecordingSdk, type RecordingSdkStandin } from '../recording-sdk/server.js';
-import { startSpeechToText, type SpeechToTextStandin } from './server.js';
-import { verifySpeechSessionToken } from './session-tokens.js';
+import { audioteeStandinPath } from './audiotee/index.js';
+import { startRecordingSdk, type ConversationTurn, type RecordingSdkStandin } from './recording-sdk/server.js';
+import { startSpeechToText, type SpeechToTextStandin } from './speech-to-text/server.js';
+import { verifySpeechSessionToken } from './speech-to-text/session-tokens.js';
 
 /** The audio stand-ins together: speech-to-text (TLS) and the recording SDK, with the shell's settings for them. */
-
-export const AUDIO_FIXED_PORTS = { speechToText: 47807, recordingSdk: 47808 } as const;
 
 export interface AudioStandins {
   speech: SpeechToTextStandin;
@@ -16,22 +14,24 @@ export interface AudioStandins {
 }
 
 export async function startAudioStandins(options: {
-  ports: 'fixed' | 'free';
+  /** 0 picks a free port. */
+  ports: { speechToText: number; recordingSdk: number };
   /** The loopback certificate's folder: the one NODE_EXTRA_CA_CERTS of the shell's process names. */
   certDir: string;
   /** Speed of the recording SDK's scripted conversation (default 1). */
   speed?: number;
+  /** The recording SDK's scripted conversation (default the bundled one). */
+  conversation?: ConversationTurn[];
 }): Promise<AudioStandins> {
-  const fixed = options.ports === 'fixed';
   const speech = await startSpeechToText({
-    port: fixed ? AUDIO_FIXED_PORTS.speechToText : 0,
+    port: options.ports.speechToText,
     certDir: options.certDir,
     // Only tokens the platform stand-in of this process minted.
     verifyToken: (token) => verifySpeechSessionToken(token),
   });
   let recordingSdk: RecordingSdkStandin;
   try {
-    recordingSdk = await startRecordingSdk({ port: fixed ? AUDIO_FIXED_PORTS.recordingSdk : 0, speed: options.speed });
+    recordingSdk = await startRecordingSdk({ port: options.ports.recordingSdk, speed: options.speed, conversation: options.conversation });
   } catch (error) {
     await speech.stop();
     throw error;
