@@ -183,11 +183,11 @@ describe('the conversation', () => {
 
     await overlay.patchState({ windowHidden: true });
     await preview.waitFor({ state: 'detached' });
-    // Hovering again while hidden opens nothing.
-    // Once the HUD has faded out.
-    await page.clock.runFor(100);
+    // The pointer over the tag again while hidden opens nothing.
+    const tag = (await page.locator('.screenshot-tag').boundingBox())!;
     await page.mouse.move(0, 0);
-    await page.locator('.screenshot-tag').hover();
+    await page.mouse.move(tag.x + tag.width / 2, tag.y + tag.height / 2, { steps: 3 });
+    await page.clock.runFor(100);
     expect(await preview.count()).toBe(0);
   });
 });
