@@ -54,7 +54,7 @@ const components: Components = {
 };
 
 /** One top-level piece; a finished piece keeps its text, so it never renders again. */
-const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
+export const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
   // Raw HTML is never HTML here: react-markdown shows it as text.
   return (
     <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={[[rehypeKatex, katexOptions()]]} components={components}>
