@@ -10,6 +10,8 @@ import {
   sessionsQuerySchema,
   setNameBodySchema,
   signInSessionSchema,
+  upcomingMeetingsQuerySchema,
+  upcomingMeetingsSchema,
   userConfigSchema,
 } from './dashboard.js';
 import { participantDetailsSchema, participantQuerySchema } from './meeting-contexts.js';
@@ -102,6 +104,10 @@ export const platformApi = {
     ),
   },
   dashboard: {
+    sessions: {
+      /** The server settles the user's sessions that were left marked ongoing. */
+      fix_ongoing_status: { post: route({ answer: ignored }) },
+    },
     instructions: param(
       'id',
       {
@@ -142,10 +148,15 @@ export const platformApi = {
     instructions: {
       get: route({ answer: modesListSchema }),
     },
-    /** Calendar meetings by their event's external id. */
-    meetingContexts: param('externalEventId', {
-      ai_participant_details: { get: route({ query: participantQuerySchema, answer: participantDetailsSchema }) },
-    }),
+    /** Calendar meetings: the next ones, and one by its event's external id. */
+    meetingContexts: param(
+      'externalEventId',
+      { ai_participant_details: { get: route({ query: participantQuerySchema, answer: participantDetailsSchema }) } },
+      {
+        /** The next calendar meetings, recorded ones included. */
+        upcoming: { get: route({ query: upcomingMeetingsQuerySchema, answer: upcomingMeetingsSchema }) },
+      },
+    ),
     sessions: {
       get: route({ query: sessionsQuerySchema, answer: z.array(sessionRecordSchema) }),
       /** Answers newline-delimited JSON, one `endAudioSessionEventSchema` object a line. */
