@@ -1,49 +1,41 @@
 import type { ServerResponse } from 'node:http';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultKeybindings } from '../../contracts/shared-state.js';
 import { ANSWER_FAILED_TEXT } from '../../renderer/overlay/ask/conversation.js';
 import type { PlatformHandlers } from '../../standins/platform-api/server.js';
-import { openOverlay, startOverlayBench, type OpenedOverlay, type OverlayBench } from './overlay-harness.js';
+import { DEMO_USER_ID } from '../../standins/platform-api/store.js';
+import { useOverlayBench, type OpenedOverlay } from './overlay-harness.js';
 
 // The conversation as a user sees it: the built overlay in Chromium, asks answered by the platform stand-in, the
 // page clock driving the view's timers and the shell's pushes driving its shortcuts.
 
-let bench: OverlayBench;
-let opened: OpenedOverlay | null = null;
+const overlays = useOverlayBench({
+  pageSets: [
+    { folder: 'renderer', entries: ['main'] },
+    { folder: 'e2e/overlay/fixtures', entries: ['conversation'] },
+  ],
+});
 const aiRoute = 'desktop.ai.trigger.v3.vanilla' as const;
-let scriptedAnswers: PlatformHandlers[typeof aiRoute];
-
-beforeAll(async () => {
-  bench = await startOverlayBench({
-    pageSets: [
-      { folder: 'renderer', entries: ['main'] },
-      { folder: 'e2e/overlay/fixtures', entries: ['conversation'] },
-    ],
-  });
+let scriptedAnswers: PlatformHandlers[typeof aiRoute] | undefined;
+beforeAll(() => {
   // The stand-in's scripted answers, put back after a test holds an answer stream of its own.
-  scriptedAnswers = bench.platform.handle(aiRoute, () => []);
-  bench.platform.handle(aiRoute, scriptedAnswers!);
-}, 90_000);
-afterAll(() => bench?.close());
-afterEach(async () => {
-  const errors = opened?.errors ?? [];
-  await opened?.context.close();
-  opened = null;
-  bench.platform.handle(aiRoute, scriptedAnswers!);
-  bench.platform.ai.clearScripts();
-  bench.platform.clearFaults();
-  expect(errors).toEqual([]);
+  scriptedAnswers = overlays.bench.platform.handle(aiRoute, () => []);
+  overlays.bench.platform.handle(aiRoute, scriptedAnswers!);
+});
+afterEach(() => {
+  overlays.bench.platform.handle(aiRoute, scriptedAnswers!);
+  overlays.bench.platform.ai.clearScripts();
+  overlays.bench.platform.clearFaults();
 });
 
 const noon = new Date('2026-03-02T12:00:00-05:00');
 
-async function overlayPage(options: { fixture?: boolean } = {}) {
-  opened = await openOverlay(bench, {
+function overlayPage(options: { fixture?: boolean } = {}) {
+  return overlays.open({
     time: noon,
     ...(options.fixture && { path: 'e2e/overlay/fixtures/conversation.html', ready: '.ask-entry button[type="submit"]' }),
   });
-  return opened;
 }
 
 async function ask(overlay: OpenedOverlay, question: string, { screen = false } = {}) {
@@ -57,9 +49,9 @@ function holdNextAnswer() {
   let response: ServerResponse | null = null;
   let opened: () => void;
   const ready = new Promise<void>((resolve) => (opened = resolve));
-  bench.platform.handle(aiRoute, (ctx): [] => {
+  overlays.bench.platform.handle(aiRoute, (ctx): [] => {
     // Only this ask: the next ones play their scripts again.
-    bench.platform.handle(aiRoute, scriptedAnswers!);
+    overlays.bench.platform.handle(aiRoute, scriptedAnswers!);
     ctx.res.writeHead(200, { 'content-type': 'application/x-ndjson; charset=utf-8' });
     response = ctx.res;
     opened();
@@ -109,8 +101,8 @@ describe('the conversation', () => {
     const conversation = page.getByRole('log', { name: 'Conversation' });
 
     // The first ask waits for its session: the bubble and a spinner, shown 30 ms after the panel asks.
-    bench.platform.addFault({ method: 'POST', path: '/desktop/sessions', delayMs: 1500, count: 1 });
-    bench.platform.ai.script({ text: ['The **first** ', 'answer.'] });
+    overlays.bench.platform.addFault({ method: 'POST', path: '/desktop/sessions', delayMs: 1500, count: 1 });
+    overlays.bench.platform.ai.script({ text: ['The **first** ', 'answer.'] });
     await ask(overlay, 'What is the plan?');
     await page.clock.runFor(29);
     expect(await conversation.count()).toBe(0);
@@ -120,7 +112,7 @@ describe('the conversation', () => {
     await expect.poll(() => blocks(overlay)).toEqual([{ question: 'What is the plan?', screenshot: false, answer: 'done', text: 'The first answer.', spinner: false, copy: true }]);
 
     // Assist with the screen: its tag, then an answer that streams its reasoning before any text.
-    bench.platform.ai.script({ text: ['Second.'] });
+    overlays.bench.platform.ai.script({ text: ['Second.'] });
     await ask(overlay, '', { screen: true });
     await expect.poll(() => blocks(overlay).then((b) => b.length)).toBe(2);
     await expect.poll(() => blocks(overlay).then((b) => b[1])).toEqual({ question: 'Assist', screenshot: true, answer: 'done', text: 'Second.', spinner: false, copy: true });
@@ -138,7 +130,7 @@ describe('the conversation', () => {
     await held.finish('Streaming now');
     await expect.poll(() => blocks(overlay).then((b) => b[2]?.answer)).toBe('done');
 
-    bench.platform.ai.script({ text: ['Never kept'], end: { error: 'The model is busy' } });
+    overlays.bench.platform.ai.script({ text: ['Never kept'], end: { error: 'The model is busy' } });
     await ask(overlay, 'One more');
     await expect.poll(() => blocks(overlay).then((b) => b[3])).toEqual({ question: 'One more', screenshot: false, answer: 'error', text: ANSWER_FAILED_TEXT, spinner: false, copy: false });
     expect((await blocks(overlay)).map((b) => b.answer)).toEqual(['done', 'done', 'done', 'error']);
@@ -148,10 +140,30 @@ describe('the conversation', () => {
     expect(heights).toEqual([false, false, false, true]);
   });
 
+  it("shows a calendar meeting's participants as its only block, each with what the platform knows of them", async () => {
+    const overlay = await overlayPage();
+    const { page } = overlay;
+    overlays.bench.store.participants.set(DEMO_USER_ID, 'evt-42', 'ana@example.com', { name: 'Ana Lima', headline: 'Head of Sales at Northwind', summary: 'Leads the renewal.' });
+    await overlay.push('broadcast-to-all-windows', { command: 'start-listening', meetingId: 'evt-42', attendeeEmails: ['ana@example.com', 'bo@example.com'] });
+    // The session is there: the view shows 30 ms later.
+    await page.getByRole('button', { name: 'Stop listening' }).waitFor();
+    await page.clock.runFor(30);
+    const conversation = page.getByRole('log', { name: 'Conversation' });
+    const cards = conversation.getByRole('article');
+    await expect
+      .poll(() => cards.evaluateAll((all) => all.map((card) => [...card.querySelectorAll('.participant-body > *')].map((part) => part.textContent))))
+      .toEqual([
+        ['Ana Lima', 'ana@example.com', 'Head of Sales at Northwind', 'Leads the renewal.'],
+        ['bo@example.com', 'Nothing known about them yet.'],
+      ]);
+    // A message block like any other, for the scroll shortcuts.
+    expect(await conversation.locator('[data-message-block]').count()).toBe(1);
+  });
+
   it('copies a question and an answer, each with its copied state for 2 s', async () => {
     const overlay = await overlayPage();
     const { page } = overlay;
-    bench.platform.ai.script({ text: ['Use `ls -la` here.'] });
+    overlays.bench.platform.ai.script({ text: ['Use `ls -la` here.'] });
     await ask(overlay, 'How do I list files?');
     await page.clock.runFor(30);
     await expect.poll(() => blocks(overlay).then((b) => b[0]?.answer)).toBe('done');
@@ -171,7 +183,7 @@ describe('the conversation', () => {
     const overlay = await overlayPage();
     overlay.screenshot = { contentType: 'image/png', data: solidPng() };
     const { page } = overlay;
-    bench.platform.ai.script({ text: ['Seen.'] });
+    overlays.bench.platform.ai.script({ text: ['Seen.'] });
     await ask(overlay, 'What is on my screen?', { screen: true });
     await page.clock.runFor(30);
     await expect.poll(() => blocks(overlay).then((b) => b[0]?.answer)).toBe('done');
@@ -213,7 +225,7 @@ describe('answers as Markdown', () => {
   it('renders math, keeps prices and raw HTML as text, opens links in a new window, and highlights a known language 500 ms after it settles', async () => {
     const overlay = await overlayPage();
     const { page } = overlay;
-    bench.platform.ai.script({ text: [answer] });
+    overlays.bench.platform.ai.script({ text: [answer] });
     await ask(overlay, 'Explain');
     await page.clock.runFor(30);
     await expect.poll(() => blocks(overlay).then((b) => b[0]?.answer)).toBe('done');
@@ -278,7 +290,7 @@ describe('scrolling by shortcut', () => {
     const { page } = overlay;
     const lines = (n: number) => Array.from({ length: n }, (_, i) => `Line ${i + 1} of the answer.`).join('\n\n');
     for (const [i, length] of [4, 12, 3].entries()) {
-      bench.platform.ai.script({ text: [lines(length)] });
+      overlays.bench.platform.ai.script({ text: [lines(length)] });
       await ask(overlay, `Question ${i + 1}`);
       // The view shows, and each new question glides up to its top.
       await page.clock.runFor(30);

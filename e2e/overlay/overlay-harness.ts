@@ -235,11 +235,11 @@ export async function openOverlay(
  * One bench per test file: each test opens its overlay with `open`; after it the page is closed, and the page must
  * have logged no error.
  */
-export function useOverlayBench() {
+export function useOverlayBench(benchOptions?: Parameters<typeof startOverlayBench>[0]) {
   let bench: OverlayBench;
   let opened: OpenedOverlay | null = null;
   beforeAll(async () => {
-    bench = await startOverlayBench();
+    bench = await startOverlayBench(benchOptions);
   }, 90_000);
   afterAll(() => bench?.close());
   afterEach(async () => {
