@@ -284,6 +284,44 @@ describe('answers as Markdown', () => {
   });
 });
 
+describe('a new question coming into view', () => {
+  it('does not scroll when the view is at the bottom, and glides there over 0.3 s from further up', async () => {
+    const overlay = await overlayPage({ fixture: true });
+    const { page } = overlay;
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `Line ${i + 1} of the answer.`).join('\n\n');
+    const view = page.locator('.conversation-scroll');
+    const toBottom = () => view.evaluate((element) => Math.round(element.scrollHeight - element.scrollTop - element.clientHeight));
+    const done = (count: number) => expect.poll(() => page.locator('.conversation-block[data-answer="done"]').count()).toBe(count);
+
+    overlays.bench.platform.ai.script({ text: [lines(12)] });
+    await ask(overlay, 'First');
+    await page.clock.runFor(30);
+    await done(1);
+    expect(await toBottom()).toBe(0);
+
+    // At the bottom: the next question is there at once, with no time passing on the page.
+    overlays.bench.platform.ai.script({ text: [lines(12)] });
+    await ask(overlay, 'Second');
+    await done(2);
+    expect(await toBottom()).toBe(0);
+
+    // Scrolled up: the next one glides from there to the bottom, eased, in 0.3 s.
+    await view.evaluate((element) => element.scrollTo({ top: 0 }));
+    const far = await toBottom();
+    overlays.bench.platform.ai.script({ text: ['Short.'] });
+    await ask(overlay, 'Third');
+    await done(3);
+    const start = await toBottom();
+    expect(start).toBeGreaterThan(far / 2);
+    await page.clock.runFor(150);
+    const midway = await toBottom();
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(start);
+    await page.clock.runFor(160);
+    expect(await toBottom()).toBe(0);
+  });
+});
+
 describe('scrolling by shortcut', () => {
   it('moves block by block down and up, and calls the past-bottom and past-top callbacks at the ends', async () => {
     const overlay = await overlayPage({ fixture: true });
