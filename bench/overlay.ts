@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import type { RealtimeTranscriptEvent } from '../contracts/messages.js';
 import { launchTavrin, pageOf, signedInFiles, until, type Tavrin } from '../e2e/harness.js';
@@ -20,6 +22,7 @@ import { median, percentile, type Figure } from './figures.js';
 
 const LINE_SIZES = [10, 1_000, 5_000];
 const LINES_PER_SECOND = 20;
+const WARM_UP_LINES = 200;
 const PROBES = 20;
 const PROBE_SPACING_MS = 100;
 /** The page's microphone chunk: 50 ms of 16-bit mono samples. */
@@ -140,7 +143,7 @@ interface Sustained {
 }
 
 /** Lines at 20 a second, each after two partials of its speaker, from `from` to `to`; the lag of each line. */
-async function sustain(app: Tavrin, page: Page, from: number, to: number): Promise<Sustained> {
+async function sustain(app: Tavrin, page: Page, from: number, to: number, prefix = ''): Promise<Sustained> {
   const keys: string[] = [];
   const pushedAt: number[] = [];
   const start = now();
@@ -148,13 +151,13 @@ async function sustain(app: Tavrin, page: Page, from: number, to: number): Promi
   for (let n = from; n < to; n++) {
     const at = start + (n - from) * period;
     const isHost = n % 3 === 0;
-    const key = `L${n}`;
+    const key = `${prefix}L${n}`;
     const text = `${key} ${sentence(n, 6 + (n % 9))}`;
     const partialWords = text.split(' ');
     await sleep(at - now());
-    app.shell.windowManager.sendToWebContents('recall-realtime-event', event('transcript.partial_data', isHost, `S${n} ${partialWords.slice(1, 3).join(' ')}`));
+    app.shell.windowManager.sendToWebContents('recall-realtime-event', event('transcript.partial_data', isHost, `${prefix}S${n} ${partialWords.slice(1, 3).join(' ')}`));
     await sleep(at + period / 3 - now());
-    app.shell.windowManager.sendToWebContents('recall-realtime-event', event('transcript.partial_data', isHost, `S${n} ${partialWords.slice(1, 5).join(' ')}`));
+    app.shell.windowManager.sendToWebContents('recall-realtime-event', event('transcript.partial_data', isHost, `${prefix}S${n} ${partialWords.slice(1, 5).join(' ')}`));
     await sleep(at + (2 * period) / 3 - now());
     keys.push(key);
     pushedAt.push(now());
@@ -291,6 +294,16 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
     const cdp = await overlay.context().newCDPSession(overlay);
     await cdp.send('Performance.enable');
 
+    // A first recording warms the page up (its code compiled, its caches filled); the figures come from a second one,
+    // which starts with an empty transcript.
+    progress('warming up');
+    await sustain(app, overlay, 0, WARM_UP_LINES, 'W');
+    for (const kind of ['reference', 'final', 'partial'] as const) await probe(app, overlay, cdp, kind, 'warm');
+    await overlay.getByRole('button', { name: 'Stop listening' }).click();
+    await overlay.getByRole('button', { name: 'Start listening' }).click();
+    await overlay.getByRole('button', { name: 'Stop listening' }).waitFor();
+    await until(() => overlay.evaluate(() => document.querySelectorAll('.bubble-text').length === 0), 'an empty transcript');
+
     const rows: { size: number; final: ProbeResult; partial: ProbeResult; reference: ProbeResult }[] = [];
     const runs: Sustained[] = [];
     let lines = 0;
@@ -336,10 +349,69 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
   }
 }
 
-export async function runOverlayBench(): Promise<{ start: Figure[]; microphone: Figure[]; transcript: Figure[] }> {
+const BODY_BYTES = 1_000_000;
+const BODIES = 30;
+
+/** A full collection, then what this process holds: its heap and the memory outside it (buffers). */
+function heldBytes(): number {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external;
+}
+
+/**
+ * What the shell keeps of request bodies: the overlay puts bodies of a large keepalive's size to the platform API
+ * (where the shell adds headers) and, as the reference, to its own host (which only the page routing sees); the
+ * shell's memory after each batch.
+ */
+async function bodiesKept(standins: Standins): Promise<Figure[]> {
+  progress('request bodies through the shell');
+  const { app } = await appStart(standins);
+  try {
+    const overlay = await pageOf(app, '/main.html');
+    // The platform stand-in runs in this process and logs what it receives: its log is emptied before each reading.
+    const held = () => {
+      standins.platformApi.clearRequests();
+      return heldBytes();
+    };
+    const post = async (url: string) => {
+      const before = held();
+      await overlay.evaluate(
+        async ([target, size, count]) => {
+          // As a keepalive goes: a JSON body put with the page's credentials mode, answered by the host.
+          const body = JSON.stringify({ transcript: 'x'.repeat(size) });
+          for (let i = 0; i < count; i++) await (await fetch(target, { method: 'PUT', headers: { 'content-type': 'application/json' }, body })).text();
+          // The driver keeps each page's last 100 requests for its own inspection: small ones push these out.
+          for (let i = 0; i < 120; i++) await fetch(`${location.origin}/?after-bodies=${i}`).catch(() => {});
+        },
+        [url, BODY_BYTES, BODIES] as const,
+      );
+      return (held() - before) / BODIES / 1_000_000;
+    };
+    const routed = await post(new URL('/bench-body', overlay.url()).href);
+    const target = await post(`${standins.urls.platformApi}/bench-body`);
+    const mb = (value: number) => `${Math.max(0, value).toFixed(3)} MB`;
+    return [
+      {
+        name: `shell memory kept per ${BODY_BYTES / 1_000_000} MB body sent to the platform API, 120 requests later`,
+        value: `${mb(target)} (${BODIES} bodies); a body to an address of the page routing only: ${mb(routed)}`,
+      },
+    ];
+  } finally {
+    await app.close();
+  }
+}
+
+export async function runOverlayBench(): Promise<{ start: Figure[]; microphone: Figure[]; transcript: Figure[]; memory: Figure[] }> {
   const standins = await startStandins({ ports: 'free', conversation: [] });
   try {
-    return { start: await coldStart(standins), microphone: await micChunks(standins), transcript: await transcriptFigures(standins) };
+    return {
+      start: await coldStart(standins),
+      microphone: await micChunks(standins),
+      transcript: await transcriptFigures(standins),
+      memory: await bodiesKept(standins),
+    };
   } finally {
     await standins.stop();
   }

@@ -17,6 +17,7 @@ print('Start (real shell in the headless mode, Chromium)', overlay.start);
 print('Microphone chunks through the real Chromium bridge', overlay.microphone);
 print('  the same path in memory (capture process, no browser)', await runAudioBench());
 print('Live transcript in the overlay (real shell, Chromium bridge, built pages)', overlay.transcript);
+print('Request bodies (real shell, Chromium)', overlay.memory);
 // The ask path runs page code, which imports style sheets.
 register('./page-styles.mjs', import.meta.url);
 const { runAskBench } = await import('./ask.js');
