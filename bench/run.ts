@@ -22,3 +22,5 @@ print('Request bodies (real shell, Chromium)', overlay.memory);
 register('./page-styles.mjs', import.meta.url);
 const { runAskBench } = await import('./ask.js');
 print('Ask path (overlay controller in Node, loopback platform stand-in)', await runAskBench());
+const { runMarkdownBench } = await import('./markdown.js');
+print('An answer streaming in as Markdown (render cost per delta, React to markup in Node)', runMarkdownBench());

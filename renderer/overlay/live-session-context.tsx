@@ -35,10 +35,24 @@ export type LiveSessionView = LiveSessionSnapshot &
     transcript: readonly TranscriptLine[];
   };
 
-/** The live session and its operations, for any component under the provider. */
-export function useLiveSession(): LiveSessionView {
+function useController(): LiveSessionController {
   const controller = useContext(LiveSessionContext);
   if (!controller) throw new Error('useLiveSession needs a LiveSessionProvider around it');
+  return controller;
+}
+
+/**
+ * One part of the live session: the component renders again only when that part changes, not on every change
+ * of the session (a streamed token, for one). `select` returns a part of the snapshot as it is, or a plain value.
+ */
+export function useLiveSessionSelect<T>(select: (snapshot: LiveSessionSnapshot) => T): T {
+  const controller = useController();
+  return useSyncExternalStore(controller.subscribe, () => select(controller.getSnapshot()));
+}
+
+/** The live session and its operations, for any component under the provider. */
+export function useLiveSession(): LiveSessionView {
+  const controller = useController();
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const { getSnapshot, subscribe, attach, handleBroadcast, handleRealtimeEvent, ...operations } = controller;
   return {

@@ -1,9 +1,10 @@
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { TranscriptLine, TranscriptRole } from '../../contracts/transcript.js';
-import { RendererAnalyticsEvent, pageAnalytics, send, useSharedState } from '../providers/index.js';
+import { RendererAnalyticsEvent, send, useSharedState } from '../providers/index.js';
 import { copyAllText, speakerLabel } from './transcript.js';
-import { copyText, hasTextSelection, useCopiedState } from './copy.js';
-import { CheckIcon, ChevronRightIcon, CopyIcon, MicrophoneIcon } from './icons.js';
+import { copyText, useCopiedState } from './copy.js';
+import { CopyButton, useCopyAction } from './copy-button.js';
+import { CheckIcon, ChevronRightIcon, MicrophoneIcon } from './icons.js';
 import { useDefaultInputDeviceLabel } from './input-device.js';
 import { useLiveSession } from './live-session-context.js';
 import { useTranscriptIsEmpty, usePartialText, useTranscriptLineCount, type LiveTranscript } from './live-transcript.js';
@@ -72,29 +73,12 @@ const copiedEvent = {
 } as const;
 
 const Bubble = memo(function Bubble({ line, animate }: { line: TranscriptLine; animate: boolean }) {
-  const [copied, markCopied] = useCopiedState();
-  const copy = () => {
-    // With text selected a click is part of selecting, not a copy.
-    if (hasTextSelection()) return;
-    copyText(line.text);
-    markCopied();
-    pageAnalytics.capture(copiedEvent[line.role]);
-  };
+  const copy = useCopyAction(line.text, copiedEvent[line.role], { unlessSelecting: true });
   return (
     <div className={`bubble-row bubble-row-${line.role}`}>
-      <div className={`bubble bubble-${line.role}${animate ? ' bubble-enter' : ''}`} data-speaker={speakerLabel[line.role]} onClick={copy}>
+      <div className={`bubble bubble-${line.role}${animate ? ' bubble-enter' : ''}`} data-speaker={speakerLabel[line.role]} onClick={copy.copy}>
         <span className="bubble-text">{line.text}</span>
-        <button
-          type="button"
-          className="bubble-copy"
-          aria-label={copied ? 'Copied' : 'Copy'}
-          onClick={(event) => {
-            event.stopPropagation();
-            copy();
-          }}
-        >
-          {copied ? <CheckIcon size={12} /> : <CopyIcon size={12} />}
-        </button>
+        <CopyButton action={copy} className="bubble-copy" />
       </div>
     </div>
   );
