@@ -352,12 +352,27 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
 const BODY_BYTES = 1_000_000;
 const BODIES = 30;
 
-/** A full collection, then what this process holds: its heap and the memory outside it (buffers). */
-function heldBytes(): number {
+/**
+ * What this process holds (its heap and the memory outside it, buffers) once nothing more can be collected.
+ * A buffer that one collection finds dead is freed after it, off the main thread: one reading right after
+ * a collection would still count it.
+ */
+async function heldBytes(): Promise<number> {
   setFlagsFromString('--expose-gc');
-  (runInNewContext('gc') as () => void)();
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.external;
+  const gc = runInNewContext('gc') as () => void;
+  const reading = () => {
+    const usage = process.memoryUsage();
+    return usage.heapUsed + usage.external;
+  };
+  let held = Infinity;
+  for (let round = 0; round < 10; round++) {
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = reading();
+    if (now > held - 100_000) return Math.min(now, held);
+    held = now;
+  }
+  return held;
 }
 
 /**
@@ -376,7 +391,7 @@ async function bodiesKept(standins: Standins): Promise<Figure[]> {
       return heldBytes();
     };
     const post = async (url: string) => {
-      const before = held();
+      const before = await held();
       await overlay.evaluate(
         async ([target, size, count]) => {
           // As a keepalive goes: a JSON body put with the page's credentials mode, answered by the host.
@@ -387,7 +402,7 @@ async function bodiesKept(standins: Standins): Promise<Figure[]> {
         },
         [url, BODY_BYTES, BODIES] as const,
       );
-      return (held() - before) / BODIES / 1_000_000;
+      return ((await held()) - before) / BODIES / 1_000_000;
     };
     const routed = await post(new URL('/bench-body', overlay.url()).href);
     const target = await post(`${standins.urls.platformApi}/bench-body`);

@@ -1,8 +1,9 @@
 import type { CDPSession, Frame, Page, Request } from 'playwright-core';
-import type { PageFailure, PlatformWindow, Rectangle, Unsubscribe, WindowEvents, WindowFlags, WindowOptions } from '../port.js';
+import type { PlatformWindow, Rectangle, Unsubscribe, WindowEvents, WindowFlags, WindowOptions } from '../port.js';
 import { supersedingKeyOf } from '../../../contracts/messages.js';
 import { DeliveryQueue } from './delivery-queue.js';
 import { Emitter, cancellable } from './events.js';
+import { MainFrameLoads, aborted, netFailure } from './load-failures.js';
 import { isBlankUrl, toBrowserUrl, toShellUrl } from './scheme.js';
 
 /**
@@ -67,43 +68,6 @@ export interface WindowInfo {
 const deliverInPage = ([key, message]: readonly [string, HostMessage]) =>
   (window as unknown as Record<string, ((message: HostMessage) => void) | undefined>)[key]?.(message);
 
-const netErrorCodes: Record<string, number> = {
-  ERR_FAILED: -2,
-  ERR_ABORTED: -3,
-  ERR_TIMED_OUT: -7,
-  ERR_ACCESS_DENIED: -10,
-  ERR_BLOCKED_BY_CLIENT: -20,
-  ERR_BLOCKED_BY_RESPONSE: -27,
-  ERR_CONNECTION_CLOSED: -100,
-  ERR_CONNECTION_RESET: -101,
-  ERR_CONNECTION_REFUSED: -102,
-  ERR_CONNECTION_ABORTED: -103,
-  ERR_CONNECTION_FAILED: -104,
-  ERR_NAME_NOT_RESOLVED: -105,
-  ERR_INTERNET_DISCONNECTED: -106,
-  ERR_SSL_PROTOCOL_ERROR: -107,
-  ERR_ADDRESS_INVALID: -108,
-  ERR_ADDRESS_UNREACHABLE: -109,
-  ERR_CONNECTION_TIMED_OUT: -118,
-  ERR_NAME_RESOLUTION_FAILED: -137,
-  ERR_CERT_COMMON_NAME_INVALID: -200,
-  ERR_CERT_AUTHORITY_INVALID: -202,
-  ERR_INVALID_URL: -300,
-  ERR_UNKNOWN_URL_SCHEME: -302,
-  ERR_TOO_MANY_REDIRECTS: -310,
-  ERR_UNSAFE_PORT: -312,
-  ERR_INVALID_RESPONSE: -320,
-  ERR_EMPTY_RESPONSE: -324,
-};
-
-/** The network failure named in a Chromium error text ("net::ERR_CONNECTION_REFUSED at …"), or null. */
-export function netFailure(text: string | undefined): PageFailure | null {
-  const name = /net::(ERR_[A-Z0-9_]+)/.exec(text ?? '')?.[1];
-  if (!name) return null;
-  return { errorCode: netErrorCodes[name] ?? -2, errorDescription: name };
-}
-
-const aborted = -3;
 
 /** About three seconds of live pushes: past it a page is behind, and partial lines wait for it no more. */
 const DELIVERY_QUEUE_LIMIT = 200;
@@ -148,7 +112,8 @@ export class ChromiumWindow implements PlatformWindow {
   /** Ends the wait of `loadURL` for a document that the driver no longer reports on. */
   private keptDocumentLoaded: (() => void) | null = null;
   private readonly ownRequests = new WeakSet<Request>();
-  private readonly preventedRequests = new WeakSet<Request>();
+  /** The current page's main-frame loads, whose failures the page started are reported here. */
+  private mainFrameLoads: MainFrameLoads | null = null;
   /** The same for the navigations that the page's own DevTools session took, by their interception ids. */
   private readonly ownLaneRequests = new Set<string>();
   /** Moved off the screens for a capture (see `park`). */
@@ -205,16 +170,18 @@ export class ChromiumWindow implements PlatformWindow {
     const current = () => this.attached?.page === page;
     page.on('framenavigated', (frame) => current() && frame === page.mainFrame() && this.onNavigated(frame.url()));
     page.on('load', () => current() && this.onLoad(page.url()));
-    page.on('requestfailed', (request) => current() && this.onRequestFailed(page, request));
     page.on('crash', () => current() && this.onCrash());
     page.on('close', () => current() && this.onPageClosed());
     cdp.on('Page.windowOpen', ({ url }) => current() && this.openHandler?.(toShellUrl(url)));
+    const loads = new MainFrameLoads((failure) => current() && !this.destroyed && this.events.emit('did-fail-load', failure));
     await Promise.all([
       cdp.send('Page.enable'),
+      loads.watch(cdp),
       page.addInitScript({ content: this.host.pageScript(this.options.bridge) }),
       page.emulateMedia({ colorScheme: this.host.colorScheme() }),
     ]);
     this.attached = attached;
+    this.mainFrameLoads = loads;
     this.host.changed();
     return attached;
   }
@@ -236,13 +203,6 @@ export class ChromiumWindow implements PlatformWindow {
     }
     this.events.emit('did-finish-load');
     this.host.changed();
-  }
-
-  private onRequestFailed(page: Page, request: Request): void {
-    if (!request.isNavigationRequest() || frameOf(request) !== page.mainFrame()) return;
-    if (this.ownRequests.has(request) || this.preventedRequests.has(request)) return;
-    const failure = netFailure(request.failure()?.errorText);
-    if (failure && failure.errorCode !== aborted) this.events.emit('did-fail-load', failure);
   }
 
   private onCrash(): void {
@@ -274,7 +234,6 @@ export class ChromiumWindow implements PlatformWindow {
     const event = cancellable();
     this.events.emit('will-navigate', event, toShellUrl(url));
     if (!event.defaultPrevented) return true;
-    if (!isLaneNavigation(request)) this.preventedRequests.add(request);
     if (!this.loadedOnce) void this.awaitKeptDocument();
     return false;
   }
@@ -344,6 +303,7 @@ export class ChromiumWindow implements PlatformWindow {
     const target = toBrowserUrl(url);
     await this.host.allowOrigin(target);
     this.ownLoadPending = true;
+    this.mainFrameLoads?.startOwnLoad();
     const keptDocument = new Promise<void>((resolve) => (this.keptDocumentLoaded = resolve));
     const navigation = page.goto(target, { waitUntil: 'load' });
     navigation.catch(() => {}); // a load that ends as a kept document leaves the driver's wait behind
@@ -353,6 +313,7 @@ export class ChromiumWindow implements PlatformWindow {
       throw await this.loadFailed(page, url, error);
     } finally {
       this.ownLoadPending = false;
+      this.mainFrameLoads?.endOwnLoad();
       this.keptDocumentLoaded = null;
     }
   }
@@ -377,12 +338,14 @@ export class ChromiumWindow implements PlatformWindow {
     void this.ready
       .then(async ({ page }) => {
         this.ownLoadPending = true;
+        this.mainFrameLoads?.startOwnLoad();
         try {
           await page.reload({ waitUntil: 'load' });
         } catch (error) {
           await this.loadFailed(page, this.url, error);
         } finally {
           this.ownLoadPending = false;
+          this.mainFrameLoads?.endOwnLoad();
         }
       })
       .catch(() => {});
