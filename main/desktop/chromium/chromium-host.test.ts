@@ -284,6 +284,39 @@ describe('navigation', () => {
   });
 
   it.each([
+    { how: 'a failed navigation the page started is reported once', refuse: false, reported: ['fail -102 ERR_CONNECTION_REFUSED'] },
+    { how: 'a navigation the shell refused is not reported', refuse: true, reported: [] },
+  ])('$how', async ({ refuse, reported }) => {
+    const dead = createServer();
+    await new Promise<void>((resolve) => dead.listen(0, '127.0.0.1', resolve));
+    const deadUrl = `http://127.0.0.1:${(dead.address() as AddressInfo).port}/`;
+    await new Promise((resolve) => dead.close(resolve));
+
+    const win = await openWindow(`${base}/page`);
+    const events: string[] = [];
+    const failed = new Promise<void>((resolve) =>
+      win.on('did-fail-load', (failure) => {
+        events.push(`fail ${failure.errorCode} ${failure.errorDescription}`);
+        resolve();
+      }),
+    );
+    const asked = new Promise<void>((resolve) =>
+      win.on('will-navigate', (event) => {
+        if (refuse) event.preventDefault();
+        resolve();
+      }),
+    );
+    const page = host.control.page(win.id);
+    await page.evaluate((url) => void (location.href = url), deadUrl);
+    await (refuse ? asked : failed);
+    // Chromium's error page lands before the shell's next load; that load comes after anything more to report.
+    if (!refuse) await page.waitForURL((address) => address.protocol === 'chrome-error:');
+    await win.loadURL(`${base}/next`);
+    expect(events).toEqual(reported);
+    win.destroy();
+  });
+
+  it.each([
     { how: 'a click on a target-blank link', open: (page: Page) => page.click('#out') },
     { how: 'window.open without a gesture', open: (page: Page) => page.evaluate(() => void window.open('https://example.invalid/docs')) },
   ])('hands $how to the open handler and lets no popup live', async ({ open }) => {
