@@ -127,8 +127,8 @@ export interface HeaderLane {
 /**
  * The requests to the header targets (the hosts whose requests the shell's hook may give headers) of one
  * window's page, taken on the page's own DevTools session rather than by Playwright's routing, which would
- * hand every request with its body to this process and keep it there. The hook sees the address, method,
- * referrer and headers; the body stays with the browser. Their documents get both hooks, and a main-frame
+ * keep every request it routes, body and all, until the page closes. The hook sees the address, method,
+ * referrer and headers; nothing holds on to the body. Their documents get both hooks, and a main-frame
  * navigation there is admitted by the window as any other.
  */
 export async function startHeaderLane(host: RoutingHost, page: Page, cdp: CDPSession): Promise<HeaderLane> {
