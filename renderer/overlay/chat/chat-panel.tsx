@@ -1,0 +1,46 @@
+import { useSharedState } from '../../providers/index.js';
+import { MouseCaptureRegion } from '../hud/mouse-capture.js';
+import { useLiveSession } from '../live-session-context.js';
+import { TranscriptView, type PanelMode } from '../transcript-view.js';
+import { AnswerList } from './answer-list.js';
+import { ChatHeader } from './chat-header.js';
+import { ChatInput } from './chat-input.js';
+import { conversationVisible, useBackToChatWhenNotListening, useSteadilyListening } from './panel-state.js';
+import './chat.css';
+
+interface ChatPanelProps {
+  mode: PanelMode;
+  setMode(mode: PanelMode): void;
+}
+
+/**
+ * The lower part of the HUD: the header row, then the conversation over the quick actions and the input box, or
+ * the live transcript over all of them. The chat pane stays laid out under the transcript, so the box keeps its
+ * text and the shortcuts still ask.
+ */
+export function ChatPanel({ mode, setMode }: ChatPanelProps) {
+  const live = useLiveSession();
+  const panelHidden = useSharedState()?.panelHidden ?? false;
+  const listening = useSteadilyListening();
+  useBackToChatWhenNotListening(mode, setMode);
+  const visible = conversationVisible(live);
+  const transcript = mode === 'transcript';
+  return (
+    <MouseCaptureRegion className="chat-panel" enabled={!panelHidden} data-mode={mode}>
+      <ChatHeader mode={mode} setMode={setMode} listening={listening} />
+      <div className="chat-body">
+        <div className="chat-pane" aria-hidden={transcript || undefined}>
+          <div className="conversation-area" data-visible={visible}>
+            {visible && <AnswerList />}
+          </div>
+          <ChatInput mode={mode} setMode={setMode} listening={listening} />
+        </div>
+        {transcript && (
+          <section className="transcript-pane" aria-label="Transcript">
+            <TranscriptView mode="transcript" />
+          </section>
+        )}
+      </div>
+    </MouseCaptureRegion>
+  );
+}
