@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { isoDate } from './iso-date.js';
 import { platformUserSchema } from './shared-state.js';
 
-/** The records the dashboard reads from the platform: the account, its sign-ins, sessions and people. */
+/** The records the dashboard reads from the platform: the account, its sign-ins, sessions, people and calendar meetings. */
 
 /** A whole number in a query string: a number from the caller, its text on the wire. */
 const queryInt = (min: number, max = Number.MAX_SAFE_INTEGER) =>
@@ -100,3 +100,27 @@ export const personSchema = z.object({
   avatarUrl: z.string().nullable(),
 });
 export type Person = z.infer<typeof personSchema>;
+
+/** One calendar meeting; `id` is the calendar event's external id. */
+export const meetingContextSchema = z.looseObject({
+  id: z.string().min(1),
+  /** May be empty. */
+  title: z.string(),
+  startTime: isoDate.nullish(),
+  endTime: isoDate.nullish(),
+  /** The address of the call. */
+  meetingLink: z.string().nullish(),
+  participantEmails: z.array(z.string()),
+  /** How many sessions were recorded for this meeting. */
+  sessionCount: z.number().int().nonnegative(),
+});
+export type MeetingContext = z.infer<typeof meetingContextSchema>;
+
+/** The user's next meetings, in the server's order, and whether a calendar is connected. */
+export const upcomingMeetingsSchema = z.object({
+  meetingContexts: z.array(meetingContextSchema),
+  hasDefaultCalendarService: z.boolean(),
+});
+export type UpcomingMeetings = z.infer<typeof upcomingMeetingsSchema>;
+
+export const upcomingMeetingsQuerySchema = z.object({ limit: queryInt(1, 100) });

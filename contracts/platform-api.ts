@@ -10,6 +10,8 @@ import {
   sessionsQuerySchema,
   setNameBodySchema,
   signInSessionSchema,
+  upcomingMeetingsQuerySchema,
+  upcomingMeetingsSchema,
   userConfigSchema,
 } from './dashboard.js';
 import { modesListSchema, overlayModesListSchema } from './modes.js';
@@ -101,6 +103,10 @@ export const platformApi = {
     ),
   },
   dashboard: {
+    sessions: {
+      /** The server settles the user's sessions that were left marked ongoing. */
+      fix_ongoing_status: { post: route({ answer: ignored }) },
+    },
     instructions: param(
       'id',
       {
@@ -140,6 +146,10 @@ export const platformApi = {
     },
     instructions: {
       get: route({ answer: modesListSchema }),
+    },
+    meetingContexts: {
+      /** The next calendar meetings, recorded ones included. */
+      upcoming: { get: route({ query: upcomingMeetingsQuerySchema, answer: upcomingMeetingsSchema }) },
     },
     sessions: {
       get: route({ query: sessionsQuerySchema, answer: z.array(sessionRecordSchema) }),

@@ -36,20 +36,29 @@ describe('onboarding in the real shell', () => {
       await expect.poll(() => welcome.locator('.demo-video video').getAttribute('src')).toMatch(/^blob:/);
       await signInThroughBrowser(app);
       // The deep link brings the session; the page moves on without being touched.
-      let page = await onboardingStep(app, 'Permissions');
+      let page = await onboardingStep(app, "Let's get you set up");
       expect(app.state().userSession).not.toBeNull();
 
-      for (const [step, next] of [
-        ['Permissions', 'Mode'],
-        ['Mode', 'Survey'],
-        ['Survey', 'Ask tutorial'],
-        ['Ask tutorial', 'Hide tutorial'],
-      ] as const) {
-        page = await onboardingStep(app, step);
-        await page.getByRole('button', { name: 'Continue' }).click();
-        page = await onboardingStep(app, next);
+      // The headless mode grants every permission when asked.
+      for (const ask of ['Allow microphone access', 'Allow accessibility access', 'Allow screen access', 'Continue']) {
+        await page.getByRole('button', { name: ask }).click();
       }
+      page = await onboardingStep(app, 'Which one fits you best?');
+      await page.getByRole('button', { name: /Curious/ }).click();
+      page = await onboardingStep(app, 'Tell us more');
+      await page.getByRole('button', { name: 'Engineering' }).click();
+      await page.getByRole('button', { name: 'Word of mouth' }).click();
       await page.getByRole('button', { name: 'Continue' }).click();
+
+      page = await onboardingStep(app, 'Ask Tavrin a question about the meeting');
+      await page.getByRole('button', { name: 'Send' }).click();
+      await page.locator('.tutorial-message .mock-answer').waitFor();
+      await page.getByRole('button', { name: 'Continue' }).click();
+
+      page = await onboardingStep(app, 'Hide and show Tavrin on the fly');
+      await page.keyboard.press('Control+Backslash');
+      await page.keyboard.press('Control+Backslash');
+      await page.getByRole('button', { name: 'Complete' }).click();
 
       // The page writes completed; the shell stores it and rebuilds into the app view.
       await pageOf(app, '/main.html');
@@ -59,7 +68,7 @@ describe('onboarding in the real shell', () => {
       files = persistedFiles(app);
       expect(JSON.parse(files['onboarding.state']!)).toMatchObject({
         restarted: true,
-        surveys: { mode: 'curious', submitted: true },
+        surveys: { mode: 'curious', surveyAnswer: 'engineering', referrer: 'word-of-mouth', submitted: true },
         learn: { didCompleteSend: true, didCompleteHide: true },
         completed: true,
       });

@@ -103,7 +103,8 @@ describe('the app view', () => {
     await app.control.page(stranger.id).evaluate((base) => fetch(`${base}/config`).then((r) => r.status), api);
     stranger.destroy();
 
-    const seen = app.standins.platformApi.requests().filter((r) => r.method === 'GET');
+    // The dashboard's own requests of the same time are not this test's.
+    const seen = app.standins.platformApi.requests().filter((r) => r.method === 'GET' && (r.path === '/user' || r.path === '/config'));
     const header = (r: (typeof seen)[number], name: string) => r.headers[name];
     expect(seen.map((r) => [r.path, header(r, 'authorization'), Boolean(header(r, 'x-trace-id'))])).toEqual([
       ['/user', `Bearer ${token}`, true],
@@ -147,7 +148,7 @@ describe('the app view', () => {
     const local = app.host.port.windows.create({ title: 'x', width: 300, height: 200, show: false, bridge: false });
     await local.loadURL('app://consumer-dashboard/sessions/8f0c2b1e');
     const page = app.control.page(local.id);
-    expect(await page.evaluate(() => document.getElementById('root') !== null)).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('entry') !== null)).toBe(true);
     local.destroy();
   });
 });

@@ -1,7 +1,8 @@
 import react from '@vitejs/plugin-react';
+import { build as esbuild } from 'esbuild';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build, type InlineConfig, type LogLevel } from 'vite';
+import { build, type InlineConfig, type LogLevel, type Plugin } from 'vite';
 
 /**
  * Builds the pages: the renderer pages (overlay, onboarding, offline) as one multi-page build, and the
@@ -14,12 +15,35 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 export interface PageSet {
   folder: string;
   entries: string[];
+  /** Scripts that a page runs before its bundle, each built from its source as a classic script. */
+  classicScripts?: ClassicScript[];
 }
 
-const appPageSets: PageSet[] = [
-  { folder: 'renderer', entries: ['main', 'onboarding', 'offline'] },
-  { folder: 'consumer-dashboard', entries: ['index'] },
-];
+/** A page names it as `<script src="./FILE">`, which the bundle leaves as it is; `source` is relative to the repository root. */
+export interface ClassicScript {
+  file: string;
+  source: string;
+}
+
+/** The dashboard's theme bootstrap, so that its first paint already has the chosen theme; `source` from the repository root. */
+export const THEME_BOOTSTRAP = { file: 'theme-bootstrap.js', source: 'consumer-dashboard/theme/bootstrap.ts' };
+
+export const DASHBOARD_PAGE_SET: PageSet = { folder: 'consumer-dashboard', entries: ['index'], classicScripts: [THEME_BOOTSTRAP] };
+
+const appPageSets: PageSet[] = [{ folder: 'renderer', entries: ['main', 'onboarding', 'offline'] }, DASHBOARD_PAGE_SET];
+
+/** Emits each classic script beside the pages, bundled into one self-contained file. */
+function classicScriptsPlugin(scripts: ClassicScript[]): Plugin {
+  return {
+    name: 'tavrin-classic-scripts',
+    async generateBundle() {
+      for (const { file, source } of scripts) {
+        const built = await esbuild({ entryPoints: [path.join(repoRoot, source)], bundle: true, format: 'iife', minify: true, target: 'es2022', write: false });
+        this.emitFile({ type: 'asset', fileName: file, source: built.outputFiles[0]!.text });
+      }
+    },
+  };
+}
 
 export interface PageBuildOptions {
   /** Where each set's folder is written; `dist` by default. */
@@ -29,7 +53,7 @@ export interface PageBuildOptions {
   pageSets?: PageSet[];
 }
 
-function pageConfig({ folder, entries }: PageSet, { outRoot, logLevel }: { outRoot: string; logLevel: LogLevel }): InlineConfig {
+function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot, logLevel }: { outRoot: string; logLevel: LogLevel }): InlineConfig {
   const root = path.join(repoRoot, folder);
   return {
     configFile: false,
@@ -37,7 +61,7 @@ function pageConfig({ folder, entries }: PageSet, { outRoot, logLevel }: { outRo
     // Pages are served at versioned paths and from the local scheme: every address stays relative.
     base: './',
     logLevel,
-    plugins: [react()],
+    plugins: [react(), classicScriptsPlugin(classicScripts)],
     server: { fs: { allow: [repoRoot] } },
     build: {
       outDir: path.join(outRoot, folder),

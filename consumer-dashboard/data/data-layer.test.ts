@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { buildCacheKey } from './cache-key.js';
 import { getBackTarget } from './navigation.js';
 import { platformStore } from './platform-store.js';
+import { storeSignedInUser, userStore } from './user-store.js';
+import type { DashboardUser } from '../../contracts/dashboard.js';
 
 describe('buildCacheKey', () => {
   it.each([
@@ -47,5 +49,36 @@ describe('setSystem', () => {
   ])('platform %j makes isDesktop %s', (platform, isDesktop) => {
     platformStore.getState().setSystem({ platform, version: '1.88.3' });
     expect(platformStore.getState()).toMatchObject({ isDesktop, platform, version: '1.88.3' });
+  });
+});
+
+describe('storeSignedInUser', () => {
+  const user = (email: string) => ({ id: 'usr_1', email }) as DashboardUser;
+  const storage = (entries: Record<string, string>) => {
+    const map = new Map(Object.entries(entries));
+    return {
+      get length() {
+        return map.size;
+      },
+      key: (i: number) => [...map.keys()][i] ?? null,
+      getItem: (key: string) => map.get(key) ?? null,
+      setItem: (key: string, value: string) => void map.set(key, value),
+      removeItem: (key: string) => void map.delete(key),
+      clear: () => map.clear(),
+      keys: () => [...map.keys()].sort(),
+    };
+  };
+
+  it.each([
+    ['another e-mail', 'old@example.com', ['cache/user_email', 'session', 'ui-theme'], ['session', 'ui-theme']],
+    ['no e-mail', undefined, ['cache/user_email', 'session', 'ui-theme'], ['session', 'ui-theme']],
+    ['the same e-mail', 'ada@example.com', ['cache/invite_to', 'cache/swr_v2', 'cache/user_email', 'session', 'ui-theme'], ['cache/invite_to', 'cache/swr_v2', 'cache/user_email', 'session', 'ui-theme']],
+  ])('with %s stored, the "cache/" entries go before the user is stored only when the e-mail differs', (_, stored, after, whenStored) => {
+    const local = storage({ 'cache/invite_to': '[]', 'cache/swr_v2': '[]', session: '{}', 'ui-theme': 'dark', ...(stored && { 'cache/user_email': stored }) });
+    let seen: string[] = [];
+    const unsubscribe = userStore.subscribe(() => (seen = local.keys()));
+    storeSignedInUser(user('ada@example.com'), local as unknown as Storage);
+    unsubscribe();
+    expect([local.keys(), seen, userStore.getState().user?.email, local.getItem('cache/user_email')]).toEqual([after, whenStored, 'ada@example.com', 'ada@example.com']);
   });
 });

@@ -4,11 +4,13 @@ export { requestPasswordReset, setLanguages, setName, terminateOtherSessions, up
 export { UploadError, apiPath, dashboardApi, uploadClient } from './api.js';
 export { CACHE_PREFIX, SAVED_QUERY_CACHE_KEY, buildCacheKey, type CacheKeyChain } from './cache-key.js';
 export { inFlightStore, whileInFlight, type InFlightState } from './in-flight.js';
+export { listModes } from './modes.js';
 export { BACK_NAVIGATION_PARENTS, getBackTarget } from './navigation.js';
 export { platformStore, type PlatformState } from './platform-store.js';
-export { QueryCacheProvider, clearCachedData, savedQueryCacheProvider } from './query-cache.js';
+export { QueryCacheProvider, clearCachedData, forgetFailedQueries, savedQueryCacheProvider } from './query-cache.js';
 export { QueryError, queryFetcher, useApiQuery, useKeyedQuery, useStaticApiQuery, type PlatformCall, type QueryKey, type QueryOptions } from './query.js';
 export { SEARCH_PAGE_SIZE, getPersonHistory, getSearchRecents, searchPeopleByEmail, searchSessions, type SearchRecents } from './search.js';
 export { sessionTokenStore, type SessionTokenState } from './session-token.js';
 export { signOut } from './sign-out.js';
-export { userStore, type UserState } from './user-store.js';
+export { UPCOMING_MEETINGS_KEY, getUpcomingMeetings, useUpcomingMeetingsQuery } from './upcoming.js';
+export { storeSignedInUser, userStore, type UserState } from './user-store.js';

@@ -103,6 +103,19 @@ export function clearCachedData(storage: Storage = localStorage): void {
   emptyRunningCache();
 }
 
+/**
+ * Drops the errors kept for failed queries, so that a page rendered again asks for them afresh instead of
+ * failing at once on the kept error. Answers held beside an error stay.
+ */
+export function forgetFailedQueries(): void {
+  if (!running) return;
+  for (const [key, entry] of running.entries) {
+    if (entry.error === undefined) continue;
+    if (entry.data === undefined) running.entries.delete(key);
+    else running.entries.set(key, { ...entry, error: undefined });
+  }
+}
+
 /** After sign-out the page writes no query cache any more: the next account starts with none. */
 export function stopSavingQueryCache(): void {
   saving = false;

@@ -1,6 +1,8 @@
 import { create } from 'zustand';
 import type { DashboardUser } from '../../contracts/dashboard.js';
 import { dashboardApi } from './api.js';
+import { buildCacheKey } from './cache-key.js';
+import { clearCachedData } from './query-cache.js';
 
 export const fetchUser = () => dashboardApi.v2.users.me.get();
 
@@ -21,3 +23,15 @@ export const userStore = create<UserState>()((set) => ({
     if (data) set({ user: data });
   },
 }));
+
+const USER_EMAIL_KEY = buildCacheKey.user.email();
+
+/**
+ * Stores the signed-in user as fetched. When the e-mail differs from the one last stored (or none is), every
+ * stored value of the previous user goes first, so that nothing of one account shows for another.
+ */
+export function storeSignedInUser(user: DashboardUser, storage: Storage = localStorage): void {
+  if (storage.getItem(USER_EMAIL_KEY) !== user.email) clearCachedData(storage);
+  userStore.getState().setUser(user);
+  storage.setItem(USER_EMAIL_KEY, user.email);
+}

@@ -1,80 +1,115 @@
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { DASHBOARD_PAGE_SET, THEME_BOOTSTRAP, type PageSet } from '../../scripts/build-pages.js';
+import { startDesktopHost, type DesktopHost } from '../../standins/desktop-host/server.js';
+import { packageVersion } from '../../standins/package-version.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
 import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type OpenedPage } from '../pages/harness.js';
 
 /**
- * The dashboard's data layer and kit, bundled by Vite into a test page, in Chromium against the platform
- * stand-in. The page carries no token: as the shell does, the test adds the bearer on the way out.
+ * Dashboard pages bundled by Vite, in Chromium against the platform stand-in. The pages carry no token:
+ * as the shell does, the test adds the bearer on the way out.
  */
+
+export interface OpenOptions {
+  /** Put into local storage before the first load only. */
+  storage?: Record<string, string>;
+  clock?: boolean;
+  /** What shows once the page stands; the layout of the frame unless told otherwise. */
+  ready?: string;
+  /** Runs before the page loads, after the bench's own preparation. */
+  prepare?: Parameters<typeof openPage>[2]['prepare'];
+  waitUntil?: 'commit' | 'load';
+}
 
 export interface DashboardBench {
   browser: Browser;
   store: PlatformStore;
   platform: PlatformApiServer;
-  /** Opens the test page with `query`; `storage` is put into local storage before the first load only. */
-  open(query: string, options?: { storage?: Record<string, string>; clock?: boolean }): Promise<OpenedPage>;
+  /** Opens a page at the address with the bridge stand-in, the token on its platform requests and the storage seeded. */
+  openUrl(url: string, options?: OpenOptions): Promise<OpenedPage>;
+  /** The data-layer test page with `query`. */
+  open(query: string, options?: OpenOptions): Promise<OpenedPage>;
+  /** A route of a dashboard build, served by a desktop host as it serves the dashboard's version folder. */
+  dashboardUrl(build: DashboardBuild, route: string): string;
   /** Requests the stand-in received on a path. */
   requestsTo(path: string): number;
   close(): Promise<void>;
 }
 
-export async function startDashboardBench(): Promise<DashboardBench> {
+/** The app's dashboard, and the frame with test pages of its own. */
+export type DashboardBuild = 'app' | 'frame';
+
+const DATA_FIXTURE: PageSet = { folder: 'e2e/dashboard/fixture', entries: ['index'] };
+const FRAME_FIXTURE: PageSet = { folder: 'e2e/dashboard/frame-fixture', entries: ['index'], classicScripts: [THEME_BOOTSTRAP] };
+const builds: Record<DashboardBuild, PageSet> = { app: DASHBOARD_PAGE_SET, frame: FRAME_FIXTURE };
+
+export async function startDashboardBench(served: DashboardBuild[] = []): Promise<DashboardBench> {
   const store = createPlatformStore();
   const [platform, hosts] = await Promise.all([startPlatformApi({ store }), startHosts()]);
   const settings = settingsFor(hosts, { platformApiUrl: platform.url });
   const demo = store.findUserByEmail(DEMO_EMAIL)!;
-  const [pages, browser] = await Promise.all([
-    startPages(() => settings, [{ folder: 'e2e/dashboard/fixture', entries: ['index'] }]),
-    launchChromium(),
-  ]);
+  const [pages, browser] = await Promise.all([startPages(() => settings, [DATA_FIXTURE, ...served.map((build) => builds[build])]), launchChromium()]);
+  const desktopHosts = new Map<DashboardBuild, DesktopHost>();
+  for (const build of served) {
+    const dashboardDir = path.join(pages.outRoot, builds[build].folder);
+    desktopHosts.set(build, await startDesktopHost({ rendererDir: path.join(pages.outRoot, 'renderer'), dashboardDir }));
+  }
   const opened: OpenedPage[] = [];
+
+  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, ready = '.app-layout', prepare, waitUntil } = {}) => {
+    const { accessToken } = store.issueTokens(demo.id);
+    const page = await openPage(browser, url, {
+      config: pageConfigFrom(settings, false),
+      state: sharedState(),
+      clock,
+      ready,
+      waitUntil,
+      prepare: async (context, tab) => {
+        await context.route(`${platform.url}/**`, (route) =>
+          route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${accessToken}` } }),
+        );
+        await tab.addInitScript((entries: Record<string, string>) => {
+          if (sessionStorage.getItem('seeded')) return;
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+          sessionStorage.setItem('seeded', 'yes');
+        }, storage);
+        await prepare?.(context, tab);
+      },
+    });
+    opened.push(page);
+    return page;
+  };
 
   return {
     browser,
     store,
     platform,
-    async open(query, { storage = {}, clock } = {}) {
-      const { accessToken } = store.issueTokens(demo.id);
-      const page = await openPage(browser, `${pages.url}/e2e/dashboard/fixture/index.html?${query}`, {
-        config: pageConfigFrom(settings, false),
-        state: sharedState(),
-        clock,
-        ready: '[data-ready]',
-        prepare: async (context, tab) => {
-          await context.route(`${platform.url}/**`, (route) =>
-            route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${accessToken}` } }),
-          );
-          await tab.addInitScript((entries: Record<string, string>) => {
-            if (sessionStorage.getItem('seeded')) return;
-            for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-            sessionStorage.setItem('seeded', 'yes');
-          }, storage);
-        },
-      });
-      opened.push(page);
-      return page;
-    },
+    openUrl,
+    open: (query, options) => openUrl(`${pages.url}/${DATA_FIXTURE.folder}/index.html?${query}`, { ready: '[data-ready]', ...options }),
+    dashboardUrl: (build, route) => `${desktopHosts.get(build)!.url}/consumer-dashboard/${packageVersion}${route}`,
     requestsTo: (path) => platform.requests().filter((r) => r.path === path).length,
     async close() {
       await Promise.all(opened.map((page) => page.context.close().catch(() => undefined)));
       await browser.close();
-      await Promise.all([pages.close(), hosts.close(), platform.close()]);
+      await Promise.all([pages.close(), hosts.close(), platform.close(), ...[...desktopHosts.values()].map((host) => host.close())]);
       store.close();
     },
   };
 }
 
 /**
- * One bench per test file: each test opens its page with `open`; after it the page is closed, the stand-in's
- * faults and request log are cleared, and the page must have logged no error.
+ * One bench per test file, serving the data-layer page and the `served` builds: each test opens its page
+ * with `open` or `openUrl`; after it the page is closed, the stand-in's faults and request log are
+ * cleared, and the page must have logged no error (a test takes the errors it expects out of `errors`).
  */
-export function useDashboardBench() {
+export function useDashboardBench(served: DashboardBuild[] = []) {
   let bench: DashboardBench;
   let opened: OpenedPage | null = null;
   beforeAll(async () => {
-    bench = await startDashboardBench();
+    bench = await startDashboardBench(served);
   }, 90_000);
   afterAll(() => bench?.close());
   afterEach(async () => {
@@ -89,8 +124,12 @@ export function useDashboardBench() {
     get bench() {
       return bench;
     },
-    async open(query: string, options?: Parameters<DashboardBench['open']>[1]): Promise<OpenedPage> {
+    async open(query: string, options?: OpenOptions): Promise<OpenedPage> {
       opened = await bench.open(query, options);
+      return opened;
+    },
+    async openUrl(url: string, options?: OpenOptions): Promise<OpenedPage> {
+      opened = await bench.openUrl(url, options);
       return opened;
     },
   };

@@ -10,16 +10,18 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { PageConfig } from '../../contracts/page-config.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { sampleSharedState } from '../../bridge/testing/shared-state-sample.js';
+import { build } from '../../main/config/build.js';
 import { pageConfigFrom, type ShellSettings } from '../../main/config/settings.js';
 import { rendererPageCsp } from '../../main/web/page-csp.js';
 import { buildPages, type PageSet } from '../../scripts/build-pages.js';
 import { launchChromium } from '../browser.js';
+import { startMemoryShell, windowLoading, type MemoryShell, type MemoryShellOptions } from './memory-shell.js';
 
 /**
  * Builds the pages once into a folder of their own, serves them on loopback with the shell's
  * content-security policy, and opens them in Debian Chromium with a fake `window.tavrin` in place
- * of the bridge. A second loopback server stands for the hosts the pages reach (desktop host,
- * help centre, analytics collector).
+ * of the bridge, or one wired to the real shell on the memory host. A second loopback server stands
+ * for the hosts the pages reach (desktop host, help centre, analytics collector).
  */
 
 export function sharedState(changes: Partial<SharedState> = {}): SharedState {
@@ -49,7 +51,10 @@ function readBody(raw: Buffer): string {
   return data && /^[A-Za-z0-9+/=]+$/.test(data) ? Buffer.from(data, 'base64').toString() : text;
 }
 
-/** The outside hosts on one loopback server: the probe answers with the queued statuses, 200 when none. */
+/**
+ * The outside hosts on one loopback server: the probe answers with the queued statuses, 200 when none; the
+ * page-version lookup names the app's own version.
+ */
 export async function startHosts() {
   const requests: HostRequest[] = [];
   const probeStatuses: number[] = [];
@@ -63,6 +68,7 @@ export async function startHosts() {
       res.setHeader('access-control-allow-origin', '*');
       res.setHeader('access-control-allow-headers', '*');
       if (/^\/(osx|win)\/latest$/.test(requestPath)) res.statusCode = probeStatuses.shift() ?? 200;
+      else if (/^\/(osx|win)\/\d+\.\d+\.x$/.test(requestPath)) return void res.end(build.version);
       else if (requestPath.startsWith('/help')) res.setHeader('content-type', 'text/html');
       else res.setHeader('content-type', 'application/json');
       res.end(res.getHeader('content-type') === 'application/json' ? '{}' : 'ok');
@@ -123,8 +129,8 @@ export async function startPages(settings: () => ShellSettings, pageSets?: PageS
 
 export { launchChromium };
 
-/** Runs in the page before its own scripts, as the host's bridge would. */
-function installFakeBridge({ config, state, holdState }: { config: PageConfig; state: SharedState; holdState: boolean }) {
+/** Runs in the page before its own scripts, as the host's bridge would; `viaShell`: every message goes to the shell. */
+function installFakeBridge({ config, state, holdState, viaShell }: { config: PageConfig; state: SharedState; holdState: boolean; viaShell: boolean }) {
   type Listener = (event: { channel: string }, payload: unknown) => void;
   const listeners = new Map<string, Set<Listener>>();
   const hooks = window as unknown as {
@@ -132,19 +138,25 @@ function installFakeBridge({ config, state, holdState }: { config: PageConfig; s
     __fetchSettled?: (url: string) => void;
     __push: (channel: string, payload: unknown) => void;
     __answerSharedState?: () => void;
+    __shellSend?: (channel: string, payload: unknown) => Promise<void>;
+    __shellRequest?: (channel: string, payload: unknown) => Promise<unknown>;
   };
   hooks.__push = (channel, payload) => {
     for (const listener of listeners.get(channel) ?? []) listener({ channel }, payload);
   };
   window.tavrin = {
-    send: (channel, payload) => void hooks.__sent?.(channel, payload),
+    send(channel, payload) {
+      void hooks.__sent?.(channel, payload);
+      if (viaShell) void hooks.__shellSend!(channel, payload);
+    },
     listen(channel, listener) {
       const set = listeners.get(channel) ?? new Set<Listener>();
       listeners.set(channel, set);
       set.add(listener);
       return () => void set.delete(listener);
     },
-    request(channel) {
+    request(channel, payload) {
+      if (viaShell) return hooks.__shellRequest!(channel, payload);
       if (channel === 'get-page-config') return Promise.resolve(config);
       if (channel === 'get-shared-state' && holdState) return new Promise((resolve) => (hooks.__answerSharedState = () => resolve(state)));
       if (channel === 'get-shared-state') return Promise.resolve(state);
@@ -170,6 +182,8 @@ export interface OpenedPage {
   page: Page;
   context: BrowserContext;
   sent: { channel: string; payload: unknown }[];
+  /** The requests a page wired to a shell made, with the shell's replies, as they were answered. */
+  answered: { channel: string; payload: unknown; reply: unknown }[];
   settledFetches: string[];
   errors: string[];
   push(channel: string, payload: unknown): Promise<void>;
@@ -195,6 +209,10 @@ export async function openPage(
     /** Runs before the page loads: routes, storage, init scripts. */
     prepare?: (context: BrowserContext, page: Page) => Promise<void>;
     holdState?: boolean;
+    /** The page of the shell's window that loaded the same file: its messages go to the shell, not the fakes. */
+    shell?: MemoryShell;
+    /** "commit" for a page whose scripts the test holds back; "load" by default. */
+    waitUntil?: 'commit' | 'load';
   },
 ): Promise<OpenedPage> {
   const context = await browser.newContext();
@@ -205,6 +223,7 @@ export async function openPage(
     page,
     context,
     sent: [],
+    answered: [],
     settledFetches: [],
     errors: [],
     push: (channel, payload) => page.evaluate(([c, p]) => (window as unknown as { __push(c: string, p: unknown): void }).__push(c, p), [channel, payload] as const),
@@ -217,19 +236,54 @@ export async function openPage(
   page.on('pageerror', (error) => opened.errors.push(error.message));
   await page.exposeFunction('__sent', (channel: string, payload: unknown) => void opened.sent.push({ channel, payload }));
   await page.exposeFunction('__fetchSettled', (fetched: string) => void opened.settledFetches.push(fetched));
-  await page.addInitScript(installFakeBridge, { config: options.config, state: options.state, holdState: options.holdState ?? false });
+  if (options.shell) await wireToShell(opened, options.shell, new URL(url).pathname.split('/').pop()!);
+  await page.addInitScript(installFakeBridge, {
+    config: options.config,
+    state: options.state,
+    holdState: options.holdState ?? false,
+    viaShell: Boolean(options.shell),
+  });
   await options.prepare?.(context, page);
   if (options.clock) {
     await page.clock.install({ time: 0 });
     await page.clock.pauseAt(1000);
   }
-  await page.goto(url);
+  await page.goto(url, { waitUntil: options.waitUntil });
   // A renderer page's first effects have run once it has put its colour scheme on the document.
   const ready = options.ready ?? 'html[data-theme]';
   await page.locator(ready).waitFor({ state: 'attached', timeout: 10_000 }).catch((error: Error) => {
     throw new Error(`${url} never showed ${ready}; page errors: ${JSON.stringify(opened.errors)}`, { cause: error });
   });
   return opened;
+}
+
+/**
+ * Makes the page the top frame of the shell's window for `file`: its messages reach the shell's message entry
+ * with that window as sender, and that window's pushes reach the page in order.
+ */
+async function wireToShell(opened: OpenedPage, shell: MemoryShell, file: string): Promise<void> {
+  const handlers = () => shell.host.handlers ?? failWith('the shell handles no page messages');
+  const sender = async () => {
+    const window = await windowLoading(shell, file);
+    return { windowId: window.id, topFrame: true, url: window.url };
+  };
+  await opened.page.exposeFunction('__shellSend', async (channel: string, payload: unknown) => handlers().send(await sender(), channel, payload));
+  await opened.page.exposeFunction('__shellRequest', async (channel: string, payload: unknown) => {
+    const reply = await handlers().request(await sender(), channel, payload);
+    opened.answered.push({ channel, payload, reply });
+    return reply;
+  });
+  let pushes = Promise.resolve();
+  shell.host.onWindowSend = (window, channel, payload) => {
+    if (window.url && new URL(window.url).pathname.endsWith(`/${file}`)) {
+      // A page closed at the end of a test misses the pushes after it.
+      pushes = pushes.then(() => opened.push(channel, payload)).catch(() => {});
+    }
+  };
+}
+
+function failWith(message: string): never {
+  throw new Error(message);
 }
 
 export { pageConfigFrom };
@@ -241,6 +295,8 @@ export interface PageOpenOptions {
   /** The page config's development flag. */
   development?: boolean;
   holdState?: boolean;
+  /** Wires the page to this shell (see `startShell`); `state` and `development` then come from the shell. */
+  shell?: MemoryShell;
 }
 
 /**
@@ -254,6 +310,7 @@ export function usePagesBench() {
   let pages: Awaited<ReturnType<typeof startPages>>;
   let settings: ShellSettings;
   let opened: OpenedPage | null = null;
+  let shell: MemoryShell | null = null;
 
   beforeAll(async () => {
     hosts = await startHosts();
@@ -270,10 +327,14 @@ export function usePagesBench() {
     const errors = opened?.errors ?? [];
     await opened?.context.close();
     opened = null;
+    const shellErrors = shell?.errors ?? [];
+    await shell?.close();
+    shell = null;
     hosts.requests.length = 0;
     hosts.probeStatuses.length = 0;
     settings = settingsFor(hosts);
     expect(errors).toEqual([]);
+    expect(shellErrors).toEqual([]);
   });
 
   return {
@@ -284,13 +345,20 @@ export function usePagesBench() {
     configure(changes: Partial<ShellSettings>) {
       settings = settingsFor(hosts, changes);
     },
-    async open(pagePath: string, { state, clock, ready, development = false, holdState }: PageOpenOptions = {}) {
+    /** The real shell on the memory host (macOS unless told), for this test, on the settings now in force. */
+    async startShell(options?: MemoryShellOptions) {
+      shell = await startMemoryShell(settings, options);
+      return shell;
+    },
+    async open(pagePath: string, { state, clock, ready, development = false, holdState, shell }: PageOpenOptions = {}) {
+      if (shell) await windowLoading(shell, pagePath.split('/').pop()!);
       opened = await openPage(browser, `${pages.url}/${pagePath}`, {
         config: pageConfigFrom(settings, development),
         state: sharedState(state),
         clock,
         ready,
         holdState,
+        shell,
       });
       return opened;
     },

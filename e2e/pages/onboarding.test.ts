@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defaultOnboardingState, type OnboardingState, type SharedState } from '../../contracts/shared-state.js';
+import { defaultOnboardingState, type SharedState } from '../../contracts/shared-state.js';
 import { sharedState, usePagesBench, type OpenedPage, type PageOpenOptions } from './harness.js';
+import { allDone, analyticsEvents as collectedEvents, granted, onboarding, session, title, titles, writes } from './onboarding-fixtures.js';
 
 const bench = usePagesBench();
 
@@ -10,31 +11,6 @@ async function open(options: PageOpenOptions = {}) {
   return opened;
 }
 
-const session = { user: { id: 'u-1', email: 'ada@example.com' }, accessToken: 'access', refreshToken: 'refresh' };
-
-/** An onboarding record with the named steps done. */
-function onboarding(done: { mic?: boolean; screen?: boolean; accessibility?: boolean; restarted?: boolean; mode?: boolean; submitted?: boolean; send?: boolean; hide?: boolean; completed?: boolean }): OnboardingState {
-  const base = defaultOnboardingState();
-  return {
-    ...base,
-    permissions: {
-      didGrantMicrophonePermission: done.mic ?? false,
-      didGrantScreenPermission: done.screen ?? false,
-      didGrantAccessibilityPermission: done.accessibility ?? false,
-    },
-    restarted: done.restarted ?? false,
-    surveys: { ...(done.mode ? { mode: 'student' as const } : {}), surveyAnswer: done.submitted ? 'graduate' : undefined, submitted: done.submitted ?? false },
-    learn: { didCompleteSend: done.send ?? false, didCompleteHide: done.hide ?? false },
-    completed: done.completed ?? false,
-  };
-}
-const granted = { mic: true, screen: true, accessibility: true, restarted: true };
-const allDone = { ...granted, mode: true, submitted: true, send: true, hide: true };
-
-const writes = (page: OpenedPage) => page.sent.filter((s) => s.channel === 'update-shared-state').map((s) => s.payload);
-/** The step's title, or null while no step shows. */
-const title = async (page: OpenedPage) => ((await page.page.locator('h1').count()) ? page.page.locator('h1').textContent() : null);
-
 describe('onboarding step router', () => {
   it('shows the first step still to do and writes completed once the completion test holds', { timeout: 60_000 }, async () => {
     const page = await open();
@@ -43,18 +19,18 @@ describe('onboarding step router', () => {
 
     const cases: { name: string; state: Partial<SharedState>; shows: string | null; writesCompleted?: boolean }[] = [
       { name: 'signed out', state: { userSession: null, platform: 'darwin' }, shows: 'Welcome to Tavrin' },
-      { name: 'macOS, microphone not granted', state: { userSession: session, platform: 'darwin', onboardingState: onboarding({ ...allDone, mic: false }) }, shows: 'Permissions' },
-      { name: 'Windows, nothing granted', state: { userSession: session, platform: 'win32', onboardingState: onboarding({}) }, shows: 'Mode' },
+      { name: 'macOS, microphone not granted', state: { userSession: session, platform: 'darwin', onboardingState: onboarding({ ...allDone, mic: false }) }, shows: titles.permissions },
+      { name: 'Windows, nothing granted', state: { userSession: session, platform: 'win32', onboardingState: onboarding({}) }, shows: titles.mode },
       {
         name: 'granted but not restarted, the rest done: completed while permissions still show',
         state: { userSession: session, platform: 'darwin', onboardingState: onboarding({ ...allDone, restarted: false, accessibility: false }) },
-        shows: 'Permissions',
+        shows: titles.permissions,
         writesCompleted: true,
       },
-      { name: 'accessibility refused takes no part', state: { userSession: session, platform: 'darwin', onboardingState: onboarding({ ...granted, accessibility: false }) }, shows: 'Mode' },
-      { name: 'mode chosen', state: { userSession: session, platform: 'darwin', onboardingState: onboarding({ ...granted, mode: true }) }, shows: 'Survey' },
-      { name: 'survey sent', state: { userSession: session, platform: 'darwin', onboardingState: onboarding({ ...granted, mode: true, submitted: true }) }, shows: 'Ask tutorial' },
-      { name: 'asked', state: { userSession: session, platform: 'darwin', onboardingState: onboarding({ ...allDone, hide: false }) }, shows: 'Hide tutorial' },
+      { name: 'accessibility refused takes no part', state: { userSession: session, platform: 'darwin', onboardingState: onboarding({ ...granted, accessibility: false }) }, shows: titles.mode },
+      { name: 'mode chosen', state: { userSession: session, platform: 'darwin', onboardingState: onboarding({ ...granted, mode: true }) }, shows: titles.survey },
+      { name: 'survey sent', state: { userSession: session, platform: 'darwin', onboardingState: onboarding({ ...granted, mode: true, submitted: true }) }, shows: titles.ask },
+      { name: 'asked', state: { userSession: session, platform: 'darwin', onboardingState: onboarding({ ...allDone, hide: false }) }, shows: titles.hide },
       { name: 'logged out on a later step: answers kept', state: { userSession: null, platform: 'darwin', onboardingState: onboarding({ ...allDone, hide: false }) }, shows: 'Welcome to Tavrin' },
       { name: 'all done and completed', state: { userSession: session, platform: 'darwin', onboardingState: onboarding({ ...allDone, completed: true }) }, shows: null },
       { name: 'Windows, all but permissions done', state: { userSession: session, platform: 'win32', onboardingState: onboarding({ ...allDone, mic: false, screen: false, restarted: false }) }, shows: null, writesCompleted: true },
@@ -80,13 +56,13 @@ describe('onboarding step router', () => {
   it('two quick writes both stand: the second builds on the first until the shell pushes it', { timeout: 30_000 }, async () => {
     const state = { userSession: session, platform: 'darwin' as const, onboardingState: onboarding({ ...allDone, restarted: false }) };
     const page = await open({ state });
-    await expect.poll(() => title(page)).toBe('Permissions');
+    await expect.poll(() => title(page)).toBe(titles.permissions);
     const completed = { ...state.onboardingState, completed: true };
     await vi.waitFor(() => expect(writes(page)).toEqual([{ onboardingState: completed }]));
 
     await page.page.getByRole('button', { name: 'Continue' }).click();
     await vi.waitFor(() => expect(writes(page)).toHaveLength(2));
-    expect(writes(page)[1]).toEqual({ onboardingState: { ...completed, restarted: true, permissions: { ...completed.permissions, didGrantAccessibilityPermission: true } } });
+    expect(writes(page)[1]).toEqual({ onboardingState: { ...completed, restarted: true } });
   });
 
   it('shows nothing until the shared-state read answers: a signed-in user never sees the welcome step', { timeout: 30_000 }, async () => {
@@ -95,7 +71,7 @@ describe('onboarding step router', () => {
     await page.page.clock.runFor(50);
     seen.push(await title(page));
     await page.answerSharedState();
-    await expect.poll(() => title(page)).toBe('Permissions');
+    await expect.poll(() => title(page)).toBe(titles.permissions);
     expect(seen).toEqual([null]);
   });
 
@@ -108,28 +84,21 @@ describe('onboarding step router', () => {
     await expect.poll(() => title(page)).toBe('Welcome to Tavrin');
     // The analytics client sends its queue on its own timer.
     await page.page.clock.runFor(10_000);
-    await vi.waitFor(() => expect(analyticsEvents()).toContain('onboarding_started'), { timeout: 15_000, interval: 200 });
+    await vi.waitFor(() => expect(collectedEvents(bench.hosts)).toContain('onboarding_started'), { timeout: 15_000, interval: 200 });
     await page.page.clock.runFor(10_000);
-    expect(analyticsEvents().filter((e) => e === 'onboarding_started')).toHaveLength(1);
+    expect(collectedEvents(bench.hosts).filter((e) => e === 'onboarding_started')).toHaveLength(1);
   });
 
   it('development Reset clears the session and the onboarding record in one patch', { timeout: 30_000 }, async () => {
     const state = { userSession: session, platform: 'darwin' as const, onboardingState: onboarding({ ...allDone, hide: false }) };
     const page = await open({ development: true, state });
-    await expect.poll(() => title(page)).toBe('Hide tutorial');
+    await expect.poll(() => title(page)).toBe(titles.hide);
     await page.page.getByRole('button', { name: 'Reset' }).click();
     await vi.waitFor(() => expect(writes(page)).toEqual([{ userSession: null, onboardingState: defaultOnboardingState() }]));
     await page.push('update-shared-state', sharedState({ ...state, userSession: null, onboardingState: defaultOnboardingState() }));
     await expect.poll(() => title(page)).toBe('Welcome to Tavrin');
   });
 });
-
-/** Every analytics event name the collector received, in order. */
-function analyticsEvents(): string[] {
-  return bench.hosts.requests
-    .filter((r) => r.method === 'POST')
-    .flatMap((r) => [...r.body.matchAll(/"event":"([^"]+)"/g)].map((m) => m[1]!));
-}
 
 describe('welcome step', () => {
   it('opens the login in the browser on every press of Sign up, logging and capturing each', { timeout: 40_000 }, async () => {
@@ -214,7 +183,7 @@ describe('demo video', () => {
       };
     });
     await leaveWelcome(page);
-    await expect.poll(() => title(page)).toBe('Mode');
+    await expect.poll(() => title(page)).toBe(titles.mode);
     expect(await page.page.evaluate(() => (window as unknown as { __revoked: string[] }).__revoked)).toEqual([src]);
   });
 
@@ -242,7 +211,7 @@ describe('demo video', () => {
     // Back to the welcome step after a log-out: a fresh fetch, this time failing.
     answer = 'broken';
     await leaveWelcome(page);
-    await expect.poll(() => title(page)).toBe('Mode');
+    await expect.poll(() => title(page)).toBe(titles.mode);
     await page.push('update-shared-state', sharedState({ userSession: null }));
     await vi.waitFor(() => expect(logged.some((text) => text.startsWith('Failed to fetch video'))).toBe(true));
     expect(await video(page).getAttribute('src')).toBeNull();

@@ -176,12 +176,11 @@ describe('other pages', () => {
     expect(background).toBe('rgba(0, 0, 0, 0)');
   });
 
-  it('the dashboard shows the signed-in e-mail from the mirror, and follows pushes', { timeout: 30_000 }, async () => {
-    const session = (email: string) => ({ user: { id: 'u-1', email }, accessToken: 'a', refreshToken: 'r' });
-    const page = await open('consumer-dashboard/index.html', { state: { userSession: session('ada@example.com') }, ready: 'h1' });
-    await page.page.getByRole('heading', { name: 'Sessions' }).waitFor();
-    await page.page.getByText('ada@example.com').waitFor();
-    await page.push('update-shared-state', sharedState({ userSession: session('grace@example.com') }));
-    await page.page.getByText('grace@example.com').waitFor();
+  it('the dashboard mounts its frame in "entry" and follows the mirror\'s pushes', { timeout: 30_000 }, async () => {
+    const page = await open('consumer-dashboard/index.html', { state: { undetectabilityEnabled: false }, ready: '#entry .app-layout' });
+    const content = page.page.locator('#entry .app-content');
+    expect(await content.getAttribute('data-undetectable')).toBe('false');
+    await page.push('update-shared-state', sharedState({ undetectabilityEnabled: true }));
+    await expect.poll(() => content.getAttribute('data-undetectable')).toBe('true');
   });
 });

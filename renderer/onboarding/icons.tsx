@@ -2,6 +2,7 @@ import { Icon, type IconProps } from '../providers/index.js';
 
 // The HUD's own icons, so that the tutorial's mock HUD looks like the real one.
 export { CloseIcon, DragGripIcon, PauseIcon, StopIcon } from '../providers/index.js';
+export { CheckIcon, MicrophoneIcon } from '../providers/index.js';
 
 export function ChevronDownIcon(props: IconProps) {
   return (
@@ -39,6 +40,25 @@ export function AiSearchIcon(props: IconProps) {
       <circle cx="10" cy="12" r="6" />
       <path d="M14.5 16.5L20 22" />
       <path d="M19 2.5l.9 2.1 2.1.9-2.1.9-.9 2.1-.9-2.1-2.1-.9 2.1-.9z" fill="currentColor" strokeWidth={1} />
+    </Icon>
+  );
+}
+
+export function LightBulbIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M9 18h6M10 21h4" />
+      <path d="M12 3a6 6 0 0 0-3.6 10.8c.7.6 1.1 1.3 1.1 2.2h5c0-.9.4-1.6 1.1-2.2A6 6 0 0 0 12 3z" />
+    </Icon>
+  );
+}
+
+/** A screen inside capture corners. */
+export function ScreenCaptureIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M3 7V5a2 2 0 0 1 2-2h2M17 3h2a2 2 0 0 1 2 2v2M21 17v2a2 2 0 0 1-2 2h-2M7 21H5a2 2 0 0 1-2-2v-2" />
+      <rect x="7" y="8" width="10" height="7" rx="1" />
     </Icon>
   );
 }

@@ -1,7 +1,11 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { updateOnboardingState, useSharedState } from '../providers/index.js';
 import { onboardingAnalytics } from './analytics.js';
-import { AskTutorialStep, HideTutorialStep, ModeStep, PermissionsStep, SurveyStep } from './steps/placeholder-steps.js';
+import { ModeStep } from './steps/mode-step.js';
+import { PermissionsStep } from './steps/permissions/permissions-step.js';
+import { SurveyStep } from './steps/survey/survey-step.js';
+import { AskTutorialStep } from './steps/tutorial/ask-tutorial-step.js';
+import { HideTutorialStep } from './steps/tutorial/hide-tutorial-step.js';
 import { WelcomeStep } from './steps/welcome-step.js';
 import { currentOnboardingStep, isOnboardingComplete, type OnboardingStep } from './steps.js';
 

@@ -20,12 +20,14 @@ export {
   type ShortcutRegistry,
 } from './global-shortcuts.js';
 export {
+  CheckIcon,
   ChevronRightIcon,
   CloseIcon,
   DragGripIcon,
   HelpIcon,
   Icon,
   MenuIcon,
+  MicrophoneIcon,
   NoConnectionIcon,
   PauseIcon,
   PowerIcon,

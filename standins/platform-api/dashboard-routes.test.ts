@@ -91,7 +91,10 @@ describe('account routes', () => {
     const { user, api } = newAccount();
     store.dashboard.addPerson(user.id, { email: 'grace@example.com' });
     store.dashboard.addPastSession(user.id, { title: 'Kept?', startedAt: start, people: ['grace@example.com'] });
+    store.meetings.add(user.id, { title: 'Planning', startTime: start + DAY, endTime: start + DAY + 1_800_000 });
     await api.v2.users.me.sessions.get();
+    // Reading the modes makes the account's General mode.
+    await api.v2.instructions.get();
     expect((await api.v2.users.me.delete()).error).toBeNull();
     expect(store.findUserById(user.id)).toBeNull();
     expect((await api.v2.users.me.get()).status).toBe(401);

@@ -21,6 +21,7 @@ import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
 import { createAiStandin, type AiStandin } from './ai.js';
 import { dashboardHandlers } from './dashboard-routes.js';
 import { modesHandlers } from './modes.js';
+import { startupHandlers } from './startup-routes.js';
 import type { PlatformStore } from './store.js';
 
 /** The platform API stand-in: every route of `platformApi`, answered by a handler keyed by route name. */
@@ -214,7 +215,7 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
   const { store } = options;
   const now = options.now ?? Date.now;
   const ai = createAiStandin();
-  const handlers: Record<string, RouteHandler | undefined> = { ...defaultHandlers, ...dashboardHandlers, ...ai.handlers, ...options.handlers } as Record<string, RouteHandler>;
+  const handlers: Record<string, RouteHandler | undefined> = { ...defaultHandlers, ...dashboardHandlers, ...startupHandlers, ...ai.handlers, ...options.handlers } as Record<string, RouteHandler>;
   let logged: LoggedRequest[] = [];
   let faults: { fault: Fault; left: number }[] = [];
 

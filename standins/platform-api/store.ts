@@ -5,15 +5,18 @@ import Database from 'better-sqlite3';
 import { parseAt } from '../../contracts/parse.js';
 import { clientMetadataSchema, type ClientMetadata, type PlatformUser } from '../../contracts/shared-state.js';
 import { createDashboardData, type DashboardData } from './dashboard-store.js';
+import { createMeetingsStore, type MeetingsStore } from './meetings-store.js';
 import { createModesStore, type ModesStore, type NewMode } from './modes-store.js';
 
-/** The platform stand-in's data: users, hashed tokens, the client config, live sessions with their transcripts, and modes, in SQLite. */
+/** The platform stand-in's data: users, hashed tokens, the client config, live sessions with their transcripts, modes and calendar meetings, in SQLite. */
 
 export const DEMO_EMAIL = 'demo@tavrin.test';
 export const DEFAULT_DEMO_PASSWORD = 'tavrin-demo';
 export const DEMO_USER_ID = 'usr_demo_dana_reyes';
 export const ACCESS_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 export const REFRESH_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** A live session without a keepalive (or, before its first, without its start) for this long was left behind. */
+export const STALE_SESSION_MS = 10 * 60 * 1000;
 
 /** The demo user's own modes beside General. */
 export const DEMO_MODES: NewMode[] = [
@@ -112,9 +115,15 @@ export interface PlatformStore {
   keepalives(sessionId: string): Keepalive[];
   /** Replaces the session's transcript whole and sets its status; false when the session is not the user's. */
   endSession(userId: string, sessionId: string, status: Exclude<SessionStatus, 'active'>, transcript: StoredLine[]): boolean;
+  /**
+   * Ends the user's live sessions that gave no sign of life for `STALE_SESSION_MS`, as of their last keepalive
+   * (or their start); returns how many.
+   */
+  settleStaleSessions(userId: string): number;
   /** Profiles, sign-ins, past sessions' notes and people, as the dashboard reads them. */
   dashboard: DashboardData;
   modes: ModesStore;
+  meetings: MeetingsStore;
   close(): void;
 }
 
@@ -293,6 +302,12 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
       'INSERT INTO keepalives (session_id, at, paused, transcript, app_version) VALUES (?, ?, ?, ?, ?)',
     ),
     keepalives: db.prepare<[string], KeepaliveRow>('SELECT * FROM keepalives WHERE session_id = ? ORDER BY seq'),
+    settleStale: db.prepare<{ user: string; before: number }>(
+      `UPDATE sessions SET status = 'ended',
+         ended_at = COALESCE((SELECT MAX(k.at) FROM keepalives k WHERE k.session_id = sessions.id), sessions.created_at)
+       WHERE user_id = @user AND status = 'active'
+         AND COALESCE((SELECT MAX(k.at) FROM keepalives k WHERE k.session_id = sessions.id), sessions.created_at) < @before`,
+    ),
   };
 
   const modes = createModesStore(db);
@@ -371,6 +386,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
   }
   if (q.configAll.all().length === 0 && options.config) setConfig(options.config);
   const dashboard = createDashboardData(db, now);
+  const meetings = createMeetingsStore(db, now);
 
   return {
     findUserByEmail(email) {
@@ -423,8 +439,10 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     },
     keepalives: (sessionId) => q.keepalives.all(sessionId).map(toKeepalive),
     endSession: (userId, sessionId, status, transcript) => q.endSession.run(status, now(), JSON.stringify(transcript), sessionId, userId).changes > 0,
+    settleStaleSessions: (userId) => q.settleStale.run({ user: userId, before: now() - STALE_SESSION_MS }).changes,
     dashboard,
     modes,
+    meetings,
     close: () => db.close(),
   };
 }

@@ -157,7 +157,9 @@ export class MemoryWindow implements PlatformWindow {
     this.state.devToolsOpen = false;
   }
   send(channel: string, payload: unknown) {
-    if (!this.destroyed) this.sent.push({ channel, payload });
+    if (this.destroyed) return;
+    this.sent.push({ channel, payload });
+    this.host.onWindowSend?.(this, channel, payload);
   }
   async takeLocalStorageItem(key: string) {
     const value = this.storage.get(key) ?? null;
@@ -208,6 +210,10 @@ export class MemoryHost {
   exitCode: number | null = null;
   /** Decides which page loads fail (every window), by address. */
   failLoad: ((url: string) => Error | null) | null = null;
+  /** Sees every message the shell sends to a page, e.g. to hand it to a real page standing for the window. */
+  onWindowSend: ((window: MemoryWindow, channel: string, payload: unknown) => void) | null = null;
+  /** Whether the app is a trusted accessibility client (asked with or without the system's prompt). */
+  accessibilityTrusted = true;
   /** What the capture sources offer, or the failure they give. */
   screenSources: CaptureSource[] | Error = [];
   /** PNG bytes of each X screen a root-window dump can read (":0.1" → bytes); other screens fail. */
@@ -300,7 +306,7 @@ export class MemoryHost {
       permissions: {
         getMediaAccessStatus: (kind) => host.mediaAccess[kind] ?? 'unknown',
         askForMediaAccess: async (kind) => host.mediaAccess[kind] === 'granted',
-        isTrustedAccessibilityClient: () => true,
+        isTrustedAccessibilityClient: () => host.accessibilityTrusted,
       },
       windows: {
         create: (windowOptions) => {

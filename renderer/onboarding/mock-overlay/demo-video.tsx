@@ -1,5 +1,5 @@
 import { AspectRatio } from 'radix-ui';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import demoMeetingVideo from '../assets/demo-meeting.webm';
 
 /**
@@ -39,5 +39,15 @@ export function DemoVideo() {
     <AspectRatio.Root ratio={1.6} className="demo-video">
       <video src={src ?? undefined} loop autoPlay muted playsInline aria-label="A video call in a browser window" />
     </AspectRatio.Root>
+  );
+}
+
+/** The demo video with the mock overlay over its top edge. */
+export function DemoCard({ children }: { children: ReactNode }) {
+  return (
+    <div className="demo-card">
+      <DemoVideo />
+      <div className="mock-overlay">{children}</div>
+    </div>
   );
 }

@@ -81,3 +81,12 @@ export function SendButton({ disabled, onClick }: { disabled?: boolean; onClick?
     </button>
   );
 }
+
+/** The send button's look, as a picture inside a text. */
+export function SendButtonGlyph() {
+  return (
+    <span className="send-button send-button-glyph" aria-hidden="true">
+      <SendArrowGlyph width={14} height={14} />
+    </span>
+  );
+}

@@ -1,5 +1,6 @@
 import type { HTMLAttributes, ReactNode } from 'react';
 import { productName } from '../../providers/index.js';
+import { MockAskInput } from './mock-ask-input.js';
 import { AiSearchIcon, ChevronDownIcon, CloseIcon, DragGripIcon, ListSearchIcon, PauseIcon, SendIcon, StopIcon } from '../icons.js';
 
 /** A picture of the overlay's top bar: nothing in it reacts. */
@@ -68,5 +69,22 @@ export function SuggestionRow() {
         <AiSearchIcon size={12} /> Research meeting participants
       </span>
     </div>
+  );
+}
+
+/** A still pane after one answer: the question, the records looked up, the answer, and an idle ask field. */
+export function MockAnsweredPane({ question, answer }: { question: string; answer: string }) {
+  return (
+    <MockHudPane>
+      <div className="mock-conversation">
+        <UserBubble>{question}</UserBubble>
+        <ToolLine>Searched records</ToolLine>
+        <AnswerText>{answer}</AnswerText>
+      </div>
+      <div className="mock-pane-footer">
+        <SuggestionRow />
+        <MockAskInput />
+      </div>
+    </MockHudPane>
   );
 }

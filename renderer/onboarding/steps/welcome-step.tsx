@@ -6,9 +6,8 @@ import newYorkTimesLogo from '../assets/press/new-york-times.svg';
 import techCrunchLogo from '../assets/press/techcrunch.svg';
 import { Wordmark } from '../glyphs.js';
 import { DemoPanel, HeadlineSlot, LeftColumnFrame, PageHalves } from '../layout.js';
-import { DemoVideo } from '../mock-overlay/demo-video.js';
-import { MockAskInput } from '../mock-overlay/mock-ask-input.js';
-import { AnswerText, MockHudBar, MockHudPane, SuggestionRow, ToolLine, UserBubble } from '../mock-overlay/mock-hud.js';
+import { DemoCard } from '../mock-overlay/demo-video.js';
+import { MockAnsweredPane, MockHudBar } from '../mock-overlay/mock-hud.js';
 import { recapAnswer } from '../tutorial-answers.js';
 
 const pressLogos = [
@@ -71,23 +70,10 @@ export function WelcomeStep() {
 function WelcomeDemoCard() {
   return (
     <DemoPanel>
-      <div className="demo-card">
-        <DemoVideo />
-        <div className="mock-overlay">
-          <MockHudBar />
-          <MockHudPane>
-            <div className="mock-conversation">
-              <UserBubble>What should I say next?</UserBubble>
-              <ToolLine>Searched records</ToolLine>
-              <AnswerText>{recapAnswer}</AnswerText>
-            </div>
-            <div className="mock-pane-footer">
-              <SuggestionRow />
-              <MockAskInput />
-            </div>
-          </MockHudPane>
-        </div>
-      </div>
+      <DemoCard>
+        <MockHudBar />
+        <MockAnsweredPane question="What should I say next?" answer={recapAnswer} />
+      </DemoCard>
       <HeadlineSlot>
         Real-time meeting assistant, <br />
         always ready to help

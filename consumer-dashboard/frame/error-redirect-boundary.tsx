@@ -1,0 +1,66 @@
+import { useLayoutEffect, type ErrorInfo, type ReactNode } from 'react';
+import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
+import { Router, useLocation } from 'wouter';
+import { forgetFailedQueries } from '../data/query-cache.js';
+import { DASHBOARD_BASE } from './base-path.js';
+
+const SESSIONS = '/sessions';
+
+/** A missing record or query (NotFoundError) and a failed query (QueryError) send the user back to the sessions list. */
+const returnsToSessions = (error: unknown) => error instanceof Error && (error.name === 'NotFoundError' || error.name === 'QueryError');
+
+/** What a boundary caught: a page that gave way to the sessions list is no error of the dashboard's own. */
+export function reportCaughtError(error: unknown, info: ErrorInfo): void {
+  if (returnsToSessions(error)) console.warn('A page failed; the sessions list shows instead:', error);
+  else console.error('The dashboard failed:', error, info.componentStack);
+}
+
+/**
+ * Replaces a page that failed with the sessions list; any other error goes on to the boundary above. When
+ * the sessions list itself fails, going there again would fail again: it shows the error with a retry.
+ */
+export function ErrorRedirectBoundary({ children, base = DASHBOARD_BASE }: { children: ReactNode; base?: string }) {
+  return (
+    <ErrorBoundary
+      fallbackRender={(props) => {
+        if (!returnsToSessions(props.error)) throw props.error;
+        return (
+          <Router base={base}>
+            <BackToSessions {...props} />
+          </Router>
+        );
+      }}
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}
+
+function BackToSessions({ error, resetErrorBoundary }: FallbackProps) {
+  const [location, navigate] = useLocation();
+  const atSessions = location === SESSIONS;
+  useLayoutEffect(() => {
+    if (atSessions) return;
+    navigate(SESSIONS, { replace: true });
+    resetErrorBoundary();
+  }, [atSessions, navigate, resetErrorBoundary]);
+  if (!atSessions) return null;
+  const retry = () => {
+    forgetFailedQueries();
+    resetErrorBoundary();
+  };
+  return <FrameError title="Your sessions could not be loaded" error={error} action="Try again" onAction={retry} />;
+}
+
+/** A full-window error with one way on; the window can be dragged by it. */
+export function FrameError({ title, error, action, onAction }: { title: string; error: unknown; action: string; onAction: () => void }) {
+  return (
+    <div className="frame-error" role="alert">
+      <h1>{title}</h1>
+      {error instanceof Error && error.message && <p>{error.message}</p>}
+      <button type="button" onClick={onAction}>
+        {action}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { sharedStateMirror } from '../../bridge/page-client.js';
+import { loadPageConfig } from '../../bridge/page-config.js';
+import { ThemeProvider } from '../theme/theme-provider.js';
+import { DashboardRoot } from './dashboard-root.js';
+import { reportCaughtError } from './error-redirect-boundary.js';
+import type { RouteEntry } from './routes.js';
+
+/**
+ * Starts the dashboard: the shared-state mirror, the page config (the hosts it talks to), then the frame
+ * inside the theme, in the "entry" element. A failure is logged; the shell's load-failure handling takes
+ * over from there. `children` render beside the frame.
+ */
+export async function mountDashboard({ routes, children }: { routes?: readonly RouteEntry[]; children?: ReactNode } = {}): Promise<void> {
+  try {
+    sharedStateMirror().get();
+    await loadPageConfig();
+    const entry = document.getElementById('entry');
+    if (!entry) throw new Error('The page has no #entry element');
+    createRoot(entry, { onCaughtError: reportCaughtError }).render(
+      <StrictMode>
+        <ThemeProvider>
+          <DashboardRoot routes={routes} />
+          {children}
+        </ThemeProvider>
+      </StrictMode>,
+    );
+  } catch (error) {
+    console.error('The dashboard could not start', error);
+  }
+}

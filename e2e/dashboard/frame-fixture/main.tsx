@@ -1,0 +1,76 @@
+import { dashboardApi } from '../../../consumer-dashboard/data/api.js';
+import { useApiQuery } from '../../../consumer-dashboard/data/query.js';
+import { useEffect, useState } from 'react';
+import { appEvents } from '../../../consumer-dashboard/frame/app-events.js';
+import { mountDashboard } from '../../../consumer-dashboard/frame/mount.js';
+import { showOverlay, stopListening } from '../../../consumer-dashboard/frame/operations.js';
+import { NotFoundError } from '../../../consumer-dashboard/lib/not-found.js';
+import { useTheme } from '../../../consumer-dashboard/theme/theme-provider.js';
+import '../../../consumer-dashboard/dashboard.css';
+
+/**
+ * The dashboard frame with pages of its own: a sessions list on a real query, a page whose record is
+ * missing, a page that fails in another way; buttons that choose the theme; and the frame operations
+ * inside a link and a clickable card.
+ */
+
+const firstSessions = () => dashboardApi.v2.sessions.get({ query: { page: 1, size: 10 } });
+
+function Sessions() {
+  const { data, error } = useApiQuery(firstSessions, { key: 'fixture/sessions' });
+  if (error) throw error;
+  return <section data-page="sessions" data-count={data?.length ?? ''} />;
+}
+
+function Missing(): never {
+  throw new NotFoundError();
+}
+
+function Broken(): never {
+  throw new Error('The page broke');
+}
+
+function ThemeChooser() {
+  const { theme, computedTheme, setTheme } = useTheme();
+  return (
+    <aside data-theme-choice={theme} data-computed-theme={computedTheme} style={{ position: 'fixed', right: 0, bottom: 0 }}>
+      {(['system', 'light', 'dark'] as const).map((choice) => (
+        <button key={choice} type="button" onClick={() => setTheme(choice)}>
+          {choice}
+        </button>
+      ))}
+    </aside>
+  );
+}
+
+function Operations() {
+  const [cardClicks, setCardClicks] = useState(0);
+  const [refreshed, setRefreshed] = useState<number[]>([]);
+  useEffect(() => {
+    const heard = (page: number) => setRefreshed((pages) => [...pages, page]);
+    appEvents.on('mutate-page', heard);
+    return () => appEvents.off('mutate-page', heard);
+  }, []);
+  return (
+    <div data-card-clicks={cardClicks} data-refreshed={refreshed.join(',')} onClick={() => setCardClicks((n) => n + 1)}>
+      <a href="#followed">
+        <button type="button" onClick={stopListening}>
+          Stop listening
+        </button>
+      </a>
+      <button type="button" onClick={showOverlay}>
+        Show overlay
+      </button>
+    </div>
+  );
+}
+
+void mountDashboard({
+  routes: [
+    { path: '/sessions', page: Sessions },
+    { path: '/missing', page: Missing },
+    { path: '/broken', page: Broken },
+    { path: '/operations', page: Operations },
+  ],
+  children: <ThemeChooser />,
+});
