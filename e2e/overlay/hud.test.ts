@@ -163,13 +163,13 @@ describe('position and height', () => {
     await expect.poll(() => panelHeight(overlay.page)).toBe(510);
     expect((await stored(overlay.page)).height).toBe('510');
     // The conversation's share: the height less the header, the input box (with the quick actions) and 7 px.
-    const paneHeight = () =>
+    const paneShortfall = () =>
       overlay.page.evaluate(() => {
         const height = (id: string) => document.getElementById(id)!.offsetHeight;
         const pane = parseFloat(getComputedStyle(document.querySelector('.resizable-panel')!).getPropertyValue('--height'));
-        return { pane, rest: 510 - height('chat-header-container') - height('chat-input-container') - 7 };
+        return 510 - height('chat-header-container') - height('chat-input-container') - 7 - pane;
       });
-    await expect.poll(async () => (await paneHeight()).pane).toBe((await paneHeight()).rest);
+    await expect.poll(paneShortfall).toBe(0);
 
     await grip.dblclick();
     await expect.poll(() => panelHeight(overlay.page)).toBe(450);
