@@ -193,6 +193,12 @@ describe('asking from the box', () => {
     expect(await overlay.page.evaluate(() => [localStorage.getItem('screen-enabled'), localStorage.getItem('smart-mode-enabled')])).toEqual(['false', 'true']);
   });
 
+  it('a stored switch value that is not "true" or "false" counts as absent', async () => {
+    const overlay = await open({ storage: { 'screen-enabled': 'no', 'smart-mode-enabled': '1' } });
+    const checked = (name: string) => overlay.page.getByRole('switch', { name }).getAttribute('aria-checked');
+    expect([await checked('Use Screen'), await checked('Smart')]).toEqual(['true', 'false']);
+  });
+
   it('Escape with text only clears it; a second Escape leaves the box and asks the shell to unfocus the overlay', async () => {
     const overlay = await open();
     await box(overlay).fill('Never mind');
