@@ -4,16 +4,17 @@ import { AudioBatch } from '../main/audio/audio-batch.js';
 import { AUDIOTEE_DUMMY_WINDOW_ID } from '../main/audio/intel-mac-capture.js';
 import { startCaptureProcess, type CaptureProcess } from '../main/audio/testing/capture-process.js';
 import { pcm, startAudioTestbed } from '../main/audio/testing/testbed.js';
+import { MIC_CHUNK_SAMPLES } from '../renderer/overlay/pcm.js';
 
 /** Figures of the shell's audio path on the Intel-Mac route (no assertions: read them). */
 
 const BYTES_PER_SECOND = 48000 * 2;
-const PAGE_CHUNK_BYTES = 4096;
-
+/** The page's microphone chunk: 50 ms of 16-bit mono samples. */
+const PAGE_CHUNK_BYTES = MIC_CHUNK_SAMPLES * 2;
 
 /** The batching alone, in this process: one hour of both sides through AudioBatch. */
 function batchingCpuPerHour(): Figure {
-  const chunk = pcm(PAGE_CHUNK_BYTES / 96); // about 42.7 ms, the page's chunk
+  const chunk = pcm(PAGE_CHUNK_BYTES / 96); // 50 ms, the page's chunk
   const chunksPerHour = Math.round((3600 * BYTES_PER_SECOND) / chunk.length);
   const sides = [new AudioBatch(), new AudioBatch()];
   const start = process.cpuUsage();
@@ -22,7 +23,6 @@ function batchingCpuPerHour(): Figure {
   const used = process.cpuUsage(start);
   return { name: 'batching only (in process), CPU per hour of two-sided audio', value: `${((used.user + used.system) / 1000).toFixed(0)} ms (${flushed} sends)` };
 }
-
 
 async function cpuOf(capture: CaptureProcess): Promise<number> {
   const usage = await capture.cpuUsage();

@@ -4,8 +4,13 @@ export interface Figure {
   value: string;
 }
 
+/** The value at the p-th percentile of sorted values. */
 export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+export function median(values: number[]): number {
+  return percentile([...values].sort((a, b) => a - b), 50);
 }
 
 /** Median, 95th percentile and maximum of some times in milliseconds. */

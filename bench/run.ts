@@ -1,6 +1,8 @@
 import { register } from 'node:module';
+import { buildPages } from '../scripts/build-pages.js';
 import { runAudioBench } from './audio.js';
 import type { Figure } from './figures.js';
+import { runOverlayBench } from './overlay.js';
 
 /** `npm run bench`: prints the figures; it checks nothing. */
 function print(title: string, figures: Figure[]): void {
@@ -9,8 +11,16 @@ function print(title: string, figures: Figure[]): void {
   for (const figure of figures) process.stdout.write(`  ${figure.name.padEnd(width)}  ${figure.value}\n`);
 }
 
+await buildPages({ logLevel: 'warn' });
+const overlay = await runOverlayBench();
+print('Start (real shell in the headless mode, Chromium)', overlay.start);
+print('Microphone chunks through the real Chromium bridge', overlay.microphone);
+print('  the same path in memory (capture process, no browser)', await runAudioBench());
+print('Live transcript in the overlay (real shell, Chromium bridge, built pages)', overlay.transcript);
+print('Request bodies (real shell, Chromium)', overlay.memory);
 // The ask path runs page code, which imports style sheets.
 register('./page-styles.mjs', import.meta.url);
 const { runAskBench } = await import('./ask.js');
 print('Ask path (overlay controller in Node, loopback platform stand-in)', await runAskBench());
-print('Audio path (Intel-Mac route, loopback stand-ins)', await runAudioBench());
+const { runMarkdownBench } = await import('./markdown.js');
+print('An answer streaming in as Markdown (render cost per delta, React to markup in Node)', runMarkdownBench());

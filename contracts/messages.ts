@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { broadcastMessageSchema } from './broadcast.js';
 import { pageConfigSchema } from './page-config.js';
 import { sharedStatePatchSchema, sharedStateSchema } from './shared-state.js';
+import type { TranscriptRole } from './transcript.js';
 
 /**
  * The one catalogue of messages between the shell and its pages. `send`: one-way page → shell;
@@ -49,6 +50,21 @@ export const realtimeTranscriptEventSchema = z.looseObject({
     .optional(),
 });
 export type RealtimeTranscriptEvent = z.infer<typeof realtimeTranscriptEventSchema>;
+
+/** The speaker of a transcript push: the host of the call is the user ("mic"), everyone else "system". */
+export function transcriptRoleOf(event: RealtimeTranscriptEvent): TranscriptRole {
+  return event.data?.data?.participant?.is_host ? 'mic' : 'system';
+}
+
+/**
+ * What makes a push stale while it still waits for its page: a newer partial line of the same speaker. Null
+ * for every other push, which always arrives.
+ */
+export function supersedingKeyOf(channel: string, payload: unknown): string | null {
+  if (channel !== 'recall-realtime-event' || typeof payload !== 'object' || payload === null) return null;
+  const event = payload as RealtimeTranscriptEvent;
+  return event.event === 'transcript.partial_data' ? `partial:${transcriptRoleOf(event)}` : null;
+}
 
 /** One-way messages from a page. */
 export const pageSends = {

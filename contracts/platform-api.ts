@@ -14,6 +14,7 @@ import {
   upcomingMeetingsSchema,
   userConfigSchema,
 } from './dashboard.js';
+import { participantDetailsSchema, participantQuerySchema } from './meeting-contexts.js';
 import { modesListSchema, overlayModesListSchema } from './modes.js';
 import { buildClient, param, route, type ClientOf, type PlatformClientOptions } from './platform-client.js';
 import { clientMetadataSchema, platformUserSchema } from './shared-state.js';
@@ -147,10 +148,15 @@ export const platformApi = {
     instructions: {
       get: route({ answer: modesListSchema }),
     },
-    meetingContexts: {
-      /** The next calendar meetings, recorded ones included. */
-      upcoming: { get: route({ query: upcomingMeetingsQuerySchema, answer: upcomingMeetingsSchema }) },
-    },
+    /** Calendar meetings: the next ones, and one by its event's external id. */
+    meetingContexts: param(
+      'externalEventId',
+      { ai_participant_details: { get: route({ query: participantQuerySchema, answer: participantDetailsSchema }) } },
+      {
+        /** The next calendar meetings, recorded ones included. */
+        upcoming: { get: route({ query: upcomingMeetingsQuerySchema, answer: upcomingMeetingsSchema }) },
+      },
+    ),
     sessions: {
       get: route({ query: sessionsQuerySchema, answer: z.array(sessionRecordSchema) }),
       /** Answers newline-delimited JSON, one `endAudioSessionEventSchema` object a line. */

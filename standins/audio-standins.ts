@@ -1,5 +1,5 @@
 import { audioteeStandinPath } from './audiotee/index.js';
-import { startRecordingSdk, type RecordingSdkStandin } from './recording-sdk/server.js';
+import { startRecordingSdk, type ConversationTurn, type RecordingSdkStandin } from './recording-sdk/server.js';
 import { startSpeechToText, type SpeechToTextStandin } from './speech-to-text/server.js';
 import { verifySpeechSessionToken } from './speech-to-text/session-tokens.js';
 
@@ -20,6 +20,8 @@ export async function startAudioStandins(options: {
   certDir: string;
   /** Speed of the recording SDK's scripted conversation (default 1). */
   speed?: number;
+  /** The recording SDK's scripted conversation (default the bundled one). */
+  conversation?: ConversationTurn[];
 }): Promise<AudioStandins> {
   const speech = await startSpeechToText({
     port: options.ports.speechToText,
@@ -29,7 +31,7 @@ export async function startAudioStandins(options: {
   });
   let recordingSdk: RecordingSdkStandin;
   try {
-    recordingSdk = await startRecordingSdk({ port: options.ports.recordingSdk, speed: options.speed });
+    recordingSdk = await startRecordingSdk({ port: options.ports.recordingSdk, speed: options.speed, conversation: options.conversation });
   } catch (error) {
     await speech.stop();
     throw error;

@@ -7,6 +7,7 @@ import { startAudioStandins, type AudioStandins } from './audio-standins.js';
 import { startDesktopHost, type DesktopHost } from './desktop-host/server.js';
 import { PortInUseError, type RunningServer } from './http.js';
 import { packageVersion } from './package-version.js';
+import type { ConversationTurn } from './recording-sdk/server.js';
 import { startPlatformApi, type PlatformApiServer } from './platform-api/server.js';
 import { createPlatformStore, type PlatformStore } from './platform-api/store.js';
 import { startPlaceholderSite, startWebApp } from './web-app/server.js';
@@ -68,6 +69,8 @@ export interface StandinOptions {
   now?: () => number;
   /** Speed of the recording SDK's scripted conversation (default 1). */
   conversationSpeed?: number;
+  /** The recording SDK's scripted conversation (default the bundled one; empty: recordings stay silent). */
+  conversation?: ConversationTurn[];
 }
 
 export interface StandinUrls {
@@ -133,6 +136,7 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
       ports: { speechToText: port('speechToText'), recordingSdk: port('recordingSdk') },
       certDir,
       speed: options.conversationSpeed,
+      conversation: options.conversation,
     });
     started.push({ close: () => audio.stop() });
 

@@ -25,7 +25,7 @@ describe('asking during a live session', () => {
   };
   const hasImage = (body: TriggerAiBody) => (body.messages.at(-1)!.content as { type: string }[]).some((part) => part.type === 'image');
   const finals = turns.map((turn) => [turn.side, turn.text]);
-  const answers = () => overlay.locator('.answer');
+  const answers = () => overlay.locator('.conversation-block[data-answer]');
   /** Read without waiting: the text of an answer, empty while it has none. */
   const textIn = (answer: ReturnType<typeof answers>) => answer.locator('.answer-text').allTextContents().then((texts) => texts.join(''));
 
@@ -75,11 +75,11 @@ describe('asking during a live session', () => {
 
     // The pending record fills as the deltas come, then the answer lands among the finished ones.
     const answer = answers().last();
-    await expect.poll(() => answer.getAttribute('data-state')).toBe('streaming');
-    await expect.poll(() => textIn(answer)).toMatch(/^Ask (about )?(the )?$/);
-    await expect.poll(() => answer.getAttribute('data-state')).toBe('done');
+    await expect.poll(() => answer.getAttribute('data-answer')).toBe('streaming');
+    await expect.poll(() => textIn(answer)).toMatch(/^Ask( about)?( the)?$/);
+    await expect.poll(() => answer.getAttribute('data-answer')).toBe('done');
     expect(await answer.locator('.answer-text').textContent()).toBe('Ask about the overlay.');
-    expect(await answer.locator('.answer-screenshot-tag').count()).toBe(1);
+    expect(await answer.locator('.screenshot-tag').count()).toBe(1);
 
     // Every turn in, then the second ask: only the lines after those of the first message, no earlier image.
     await panelMode('Transcript');
@@ -93,7 +93,7 @@ describe('asking during a live session', () => {
       { role: 'assistant', content: [{ type: 'text', text: 'Ask about the overlay.' }] },
     ]);
     await expect.poll(() => answers().count()).toBe(2);
-    await expect.poll(() => answers().last().getAttribute('data-state')).toBe('done');
+    await expect.poll(() => answers().last().getAttribute('data-answer')).toBe('done');
     expect(app.reported()).toEqual([]);
   });
 
@@ -106,29 +106,30 @@ describe('asking during a live session', () => {
     standins.platformApi.ai.script(script);
     await ask('Try this');
     const answer = answers().last();
-    await expect.poll(() => answer.getAttribute('data-state')).toBe('error');
-    expect(await answer.locator('.answer-text').textContent()).toBe(ANSWER_FAILED_TEXT);
+    await expect.poll(() => answer.getAttribute('data-answer')).toBe('error');
+    expect(await answer.locator('.answer-failed').textContent()).toBe(ANSWER_FAILED_TEXT);
   });
 
   it('a slow stream still finishes, and a newer ask aborts one silently', async () => {
     standins.platformApi.ai.script({ text: ['Slow ', 'but ', 'sure.'], delayMs: 400 });
     await ask('Slowly');
     const pending = answers().last();
-    await expect.poll(() => textIn(pending)).toBe('Slow ');
-    await expect.poll(() => pending.getAttribute('data-state'), { timeout: 20_000 }).toBe('done');
+    // Markdown drops a paragraph's trailing blank.
+    await expect.poll(() => textIn(pending)).toBe('Slow');
+    await expect.poll(() => pending.getAttribute('data-answer'), { timeout: 20_000 }).toBe('done');
     expect(await pending.locator('.answer-text').textContent()).toBe('Slow but sure.');
 
-    const finished = await overlay.locator('.answer[data-state="done"]').count();
+    const finished = await overlay.locator('.conversation-block[data-answer="done"]').count();
     standins.platformApi.ai.script({ text: ['Never ', 'shown ', 'at ', 'all.'], delayMs: 400 }, { text: ['Newer.'] });
     await ask('Old question');
-    await expect.poll(() => textIn(answers().last())).toBe('Never ');
+    await expect.poll(() => textIn(answers().last())).toBe('Never');
     await ask('New question');
-    await expect.poll(() => overlay.locator('.answer[data-state="done"]').count()).toBe(finished + 1);
+    await expect.poll(() => overlay.locator('.conversation-block[data-answer="done"]').count()).toBe(finished + 1);
     const last = answers().last();
-    expect(await last.locator('.answer-question').textContent()).toBe('New question');
+    expect(await last.locator('.user-bubble-text').textContent()).toBe('New question');
     expect(await last.locator('.answer-text').textContent()).toBe('Newer.');
     expect(await overlay.getByText('Never shown').count()).toBe(0);
-    expect(await overlay.locator('.answer[data-state="error"]').count()).toBe(0);
+    expect(await overlay.locator('.conversation-block[data-answer="error"]').count()).toBe(0);
     expect(app.reported()).toEqual([]);
   });
 
@@ -153,8 +154,8 @@ describe('asking during a live session', () => {
     expect(assist.explicitUserContent).toBe('');
     expect(sentLines(assist).length).toBeGreaterThan(0);
     expect(hasImage(assist)).toBe(false);
-    await expect.poll(() => answers().last().getAttribute('data-state')).toBe('done');
-    expect(await answers().last().locator('.answer-question').textContent()).toBe('Assist');
+    await expect.poll(() => answers().last().getAttribute('data-answer')).toBe('done');
+    expect(await answers().last().locator('.user-bubble-text').textContent()).toBe('Assist');
     // Enter, pressed while the box had no focus, asked nothing.
     expect(aiRequests()).toHaveLength(count + 1);
 
@@ -164,8 +165,8 @@ describe('asking during a live session', () => {
     expect(aiRequests().at(-1)!.path).toBe('/desktop/ai/trigger/v3/vanilla');
     expect(quick.explicitUserContent).toBe('What should I say next? Output only the words I should say.');
     expect(hasImage(quick)).toBe(false);
-    await expect.poll(() => answers().last().getAttribute('data-state')).toBe('done');
-    expect(await answers().last().locator('.answer-question').textContent()).toBe('What should I say?');
+    await expect.poll(() => answers().last().getAttribute('data-answer')).toBe('done');
+    expect(await answers().last().locator('.user-bubble-text').textContent()).toBe('What should I say?');
     expect(app.reported()).toEqual([]);
   });
 });

@@ -61,6 +61,9 @@ async function startListening(overlay: OpenedOverlay) {
   await overlay.page.getByRole('button', { name: 'Stop listening' }).waitFor();
 }
 
+/** The conversation shows a moment after it has something to show. */
+const showConversation = (overlay: OpenedOverlay) => overlay.page.clock.runFor(50);
+
 /** Listening, with the quick actions and the toggle shown after their 100 ms and opened. */
 async function steadilyListening(overlay: OpenedOverlay) {
   await startListening(overlay);
@@ -105,11 +108,12 @@ describe('quick actions and the mode toggle', () => {
       const before = asks().length;
       await quickActionRow(overlay).getByRole('button').nth(index).click();
       await untilAsked(before + 1, `the ask of "${display}"`);
+      await showConversation(overlay);
       const { route, body } = lastAsk();
       expect(route).toBe('vanilla');
       expect(body.explicitUserContent).toBe(input);
       expect(lastMessage().text.endsWith(input)).toBe(true);
-      await expect.poll(() => overlay.page.locator('.answer-question > span').first().textContent()).toBe(display);
+      await expect.poll(() => overlay.page.locator('.user-bubble-text').first().textContent()).toBe(display);
     },
   );
 });
@@ -120,9 +124,10 @@ describe('asking from the box', () => {
     await box(overlay).fill('   What is due today?  ');
     await box(overlay).press('Enter');
     await untilAsked(1, 'the typed ask');
+    await showConversation(overlay);
     expect(lastAsk()).toMatchObject({ route: 'vanilla', body: { explicitUserContent: 'What is due today?' } });
     expect(await box(overlay).inputValue()).toBe('');
-    await expect.poll(() => overlay.page.locator('.answer-question > span').first().textContent()).toBe('What is due today?');
+    await expect.poll(() => overlay.page.locator('.user-bubble-text').first().textContent()).toBe('What is due today?');
 
     await overlay.page.getByRole('switch', { name: 'Smart' }).click();
     await box(overlay).fill('And tomorrow?');
@@ -148,8 +153,9 @@ describe('asking from the box', () => {
     // With the box empty the shortcut is Assist: the transcript alone, shown as "Assist".
     await press(overlay, ctrlEnter);
     await untilAsked(2, 'the Assist ask');
+    await showConversation(overlay);
     expect(lastAsk().body.explicitUserContent).toBe('');
-    await expect.poll(() => overlay.page.locator('.answer-question > span').allTextContents()).toContain('Assist');
+    await expect.poll(() => overlay.page.locator('.user-bubble-text').allTextContents()).toContain('Assist');
   });
 
   it('the placeholder shows the ask shortcut as key caps, the default one while the user turned it off', async () => {
@@ -305,25 +311,28 @@ describe('panes and header', () => {
     expect(await collapse.count()).toBe(0);
     await box(overlay).fill('Fold me');
     await box(overlay).press('Enter');
-    await overlay.page.locator('.answer[data-state="done"]').waitFor();
+    await showConversation(overlay);
+    await overlay.page.locator('.conversation-block[data-answer="done"]').waitFor();
 
     await collapse.hover();
     await overlay.page.clock.runFor(300);
     await expect.poll(() => overlay.page.locator('.hud-tooltip').first().textContent()).toMatch(/^Collapse conversation\s*Ctrl\s*R/);
     await collapse.click();
-    expect(await overlay.page.locator('.answer').count()).toBe(0);
+    expect(await overlay.page.locator('.conversation-block[data-answer]').count()).toBe(0);
     await overlay.page.getByText('to minimize your conversation.').waitFor();
     await overlay.page.getByRole('button', { name: 'Expand conversation' }).click();
-    await overlay.page.locator('.answer').waitFor();
+    await showConversation(overlay);
+    await overlay.page.locator('.conversation-block[data-answer]').waitFor();
 
     await modeToggle(overlay).getByRole('radio', { name: 'Transcript' }).click();
     await press(overlay, 'CommandOrControl+R');
     await expect.poll(() => overlay.page.locator('.chat-panel').getAttribute('data-mode')).toBe('chat');
-    expect(await overlay.page.locator('.answer').count()).toBe(0);
+    expect(await overlay.page.locator('.conversation-block[data-answer]').count()).toBe(0);
     await overlay.page.getByRole('button', { name: 'Expand conversation' }).waitFor();
     // Choosing the transcript opens the conversation again for when the user comes back.
     await modeToggle(overlay).getByRole('radio', { name: 'Transcript' }).click();
     await modeToggle(overlay).getByRole('radio', { name: 'Chat' }).click();
-    await overlay.page.locator('.answer').waitFor();
+    await showConversation(overlay);
+    await overlay.page.locator('.conversation-block[data-answer]').waitFor();
   });
 });

@@ -9,6 +9,7 @@ import { fakeMicrophoneSwitches } from '../../main/desktop/chromium/index.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import { DEMO_USER_ID, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
+import type { PageSet } from '../../scripts/build-pages.js';
 import { runProgram } from '../../main/testing/preconditions.js';
 import { pageConfigFrom, settingsFor, sharedState, startHosts, startPages } from '../pages/harness.js';
 
@@ -40,12 +41,13 @@ export function spokenWav(text: string): { path: string; remove(): void } {
   return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export async function startOverlayBench(options: { fakeMicrophoneWav?: string } = {}): Promise<OverlayBench> {
+/** `pageSets`: the pages to build, the app's by default (tests add pages of their own). */
+export async function startOverlayBench(options: { fakeMicrophoneWav?: string; pageSets?: PageSet[] } = {}): Promise<OverlayBench> {
   const store = createPlatformStore();
   const platform = await startPlatformApi({ store });
   const hosts = await startHosts();
   const settings = settingsFor(hosts, { platformApiUrl: platform.url });
-  const pages = await startPages(() => settings);
+  const pages = await startPages(() => settings, options.pageSets);
   const browser = await launchChromium(fakeMicrophoneSwitches(options.fakeMicrophoneWav));
   return {
     browser,
@@ -145,11 +147,15 @@ export async function openOverlay(
   options: {
     state?: Partial<SharedState>;
     time?: Date;
+    /** Another built page to open with the same bridge, the overlay by default. */
+    path?: string;
     /** Local-storage items set before the page starts. */
     storage?: Record<string, string>;
     viewport?: { width: number; height: number };
     /** What shows that the page is up (a selector); the listen control by default. */
     ready?: string;
+    /** Runs once the page is set up, before it loads. */
+    beforeLoad?: (page: Page) => Promise<unknown>;
   } = {},
 ): Promise<OpenedOverlay> {
   const context = await bench.browser.newContext({ timezoneId: 'America/New_York', viewport: options.viewport ?? { width: 1280, height: 720 } });
@@ -209,6 +215,7 @@ export async function openOverlay(
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
     }, options.storage);
   }
+  await options.beforeLoad?.(page);
   if (options.time) {
     // Browser animations run on the browser's own clock; without them the page's animations run on its frames,
     // which the page clock drives.
@@ -216,10 +223,10 @@ export async function openOverlay(
     await page.clock.install({ time: new Date(options.time.getTime() - 1000) });
     await page.clock.pauseAt(options.time);
   }
-  await page.goto(`${bench.pagesUrl}/renderer/main.html`);
+  await page.goto(`${bench.pagesUrl}/${options.path ?? 'renderer/main.html'}`);
   const ready = options.ready ?? page.getByRole('button', { name: 'Start Listening' });
   await (typeof ready === 'string' ? page.locator(ready) : ready).waitFor({ state: 'attached', timeout: 10_000 }).catch((error: Error) => {
-    throw new Error(`the overlay never showed its listen control; page errors: ${JSON.stringify(opened.errors)}`, { cause: error });
+    throw new Error(`the page never became ready; page errors: ${JSON.stringify(opened.errors)}`, { cause: error });
   });
   return opened;
 }
@@ -228,11 +235,11 @@ export async function openOverlay(
  * One bench per test file: each test opens its overlay with `open`; after it the page is closed, and the page must
  * have logged no error.
  */
-export function useOverlayBench() {
+export function useOverlayBench(benchOptions?: Parameters<typeof startOverlayBench>[0]) {
   let bench: OverlayBench;
   let opened: OpenedOverlay | null = null;
   beforeAll(async () => {
-    bench = await startOverlayBench();
+    bench = await startOverlayBench(benchOptions);
   }, 90_000);
   afterAll(() => bench?.close());
   afterEach(async () => {

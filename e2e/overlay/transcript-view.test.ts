@@ -18,6 +18,47 @@ async function listening(options: Parameters<typeof overlays.open>[0] = {}) {
   return opened;
 }
 
+/**
+ * Runs before the page's scripts: React reports every commit to a developer-tools hook, so the page's own build
+ * can be watched. A bubble rendered in a commit when React did work on it and its fiber is a new one (a subtree
+ * React skipped keeps its old fibers). Counts are by bubble text.
+ */
+function countBubbleRenders() {
+  type Fiber = { child: Fiber | null; sibling: Fiber | null; flags: number; stateNode: unknown; type: unknown };
+  const performedWork = 1;
+  const renders: Record<string, number> = {};
+  const lastFiber = new Map<string, Fiber>();
+  const hostElement = (fiber: Fiber) => {
+    let node = fiber.child;
+    while (node && !(node.stateNode instanceof Element)) node = node.child;
+    return node?.stateNode as Element | undefined;
+  };
+  (window as unknown as Record<string, unknown>).__bubbleRenders = renders;
+  (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id: number, root: { current: Fiber }) {
+      const stack: Fiber[] = [root.current];
+      while (stack.length > 0) {
+        const fiber = stack.pop()!;
+        if (fiber.child) stack.push(fiber.child);
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (typeof fiber.type !== 'function') continue;
+        const element = hostElement(fiber);
+        const text = element?.classList.contains('bubble-row') ? element.querySelector('.bubble-text')?.textContent : null;
+        if (!text) continue;
+        if (fiber.flags & performedWork && lastFiber.get(text) !== fiber) renders[text] = (renders[text] ?? 0) + 1;
+        lastFiber.set(text, fiber);
+      }
+    },
+  };
+}
+
 const clipboard = (overlay: OpenedOverlay) => overlay.page.evaluate(() => navigator.clipboard.readText());
 const bubbles = (overlay: OpenedOverlay) => overlay.page.locator('.bubble');
 
@@ -51,11 +92,11 @@ describe('live transcript', () => {
     await overlay.push('recall-realtime-event', transcriptPush('transcript.data', true, 'Sure, I built tavren.'));
     await overlay.push('recall-realtime-event', transcriptPush('transcript.partial_data', true, 'It runs  '));
     await overlay.push('recall-realtime-event', transcriptPush('transcript.partial_data', false, 'And then'));
-    await expect.poll(() => overlay.page.locator('.transcript-scroll > .bubble-row').count()).toBe(4);
+    await expect.poll(() => overlay.page.locator('.transcript-scroll .bubble-row').count()).toBe(4);
 
     const rows = await overlay.page.evaluate(() => {
       const log = document.querySelector('.transcript-scroll')!.getBoundingClientRect();
-      return [...document.querySelectorAll('.transcript-scroll > .bubble-row > *')].map((element) => {
+      return [...document.querySelectorAll('.transcript-scroll .bubble-row > *')].map((element) => {
         const box = element.getBoundingClientRect();
         return {
           text: element.textContent,
@@ -73,6 +114,21 @@ describe('live transcript', () => {
     ]);
     const newlines = overlay.messages('broadcast-to-all-windows').filter((m) => (m as { command: string }).command === 'audio-transcript');
     expect(newlines).toHaveLength(2);
+  });
+
+  it('a partial or a new line leaves the bubbles already shown alone: each renders once', async () => {
+    const overlay = await listening({ beforeLoad: (page) => page.addInitScript(countBubbleRenders) });
+    const renders = () => overlay.page.evaluate(() => (window as unknown as { __bubbleRenders: Record<string, number> }).__bubbleRenders);
+    await overlay.push('recall-realtime-event', transcriptPush('transcript.data', false, 'Could you walk me through it?'));
+    await overlay.push('recall-realtime-event', transcriptPush('transcript.data', true, 'Sure, I built it.'));
+    await expect.poll(renders).toEqual({ 'Could you walk me through it?': 1, 'Sure, I built it.': 1 });
+
+    for (const words of ['It', 'It runs', 'It runs live']) await overlay.push('recall-realtime-event', transcriptPush('transcript.partial_data', true, words));
+    await overlay.push('recall-realtime-event', transcriptPush('transcript.partial_data', false, 'And'));
+    await expect.poll(() => overlay.page.locator('.partial-mic').textContent()).toBe('It runs live');
+    await overlay.push('recall-realtime-event', transcriptPush('transcript.data', true, 'It runs live.'));
+    await expect.poll(() => bubbles(overlay).count()).toBe(3);
+    expect(await renders()).toEqual({ 'Could you walk me through it?': 1, 'Sure, I built it.': 1, 'It runs live.': 1 });
   });
 
   it('a click on a bubble or its copy button copies its text, shows copied for 2 s, and copies nothing while text is selected', async () => {

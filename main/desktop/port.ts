@@ -299,8 +299,11 @@ export interface DesktopPort {
     registerSchemesAsPrivileged(schemes: { scheme: string; privileges: SchemePrivileges }[]): void;
     /** Serves a privileged scheme (`app://host/path`) with web-standard requests and responses. */
     handleProtocol(scheme: string, handler: (request: Request) => Promise<Response>): void;
-    /** Runs before every request of the pages sends its headers; returns the headers to send. */
-    onBeforeSendHeaders(hook: (request: OutgoingRequest) => Record<string, string>): void;
+    /**
+     * Runs before a request of the pages to an address that matches the filter sends its headers (patterns such
+     * as `https://api.example.com/*`, `*` for any run of characters); returns the headers to send.
+     */
+    onBeforeSendHeaders(filter: { urls: string[] }, hook: (request: OutgoingRequest) => Record<string, string>): void;
     /** Runs when response headers arrive; returns the headers the page sees. */
     onHeadersReceived(hook: (response: IncomingResponse) => Record<string, string>): void;
     clearStorageData(): Promise<void>;

@@ -18,6 +18,11 @@ export function allowedPageOrigins(settings: { devServerUrl: string | null; desk
     .map(originOf);
 }
 
+/** The addresses whose requests may get headers: everything under the web app and the platform API. */
+export function headerTargets(settings: { webAppUrl: string; platformApiUrl: string }): string[] {
+  return [settings.webAppUrl, settings.platformApiUrl].map((url) => `${originOf(url)}/*`);
+}
+
 function hasHeader(headers: Record<string, string>, name: string): boolean {
   const lower = name.toLowerCase();
   return Object.keys(headers).some((key) => key.toLowerCase() === lower);
@@ -50,7 +55,7 @@ export function injectRequestHeaders(
   accessToken: () => string | null,
 ): void {
   const pageOrigins = allowedPageOrigins(settings);
-  desktop.session.onBeforeSendHeaders((request) =>
+  desktop.session.onBeforeSendHeaders({ urls: headerTargets(settings) }, (request) =>
     injectHeaders(request, { allowedPageOrigins: pageOrigins, webAppUrl: settings.webAppUrl, platformApiUrl: settings.platformApiUrl, accessToken }),
   );
 }

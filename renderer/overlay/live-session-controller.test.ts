@@ -155,7 +155,7 @@ describe('session creation', () => {
     expect(page.log.info).toHaveBeenCalledWith('Starting Recall audio with provider', expect.any(String));
     expect(active).toMatchObject({
       session: { id, hasAudio: true, meetingId: row.meetingId },
-      audio: { paused: false, recallWindowId: 'window-1', transcript: row.lines, partialMicTranscript: null, sentTranscriptLines: 0 },
+      audio: { paused: false, recallWindowId: 'window-1', transcript: { lines: row.lines, partialMicTranscript: null }, sentTranscriptLines: 0 },
     });
     expect(page.patches).toEqual([{ showDashboard: row.isDemoMeeting, windowHidden: false }]);
 
@@ -202,7 +202,7 @@ describe('session creation', () => {
     expect(page.shell.messages('stop-recording')).toEqual([{ windowId: first.audio.recallWindowId }]);
     expect(page.mics.map((mic) => mic.closed)).toEqual([true, false]);
     expect(second.session.id).not.toBe(first.session.id);
-    expect(second.audio.transcript).toEqual([]);
+    expect(second.audio.transcript.lines).toEqual([]);
     await settled(() => standin.store.findSession(first.session.id)?.status === 'ended', 'the first session to end');
     expect(standin.store.findSession(first.session.id)?.transcript).toMatchObject([{ text: 'From the first meeting' }]);
   });
@@ -215,7 +215,7 @@ describe('session creation', () => {
     page.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, 'too early'));
     page.shell.held[0]!.reply.resolve({ windowId: 'w-early' });
     await settled(() => page.state().state === 'created', 'the session');
-    expect(activeSession(page).audio.transcript).toEqual([]);
+    expect(activeSession(page).audio.transcript.lines).toEqual([]);
   });
 });
 
@@ -527,7 +527,7 @@ describe('while recording', () => {
       { name: 'resume-recording', payload: { windowId: 'window-1' } },
       { name: 'mic-audio-chunk', payload: { base64AudioBuffer: 'CCCC' } },
     ]);
-    expect(activeSession(page).audio.transcript.map((l) => l.text)).toEqual(['Are you there?']);
+    expect(activeSession(page).audio.transcript.lines.map((l) => l.text)).toEqual(['Are you there?']);
     page.controller.endAudioSession();
     expect(page.mics[0]!.closed).toBe(true);
   });

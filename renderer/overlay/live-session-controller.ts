@@ -17,6 +17,7 @@ import {
   type LiveSessionState,
   type SessionCreateOptions,
 } from './session-state.js';
+import { LiveTranscript } from './live-transcript.js';
 import { applyTranscriptEvent, fromStoredLines } from './transcript.js';
 
 export const NO_TRANSCRIPT_TIMEOUT_MS = 600_000;
@@ -131,7 +132,7 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     sendKeepalive({
       sessionId: current.session.id,
       paused: current.audio.paused,
-      transcript: snapshot.incognito ? undefined : current.audio.transcript,
+      transcript: snapshot.incognito ? undefined : [...current.audio.transcript.lines],
     });
   }
 
@@ -243,14 +244,7 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
         state: 'created',
         session,
         createOptions: options,
-        audio: {
-          partialMicTranscript: null,
-          partialSystemTranscript: null,
-          paused: false,
-          recallWindowId: reply.windowId,
-          transcript: initialLines,
-          sentTranscriptLines: 0,
-        },
+        audio: { paused: false, recallWindowId: reply.windowId, transcript: new LiveTranscript(initialLines), sentTranscriptLines: 0 },
       });
     } catch (error) {
       releaseOwnMic();
@@ -319,7 +313,7 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     // Acts on the session that was active: the state is already idle.
     stopStep(ending);
     const { id } = ending.session;
-    const { transcript } = ending.audio;
+    const transcript = [...ending.audio.transcript.lines];
     if (ending.createOptions.isDemoMeeting) {
       finishDemoOnServer(id, transcript);
       sharedState.updateClientMetadata({ finishedDemoMeeting: true });
@@ -385,12 +379,12 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
   function handleRealtimeEvent(event: RealtimeTranscriptEvent): void {
     const current = snapshot.session;
     if (!isActiveWithAudio(current)) return;
-    const result = applyTranscriptEvent(current.audio, event, new Date());
+    // The transcript changes in place and wakes only its own subscribers: the session record stays as it is.
+    const result = applyTranscriptEvent(current.audio.transcript, event, new Date());
     if (!result) return;
     if (noTranscriptTimer !== null) startNoTranscriptTimer();
     const { line } = result;
     if (line) client.broadcast('audio-transcript', { sessionId: current.session.id, source: line.role, text: line.text, createdAt: line.createdAt });
-    if (result.audio !== current.audio) setSession({ ...current, audio: result.audio });
   }
 
   function setSentTranscriptLines(sessionId: string, sentTranscriptLines: number): void {

@@ -1,4 +1,5 @@
 import type { TranscriptLine } from '../../contracts/transcript.js';
+import type { LiveTranscript } from './live-transcript.js';
 
 /** What a session start may carry; every field is optional. */
 export interface SessionCreateOptions {
@@ -21,13 +22,11 @@ export interface LiveSession {
 
 /** The audio side of a session that records. */
 export interface SessionAudio {
-  partialMicTranscript: string | null;
-  partialSystemTranscript: string | null;
   paused: boolean;
   /** The window id that the recording start returned. */
   recallWindowId: string;
-  /** Oldest first. */
-  transcript: TranscriptLine[];
+  /** The lines, oldest first, and the two partial lines; it grows in place, so follow it by its subscriptions. */
+  transcript: LiveTranscript;
   /** How many lines have already gone to the AI. */
   sentTranscriptLines: number;
 }
@@ -58,6 +57,6 @@ export function activeAudioSessionOf(state: LiveSessionState): LiveSession | nul
 }
 
 /** The transcript of the session that records; empty otherwise. */
-export function transcriptOf(state: LiveSessionState): TranscriptLine[] {
-  return isActiveWithAudio(state) ? state.audio.transcript : [];
+export function transcriptOf(state: LiveSessionState): readonly TranscriptLine[] {
+  return isActiveWithAudio(state) ? state.audio.transcript.lines : [];
 }

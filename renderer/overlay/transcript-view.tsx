@@ -1,96 +1,93 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import type { TranscriptLine } from '../../contracts/transcript.js';
-import { RendererAnalyticsEvent, pageAnalytics, send, useSharedState } from '../providers/index.js';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { TranscriptLine, TranscriptRole } from '../../contracts/transcript.js';
+import { RendererAnalyticsEvent, send, useSharedState } from '../providers/index.js';
 import { copyAllText, speakerLabel } from './transcript.js';
-import { copyText, hasTextSelection, useCopiedState } from './copy.js';
-import { CheckIcon, ChevronRightIcon, CopyIcon, MicrophoneIcon } from './icons.js';
+import { copyText, useCopiedState } from './copy.js';
+import { CopyButton, useCopyAction } from './copy-button.js';
+import { CheckIcon, ChevronRightIcon, MicrophoneIcon } from './icons.js';
 import { useDefaultInputDeviceLabel } from './input-device.js';
 import { useLiveSession } from './live-session-context.js';
+import { useTranscriptIsEmpty, usePartialText, useTranscriptLineCount, type LiveTranscript } from './live-transcript.js';
+import { ScrollContainer, type ScrollContainerHandle } from './scroll-container.js';
 import { isActiveWithAudio } from './session-state.js';
 
 export type PanelMode = 'chat' | 'transcript';
 
+/** Lines per rendered run: a full run never changes, so a new line re-renders at most one run. */
+const LINES_PER_RUN = 50;
+
 /** The live transcript of the session that records: its lines as bubbles, then the two partial lines. */
 export function TranscriptView({ mode }: { mode: PanelMode }) {
   const { session } = useLiveSession();
-  const audio = isActiveWithAudio(session) ? session.audio : null;
-  const lines = audio?.transcript ?? [];
-  const partialSystem = audio?.partialSystemTranscript?.trim() ?? '';
-  const partialMic = audio?.partialMicTranscript?.trim() ?? '';
-  // Bubbles already there at the view's first display appear without their pop-in.
-  const shownAtFirst = useRef<number | null>(null);
-  shownAtFirst.current ??= lines.length;
-  if (lines.length === 0 && partialSystem === '' && partialMic === '') return <EmptyTranscript />;
-
-  return (
-    <BottomPinnedScroll mode={mode}>
-      {lines.map((line, index) => (
-        <Bubble key={index} line={line} animate={index >= shownAtFirst.current!} />
-      ))}
-      {partialSystem !== '' && <PartialLine role="system" text={partialSystem} />}
-      {partialMic !== '' && <PartialLine role="mic" text={partialMic} />}
-    </BottomPinnedScroll>
-  );
+  const transcript = isActiveWithAudio(session) ? session.audio.transcript : null;
+  return transcript ? <LiveTranscriptView transcript={transcript} mode={mode} /> : <EmptyTranscript />;
 }
 
-/** Keeps itself at the bottom while content arrives, until the user scrolls up; transcript mode starts at the bottom. */
-function BottomPinnedScroll({ mode, children }: { mode: PanelMode; children: ReactNode }) {
-  const container = useRef<HTMLDivElement>(null);
-  const pinned = useRef(true);
+function LiveTranscriptView({ transcript, mode }: { transcript: LiveTranscript; mode: PanelMode }) {
+  const empty = useTranscriptIsEmpty(transcript);
+  // Bubbles already there at the view's first display of this transcript appear without their pop-in.
+  const firstDisplay = useRef<{ transcript: LiveTranscript; lines: number } | null>(null);
+  if (firstDisplay.current?.transcript !== transcript) firstDisplay.current = { transcript, lines: transcript.lines.length };
+  const scroll = useRef<ScrollContainerHandle>(null);
   useLayoutEffect(() => {
-    if (mode !== 'transcript') return;
-    pinned.current = true;
-    container.current?.scrollTo({ top: container.current.scrollHeight });
+    if (mode === 'transcript') scroll.current?.scrollToBottom();
   }, [mode]);
-  useLayoutEffect(() => {
-    if (pinned.current) container.current?.scrollTo({ top: container.current.scrollHeight });
-  });
-  const onScroll = () => {
-    const element = container.current!;
-    pinned.current = element.scrollHeight - element.scrollTop - element.clientHeight <= 2;
-  };
+  if (empty) return <EmptyTranscript />;
+
   return (
-    <div ref={container} className="transcript-scroll" onScroll={onScroll} role="log" aria-label="Live transcript">
-      {children}
-    </div>
+    <ScrollContainer ref={scroll} className="transcript-scroll" role="log" aria-label="Live transcript">
+      <TranscriptLines transcript={transcript} animateFrom={firstDisplay.current.lines} />
+      <PartialLine transcript={transcript} role="system" />
+      <PartialLine transcript={transcript} role="mic" />
+    </ScrollContainer>
   );
 }
+
+/** Every line in order, in runs; only a new line wakes it, never a partial. */
+function TranscriptLines({ transcript, animateFrom }: { transcript: LiveTranscript; animateFrom: number }) {
+  const count = useTranscriptLineCount(transcript);
+  const runs: ReactNode[] = [];
+  for (let start = 0; start < count; start += LINES_PER_RUN) {
+    runs.push(<LineRun key={start} lines={transcript.lines} start={start} end={Math.min(count, start + LINES_PER_RUN)} animateFrom={animateFrom} />);
+  }
+  return runs;
+}
+
+interface LineRunProps {
+  /** The transcript's own array: it only grows, so the lines before `end` never change. */
+  lines: readonly TranscriptLine[];
+  start: number;
+  end: number;
+  animateFrom: number;
+}
+
+const LineRun = memo(function LineRun({ lines, start, end, animateFrom }: LineRunProps) {
+  const bubbles: ReactNode[] = [];
+  for (let index = start; index < end; index++) bubbles.push(<Bubble key={index} line={lines[index]!} animate={index >= animateFrom} />);
+  return <div className="transcript-run">{bubbles}</div>;
+});
 
 const copiedEvent = {
   mic: RendererAnalyticsEvent.LIVEINSIGHTS_COPIED_TRANSCRIPT_MIC,
   system: RendererAnalyticsEvent.LIVEINSIGHTS_COPIED_TRANSCRIPT_SYSTEM,
 } as const;
 
-function Bubble({ line, animate }: { line: TranscriptLine; animate: boolean }) {
-  const [copied, markCopied] = useCopiedState();
-  const copy = () => {
-    // With text selected a click is part of selecting, not a copy.
-    if (hasTextSelection()) return;
-    copyText(line.text);
-    markCopied();
-    pageAnalytics.capture(copiedEvent[line.role]);
-  };
+const Bubble = memo(function Bubble({ line, animate }: { line: TranscriptLine; animate: boolean }) {
+  const copy = useCopyAction(line.text, copiedEvent[line.role], { unlessSelecting: true });
   return (
     <div className={`bubble-row bubble-row-${line.role}`}>
-      <div className={`bubble bubble-${line.role}${animate ? ' bubble-enter' : ''}`} data-speaker={speakerLabel[line.role]} onClick={copy}>
+      <div className={`bubble bubble-${line.role}${animate ? ' bubble-enter' : ''}`} data-speaker={speakerLabel[line.role]} onClick={copy.copy}>
         <span className="bubble-text">{line.text}</span>
-        <button
-          type="button"
-          className="bubble-copy"
-          aria-label={copied ? 'Copied' : 'Copy'}
-          onClick={(event) => {
-            event.stopPropagation();
-            copy();
-          }}
-        >
-          {copied ? <CheckIcon size={12} /> : <CopyIcon size={12} />}
-        </button>
+        <CopyButton action={copy} className="bubble-copy" />
       </div>
     </div>
   );
-}
+});
 
-function PartialLine({ role, text }: { role: TranscriptLine['role']; text: string }) {
+/** One speaker's partial line; only that speaker's partials wake it. */
+function PartialLine({ transcript, role }: { transcript: LiveTranscript; role: TranscriptRole }) {
+  const text = usePartialText(transcript, role);
+  if (text === '') return null;
   return (
     <div className={`bubble-row bubble-row-${role}`}>
       <p className={`partial partial-${role}`}>

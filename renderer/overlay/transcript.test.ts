@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { productNameCaseSensitiveMishearing, productNameMishearings } from './build-settings.js';
-import type { SessionAudio } from './session-state.js';
+import { LiveTranscript } from './live-transcript.js';
 import { transcriptPush } from './test-fixtures.js';
 import { applyTranscriptEvent, copyAllText, correctProductName, formatClockTime } from './transcript.js';
 
-const audio = (changes: Partial<SessionAudio> = {}): SessionAudio => ({
-  partialMicTranscript: null,
-  partialSystemTranscript: null,
-  paused: false,
-  recallWindowId: 'w-1',
-  transcript: [],
-  sentTranscriptLines: 0,
-  ...changes,
+function transcriptWith(partials: { mic?: string; system?: string } = {}, lines: ConstructorParameters<typeof LiveTranscript>[0] = []) {
+  const transcript = new LiveTranscript(lines);
+  if (partials.mic) transcript.setPartial('mic', partials.mic);
+  if (partials.system) transcript.setPartial('system', partials.system);
+  return transcript;
+}
+
+const state = (transcript: LiveTranscript) => ({
+  partialMicTranscript: transcript.partialMicTranscript,
+  partialSystemTranscript: transcript.partialSystemTranscript,
+  transcript: transcript.lines,
 });
 
 const at = new Date('2026-03-02T10:04:30');
@@ -37,33 +40,48 @@ describe('product name corrections', () => {
 
 describe('transcript line reducer', () => {
   it.each([
-    ['a partial of the user', audio(), transcriptPush('transcript.partial_data', true, 'hello tavren'), { partialMicTranscript: 'hello Tavrin', transcript: [] }],
+    ['a partial of the user', transcriptWith(), transcriptPush('transcript.partial_data', true, 'hello tavren'), { partialMicTranscript: 'hello Tavrin', transcript: [] }],
     [
       'a partial of the other side keeps the user partial',
-      audio({ partialMicTranscript: 'mine' }),
+      transcriptWith({ mic: 'mine' }),
       transcriptPush('transcript.partial_data', false, 'theirs'),
       { partialMicTranscript: 'mine', partialSystemTranscript: 'theirs' },
     ],
     [
       'a final line appends and clears only that side partial',
-      audio({ partialMicTranscript: 'mi', partialSystemTranscript: 'the' }),
+      transcriptWith({ mic: 'mi', system: 'the' }),
       transcriptPush('transcript.data', false, 'the end'),
       { partialMicTranscript: 'mi', partialSystemTranscript: null, transcript: [{ createdAt: at, role: 'system', text: 'the end' }] },
     ],
-  ])('%s', (_, before, push, expected) => {
-    expect(applyTranscriptEvent(before, push, at)?.audio).toMatchObject(expected);
+  ])('%s', (_, transcript, push, expected) => {
+    applyTranscriptEvent(transcript, push, at);
+    expect(state(transcript)).toMatchObject(expected);
   });
 
   it('drops a final with the text of the last line even when the other side said it, and keeps the partial', () => {
-    const before = audio({ transcript: [{ createdAt: at, role: 'mic', text: 'Sounds good.' }], partialSystemTranscript: 'Sounds' });
-    const result = applyTranscriptEvent(before, transcriptPush('transcript.data', false, 'Sounds good.'), at);
-    expect(result).toEqual({ audio: before, line: null });
+    const transcript = transcriptWith({ system: 'Sounds' }, [{ createdAt: at, role: 'mic', text: 'Sounds good.' }]);
+    const before = structuredClone(state(transcript));
+    expect(applyTranscriptEvent(transcript, transcriptPush('transcript.data', false, 'Sounds good.'), at)).toEqual({ line: null });
+    expect(state(transcript)).toEqual(before);
   });
 
   it('hands back the new line for the broadcast, and nothing for other events', () => {
-    const result = applyTranscriptEvent(audio(), transcriptPush('transcript.data', true, 'Hi'), at);
-    expect(result?.line).toEqual({ createdAt: at, role: 'mic', text: 'Hi' });
-    expect(applyTranscriptEvent(audio(), { event: 'participant_events.join' }, at)).toBeNull();
+    const transcript = transcriptWith();
+    expect(applyTranscriptEvent(transcript, transcriptPush('transcript.data', true, 'Hi'), at)?.line).toEqual({ createdAt: at, role: 'mic', text: 'Hi' });
+    expect(applyTranscriptEvent(transcript, { event: 'participant_events.join' }, at)).toBeNull();
+  });
+
+  it('grows its one list in place and wakes only the part that changed', () => {
+    const transcript = transcriptWith();
+    const lines = transcript.lines;
+    const woken: string[] = [];
+    for (const part of ['lines', 'mic', 'system'] as const) transcript.subscribe(part, () => woken.push(part));
+    applyTranscriptEvent(transcript, transcriptPush('transcript.partial_data', false, 'almost'), at);
+    applyTranscriptEvent(transcript, transcriptPush('transcript.partial_data', false, 'almost'), at);
+    applyTranscriptEvent(transcript, transcriptPush('transcript.data', true, 'Done'), at);
+    expect(woken).toEqual(['system', 'lines']);
+    expect(transcript.lines).toBe(lines);
+    expect(lines.map((line) => line.text)).toEqual(['Done']);
   });
 });
 

@@ -1,8 +1,8 @@
-import type { RealtimeTranscriptEvent } from '../../contracts/messages.js';
+import { transcriptRoleOf, type RealtimeTranscriptEvent } from '../../contracts/messages.js';
 import type { StoredTranscriptLine, TranscriptLine, TranscriptRole } from '../../contracts/transcript.js';
 import { productName } from '../providers/index.js';
 import { productNameCaseSensitiveMishearing, productNameMishearings } from './build-settings.js';
-import type { SessionAudio } from './session-state.js';
+import type { LiveTranscript } from './live-transcript.js';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -20,28 +20,25 @@ export function correctProductName(text: string): string {
   return text.replace(anyCaseMishearings, productName).replace(exactCaseMishearing, productName);
 }
 
-const partialKey = { mic: 'partialMicTranscript', system: 'partialSystemTranscript' } as const;
-
-export interface TranscriptUpdate {
-  audio: SessionAudio;
-  /** The line this push added, if any. */
-  line: TranscriptLine | null;
-}
-
 /**
- * Applies one realtime push to the audio record. Null for a push that is not a transcript one; a final
- * one with the same text as the last line (of either speaker) changes nothing.
+ * Applies one realtime push to the transcript: a partial becomes its speaker's partial line; a final is appended
+ * and clears that speaker's partial, unless it repeats the last line (of either speaker), which changes nothing.
+ * Null for a push that is not a transcript one; else the line it added, if any.
  */
-export function applyTranscriptEvent(audio: SessionAudio, event: RealtimeTranscriptEvent, now: Date): TranscriptUpdate | null {
+export function applyTranscriptEvent(transcript: LiveTranscript, event: RealtimeTranscriptEvent, now: Date): { line: TranscriptLine | null } | null {
   const final = event.event === 'transcript.data';
   if (!final && event.event !== 'transcript.partial_data') return null;
-  const data = event.data?.data;
-  const role: TranscriptRole = data?.participant?.is_host ? 'mic' : 'system';
-  const text = correctProductName((data?.words ?? []).map((word) => word.text).join(' '));
-  if (!final) return { audio: { ...audio, [partialKey[role]]: text }, line: null };
-  if (audio.transcript.at(-1)?.text === text) return { audio, line: null };
+  const role = transcriptRoleOf(event);
+  const text = correctProductName((event.data?.data?.words ?? []).map((word) => word.text).join(' '));
+  if (!final) {
+    transcript.setPartial(role, text);
+    return { line: null };
+  }
+  if (transcript.lines.at(-1)?.text === text) return { line: null };
   const line: TranscriptLine = { createdAt: now, role, text };
-  return { audio: { ...audio, transcript: [...audio.transcript, line], [partialKey[role]]: null }, line };
+  transcript.append(line);
+  transcript.setPartial(role, null);
+  return { line };
 }
 
 /** Lines as the platform stored them; any role but "mic" is the other side. */
@@ -60,6 +57,6 @@ export function formatClockTime(time: Date): string {
 }
 
 /** The Copy All text: per line the speaker, " | ", the time, a line break and the text; lines joined by line breaks. */
-export function copyAllText(lines: TranscriptLine[]): string {
+export function copyAllText(lines: readonly TranscriptLine[]): string {
   return lines.map((line) => `${speakerLabel[line.role]} | ${formatClockTime(line.createdAt)}\n${line.text}`).join('\n');
 }

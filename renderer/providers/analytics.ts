@@ -1,4 +1,3 @@
-import { posthog } from 'posthog-js';
 import type { PageConfig } from '../../contracts/page-config.js';
 
 /** Product-analytics events of the renderer pages (overlay, onboarding, offline). */
@@ -55,7 +54,9 @@ export interface AnalyticsBackend {
   stopSessionRecording(): void;
 }
 
-export function posthogBackend({ analyticsHost, analyticsKey }: Pick<PageConfig, 'analyticsHost' | 'analyticsKey'>): AnalyticsBackend {
+/** posthog-js, loaded on demand: the page paints first, the client follows. */
+export async function posthogBackend({ analyticsHost, analyticsKey }: Pick<PageConfig, 'analyticsHost' | 'analyticsKey'>): Promise<AnalyticsBackend> {
+  const { posthog } = await import('posthog-js');
   return posthog.init(analyticsKey, {
     api_host: analyticsHost,
     autocapture: false,
@@ -76,41 +77,75 @@ export function posthogBackend({ analyticsHost, analyticsKey }: Pick<PageConfig,
   });
 }
 
-/** The pages' analytics; without a project key nothing is sent and no client is made. */
+/** The page's analytics before and after its client loads. */
+export interface PageAnalyticsClient extends PageAnalytics {
+  /** Loads the client once; what was asked before then reaches it in order. */
+  load(): Promise<void>;
+}
+
+const silentBackend: AnalyticsBackend = {
+  capture() {},
+  setPersonProperties() {},
+  identify() {},
+  reset() {},
+  startSessionRecording() {},
+  stopSessionRecording() {},
+};
+
+/** The pages' analytics; without a project key nothing is sent and no client is loaded. */
 export function createPageAnalytics(
   config: Pick<PageConfig, 'analyticsHost' | 'analyticsKey'>,
-  makeBackend: typeof posthogBackend = posthogBackend,
-): PageAnalytics {
+  loadBackend: typeof posthogBackend = posthogBackend,
+): PageAnalyticsClient {
   if (!config.analyticsKey) return silentAnalytics;
-  const backend = makeBackend(config);
+  let backend: AnalyticsBackend | null = null;
+  let waiting: ((backend: AnalyticsBackend) => void)[] = [];
+  let loading: Promise<void> | null = null;
+  const use = (call: (backend: AnalyticsBackend) => void) => (backend ? call(backend) : void waiting.push(call));
+  const settle = (loaded: AnalyticsBackend) => {
+    backend = loaded;
+    for (const call of waiting) call(loaded);
+    waiting = [];
+  };
   let identified: string | null = null;
   return {
-    capture: (event, properties) => void backend.capture(event, properties),
-    setPersonProperties: (properties) => backend.setPersonProperties(properties),
+    capture: (event, properties) => use((b) => void b.capture(event, properties)),
+    setPersonProperties: (properties) => use((b) => b.setPersonProperties(properties)),
     identifyAs(email) {
       if (email === identified) return;
-      if (email) backend.identify(email);
-      else backend.reset();
       identified = email;
+      use((b) => (email ? b.identify(email) : b.reset()));
     },
-    startSessionRecording: () => backend.startSessionRecording(),
-    stopSessionRecording: () => backend.stopSessionRecording(),
+    startSessionRecording: () => use((b) => b.startSessionRecording()),
+    stopSessionRecording: () => use((b) => b.stopSessionRecording()),
+    load() {
+      loading ??= loadBackend(config).then(settle, (error: unknown) => {
+        console.error('The analytics client could not load; nothing is sent', error);
+        settle(silentBackend);
+      });
+      return loading;
+    },
   };
 }
 
-const silentAnalytics: PageAnalytics = {
+const silentAnalytics: PageAnalyticsClient = {
   capture() {},
   setPersonProperties() {},
   identifyAs() {},
   startSessionRecording() {},
   stopSessionRecording() {},
+  load: () => Promise.resolve(),
 };
 
-let current: PageAnalytics = silentAnalytics;
+let current: PageAnalyticsClient = silentAnalytics;
 
-/** Called once at boot by `mountPage`. */
+/** Called once at boot by `mountPage`; the client itself loads after the first render (`loadPageAnalytics`). */
 export function initPageAnalytics(config: Pick<PageConfig, 'analyticsHost' | 'analyticsKey'>): void {
   current = createPageAnalytics(config);
+}
+
+export function loadPageAnalytics(): void {
+  void current.load();
 }
 
 /** The page's analytics; silent until the page booted with a project key. */

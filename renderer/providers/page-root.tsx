@@ -2,7 +2,7 @@ import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { sharedStateMirror } from '../../bridge/page-client.js';
 import type { PageConfig } from '../../contracts/page-config.js';
-import { initPageAnalytics, pageAnalytics } from './analytics.js';
+import { initPageAnalytics, loadPageAnalytics, pageAnalytics } from './analytics.js';
 import { loadPageConfig, PageConfigContext } from './page-config.js';
 import { useSharedState } from './shared-state.js';
 import { useDocumentColorScheme } from './theme.js';
@@ -20,6 +20,8 @@ export function PageRoot({ config, children }: { config: PageConfig; children: R
 function CommonPageEffects() {
   useDocumentColorScheme();
   useAnalyticsIdentify();
+  // The analytics client is large: it loads once the page has rendered, so it never holds up the first paint.
+  useEffect(loadPageAnalytics, []);
   return null;
 }
 
@@ -38,8 +40,8 @@ function useAnalyticsIdentify() {
 
 /**
  * Boots a renderer page: asks for the page config (before anything renders), starts the shared-state
- * mirror and the analytics, then renders the page into #root in strict mode inside PageRoot. A failure
- * is logged: the shell's load-failure handling takes over from there.
+ * mirror and the analytics (its client loads after the first render), then renders the page into #root in
+ * strict mode inside PageRoot. A failure is logged: the shell's load-failure handling takes over from there.
  */
 export async function mountPage(page: ReactNode): Promise<void> {
   try {

@@ -21,6 +21,7 @@ import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
 import { createAiStandin, type AiStandin } from './ai.js';
 import { dashboardHandlers } from './dashboard-routes.js';
 import { modesHandlers } from './modes.js';
+import { participantDetailsHandlers } from './participant-details.js';
 import { startupHandlers } from './startup-routes.js';
 import type { PlatformStore } from './store.js';
 
@@ -126,6 +127,7 @@ export const defaultHandlers: PlatformHandlers = {
     return {};
   },
   ...modesHandlers,
+  ...participantDetailsHandlers,
 };
 
 export interface LoggedRequest {

@@ -7,6 +7,7 @@ import { clientMetadataSchema, type ClientMetadata, type PlatformUser } from '..
 import { createDashboardData, type DashboardData } from './dashboard-store.js';
 import { createMeetingsStore, type MeetingsStore } from './meetings-store.js';
 import { createModesStore, type ModesStore, type NewMode } from './modes-store.js';
+import { createParticipantDetailsStore, type ParticipantDetailsStore } from './participant-details.js';
 
 /** The platform stand-in's data: users, hashed tokens, the client config, live sessions with their transcripts, modes and calendar meetings, in SQLite. */
 
@@ -123,6 +124,8 @@ export interface PlatformStore {
   /** Profiles, sign-ins, past sessions' notes and people, as the dashboard reads them. */
   dashboard: DashboardData;
   modes: ModesStore;
+  /** Calendar meetings' participants as the platform's search describes them. */
+  participants: ParticipantDetailsStore;
   meetings: MeetingsStore;
   close(): void;
 }
@@ -311,6 +314,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
   };
 
   const modes = createModesStore(db);
+  const participants = createParticipantDetailsStore(db);
 
   const findSession = (id: string, userId: string | null = null): StoredSession | null => {
     const row = q.sessionById.get(id);
@@ -442,6 +446,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     settleStaleSessions: (userId) => q.settleStale.run({ user: userId, before: now() - STALE_SESSION_MS }).changes,
     dashboard,
     modes,
+    participants,
     meetings,
     close: () => db.close(),
   };

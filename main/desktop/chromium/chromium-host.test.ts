@@ -22,6 +22,8 @@ const pages: Record<string, string> = {
   '/deep-link': html('<a id="login" href="tavrin://login?code=abc&ref=def">back to the app</a>'),
   // Navigates away while it is still loading.
   '/hop': html('<h1>hop</h1><script>location.replace("/next")</script>'),
+  '/framing-target': html('<iframe src="/echo-frame"></iframe>'),
+  '/echo-frame': html('a page of a header target'),
 };
 
 interface Received {
@@ -32,7 +34,7 @@ interface Received {
 
 let server: Server;
 let base: string;
-const seenHeaders: { path: string; headers: IncomingHttpHeaders }[] = [];
+const seenHeaders: { path: string; headers: IncomingHttpHeaders; bodyBytes: number }[] = [];
 const serverEvents = new EventEmitter();
 
 function nextRequest(path: string): Promise<IncomingHttpHeaders> {
@@ -75,9 +77,11 @@ async function openWindow(url: string): Promise<PlatformWindow> {
 }
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  server = createServer(async (request, response) => {
     const path = (request.url ?? '/').split('?')[0]!;
-    seenHeaders.push({ path: request.url ?? '', headers: request.headers });
+    let bodyBytes = 0;
+    for await (const chunk of request) bodyBytes += (chunk as Buffer).length;
+    seenHeaders.push({ path: request.url ?? '', headers: request.headers, bodyBytes });
     serverEvents.emit('request', seenHeaders.at(-1));
     if (path === '/echo') {
       response.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' });
@@ -106,12 +110,12 @@ beforeAll(async () => {
     const { pathname } = new URL(request.url);
     return new Response(html(`<h1>local ${pathname}</h1><iframe src="${base}/child"></iframe>`), { headers: { 'content-type': 'text/html' } });
   });
-  port.session.onBeforeSendHeaders((request) => {
+  port.session.onBeforeSendHeaders({ urls: [`${base}/echo*`] }, (request) => {
     hookCalls.push(request);
-    return request.url.includes('/echo') ? { ...request.headers, 'x-tavrin-test': 'added' } : request.headers;
+    return { ...request.headers, 'x-tavrin-test': 'added' };
   });
   port.session.onHeadersReceived(({ url, headers }) =>
-    url.endsWith('/csp') ? { ...headers, 'content-security-policy': "connect-src 'none'" } : headers,
+    url.endsWith('/csp') || url.endsWith('/echo-frame') ? { ...headers, 'content-security-policy': "connect-src 'none'" } : headers,
   );
   port.messages.handle({
     send(sender, channel, payload) {
@@ -332,6 +336,31 @@ describe('session', () => {
     await host.control.waitFor(() => opened.length > 1, { what: 'the redirect handed to the app' });
     expect(opened).toEqual(['tavrin://login?code=abc&ref=def', 'tavrin://login?code=redirected']);
     stop();
+    win.destroy();
+  });
+
+  it('takes the header targets’ requests apart from the page routing: bodies arrive whole, their documents get both hooks, navigations there ask will-navigate', async () => {
+    const win = await openWindow(`${base}/framing-target`);
+    const page = host.control.page(win.id);
+    const size = 3_000_000;
+    expect(await page.evaluate((n) => fetch('/echo?large', { method: 'PUT', body: 'x'.repeat(n) }).then((r) => r.text()), size)).toBe('ok');
+    const large = seenHeaders.find((seen) => seen.path === '/echo?large')!;
+    expect([large.bodyBytes, large.headers['x-tavrin-test']]).toEqual([size, 'added']);
+
+    expect((await nextRequest('/echo-frame'))['x-tavrin-test']).toBe('added');
+    const child = page.frames().find((frame) => frame.url() === `${base}/echo-frame`)!;
+    expect(await child.evaluate(() => fetch('/next').then(() => 'fetched', () => 'refused'))).toBe('refused');
+
+    const asked: string[] = [];
+    win.on('will-navigate', (event, url) => {
+      asked.push(url);
+      event.preventDefault();
+    });
+    const refused = page.waitForEvent('requestfailed', (request) => request.url() === `${base}/echo-frame` && request.frame() === page.mainFrame());
+    await page.evaluate(() => void (location.href = '/echo-frame'));
+    await refused;
+    expect(asked).toEqual([`${base}/echo-frame`]);
+    expect(page.url()).toBe(`${base}/framing-target`);
     win.destroy();
   });
 

@@ -3,7 +3,7 @@ import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { arch, homedir, release, version } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import type {
   AppEvents,
   DesktopPort,
@@ -26,8 +26,8 @@ import type { ChromiumHostOptions, HostControl } from './control.js';
 import { Emitter, StateWaiters } from './events.js';
 import { HostTray, describeMenu, findMenuItem } from './menus.js';
 import { buildPageScripts } from './page-scripts.js';
-import { routeAppRequest, type RoutingHost } from './routing.js';
-import { browserOrigin, toShellUrl } from './scheme.js';
+import { routeAppRequest, routedAddresses, startHeaderLane, type HeaderLane, type RoutingHost } from './routing.js';
+import { browserOrigin, toBrowserUrl, toShellUrl } from './scheme.js';
 import { defaultDisplay, displayNearest, overlaps, screenInfo } from './screens.js';
 import { ChromiumWindow, type AttachedPage, type WindowHost } from './window.js';
 
@@ -152,6 +152,15 @@ export class Host implements WindowHost, RoutingHost {
   protocolHandler: ((request: Request) => Promise<Response>) | null = null;
   beforeSendHeaders: ((request: OutgoingRequest) => Record<string, string>) | null = null;
   headersReceived: ((response: IncomingResponse) => Record<string, string>) | null = null;
+  /** The browser addresses of the header hook's filter, and the window pages' lanes that take them. */
+  private headerTargets: string[] = [];
+  private readonly headerLanes = new Set<HeaderLane>();
+  /** What Playwright's routing takes now: every address but the header targets. */
+  private routed: RegExp | null = null;
+  private readonly routeHandler = (route: Route) =>
+    routeAppRequest(this, route).catch((error: unknown) => {
+      if (!/closed|Route is already handled/i.test(String(error))) console.error('Routing a page request failed', error);
+    });
   private readonly shortcuts = new Map<string, { accelerator: string; callback: () => void }>();
   private readonly trays: HostTray[] = [];
   private applicationMenu: MenuItem[] | null = null;
@@ -239,11 +248,7 @@ export class Host implements WindowHost, RoutingHost {
       await context.exposeBinding(bindingName, (source: BindingSource, kind: unknown, channel: unknown, payload: unknown, id: unknown) =>
         this.onPageMessage(source, kind, channel, payload, id),
       );
-      await context.route('**/*', (route) =>
-        routeAppRequest(this, route).catch((error: unknown) => {
-          if (!/closed|Route is already handled/i.test(String(error))) console.error('Routing a page request failed', error);
-        }),
-      );
+      await this.followRouting(context);
       // Headed Chromium quits with its last window: the first page stays open, parked off every screen.
       const opener = context.pages()[0] ?? (await context.newPage());
       const { targetId } = await this.targetOf(opener);
@@ -339,6 +344,10 @@ export class Host implements WindowHost, RoutingHost {
     const { browserCdp, opener } = await this.launch();
     const page = await this.openAppWindow(opener, bounds);
     const { cdp, targetId } = await this.targetOf(page);
+    const lane = await startHeaderLane(this, page, cdp);
+    await lane.setTargets(this.headerTargets);
+    this.headerLanes.add(lane);
+    page.once('close', () => this.headerLanes.delete(lane));
     const { windowId } = await browserCdp.send('Browser.getWindowForTarget', { targetId });
     // An app popup has no browser frame; measured anyway, for a window manager that would add one.
     this.chrome ??= await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
@@ -376,6 +385,23 @@ export class Host implements WindowHost, RoutingHost {
 
   colorScheme(): 'light' | 'dark' {
     return this.shouldUseDarkColors() ? 'dark' : 'light';
+  }
+
+  /** The lanes take the new targets first, so no request to them goes without the hook meanwhile. */
+  private async setHeaderTargets(targets: string[]): Promise<void> {
+    this.headerTargets = targets;
+    await Promise.all([...this.headerLanes].map((lane) => lane.setTargets(targets).catch(() => {})));
+    const launched = await this.launching?.catch(() => null);
+    if (launched) await this.followRouting(launched.context);
+  }
+
+  private async followRouting(context: BrowserContext): Promise<void> {
+    const wanted = routedAddresses(this.headerTargets);
+    const previous = this.routed;
+    if (previous?.source === wanted.source) return;
+    this.routed = wanted;
+    await context.route(wanted, this.routeHandler);
+    if (previous) await context.unroute(previous, this.routeHandler);
   }
 
   allowOrigin(url: string): Promise<void> {
@@ -714,8 +740,9 @@ export class Host implements WindowHost, RoutingHost {
           if (scheme !== 'app') throw new Error(`This host serves only the app:// scheme, not ${scheme}://`);
           host.protocolHandler = handler;
         },
-        onBeforeSendHeaders: (hook) => {
+        onBeforeSendHeaders: (filter, hook) => {
           host.beforeSendHeaders = hook;
+          host.setHeaderTargets(filter.urls.map(toBrowserUrl)).catch((error: unknown) => console.error("Following the header targets failed", error));
         },
         onHeadersReceived: (hook) => {
           host.headersReceived = hook;

@@ -1,4 +1,4 @@
-import type { Frame, Page, Request as BrowserRequest, Route } from 'playwright-core';
+import type { CDPSession, Frame, Page, Request as BrowserRequest, Route } from 'playwright-core';
 import type { IncomingResponse, OutgoingRequest } from '../port.js';
 import { isMappedUrl, toShellUrl } from './scheme.js';
 import { frameOf, type ChromiumWindow } from './window.js';
@@ -8,13 +8,10 @@ export interface RoutingHost {
   /** The live window showing this page; undefined for any other page (popups, the keep-alive page). */
   windowOfPage(page: Page): ChromiumWindow | undefined;
   protocolHandler: ((request: Request) => Promise<Response>) | null;
+  /** Runs only for requests to the header targets, which `startHeaderLane` takes. */
   beforeSendHeaders: ((request: OutgoingRequest) => Record<string, string>) | null;
   headersReceived: ((response: IncomingResponse) => Record<string, string>) | null;
   allowOrigin(url: string): Promise<void>;
-}
-
-function referrerOf(frame: Frame | null): string {
-  return frame ? toShellUrl(frame.url()) : '';
 }
 
 /** The hook's headers, or the request's own when the hook fails (a broken hook must not break the page). */
@@ -74,10 +71,10 @@ async function answerLocal(host: RoutingHost, route: Route, request: BrowserRequ
 }
 
 /** Loads a document from Node so that the shell's hook can change the response headers the page sees. */
-async function fetchDocument(host: RoutingHost, route: Route, request: BrowserRequest, headers: Record<string, string> | undefined): Promise<void> {
+async function fetchDocument(host: RoutingHost, route: Route, request: BrowserRequest): Promise<void> {
   let response;
   try {
-    response = await route.fetch({ headers, maxRedirects: 0 });
+    response = await route.fetch({ maxRedirects: 0 });
   } catch (error) {
     return route.abort(abortCodeFor(error));
   }
@@ -85,7 +82,7 @@ async function fetchDocument(host: RoutingHost, route: Route, request: BrowserRe
   await route.fulfill({ response, headers: answered });
 }
 
-/** Every request of the app's session passes here. */
+/** Every request of the app's session passes here, but those to the header targets (see `startHeaderLane`). */
 export async function routeAppRequest(host: RoutingHost, route: Route): Promise<void> {
   const request = route.request();
   const frame = frameOf(request);
@@ -93,13 +90,105 @@ export async function routeAppRequest(host: RoutingHost, route: Route): Promise<
   const window = page ? host.windowOfPage(page) : undefined;
   // Only the shell's windows load anything: a popup never gets its page.
   if (page && !window) return route.abort('blockedbyclient');
-  if (window && frame === page!.mainFrame() && request.isNavigationRequest() && !window.admitNavigation(request)) {
+  if (window && frame === page!.mainFrame() && request.isNavigationRequest() && !window.admitNavigation(request.url(), request)) {
     return route.abort('aborted');
   }
   const url = request.url();
   if (isMappedUrl(url)) return answerLocal(host, route, request);
-  if (!/^https?:/i.test(url)) return route.fallback();
-  const headers = hooked(host.beforeSendHeaders, { url, method: request.method(), referrer: referrerOf(frame), headers: request.headers() });
-  if (request.resourceType() === 'document' && host.headersReceived) return fetchDocument(host, route, request, headers);
-  return route.fallback(headers ? { headers } : undefined);
+  if (request.resourceType() === 'document' && /^https?:/i.test(url) && host.headersReceived) return fetchDocument(host, route, request);
+  return route.fallback();
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** Address patterns as one expression: `*` stands for any run of characters, everything else for itself. */
+function patternSource(patterns: readonly string[]): string {
+  return patterns.map((pattern) => pattern.split('*').map(escapeRegExp).join('.*')).join('|');
+}
+
+/** The addresses Playwright's routing hands to `routeAppRequest`: all but the header targets. */
+export function routedAddresses(headerTargets: readonly string[]): RegExp {
+  return headerTargets.length === 0 ? /^/ : new RegExp(`^(?!(?:${patternSource(headerTargets)})$)`);
+}
+
+/** The DevTools form of a pattern: `*` as it is, a literal `?` or backslash escaped. */
+const devToolsPattern = (pattern: string) => pattern.replace(/[\\?]/g, '\\$&');
+
+const headerList = (headers: Record<string, string>) => Object.entries(headers).map(([name, value]) => ({ name, value }));
+const headerRecord = (entries: { name: string; value: string }[]) => Object.fromEntries(entries.map(({ name, value }) => [name, value]));
+const sameHeaders = (a: Record<string, string>, b: Record<string, string>) =>
+  Object.keys(a).length === Object.keys(b).length && Object.entries(a).every(([name, value]) => b[name] === value);
+
+export interface HeaderLane {
+  /** Takes the requests to these address patterns from now on (none: the lane rests). */
+  setTargets(patterns: readonly string[]): Promise<void>;
+}
+
+/**
+ * The requests to the header targets (the hosts whose requests the shell's hook may give headers) of one
+ * window's page, taken on the page's own DevTools session rather than by Playwright's routing, which would
+ * hand every request with its body to this process and keep it there. The hook sees the address, method,
+ * referrer and headers; the body stays with the browser. Their documents get both hooks, and a main-frame
+ * navigation there is admitted by the window as any other.
+ */
+export async function startHeaderLane(host: RoutingHost, page: Page, cdp: CDPSession): Promise<HeaderLane> {
+  const frameUrls = new Map<string, string>();
+  let mainFrameId = '';
+  cdp.on('Page.frameNavigated', ({ frame }) => {
+    frameUrls.set(frame.id, frame.url);
+    if (!frame.parentId) mainFrameId = frame.id;
+  });
+  cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => void frameUrls.set(frameId, url));
+  cdp.on('Page.frameDetached', ({ frameId }) => void frameUrls.delete(frameId));
+  await cdp.send('Page.enable');
+  mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+
+  cdp.on('Fetch.requestPaused', (event) => {
+    const { requestId, request } = event;
+    const url = toShellUrl(request.url);
+    let answered: Promise<unknown>;
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      const headers = event.responseHeaders ? headerRecord(event.responseHeaders) : null;
+      // A redirect is followed as it came: it has no body to answer anew with.
+      const redirect = event.responseStatusCode !== undefined && event.responseStatusCode >= 300 && event.responseStatusCode < 400;
+      const changed = headers && !redirect && hooked(host.headersReceived, { url, resourceType: 'document', headers });
+      // Chromium reads a document's policies before header changes of a continued response: it is answered anew.
+      answered =
+        headers && changed && !sameHeaders(changed, headers)
+          ? cdp.send('Fetch.getResponseBody', { requestId }).then(({ body, base64Encoded }) =>
+              cdp.send('Fetch.fulfillRequest', {
+                requestId,
+                responseCode: event.responseStatusCode!,
+                responseHeaders: headerList(changed),
+                body: base64Encoded ? body : Buffer.from(body).toString('base64'),
+              }),
+            )
+          : cdp.send('Fetch.continueRequest', { requestId });
+    } else if (!host.windowOfPage(page)) {
+      answered = cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+    } else if (event.resourceType === 'Document' && event.frameId === mainFrameId && !host.windowOfPage(page)!.admitNavigation(request.url, { laneId: requestId, redirectedFrom: event.redirectedRequestId })) {
+      answered = cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    } else {
+      const referrer = toShellUrl(frameUrls.get(event.frameId) ?? '');
+      const headers = hooked(host.beforeSendHeaders, { url, method: request.method, referrer, headers: request.headers });
+      answered =
+        headers && !sameHeaders(headers, request.headers)
+          ? cdp.send('Fetch.continueRequest', { requestId, headers: headerList(headers) })
+          : cdp.send('Fetch.continueRequest', { requestId });
+    }
+    answered.catch(() => {}); // the page went away: its requests went with it
+  });
+
+  return {
+    async setTargets(patterns) {
+      if (patterns.length === 0) return void (await cdp.send('Fetch.disable'));
+      const urls = patterns.map(devToolsPattern);
+      await cdp.send('Fetch.enable', {
+        patterns: [
+          ...urls.map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
+          ...urls.map((urlPattern) => ({ urlPattern, resourceType: 'Document' as const, requestStage: 'Response' as const })),
+        ],
+      });
+    },
+  };
 }

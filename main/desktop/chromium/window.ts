@@ -1,7 +1,20 @@
 import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import type { PageFailure, PlatformWindow, Rectangle, Unsubscribe, WindowEvents, WindowFlags, WindowOptions } from '../port.js';
+import { supersedingKeyOf } from '../../../contracts/messages.js';
+import { DeliveryQueue } from './delivery-queue.js';
 import { Emitter, cancellable } from './events.js';
 import { isBlankUrl, toBrowserUrl, toShellUrl } from './scheme.js';
+
+/**
+ * A main-frame navigation that the page's own DevTools session took rather than the driver (see
+ * `startHeaderLane`): its interception id, and that of the request whose redirect it follows.
+ */
+export interface LaneNavigation {
+  laneId: string;
+  redirectedFrom?: string;
+}
+
+const isLaneNavigation = (request: Request | LaneNavigation): request is LaneNavigation => 'laneId' in request;
 
 /** A window's Chromium page with the handles the host keeps for it. */
 export interface AttachedPage {
@@ -92,6 +105,9 @@ export function netFailure(text: string | undefined): PageFailure | null {
 
 const aborted = -3;
 
+/** About three seconds of live pushes: past it a page is behind, and partial lines wait for it no more. */
+const DELIVERY_QUEUE_LIMIT = 200;
+
 /** The driver sends a Node Buffer as its JSON form: a page gets bytes as a plain Uint8Array. */
 export function toPageValue<T>(value: T): T {
   if (Buffer.isBuffer(value)) return new Uint8Array(value) as T;
@@ -133,10 +149,16 @@ export class ChromiumWindow implements PlatformWindow {
   private keptDocumentLoaded: (() => void) | null = null;
   private readonly ownRequests = new WeakSet<Request>();
   private readonly preventedRequests = new WeakSet<Request>();
+  /** The same for the navigations that the page's own DevTools session took, by their interception ids. */
+  private readonly ownLaneRequests = new Set<string>();
   /** Moved off the screens for a capture (see `park`). */
   private parked = false;
-  /** Replies and pushes reach the page through this one chain, in the order the shell sent them. */
-  private delivery: Promise<void> = Promise.resolve();
+  /** Replies and pushes reach the page through this one queue, in the order the shell sent them. */
+  private readonly delivery = new DeliveryQueue<{ frame: Frame | null; message: HostMessage }>({
+    deliver: ({ frame, message }) => this.deliverNow(frame, message),
+    supersedeKey: ({ message }) => (message.kind === 'push' ? supersedingKeyOf(message.channel, message.payload) : null),
+    limit: DELIVERY_QUEUE_LIMIT,
+  });
   stacking: number;
 
   constructor(
@@ -237,25 +259,35 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   /** Decides a main-frame navigation of the current page; false means it must not happen. */
-  admitNavigation(request: Request): boolean {
+  admitNavigation(url: string, request: Request | LaneNavigation): boolean {
     if (this.ownLoadPending) {
       this.ownLoadPending = false;
-      this.ownRequests.add(request);
+      this.markOwn(request);
       return true;
     }
     // A redirect of a load the shell started is part of that load; anything else the page starts asks first,
     // before its first load has ended too.
-    const redirectedFrom = request.redirectedFrom();
-    if (redirectedFrom && this.ownRequests.has(redirectedFrom)) {
-      this.ownRequests.add(request);
+    if (this.isRedirectOfOwn(request)) {
+      this.markOwn(request);
       return true;
     }
     const event = cancellable();
-    this.events.emit('will-navigate', event, toShellUrl(request.url()));
+    this.events.emit('will-navigate', event, toShellUrl(url));
     if (!event.defaultPrevented) return true;
-    this.preventedRequests.add(request);
+    if (!isLaneNavigation(request)) this.preventedRequests.add(request);
     if (!this.loadedOnce) void this.awaitKeptDocument();
     return false;
+  }
+
+  private markOwn(request: Request | LaneNavigation): void {
+    if (isLaneNavigation(request)) this.ownLaneRequests.add(request.laneId);
+    else this.ownRequests.add(request);
+  }
+
+  private isRedirectOfOwn(request: Request | LaneNavigation): boolean {
+    if (isLaneNavigation(request)) return request.redirectedFrom !== undefined && this.ownLaneRequests.has(request.redirectedFrom);
+    const redirectedFrom = request.redirectedFrom();
+    return redirectedFrom !== null && this.ownRequests.has(redirectedFrom);
   }
 
   /** The driver misses the load of a document whose navigation away was refused before it loaded: ask the document. */
@@ -360,19 +392,20 @@ export class ChromiumWindow implements PlatformWindow {
 
   /** Queues a message for the page (its top frame unless `frame` is given). */
   deliver(frame: Frame | null, message: HostMessage): void {
+    this.delivery.push({ frame, message });
+  }
+
+  /** A failure means the page went away or navigated: the message is dropped, as in a toolkit. */
+  private async deliverNow(frame: Frame | null, message: HostMessage): Promise<void> {
     const key = this.host.deliverKey;
-    this.delivery = this.delivery
-      .then(async () => {
-        const target = frame ?? (await this.ready).page.mainFrame();
-        try {
-          await target.evaluate(deliverInPage, [key, toPageValue(message)] as const);
-        } catch (error) {
-          if (message.kind !== 'reply' || !message.ok || target.isDetached()) throw error;
-          const failure = { name: 'Error', message: `The reply could not be delivered: ${messageOf(error)}` };
-          await target.evaluate(deliverInPage, [key, { kind: 'reply', id: message.id, ok: false, error: failure }] as const);
-        }
-      })
-      .catch(() => {}); // the page went away or navigated: the message is dropped, as in a toolkit
+    const target = frame ?? (await this.ready).page.mainFrame();
+    try {
+      await target.evaluate(deliverInPage, [key, toPageValue(message)] as const);
+    } catch (error) {
+      if (message.kind !== 'reply' || !message.ok || target.isDetached()) throw error;
+      const failure = { name: 'Error', message: `The reply could not be delivered: ${messageOf(error)}` };
+      await target.evaluate(deliverInPage, [key, { kind: 'reply', id: message.id, ok: false, error: failure }] as const);
+    }
   }
 
   send(channel: string, payload: unknown): void {

@@ -328,7 +328,7 @@ export class MemoryHost {
           calls.push(`handleProtocol ${scheme}`);
           host.protocols.set(scheme, handler);
         },
-        onBeforeSendHeaders: (hook) => {
+        onBeforeSendHeaders: (_filter, hook) => {
           calls.push('onBeforeSendHeaders');
           host.beforeSendHeaders = hook;
         },

@@ -203,7 +203,7 @@ export function createAsk(deps: AskDeps): Ask {
       const current = live.session();
       const audio = isActiveWithAudio(current) && current.session.id === session.id ? current.audio : null;
       const message: UserMessage = buildUserMessage(audio, ask.manualInput, image);
-      const linesAtBuild = audio?.transcript.length ?? null;
+      const linesAtBuild = audio?.transcript.lines.length ?? null;
       const body: TriggerAiBody = {
         sessionId: session.id,
         messages: [...historyOf(state.conversation.responses), message],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TranscriptLine } from '../../../contracts/transcript.js';
+import { LiveTranscript } from '../live-transcript.js';
 import type { SessionAudio } from '../session-state.js';
 import type { ConversationResponse } from './conversation.js';
 import { buildUserMessage, historyOf } from './user-message.js';
@@ -7,8 +8,18 @@ import { buildUserMessage, historyOf } from './user-message.js';
 const line = (i: number): TranscriptLine => ({ createdAt: new Date(0), role: i % 2 ? 'system' : 'mic', text: `line ${i}` });
 const formatted = (i: number) => `[${i % 2 ? 'Them' : 'Me'}]\nTranscription: line ${i}`;
 
-function audio(changes: Partial<SessionAudio> = {}): SessionAudio {
-  return { partialMicTranscript: null, partialSystemTranscript: null, paused: false, recallWindowId: 'w', transcript: [], sentTranscriptLines: 0, ...changes };
+interface AudioCase {
+  lines?: TranscriptLine[];
+  partialMicTranscript?: string;
+  partialSystemTranscript?: string;
+  sentTranscriptLines?: number;
+}
+
+function audio({ lines = [], partialMicTranscript, partialSystemTranscript, sentTranscriptLines = 0 }: AudioCase = {}): SessionAudio {
+  const transcript = new LiveTranscript(lines);
+  transcript.setPartial('mic', partialMicTranscript ?? null);
+  transcript.setPartial('system', partialSystemTranscript ?? null);
+  return { paused: false, recallWindowId: 'w', transcript, sentTranscriptLines };
 }
 const textOf = (message: ReturnType<typeof buildUserMessage>) => (message.content[0] as { text: string }).text;
 
@@ -20,7 +31,7 @@ describe('the user message of an ask', () => {
     { case: 'a recording session with nothing said yet', audio: audio(), input: '', text: '' },
     {
       case: '45 unsent lines: the last 30, then the partial microphone and system lines, then the text',
-      audio: audio({ transcript: lines45, partialMicTranscript: 'still talk', partialSystemTranscript: 'they say' }),
+      audio: audio({ lines: lines45, partialMicTranscript: 'still talk', partialSystemTranscript: 'they say' }),
       input: 'Summarise',
       text: [
         'Audio:',
@@ -32,11 +43,11 @@ describe('the user message of an ask', () => {
     },
     {
       case: 'only the lines after those already sent',
-      audio: audio({ transcript: lines45.slice(0, 5), sentTranscriptLines: 3 }),
+      audio: audio({ lines: lines45.slice(0, 5), sentTranscriptLines: 3 }),
       input: undefined,
       text: `Audio:\n\n${formatted(3)}\n${formatted(4)}`,
     },
-    { case: 'everything already sent, only a partial line new', audio: audio({ transcript: lines45.slice(0, 2), sentTranscriptLines: 2, partialSystemTranscript: 'hm' }), input: 'Go', text: 'Audio:\n\n[Them]\nTranscription: hm\n\nGo' },
+    { case: 'everything already sent, only a partial line new', audio: audio({ lines: lines45.slice(0, 2), sentTranscriptLines: 2, partialSystemTranscript: 'hm' }), input: 'Go', text: 'Audio:\n\n[Them]\nTranscription: hm\n\nGo' },
   ])('$case', ({ audio: record, input, text }) => {
     const message = buildUserMessage(record, input, null);
     expect(message.role).toBe('user');

@@ -16,12 +16,12 @@ const formatLine = (role: TranscriptRole, text: string) => `[${speakerLabel[role
 export function buildUserMessage(audio: SessionAudio | null, manualInput: string | undefined, image: ScreenshotImage | null): UserMessage {
   const pieces: string[] = [];
   if (audio) {
-    const lines = audio.transcript
-      .slice(audio.sentTranscriptLines)
-      .slice(-MAX_TRANSCRIPT_LINES)
+    const { transcript } = audio;
+    const lines = transcript.lines
+      .slice(Math.max(audio.sentTranscriptLines, transcript.lines.length - MAX_TRANSCRIPT_LINES))
       .map((line) => formatLine(line.role, line.text));
-    if (audio.partialMicTranscript) lines.push(formatLine('mic', audio.partialMicTranscript));
-    if (audio.partialSystemTranscript) lines.push(formatLine('system', audio.partialSystemTranscript));
+    if (transcript.partialMicTranscript) lines.push(formatLine('mic', transcript.partialMicTranscript));
+    if (transcript.partialSystemTranscript) lines.push(formatLine('system', transcript.partialSystemTranscript));
     if (lines.length > 0) pieces.push(`Audio:\n\n${lines.join('\n')}`);
   }
   if (manualInput) pieces.push(manualInput);

@@ -1,4 +1,4 @@
-import { useLiveSession } from '../live-session-context.js';
+import { useLiveSessionActions } from '../live-session-context.js';
 import type { AskAction, AskArgument } from '../ask/conversation.js';
 import { currentSwitches } from './switches.js';
 
@@ -11,7 +11,7 @@ export interface PanelAsk {
 
 /** Every ask the panel makes: with a screenshot while Use Screen is on, both texts trimmed. */
 export function useAskOperation(): (ask: PanelAsk) => void {
-  const { triggerAi } = useLiveSession();
+  const { triggerAi } = useLiveSessionActions();
   return ({ action, manualInput, displayInput, metadata }) =>
     void triggerAi({
       ...(action && { action }),

@@ -1,7 +1,8 @@
 import { motion } from 'motion/react';
 import { KeyCaps, setSharedState } from '../../providers/index.js';
 import { HudTooltip } from '../hud/hud-tooltip.js';
-import { useLiveSession } from '../live-session-context.js';
+import type { LiveSessionSnapshot } from '../live-session-controller.js';
+import { useLiveSessionActions, useLiveSessionSelect } from '../live-session-context.js';
 import { CopyAllButton, type PanelMode } from '../transcript-view.js';
 import { CollapseIcon, DashboardIcon, ExpandIcon } from './chat-icons.js';
 
@@ -29,7 +30,7 @@ export function ChatHeader({ mode, setMode, listening }: ChatHeaderProps) {
 }
 
 function ModeToggle({ mode, setMode }: { mode: PanelMode; setMode(mode: PanelMode): void }) {
-  const { setConversationClosed } = useLiveSession();
+  const { setConversationClosed } = useLiveSessionActions();
   const sides: { value: PanelMode; label: string; select(): void }[] = [
     { value: 'chat', label: 'Chat ', select: () => setMode('chat') },
     {
@@ -53,10 +54,15 @@ function ModeToggle({ mode, setMode }: { mode: PanelMode; setMode(mode: PanelMod
   );
 }
 
+/** An answer, one pending, or a calendar meeting's session. */
+const hasFoldableContent = ({ conversation, session }: LiveSessionSnapshot) =>
+  conversation.responses.length > 0 || conversation.pendingResponse !== null || (session.state === 'created' && Boolean(session.session.meetingId));
+
 /** Folds the conversation away or opens it again; only there while there is something to fold. */
 function CollapseButton({ setMode }: { setMode(mode: PanelMode): void }) {
-  const { conversation, createdSession, conversationClosed, setConversationClosed, setClickedClear } = useLiveSession();
-  const hasContent = conversation.responses.length > 0 || conversation.pendingResponse !== null || Boolean(createdSession?.meetingId);
+  const { setConversationClosed, setClickedClear } = useLiveSessionActions();
+  const hasContent = useLiveSessionSelect(hasFoldableContent);
+  const conversationClosed = useLiveSessionSelect((live) => live.conversationClosed);
   if (!hasContent) return null;
   if (conversationClosed) {
     return (

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { defaultKeybindings } from '../../../contracts/shared-state.js';
 import { KeyCaps, RendererAnalyticsEvent, pageAnalytics, send, useGlobalShortcut, useSharedState } from '../../providers/index.js';
 import { HudTooltip } from '../hud/hud-tooltip.js';
-import { useLiveSession } from '../live-session-context.js';
+import { useLiveSessionActions } from '../live-session-context.js';
 import { ModesPicker } from '../modes/modes-picker.js';
 import type { PanelMode } from '../transcript-view.js';
 import { useAskOperation } from './ask-operation.js';
@@ -21,7 +21,7 @@ interface ChatInputProps {
 /** The quick actions, the question box and its footer: the switches, the modes picker and the send button. */
 export function ChatInput({ mode, setMode, listening }: ChatInputProps) {
   const state = useSharedState();
-  const live = useLiveSession();
+  const live = useLiveSessionActions();
   const ask = useAskOperation();
   const [text, setText] = useState('');
   const box = useRef<HTMLTextAreaElement>(null);

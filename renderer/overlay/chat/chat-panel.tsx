@@ -1,11 +1,10 @@
 import { useSharedState } from '../../providers/index.js';
 import { MouseCaptureRegion } from '../hud/mouse-capture.js';
-import { useLiveSession } from '../live-session-context.js';
+import { ConversationView, useConversationVisible } from '../conversation/index.js';
 import { TranscriptView, type PanelMode } from '../transcript-view.js';
-import { AnswerList } from './answer-list.js';
 import { ChatHeader } from './chat-header.js';
 import { ChatInput } from './chat-input.js';
-import { conversationVisible, useBackToChatWhenNotListening, useSteadilyListening } from './panel-state.js';
+import { useBackToChatWhenNotListening, useSteadilyListening } from './panel-state.js';
 import './chat.css';
 
 interface ChatPanelProps {
@@ -19,11 +18,10 @@ interface ChatPanelProps {
  * text and the shortcuts still ask.
  */
 export function ChatPanel({ mode, setMode }: ChatPanelProps) {
-  const live = useLiveSession();
   const panelHidden = useSharedState()?.panelHidden ?? false;
   const listening = useSteadilyListening();
   useBackToChatWhenNotListening(mode, setMode);
-  const visible = conversationVisible(live);
+  const visible = useConversationVisible();
   const transcript = mode === 'transcript';
   return (
     <MouseCaptureRegion className="chat-panel" enabled={!panelHidden} data-mode={mode}>
@@ -31,7 +29,7 @@ export function ChatPanel({ mode, setMode }: ChatPanelProps) {
       <div className="chat-body">
         <div className="chat-pane" aria-hidden={transcript || undefined}>
           <div className="conversation-area" data-visible={visible}>
-            {visible && <AnswerList />}
+            <ConversationView visible={visible} />
           </div>
           <ChatInput mode={mode} setMode={setMode} listening={listening} />
         </div>

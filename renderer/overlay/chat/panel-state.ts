@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useAudioState } from '../audio-state.js';
-import type { LiveSessionSnapshot } from '../live-session-controller.js';
+import { useLiveSessionSelect } from '../live-session-context.js';
+import { isActiveWithAudio, type LiveSessionState } from '../session-state.js';
 import type { PanelMode } from '../transcript-view.js';
 
 /** Listening must have been on this long without a break before the quick actions and the mode toggle show. */
@@ -8,21 +8,12 @@ export const STEADY_LISTENING_MS = 100;
 /** Listening stopped or paused in transcript mode: the panel goes back to chat this much later. */
 export const BACK_TO_CHAT_MS = 300;
 
-type ConversationState = Pick<LiveSessionSnapshot, 'session' | 'conversation' | 'triggerAiState' | 'conversationClosed'>;
-
-/** Whether the panel shows the conversation: something asked or answered, or a calendar meeting's session, and not collapsed. */
-export function conversationVisible({ session, conversation, triggerAiState, conversationClosed }: ConversationState): boolean {
-  const hasContent =
-    conversation.responses.length > 0 ||
-    conversation.pendingResponse !== null ||
-    triggerAiState !== null ||
-    (session.state === 'created' && Boolean(session.createOptions.meetingId));
-  return hasContent && !conversationClosed;
-}
+/** The audio state "on": recording and not paused. */
+const isListening = ({ session }: { session: LiveSessionState }) => isActiveWithAudio(session) && !session.audio.paused;
 
 /** True once listening has been on for 100 ms without a break; false at once when it is no longer on. */
 export function useSteadilyListening(): boolean {
-  const on = useAudioState().state === 'on';
+  const on = useLiveSessionSelect(isListening);
   const [steady, setSteady] = useState(false);
   useEffect(() => {
     setSteady(false);
@@ -35,7 +26,7 @@ export function useSteadilyListening(): boolean {
 
 /** The transcript needs listening: once it is no longer on, transcript mode gives way to chat 300 ms later. */
 export function useBackToChatWhenNotListening(mode: PanelMode, setMode: (mode: PanelMode) => void): void {
-  const on = useAudioState().state === 'on';
+  const on = useLiveSessionSelect(isListening);
   useEffect(() => {
     if (on || mode !== 'transcript') return;
     const timer = setTimeout(() => setMode('chat'), BACK_TO_CHAT_MS);
