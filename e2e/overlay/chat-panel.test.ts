@@ -2,7 +2,6 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import type { TriggerAiBody } from '../../contracts/ai.js';
 import { defaultKeybindings, type SharedState } from '../../contracts/shared-state.js';
-import { quickActions } from '../../renderer/overlay/chat/quick-actions.js';
 import { until } from '../harness.js';
 import { useOverlayBench, type OpenedOverlay } from './overlay-harness.js';
 
@@ -100,7 +99,16 @@ describe('quick actions and the mode toggle', () => {
     await modeToggle(overlay).waitFor();
   });
 
-  it.each(quickActions.map((action, index) => ({ ...action, index })))(
+  it.each([
+    { index: 0, display: 'Assist', input: '' },
+    { index: 1, display: 'What should I say?', input: 'What should I say next? Output only the words I should say.' },
+    {
+      index: 2,
+      display: 'Follow-up questions',
+      input: 'Suggest two follow-up questions that I can ask to carry forward the conversation. Output as two bullet points.',
+    },
+    { index: 3, display: 'Recap', input: 'Recap the most recent thing that happened in the conversation.' },
+  ])(
     '"$display" sends its fixed text, shows "$display" in the bubble, and is never smart',
     async ({ display, input, index }) => {
       const overlay = await open({ storage: { 'smart-mode-enabled': 'true' } });

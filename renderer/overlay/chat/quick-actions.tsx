@@ -5,7 +5,7 @@ import type { AskAction } from '../ask/conversation.js';
 import { useAskOperation } from './ask-operation.js';
 import { FollowUpIcon, RecapIcon, SparkleIcon, SpeechIcon } from './chat-icons.js';
 
-export interface QuickAction {
+interface QuickAction {
   display: string;
   /** Sent as the typed text. */
   input: string;
@@ -14,7 +14,7 @@ export interface QuickAction {
   icon: ComponentType<IconProps>;
 }
 
-export const quickActions: readonly QuickAction[] = [
+const quickActions: readonly QuickAction[] = [
   { display: 'Assist', input: '', event: RendererAnalyticsEvent.LIVEINSIGHTS_CLICKED_ASSIST, action: 'assist', icon: SparkleIcon },
   {
     display: 'What should I say?',
