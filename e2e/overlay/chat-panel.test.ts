@@ -207,6 +207,18 @@ describe('asking from the box', () => {
     expect(await overlay.page.evaluate(() => [localStorage.getItem('screen-enabled'), localStorage.getItem('smart-mode-enabled')])).toEqual(['false', 'true']);
   });
 
+  it('the box is 40 px high, grows with its text to two rows once focused, and shrinks back when the window loses focus', async () => {
+    const overlay = await open();
+    const height = () => box(overlay).evaluate((element) => element.getBoundingClientRect().height);
+    expect(await height()).toBe(40);
+    await box(overlay).fill('One\nTwo\nThree\nFour');
+    const grown = await height();
+    expect(grown).toBeGreaterThan(40);
+    expect(grown).toBeLessThanOrEqual(62);
+    await overlay.page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await expect.poll(height).toBe(40);
+  });
+
   it('a stored switch value that is not "true" or "false" counts as absent', async () => {
     const overlay = await open({ storage: { 'screen-enabled': 'no', 'smart-mode-enabled': '1' } });
     const checked = (name: string) => overlay.page.getByRole('switch', { name }).getAttribute('aria-checked');
