@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useSharedState } from '../../providers/index.js';
 import { MouseCaptureRegion } from '../hud/mouse-capture.js';
 import { ConversationView, useConversationVisible } from '../conversation/index.js';
@@ -15,9 +16,10 @@ interface ChatPanelProps {
 /**
  * The lower part of the HUD: the header row, then the conversation over the quick actions and the input box, or
  * the live transcript over all of them. The chat pane stays laid out under the transcript, so the box keeps its
- * text and the shortcuts still ask.
+ * text and the shortcuts still ask. It follows the live session by parts of its own, so the HUD around it rendering
+ * again (on every streamed token) leaves it alone.
  */
-export function ChatPanel({ mode, setMode }: ChatPanelProps) {
+export const ChatPanel = memo(function ChatPanel({ mode, setMode }: ChatPanelProps) {
   const panelHidden = useSharedState()?.panelHidden ?? false;
   const listening = useSteadilyListening();
   useBackToChatWhenNotListening(mode, setMode);
@@ -41,4 +43,4 @@ export function ChatPanel({ mode, setMode }: ChatPanelProps) {
       </div>
     </MouseCaptureRegion>
   );
-}
+});
