@@ -339,8 +339,8 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
     }
     const [small, large] = [rows[0]!, rows.at(-1)!];
     figures.push({
-      name: `growth from ${small.size} to ${large.size} lines (bubble / main thread)`,
-      value: `${ratio(large.final.latencyMs, small.final.latencyMs)} / ${ratio(large.final.mainThreadMs, small.final.mainThreadMs)}`,
+      name: `growth from ${small.size} to ${large.size} lines (final / partial)`,
+      value: `bubble ${ratio(large.final.latencyMs, small.final.latencyMs)} / ${ratio(large.partial.latencyMs, small.partial.latencyMs)}, main thread ${ratio(large.final.mainThreadMs, small.final.mainThreadMs)} / ${ratio(large.partial.mainThreadMs, small.partial.mainThreadMs)}`,
     });
     const lags = runs.flatMap((run) => run.lags).sort((a, b) => a - b);
     figures.push({
