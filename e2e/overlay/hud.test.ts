@@ -172,8 +172,9 @@ describe('position and height', () => {
     await expect.poll(paneShortfall).toBe(0);
 
     await grip.dblclick();
-    await expect.poll(() => panelHeight(overlay.page)).toBe(450);
-    expect((await stored(overlay.page)).height).toBe('450');
+    // The layout rounds to 1/64 px, so the box can read 450 a frame before the spring rests and stores it.
+    await expect.poll(async () => (await stored(overlay.page)).height).toBe('450');
+    expect(await panelHeight(overlay.page)).toBe(450);
   });
 
   it('the position-reset push puts the HUD back at (0, 32) at once and stores it', async () => {
