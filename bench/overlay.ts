@@ -288,8 +288,11 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
   const { app } = await appStart(standins);
   try {
     const overlay = await pageOf(app, '/main.html');
+    // The chat panel shows the live transcript in its transcript mode, which it offers while listening.
+    const showTranscript = () => overlay.getByRole('radio', { name: 'Transcript' }).click();
     await overlay.getByRole('button', { name: 'Start listening' }).click();
     await overlay.getByRole('button', { name: 'Stop listening' }).waitFor();
+    await showTranscript();
     await overlay.evaluate(installPageProbes);
     const cdp = await overlay.context().newCDPSession(overlay);
     await cdp.send('Performance.enable');
@@ -302,6 +305,7 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
     await overlay.getByRole('button', { name: 'Stop listening' }).click();
     await overlay.getByRole('button', { name: 'Start listening' }).click();
     await overlay.getByRole('button', { name: 'Stop listening' }).waitFor();
+    await showTranscript();
     await until(() => overlay.evaluate(() => document.querySelectorAll('.bubble-text').length === 0), 'an empty transcript');
 
     const rows: { size: number; final: ProbeResult; partial: ProbeResult; reference: ProbeResult }[] = [];

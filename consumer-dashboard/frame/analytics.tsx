@@ -2,6 +2,7 @@ import { posthog } from 'posthog-js';
 // Bundled, so that error capture needs no script from outside the page.
 import 'posthog-js/dist/exception-autocapture.js';
 import { createContext, useContext, type ReactNode } from 'react';
+import { pageAnalyticsOptions } from '../../bridge/analytics-options.js';
 import { getPageConfig } from '../../bridge/page-config.js';
 import type { PageConfig } from '../../contracts/page-config.js';
 import type { DashboardAnalyticsEventName } from '../lib/analytics-events.js';
@@ -24,24 +25,8 @@ export interface DashboardAnalytics {
 
 function posthogAnalytics({ analyticsHost, analyticsKey }: Pick<PageConfig, 'analyticsHost' | 'analyticsKey'>): DashboardAnalytics {
   const client = posthog.init(analyticsKey, {
-    api_host: analyticsHost,
-    autocapture: false,
-    capture_pageview: false,
-    capture_pageleave: false,
-    rageclick: false,
-    capture_dead_clicks: false,
-    capture_heatmaps: false,
-    capture_performance: false,
-    // Started only when the "session_recording" flag says so.
-    disable_session_recording: true,
+    ...pageAnalyticsOptions(analyticsHost),
     capture_exceptions: { capture_unhandled_errors: true, capture_unhandled_rejections: true, capture_console_errors: true },
-    disable_surveys: true,
-    disable_web_experiments: true,
-    // Every script the page runs ships with the page.
-    disable_external_dependency_loading: true,
-    person_profiles: 'identified_only',
-    // A desktop app's own page sees no crawlers; the filter would only drop the headless mode's events.
-    opt_out_useragent_filter: true,
   });
   return {
     capture: (event, properties) => void client.capture(event, properties),

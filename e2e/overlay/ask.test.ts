@@ -23,16 +23,25 @@ describe('asking during a live session', () => {
     const text = (body.messages.at(-1)!.content as unknown as { type: string; text: string }[])[0]!.text;
     return [...text.matchAll(/\[(Me|Them)\]\nTranscription: (.*)/g)].map((m) => [m[1] === 'Me' ? 'mic' : 'system', m[2]!]);
   };
+  const hasImage = (body: TriggerAiBody) => (body.messages.at(-1)!.content as { type: string }[]).some((part) => part.type === 'image');
   const finals = turns.map((turn) => [turn.side, turn.text]);
   const answers = () => overlay.locator('.conversation-block[data-answer]');
   /** Read without waiting: the text of an answer, empty while it has none. */
   const textIn = (answer: ReturnType<typeof answers>) => answer.locator('.answer-text').allTextContents().then((texts) => texts.join(''));
 
+  const panelMode = (mode: 'Chat' | 'Transcript') => overlay.getByRole('radio', { name: mode }).click();
+  async function setSwitch(name: 'Smart' | 'Use Screen', on: boolean) {
+    const control = overlay.getByRole('switch', { name });
+    if ((await control.getAttribute('aria-checked')) !== String(on)) await control.click();
+  }
+  const box = () => overlay.getByRole('textbox', { name: 'Ask about your screen or conversation' });
+
   async function ask(question: string, options: { smart?: boolean; screen?: boolean } = {}) {
     const count = aiRequests().length;
-    await overlay.getByRole('checkbox', { name: 'Smart' }).setChecked(options.smart ?? false);
-    await overlay.getByRole('checkbox', { name: 'Use screen' }).setChecked(options.screen ?? false);
-    await overlay.getByRole('textbox', { name: 'Ask about your meeting' }).fill(question);
+    await panelMode('Chat');
+    await setSwitch('Smart', options.smart ?? false);
+    await setSwitch('Use Screen', options.screen ?? false);
+    await box().fill(question);
     await overlay.getByRole('button', { name: 'Send' }).click();
     await until(() => aiRequests().length === count + 1, `the request of "${question}"`);
   }
@@ -50,6 +59,7 @@ describe('asking during a live session', () => {
   });
 
   it('sends the lines and the question, streams the answer into view, and the next ask sends only newer lines', async () => {
+    await panelMode('Transcript');
     await overlay.locator('.bubble-system').first().waitFor();
     standins.platformApi.ai.script({ reasoning: ['Weigh the project'], text: ['Ask ', 'about ', 'the ', 'overlay.'], delayMs: 120 });
     await ask('What should I say?', { smart: true, screen: true });
@@ -72,6 +82,7 @@ describe('asking during a live session', () => {
     expect(await answer.locator('.screenshot-tag').count()).toBe(1);
 
     // Every turn in, then the second ask: only the lines after those of the first message, no earlier image.
+    await panelMode('Transcript');
     await expect.poll(() => overlay.locator('.bubble-text').count(), { timeout: 20_000 }).toBe(turns.length);
     await ask('And now?');
     const second = lastBody();
@@ -119,6 +130,43 @@ describe('asking during a live session', () => {
     expect(await last.locator('.answer-text').textContent()).toBe('Newer.');
     expect(await overlay.getByText('Never shown').count()).toBe(0);
     expect(await overlay.locator('.conversation-block[data-answer="error"]').count()).toBe(0);
+    expect(app.reported()).toEqual([]);
+  });
+
+  it('the ask shortcut, pressed on the host, asks Assist with the transcript while the box is unfocused; a quick action sends its fixed text, never smart; Use Screen off sends no image', async () => {
+    // A fresh recording replays the conversation from its start, so there are lines not yet sent.
+    await overlay.getByRole('button', { name: 'Stop listening' }).click();
+    await overlay.getByRole('button', { name: 'Start listening' }).click();
+    await panelMode('Transcript');
+    await overlay.locator('.bubble-system').first().waitFor();
+    await panelMode('Chat');
+    await setSwitch('Use Screen', false);
+    await setSwitch('Smart', true);
+    expect(await box().inputValue()).toBe('');
+
+    const count = aiRequests().length;
+    await overlay.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await overlay.keyboard.press('Enter');
+    expect(app.control.pressAccelerator('CommandOrControl+Enter')).toBe(true);
+    await until(() => aiRequests().length === count + 1, 'the shortcut ask');
+    const assist = lastBody();
+    expect(aiRequests().at(-1)!.path).toBe('/desktop/ai/trigger/v3/smart');
+    expect(assist.explicitUserContent).toBe('');
+    expect(sentLines(assist).length).toBeGreaterThan(0);
+    expect(hasImage(assist)).toBe(false);
+    await expect.poll(() => answers().last().getAttribute('data-answer')).toBe('done');
+    expect(await answers().last().locator('.user-bubble-text').textContent()).toBe('Assist');
+    // Enter, pressed while the box had no focus, asked nothing.
+    expect(aiRequests()).toHaveLength(count + 1);
+
+    await overlay.getByRole('button', { name: 'What should I say?' }).click();
+    await until(() => aiRequests().length === count + 2, 'the quick action');
+    const quick = lastBody();
+    expect(aiRequests().at(-1)!.path).toBe('/desktop/ai/trigger/v3/vanilla');
+    expect(quick.explicitUserContent).toBe('What should I say next? Output only the words I should say.');
+    expect(hasImage(quick)).toBe(false);
+    await expect.poll(() => answers().last().getAttribute('data-answer')).toBe('done');
+    expect(await answers().last().locator('.user-bubble-text').textContent()).toBe('What should I say?');
     expect(app.reported()).toEqual([]);
   });
 });

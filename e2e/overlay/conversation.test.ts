@@ -34,14 +34,16 @@ const noon = new Date('2026-03-02T12:00:00-05:00');
 function overlayPage(options: { fixture?: boolean } = {}) {
   return overlays.open({
     time: noon,
-    ...(options.fixture && { path: 'e2e/overlay/fixtures/conversation.html', ready: '.ask-entry button[type="submit"]' }),
+    ...(options.fixture && { path: 'e2e/overlay/fixtures/conversation.html', ready: '.chat-textarea' }),
   });
 }
 
 async function ask(overlay: OpenedOverlay, question: string, { screen = false } = {}) {
-  await overlay.page.getByRole('checkbox', { name: 'Use screen' }).setChecked(screen);
-  await overlay.page.getByRole('textbox', { name: 'Ask about your meeting' }).fill(question);
-  await overlay.page.getByRole('button', { name: 'Send' }).click();
+  const useScreen = overlay.page.getByRole('switch', { name: 'Use Screen' });
+  if ((await useScreen.getAttribute('aria-checked')) !== String(screen)) await useScreen.click();
+  const box = overlay.page.getByRole('textbox', { name: 'Ask about your screen or conversation' });
+  await box.fill(question);
+  await box.press('Enter');
 }
 
 /** An answer stream the test writes line by line, held open until it ends it. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { SharedState } from '../../contracts/shared-state.js';
+import { defaultKeybindings, type SharedState } from '../../contracts/shared-state.js';
 import { useOverlayBench, type OpenedOverlay } from './overlay-harness.js';
 
 // The HUD as a user meets it: the built overlay in Chromium with the platform stand-in behind the real session
@@ -23,6 +23,7 @@ const stored = (page: Page) =>
   }));
 const panelHeight = (page: Page) => page.evaluate(() => document.querySelector('.resizable-panel')!.getBoundingClientRect().height);
 const patches = (overlay: OpenedOverlay) => overlay.messages('update-shared-state') as Partial<SharedState>[];
+const byAccelerator = (a: { accelerator: string }, b: { accelerator: string }) => a.accelerator.localeCompare(b.accelerator);
 const press = (overlay: OpenedOverlay, accelerator: string) => overlay.push('global-shortcut-triggered', { accelerator });
 
 async function startListening(overlay: OpenedOverlay) {
@@ -161,12 +162,19 @@ describe('position and height', () => {
     await overlay.page.mouse.up();
     await expect.poll(() => panelHeight(overlay.page)).toBe(510);
     expect((await stored(overlay.page)).height).toBe('510');
-    const paneHeight = await overlay.page.evaluate(() => document.querySelector('.conversation-pane')!.getBoundingClientRect().height);
-    expect(paneHeight).toBe(503);
+    // The conversation's share: the height less the header, the input box (with the quick actions) and 7 px.
+    const paneShortfall = () =>
+      overlay.page.evaluate(() => {
+        const height = (id: string) => document.getElementById(id)!.offsetHeight;
+        const pane = parseFloat(getComputedStyle(document.querySelector('.resizable-panel')!).getPropertyValue('--height'));
+        return 510 - height('chat-header-container') - height('chat-input-container') - 7 - pane;
+      });
+    await expect.poll(paneShortfall).toBe(0);
 
     await grip.dblclick();
-    await expect.poll(() => panelHeight(overlay.page)).toBe(450);
-    expect((await stored(overlay.page)).height).toBe('450');
+    // The layout rounds to 1/64 px, so the box can read 450 a frame before the spring rests and stores it.
+    await expect.poll(async () => (await stored(overlay.page)).height).toBe('450');
+    expect(await panelHeight(overlay.page)).toBe(450);
   });
 
   it('the position-reset push puts the HUD back at (0, 32) at once and stores it', async () => {
@@ -301,13 +309,17 @@ describe('shortcuts', () => {
   });
 
   it('no shortcut acts while one is being recorded', async () => {
+    // The HUD's own shortcuts and the chat panel's.
+    const ids = ['hide', 'toggle_session', 'move_window_up', 'move_window_down', 'move_window_left', 'move_window_right', 'trigger_ai', 'start_over'] as const;
+    const expected = ids.map((id) => ({ accelerator: defaultKeybindings[id] })).sort(byAccelerator);
     const overlay = await open();
-    await expect.poll(() => overlay.messages('register-shortcut')).toHaveLength(6);
+    const sorted = (channel: string) => () => (overlay.messages(channel) as { accelerator: string }[]).toSorted(byAccelerator);
+    await expect.poll(sorted('register-shortcut')).toEqual(expected);
     await overlay.patchState({ recordingKeybinding: true });
-    await expect.poll(() => overlay.messages('unregister-shortcut')).toHaveLength(6);
+    await expect.poll(sorted('unregister-shortcut')).toEqual(expected);
     await press(overlay, 'CommandOrControl+Shift+L');
     await overlay.patchState({ recordingKeybinding: false });
-    await expect.poll(() => overlay.messages('register-shortcut')).toHaveLength(12);
+    await expect.poll(() => overlay.messages('register-shortcut')).toHaveLength(2 * ids.length);
     expect(await overlay.page.locator('.listen-controls').getAttribute('data-audio-state')).toBe('off');
   });
 });

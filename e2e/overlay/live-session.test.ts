@@ -25,6 +25,8 @@ const sendBroadcast = (page: Page, message: BroadcastMessage) =>
   page.evaluate((m) => window.tavrin.send('broadcast-to-all-windows', m), message);
 
 const bubbleTexts = (overlay: Page, role: 'mic' | 'system') => overlay.locator(`.bubble-${role} .bubble-text`).allTextContents();
+/** The chat panel shows the live transcript in its transcript mode, which it offers while listening. */
+const showTranscript = (overlay: Page) => overlay.getByRole('radio', { name: 'Transcript' }).click();
 
 describe('a live session on the recording-SDK path', () => {
   let standins: Standins;
@@ -59,7 +61,11 @@ describe('a live session on the recording-SDK path', () => {
     const sessionId = (created as Extract<BroadcastMessage, { command: 'mutate-session' }>).sessionId;
     expect(standins.platformStore.findSession(sessionId)).toMatchObject({ status: 'active', hasAudio: true, userId: expect.any(String) });
 
-    // Every scripted turn becomes a bubble of its side, in order.
+    // Every scripted turn becomes a bubble of its side, in order, in the panel's transcript mode, which shows
+    // once listening has been on for 100 ms of the page clock.
+    await overlay.getByRole('button', { name: 'Stop listening' }).waitFor();
+    await overlay.clock.runFor(100);
+    await showTranscript(overlay);
     const said = (side: 'mic' | 'system') => conversation.filter((turn) => turn.side === side).map((turn) => turn.text);
     await expect.poll(() => bubbleTexts(overlay, 'system'), { timeout: 20_000 }).toEqual(said('system'));
     await expect.poll(() => bubbleTexts(overlay, 'mic'), { timeout: 20_000 }).toEqual(said('mic'));
@@ -69,9 +75,10 @@ describe('a live session on the recording-SDK path', () => {
     );
     expect(lines.every((line) => line.createdAt instanceof Date)).toBe(true);
 
-    // Keepalives run on the page clock: none before 30 s, one at 30 s with the whole transcript.
+    // Keepalives run on the page clock: none before 30 s (100 ms of which passed above), one at 30 s with the
+    // whole transcript.
     expect(standins.platformStore.keepalives(sessionId)).toEqual([]);
-    await overlay.clock.runFor(29_999);
+    await overlay.clock.runFor(29_899);
     expect(standins.platformStore.keepalives(sessionId)).toEqual([]);
     await overlay.clock.runFor(1);
     const keepalive = await until(() => standins.platformStore.keepalives(sessionId)[0], 'the first keepalive');
@@ -127,6 +134,7 @@ describe('a live session on the Intel-Mac path', () => {
     expect(app.state().isIntelMac).toBe(true);
     await overlay.getByRole('button', { name: 'Start listening' }).click();
     await overlay.getByRole('button', { name: 'Stop listening' }).waitFor();
+    await showTranscript(overlay);
 
     const micConnection = () => standins.audio.speech.stats().find((c) => c.accepted && c.bytesReceived > 0 && c.turns.length > 0);
     await until(micConnection, 'microphone audio transcribed by the speech-to-text stand-in', 30_000);

@@ -11,7 +11,7 @@ import { startPlatformApi, type PlatformApiServer } from '../../standins/platfor
 import { DEMO_USER_ID, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
 import type { PageSet } from '../../scripts/build-pages.js';
 import { runProgram } from '../../main/testing/preconditions.js';
-import { pageConfigFrom, settingsFor, sharedState, startHosts, startPages } from '../pages/harness.js';
+import { pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type Hosts } from '../pages/harness.js';
 
 /**
  * The built overlay page in Debian Chromium against the platform stand-in, with a fake bridge in place of the
@@ -28,6 +28,8 @@ export interface OverlayBench {
   pagesRoot: string;
   accessToken: string;
   config: PageConfig;
+  /** The outside hosts: the analytics collector among them. */
+  hosts: Hosts;
   close(): Promise<void>;
 }
 
@@ -41,12 +43,15 @@ export function spokenWav(text: string): { path: string; remove(): void } {
   return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** `pageSets`: the pages to build, the app's by default (tests add pages of their own). */
-export async function startOverlayBench(options: { fakeMicrophoneWav?: string; pageSets?: PageSet[] } = {}): Promise<OverlayBench> {
+/**
+ * `pageSets`: the pages to build, the app's by default (tests add pages of their own); `analyticsKey`: a project
+ * key, so that the pages send their analytics to the hosts' collector (none by default).
+ */
+export async function startOverlayBench(options: { fakeMicrophoneWav?: string; pageSets?: PageSet[]; analyticsKey?: string } = {}): Promise<OverlayBench> {
   const store = createPlatformStore();
   const platform = await startPlatformApi({ store });
   const hosts = await startHosts();
-  const settings = settingsFor(hosts, { platformApiUrl: platform.url });
+  const settings = settingsFor(hosts, { platformApiUrl: platform.url, ...(options.analyticsKey && { analyticsKey: options.analyticsKey }) });
   const pages = await startPages(() => settings, options.pageSets);
   const browser = await launchChromium(fakeMicrophoneSwitches(options.fakeMicrophoneWav));
   return {
@@ -57,6 +62,7 @@ export async function startOverlayBench(options: { fakeMicrophoneWav?: string; p
     pagesRoot: pages.outRoot,
     accessToken: store.issueTokens(DEMO_USER_ID).accessToken,
     config: pageConfigFrom(settings, false),
+    hosts,
     async close() {
       await browser.close();
       await Promise.all([pages.close(), hosts.close(), platform.close()]);

@@ -29,8 +29,9 @@ describe('a screenshot sent with an ask', () => {
     const asks = () => bench.platform.requests().filter((r) => r.path === '/desktop/ai/trigger/v3/vanilla');
     const before = asks().length;
     const { page } = overlay;
-    await page.getByRole('checkbox', { name: 'Use screen' }).setChecked(true);
-    await page.getByRole('textbox', { name: 'Ask about your meeting' }).fill('What is on my screen?');
+    // Use Screen is on by default.
+    expect(await page.getByRole('switch', { name: 'Use Screen' }).getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('textbox', { name: 'Ask about your screen or conversation' }).fill('What is on my screen?');
     await page.getByRole('button', { name: 'Send' }).click();
     await until(() => asks().length === before + 1, 'the ask');
     const body = asks().at(-1)!.body as TriggerAiBody;

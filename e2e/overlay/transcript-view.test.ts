@@ -12,6 +12,9 @@ async function listening(options: Parameters<typeof overlays.open>[0] = {}) {
   const opened = await overlays.open({ time: tenFour, ...options });
   await opened.page.getByRole('button', { name: 'Start listening' }).click();
   await opened.page.getByRole('button', { name: 'Stop listening' }).waitFor();
+  // The panel offers its transcript mode once listening has been on for 100 ms.
+  await opened.page.clock.runFor(100);
+  await opened.page.getByRole('radio', { name: 'Transcript' }).click();
   return opened;
 }
 

@@ -26,7 +26,7 @@ export function LiveSessionProvider({ children }: { children: ReactNode }) {
 }
 
 export type LiveSessionView = LiveSessionSnapshot &
-  Omit<LiveSessionController, 'getSnapshot' | 'subscribe' | 'attach' | 'handleBroadcast' | 'handleRealtimeEvent'> & {
+  LiveSessionActions & {
     /** The session once created, with or without audio. */
     createdSession: LiveSession | null;
     /** The session while it records. */
@@ -48,6 +48,13 @@ function useController(): LiveSessionController {
 export function useLiveSessionSelect<T>(select: (snapshot: LiveSessionSnapshot) => T): T {
   const controller = useController();
   return useSyncExternalStore(controller.subscribe, () => select(controller.getSnapshot()));
+}
+
+export type LiveSessionActions = Omit<LiveSessionController, 'getSnapshot' | 'subscribe' | 'attach' | 'handleBroadcast' | 'handleRealtimeEvent'>;
+
+/** The live session's operations alone: a component that only acts on the session does not follow its changes. */
+export function useLiveSessionActions(): LiveSessionActions {
+  return useController();
 }
 
 /** The live session and its operations, for any component under the provider. */

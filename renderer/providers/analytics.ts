@@ -1,3 +1,4 @@
+import { pageAnalyticsOptions } from '../../bridge/analytics-options.js';
 import type { PageConfig } from '../../contracts/page-config.js';
 
 /** Product-analytics events of the renderer pages (overlay, onboarding, offline). */
@@ -57,24 +58,7 @@ export interface AnalyticsBackend {
 /** posthog-js, loaded on demand: the page paints first, the client follows. */
 export async function posthogBackend({ analyticsHost, analyticsKey }: Pick<PageConfig, 'analyticsHost' | 'analyticsKey'>): Promise<AnalyticsBackend> {
   const { posthog } = await import('posthog-js');
-  return posthog.init(analyticsKey, {
-    api_host: analyticsHost,
-    autocapture: false,
-    capture_pageview: false,
-    capture_pageleave: false,
-    rageclick: false,
-    capture_dead_clicks: false,
-    capture_heatmaps: false,
-    capture_performance: false,
-    disable_session_recording: true,
-    disable_surveys: true,
-    disable_web_experiments: true,
-    // Every script a page runs ships with the page.
-    disable_external_dependency_loading: true,
-    person_profiles: 'identified_only',
-    // A desktop app's own pages see no crawlers; the filter would only drop the headless mode's events.
-    opt_out_useragent_filter: true,
-  });
+  return posthog.init(analyticsKey, pageAnalyticsOptions(analyticsHost));
 }
 
 /** The page's analytics before and after its client loads. */

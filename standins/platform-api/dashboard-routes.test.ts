@@ -1,32 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createPlatformClient } from '../../contracts/platform-api.js';
 import { AVATAR_MAX_BYTES } from './dashboard-store.js';
-import { startPlatformApi, type PlatformApiServer } from './server.js';
-import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from './store.js';
+import { usePlatformApiStandin } from './test-support.js';
+import { DEMO_EMAIL } from './store.js';
 
 const DAY = 86_400_000;
 const start = Date.parse('2026-03-01T09:00:00Z');
 let clock = start;
-let store: PlatformStore;
-let server: PlatformApiServer;
-
-beforeAll(async () => {
-  store = createPlatformStore({ now: () => clock });
-  server = await startPlatformApi({ store, now: () => clock });
-});
-afterAll(async () => {
-  await server.close();
-  store.close();
-});
-beforeEach(() => server.clearFaults());
+const standin = usePlatformApiStandin(() => clock);
+beforeEach(() => standin.server.clearFaults());
 
 let accounts = 0;
 /** A fresh account with a client on its token; `userAgent` is sent as the browser's. */
 function newAccount(userAgent = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0.0.0 Safari/537.36') {
-  const user = store.addUser({ email: `ada${++accounts}@example.com`, password: 'correct horse', firstName: 'Ada', lastName: 'Lovelace' });
-  const { accessToken } = store.issueTokens(user.id);
+  const user = standin.store.addUser({ email: `ada${++accounts}@example.com`, password: 'correct horse', firstName: 'Ada', lastName: 'Lovelace' });
+  const { accessToken } = standin.store.issueTokens(user.id);
   const fetchAs: typeof fetch = (input, init) => fetch(input, { ...init, headers: { ...init?.headers, 'user-agent': userAgent } });
-  return { user, accessToken, api: createPlatformClient({ baseUrl: server.url, accessToken, fetch: fetchAs }) };
+  return { user, accessToken, api: createPlatformClient({ baseUrl: standin.server.url, accessToken, fetch: fetchAs }) };
 }
 
 describe('account routes', () => {
@@ -53,7 +43,7 @@ describe('account routes', () => {
 
   it('lists sign-ins with dates, marks the asking one, and ends the others on request', async () => {
     const { user, api } = newAccount();
-    store.dashboard.addSignIn(user.id, { userAgent: 'Mozilla/5.0 (iPhone) Mobile Safari', createdAt: start - 3 * DAY, lastActiveAt: start - DAY });
+    standin.store.dashboard.addSignIn(user.id, { userAgent: 'Mozilla/5.0 (iPhone) Mobile Safari', createdAt: start - 3 * DAY, lastActiveAt: start - DAY });
     clock = start;
     const listed = await api.v2.users.me.sessions.get();
     expect(listed.data).toEqual([
@@ -66,14 +56,14 @@ describe('account routes', () => {
     expect((await api.v2.users.me.sessions.get()).data?.map((s) => s.current)).toEqual([true]);
 
     await api.v2.users.me.request_password_reset.post();
-    expect(store.dashboard.passwordResetRequests(user.id)).toEqual([start]);
+    expect(standin.store.dashboard.passwordResetRequests(user.id)).toEqual([start]);
   });
 
   it('stores an uploaded picture by its sniffed type, refuses what is not an image or too big, and deletes it', async () => {
     const { accessToken, api } = newAccount();
     const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)]);
     const put = (bytes: Uint8Array, type: string) =>
-      fetch(`${server.url}/v2/users/me/avatar`, { method: 'PUT', headers: { authorization: `Bearer ${accessToken}`, 'content-type': type }, body: new Uint8Array(bytes) });
+      fetch(`${standin.server.url}/v2/users/me/avatar`, { method: 'PUT', headers: { authorization: `Bearer ${accessToken}`, 'content-type': type }, body: new Uint8Array(bytes) });
 
     expect((await api.v2.users.me.avatar.put({ body: new Blob([new Uint8Array(png)], { type: 'image/png' }) })).status).toBe(200);
     expect((await api.v2.users.me.get()).data?.profilePictureUrl).toBe(`data:image/png;base64,${png.toString('base64')}`);
@@ -89,16 +79,16 @@ describe('account routes', () => {
 
   it('deletes the account with everything stored for it; its token stops working', async () => {
     const { user, api } = newAccount();
-    store.dashboard.addPerson(user.id, { email: 'grace@example.com' });
-    store.dashboard.addPastSession(user.id, { title: 'Kept?', startedAt: start, people: ['grace@example.com'] });
-    store.meetings.add(user.id, { title: 'Planning', startTime: start + DAY, endTime: start + DAY + 1_800_000 });
+    standin.store.dashboard.addPerson(user.id, { email: 'grace@example.com' });
+    standin.store.dashboard.addPastSession(user.id, { title: 'Kept?', startedAt: start, people: ['grace@example.com'] });
+    standin.store.meetings.add(user.id, { title: 'Planning', startTime: start + DAY, endTime: start + DAY + 1_800_000 });
     await api.v2.users.me.sessions.get();
     // Reading the modes makes the account's General mode.
     await api.v2.instructions.get();
     expect((await api.v2.users.me.delete()).error).toBeNull();
-    expect(store.findUserById(user.id)).toBeNull();
+    expect(standin.store.findUserById(user.id)).toBeNull();
     expect((await api.v2.users.me.get()).status).toBe(401);
-    expect(store.findUserByEmail(DEMO_EMAIL)).not.toBeNull();
+    expect(standin.store.findUserByEmail(DEMO_EMAIL)).not.toBeNull();
   });
 });
 
@@ -106,9 +96,9 @@ describe('sessions list and search', () => {
   it('pages the sessions newest first and finds text in titles and notes, literally and in any case', async () => {
     const { user, api } = newAccount();
     const other = newAccount();
-    for (let i = 1; i <= 12; i++) store.dashboard.addPastSession(user.id, { title: `Call ${i}`, summary: i === 3 ? 'Budget 100% agreed' : null, startedAt: start + i * DAY, endedAt: start + i * DAY + 1_800_000 });
-    store.dashboard.addPastSession(user.id, { title: 'Standup', state: 'ongoing', startedAt: start + 20 * DAY });
-    store.dashboard.addPastSession(other.user.id, { title: 'Call of someone else', startedAt: start + 30 * DAY });
+    for (let i = 1; i <= 12; i++) standin.store.dashboard.addPastSession(user.id, { title: `Call ${i}`, summary: i === 3 ? 'Budget 100% agreed' : null, startedAt: start + i * DAY, endedAt: start + i * DAY + 1_800_000 });
+    standin.store.dashboard.addPastSession(user.id, { title: 'Standup', state: 'ongoing', startedAt: start + 20 * DAY });
+    standin.store.dashboard.addPastSession(other.user.id, { title: 'Call of someone else', startedAt: start + 30 * DAY });
 
     const first = await api.v2.sessions.get({ query: { page: 1, size: 5 } });
     expect(first.data?.map((s) => s.title)).toEqual(['Standup', 'Call 12', 'Call 11', 'Call 10', 'Call 9']);
@@ -127,7 +117,7 @@ describe('sessions list and search', () => {
 
   it('refuses a page or size out of range', async () => {
     const { accessToken } = newAccount();
-    const get = (query: string) => fetch(`${server.url}/v2/sessions?${query}`, { headers: { authorization: `Bearer ${accessToken}` } });
+    const get = (query: string) => fetch(`${standin.server.url}/v2/sessions?${query}`, { headers: { authorization: `Bearer ${accessToken}` } });
     expect((await get('page=0&size=10')).status).toBe(400);
     expect((await get('page=1&size=1000')).status).toBe(400);
     expect((await get('page=one&size=10')).status).toBe(400);
@@ -135,10 +125,10 @@ describe('sessions list and search', () => {
 
   it('finds a person by address, lists recent people and pages a person history', async () => {
     const { user, api } = newAccount();
-    store.dashboard.addPerson(user.id, { email: 'grace@example.com', firstName: 'Grace', lastName: 'Hopper' });
-    store.dashboard.addPerson(user.id, { email: 'alan@example.com', firstName: 'Alan', avatarUrl: 'https://img.example/alan.png' });
-    for (let i = 1; i <= 3; i++) store.dashboard.addPastSession(user.id, { title: `With Grace ${i}`, startedAt: start + i * DAY, people: ['grace@example.com'] });
-    store.dashboard.addPastSession(user.id, { title: 'With Alan', startedAt: start + 10 * DAY, people: ['alan@example.com'] });
+    standin.store.dashboard.addPerson(user.id, { email: 'grace@example.com', firstName: 'Grace', lastName: 'Hopper' });
+    standin.store.dashboard.addPerson(user.id, { email: 'alan@example.com', firstName: 'Alan', avatarUrl: 'https://img.example/alan.png' });
+    for (let i = 1; i <= 3; i++) standin.store.dashboard.addPastSession(user.id, { title: `With Grace ${i}`, startedAt: start + i * DAY, people: ['grace@example.com'] });
+    standin.store.dashboard.addPastSession(user.id, { title: 'With Alan', startedAt: start + 10 * DAY, people: ['alan@example.com'] });
 
     expect((await api.v2.searches.people.get({ query: { email: 'GRACE@example.com' } })).data).toEqual({
       email: 'grace@example.com',
@@ -153,12 +143,12 @@ describe('sessions list and search', () => {
     const history = (page: number) => api.user({ email: 'grace@example.com' }).history.get({ query: { page, pageSize: 2 } });
     expect((await history(1)).data?.map((s) => s.title)).toEqual(['With Grace 3', 'With Grace 2']);
     expect((await history(2)).data?.map((s) => s.title)).toEqual(['With Grace 1']);
-    expect(server.requests().at(-1)?.path).toBe('/user/grace%40example.com/history');
+    expect(standin.server.requests().at(-1)?.path).toBe('/user/grace%40example.com/history');
   });
 
   it('answers an injected fault on these routes like any other', async () => {
     const { api } = newAccount();
-    server.addFault({ method: 'GET', path: '/v2/searches/recent_people', status: 503, count: 1 });
+    standin.server.addFault({ method: 'GET', path: '/v2/searches/recent_people', status: 503, count: 1 });
     expect((await api.v2.searches.recent_people.get()).status).toBe(503);
     expect((await api.v2.searches.recent_people.get()).status).toBe(200);
   });

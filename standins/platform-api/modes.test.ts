@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createPlatformClient, type PlatformClient } from '../../contracts/platform-api.js';
-import { startPlatformApi, type PlatformApiServer } from './server.js';
-import { DEMO_MODES, DEMO_USER_ID, createPlatformStore, type PlatformStore } from './store.js';
+import { usePlatformApiStandin } from './test-support.js';
+import { DEMO_MODES, DEMO_USER_ID } from './store.js';
 
-let store: PlatformStore;
-let server: PlatformApiServer;
-
-beforeAll(async () => {
-  store = createPlatformStore();
-  server = await startPlatformApi({ store });
-});
-afterAll(async () => {
-  await server.close();
-  store.close();
-});
-beforeEach(() => server.clearFaults());
+const standin = usePlatformApiStandin();
+beforeEach(() => standin.server.clearFaults());
 
 const clientOf = (userId: string): PlatformClient =>
-  createPlatformClient({ baseUrl: server.url, accessToken: store.issueTokens(userId).accessToken });
+  createPlatformClient({ baseUrl: standin.server.url, accessToken: standin.store.issueTokens(userId).accessToken });
 
 /** What the overlay and the dashboard each see as the active mode. */
 async function activeModes(client: PlatformClient) {
@@ -28,7 +18,7 @@ async function activeModes(client: PlatformClient) {
 
 describe('modes routes', () => {
   it('answer the overlay and the dashboard from one table: a new account has its General mode, active', async () => {
-    const user = store.addUser({ email: 'new@tavrin.test', password: 'secret-words' });
+    const user = standin.store.addUser({ email: 'new@tavrin.test', password: 'secret-words' });
     const client = clientOf(user.id);
     const overlay = await client.dashboard.instructions.optimized.get({ query: {} });
     const dashboard = await client.v2.instructions.get();
@@ -46,7 +36,7 @@ describe('modes routes', () => {
     expect((await demo.dashboard.instructions({ id: sales }).default.patch()).status).toBe(200);
     expect(await activeModes(demo)).toEqual({ overlay: sales, dashboard: sales });
 
-    const other = store.addUser({ email: 'other@tavrin.test', password: 'secret-words' });
+    const other = standin.store.addUser({ email: 'other@tavrin.test', password: 'secret-words' });
     const otherClient = clientOf(other.id);
     const before = await activeModes(otherClient);
     expect((await otherClient.dashboard.instructions({ id: sales }).default.patch()).status).toBe(404);
@@ -60,7 +50,7 @@ describe('modes routes', () => {
     const list = (await demo.v2.instructions.get()).data!;
     const before = list.assignedInstructionId;
     const other = list.instructions.find((mode) => mode.id !== before)!.id;
-    server.addFault({ method: 'PATCH', path: '/dashboard/instructions/:id/default', status: 500 });
+    standin.server.addFault({ method: 'PATCH', path: '/dashboard/instructions/:id/default', status: 500 });
 
     const failed = await demo.dashboard.instructions({ id: other }).default.patch();
     expect([failed.status, failed.error?.message]).toEqual([500, 'Injected fault 500']);
@@ -68,7 +58,7 @@ describe('modes routes', () => {
   });
 
   it('need a signed-in user', async () => {
-    const anonymous = createPlatformClient({ baseUrl: server.url });
+    const anonymous = createPlatformClient({ baseUrl: standin.server.url });
     expect((await anonymous.dashboard.instructions.optimized.get({ query: {} })).status).toBe(401);
     expect((await anonymous.dashboard.instructions({ id: 'ins_any' }).default.patch()).status).toBe(401);
     expect((await anonymous.v2.instructions.get()).status).toBe(401);

@@ -1,36 +1,27 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createPlatformClient } from '../../contracts/platform-api.js';
 import { platformUserSchema } from '../../contracts/shared-state.js';
-import { publicRoute, startPlatformApi, type PlatformApiServer } from './server.js';
-import { ACCESS_TOKEN_LIFETIME_MS, DEMO_EMAIL, createPlatformStore, type PlatformStore } from './store.js';
+import { publicRoute } from './server.js';
+import { usePlatformApiStandin } from './test-support.js';
+import { ACCESS_TOKEN_LIFETIME_MS, DEMO_EMAIL, createPlatformStore } from './store.js';
 
 let clock = Date.parse('2026-03-01T09:00:00Z');
-let store: PlatformStore;
-let server: PlatformApiServer;
-
-beforeAll(async () => {
-  store = createPlatformStore({ now: () => clock });
-  server = await startPlatformApi({ store, now: () => clock });
-});
-afterAll(async () => {
-  await server.close();
-  store.close();
-});
+const standin = usePlatformApiStandin(() => clock);
 beforeEach(async () => {
-  await fetch(`${server.url}/__standin/faults`, { method: 'DELETE' });
-  await fetch(`${server.url}/__standin/requests`, { method: 'DELETE' });
+  await fetch(`${standin.server.url}/__standin/faults`, { method: 'DELETE' });
+  await fetch(`${standin.server.url}/__standin/requests`, { method: 'DELETE' });
 });
 
 async function signIn(email = DEMO_EMAIL): Promise<{ accessToken: string; refreshToken: string }> {
-  const response = await fetch(`${server.url}/__standin/sessions`, { method: 'POST', body: JSON.stringify({ email }) });
+  const response = await fetch(`${standin.server.url}/__standin/sessions`, { method: 'POST', body: JSON.stringify({ email }) });
   expect(response.status).toBe(200);
   return (await response.json()) as { accessToken: string; refreshToken: string };
 }
 
-const client = (accessToken?: string) => createPlatformClient({ baseUrl: server.url, accessToken });
+const client = (accessToken?: string) => createPlatformClient({ baseUrl: standin.server.url, accessToken });
 
 describe('tokens', () => {
   it('rotates a refresh token once: the second use of the same token is refused, the new one works', async () => {
@@ -70,7 +61,7 @@ describe('routes', () => {
     await client(accessToken).user.settings.put({ body: { clientMetadata: { finishedDemoMeeting: true } } });
     expect((await client(accessToken).user.get()).data?.clientMetadata).toEqual({ finishedDemoMeeting: true });
 
-    await fetch(`${server.url}/__standin/users/${encodeURIComponent(DEMO_EMAIL)}/clientMetadata`, {
+    await fetch(`${standin.server.url}/__standin/users/${encodeURIComponent(DEMO_EMAIL)}/clientMetadata`, {
       method: 'POST',
       body: JSON.stringify({ insightsRequireAudio: false }),
     });
@@ -83,7 +74,7 @@ describe('routes', () => {
     ['no JSON at all', '{nope', /not JSON/],
   ])('answers 400 naming the failing path for %s', async (_, body, message) => {
     const { accessToken } = await signIn();
-    const response = await fetch(`${server.url}/user/settings`, {
+    const response = await fetch(`${standin.server.url}/user/settings`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
       body,
@@ -93,25 +84,25 @@ describe('routes', () => {
   });
 
   it('answers unknown paths 404 and a known path with another method 405, as JSON', async () => {
-    const unknown = await fetch(`${server.url}/nowhere`);
+    const unknown = await fetch(`${standin.server.url}/nowhere`);
     expect([unknown.status, await unknown.json()]).toEqual([404, { message: 'No route GET /nowhere' }]);
-    expect((await fetch(`${server.url}/user`, { method: 'DELETE' })).status).toBe(405);
+    expect((await fetch(`${standin.server.url}/user`, { method: 'DELETE' })).status).toBe(405);
   });
 
   it('serves config.get without a bearer and lets tests change it', async () => {
-    await fetch(`${server.url}/__standin/config`, { method: 'POST', body: JSON.stringify({ recommendedVersion: '1.90.0', minimumVersion: null }) });
+    await fetch(`${standin.server.url}/__standin/config`, { method: 'POST', body: JSON.stringify({ recommendedVersion: '1.90.0', minimumVersion: null }) });
     expect((await client().config.get()).data).toEqual({ recommendedVersion: '1.90.0' });
   });
 
   it('answers a browser preflight and echoes the origin', async () => {
-    const preflight = await fetch(`${server.url}/user`, {
+    const preflight = await fetch(`${standin.server.url}/user`, {
       method: 'OPTIONS',
       headers: { origin: 'https://renderer.app.invalid', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('https://renderer.app.invalid');
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/authorization.*x-trace-id.*content-type/);
-    const actual = await fetch(`${server.url}/user`, { headers: { origin: 'http://127.0.0.1:5173' } });
+    const actual = await fetch(`${standin.server.url}/user`, { headers: { origin: 'http://127.0.0.1:5173' } });
     expect(actual.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
   });
 });
@@ -124,7 +115,7 @@ describe('live sessions', () => {
     const api = client(accessToken);
     const created = await api.desktop.sessions.post({ body: { hasAudio: true, meetingId: 'mtg-1', passthroughProperties: { source: 'calendar' } } });
     const sessionId = created.data!.sessionId;
-    expect(store.findSession(sessionId)).toMatchObject({ hasAudio: true, meetingId: 'mtg-1', isDemoMeeting: false, status: 'active', passthroughProperties: { source: 'calendar' } });
+    expect(standin.store.findSession(sessionId)).toMatchObject({ hasAudio: true, meetingId: 'mtg-1', isDemoMeeting: false, status: 'active', passthroughProperties: { source: 'calendar' } });
 
     const upload = await api.desktop.sessions.recall_desktop_sdk_upload.post({ body: { transcriptionKeyTerms: ['Tavrin'] } });
     expect(upload.data).toEqual({ uploadToken: expect.stringMatching(/^upl_/), provider: expect.any(String) });
@@ -132,7 +123,7 @@ describe('live sessions', () => {
     const lines = [line('mic', 'Hello', '2026-03-01T09:00:01Z'), line('system', 'Hi there', '2026-03-01T09:00:03Z')];
     await api.desktop.sessions.keepalive.put({ body: { sessionId, paused: false, transcript: lines.slice(0, 1), appVersion: '1.88.3' } });
     await api.desktop.sessions.keepalive.put({ body: { sessionId, appVersion: '1.88.3' } });
-    expect(store.keepalives(sessionId)).toEqual([
+    expect(standin.store.keepalives(sessionId)).toEqual([
       { sessionId, at: clock, paused: false, transcript: [{ createdAt: '2026-03-01T09:00:01.000Z', role: 'mic', text: 'Hello' }], appVersion: '1.88.3' },
       { sessionId, at: clock, paused: null, transcript: null, appVersion: '1.88.3' },
     ]);
@@ -141,7 +132,7 @@ describe('live sessions', () => {
     expect(ended.status).toBe(200);
     const answer = (await new Response(ended.data).text()).trim().split('\n').map((text) => JSON.parse(text) as unknown);
     expect(answer).toEqual([expect.objectContaining({ sessionId })]);
-    expect(store.findSession(sessionId)).toMatchObject({ status: 'ended', endedAt: clock });
+    expect(standin.store.findSession(sessionId)).toMatchObject({ status: 'ended', endedAt: clock });
 
     const read = await api.desktop.sessions({ id: sessionId }).get();
     expect(read.data?.transcript).toEqual([
@@ -155,57 +146,57 @@ describe('live sessions', () => {
     const api = client(accessToken);
     const sessionId = (await api.desktop.sessions.post({ body: { hasAudio: true, isDemoMeeting: true } })).data!.sessionId;
     await api.v2.sessions.finish_demo_meeting.post({ body: { sessionId, transcript: [line('system', 'Welcome', '2026-03-01T09:01:00Z')] } });
-    expect(store.findSession(sessionId)).toMatchObject({ isDemoMeeting: true, status: 'finished-demo', transcript: [{ text: 'Welcome' }] });
+    expect(standin.store.findSession(sessionId)).toMatchObject({ isDemoMeeting: true, status: 'finished-demo', transcript: [{ text: 'Welcome' }] });
   });
 
   it("answers 404 for another user's or an unknown session, and 400 for a time that is not ISO text", async () => {
-    const other = store.addUser({ email: `other-${clock}@tavrin.test`, password: 'x' });
-    const otherSession = store.createSession(other.id, { hasAudio: true }).id;
+    const other = standin.store.addUser({ email: `other-${clock}@tavrin.test`, password: 'x' });
+    const otherSession = standin.store.createSession(other.id, { hasAudio: true }).id;
     const api = client((await signIn()).accessToken);
     for (const id of [otherSession, 'ses_unknown']) {
       expect((await api.desktop.sessions({ id }).get()).status).toBe(404);
       expect((await api.v2.sessions.end_audio_session.put({ body: { sessionId: id, transcript: [] } })).status).toBe(404);
       expect((await api.desktop.sessions.keepalive.put({ body: { sessionId: id, appVersion: '1' } })).status).toBe(404);
     }
-    const response = await fetch(`${server.url}/v2/sessions/end_audio_session`, {
+    const response = await fetch(`${standin.server.url}/v2/sessions/end_audio_session`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${(await signIn()).accessToken}`, 'content-type': 'application/json' },
       body: JSON.stringify({ sessionId: otherSession, transcript: [{ createdAt: 'yesterday', role: 'mic', text: 'x' }] }),
     });
     expect(response.status).toBe(400);
-    expect(store.findSession(otherSession)?.status).toBe('active');
+    expect(standin.store.findSession(otherSession)?.status).toBe('active');
   });
 });
 
 describe('test controls', () => {
   it('applies a fault to the next matching request only, and an open-ended one until cleared', async () => {
     const { accessToken } = await signIn();
-    await fetch(`${server.url}/__standin/faults`, { method: 'POST', body: JSON.stringify({ method: 'GET', path: '/user', status: 503, count: 1 }) });
+    await fetch(`${standin.server.url}/__standin/faults`, { method: 'POST', body: JSON.stringify({ method: 'GET', path: '/user', status: 503, count: 1 }) });
     const faulted = await client(accessToken).user.get();
     expect([faulted.status, faulted.error?.message]).toEqual([503, 'Injected fault 503']);
     expect((await client(accessToken).user.get()).status).toBe(200);
 
-    await fetch(`${server.url}/__standin/faults`, { method: 'POST', body: JSON.stringify({ method: '*', path: '/user', status: 500, body: { message: 'down' } }) });
+    await fetch(`${standin.server.url}/__standin/faults`, { method: 'POST', body: JSON.stringify({ method: '*', path: '/user', status: 500, body: { message: 'down' } }) });
     expect((await client(accessToken).user.get()).error?.message).toBe('down');
     expect((await client(accessToken).user.get()).status).toBe(500);
-    await fetch(`${server.url}/__standin/faults`, { method: 'DELETE' });
+    await fetch(`${standin.server.url}/__standin/faults`, { method: 'DELETE' });
     expect((await client(accessToken).user.get()).status).toBe(200);
   });
 
   it('refuses a malformed fault', async () => {
-    const response = await fetch(`${server.url}/__standin/faults`, { method: 'POST', body: JSON.stringify({ method: 'GET', path: 'user', status: 42 }) });
+    const response = await fetch(`${standin.server.url}/__standin/faults`, { method: 'POST', body: JSON.stringify({ method: 'GET', path: 'user', status: 42 }) });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { message: string }).message).toMatch(/path.*status/s);
   });
 
   it('logs each request with its headers and parsed body, and clears the log', async () => {
     const { accessToken } = await signIn();
-    await fetch(`${server.url}/user/settings?from=test`, {
+    await fetch(`${standin.server.url}/user/settings?from=test`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${accessToken}`, 'x-trace-id': 'trace-1', 'content-type': 'application/json' },
       body: JSON.stringify({ clientMetadata: { noFocusOnShow: false } }),
     });
-    const log = (await (await fetch(`${server.url}/__standin/requests`)).json()) as unknown[];
+    const log = (await (await fetch(`${standin.server.url}/__standin/requests`)).json()) as unknown[];
     expect(log).toEqual([
       {
         method: 'PUT',
@@ -216,17 +207,17 @@ describe('test controls', () => {
         time: clock,
       },
     ]);
-    await fetch(`${server.url}/__standin/requests`, { method: 'DELETE' });
-    expect(server.requests()).toEqual([]);
+    await fetch(`${standin.server.url}/__standin/requests`, { method: 'DELETE' });
+    expect(standin.server.requests()).toEqual([]);
   });
 
   it('plays the AI scripts queued over its control route in order, and refuses a malformed one whole', async () => {
     const { accessToken } = await signIn();
-    const user = store.findUserByEmail(DEMO_EMAIL)!;
-    const { id: sessionId } = store.createSession(user.id, { hasAudio: false });
+    const user = standin.store.findUserByEmail(DEMO_EMAIL)!;
+    const { id: sessionId } = standin.store.createSession(user.id, { hasAudio: false });
     const scripts = [{ text: ['Hi'] }, { reasoning: ['Hmm'], end: { error: 'Busy' } }];
-    expect((await fetch(`${server.url}/__standin/ai-scripts`, { method: 'POST', body: JSON.stringify(scripts) })).status).toBe(204);
-    const bad = await fetch(`${server.url}/__standin/ai-scripts`, { method: 'POST', body: JSON.stringify([{ text: ['ok'] }, { end: 'explode' }]) });
+    expect((await fetch(`${standin.server.url}/__standin/ai-scripts`, { method: 'POST', body: JSON.stringify(scripts) })).status).toBe(204);
+    const bad = await fetch(`${standin.server.url}/__standin/ai-scripts`, { method: 'POST', body: JSON.stringify([{ text: ['ok'] }, { end: 'explode' }]) });
     expect(bad.status).toBe(400);
     const body = { sessionId, messages: [{ role: 'user', content: 'Q' }], systemPromptVariant: 'screen' as const, explicitUserContent: 'Q', isIncognito: false, flags: { useSupermemory: false } };
     const lines = async () => {
@@ -249,7 +240,7 @@ describe('test controls', () => {
   });
 
   it('adds a handler by route name', async () => {
-    server.handle('config.get', publicRoute(() => ({ recommendedVersion: '9.9.9' })));
+    standin.server.handle('config.get', publicRoute(() => ({ recommendedVersion: '9.9.9' })));
     expect((await client().config.get()).data).toEqual({ recommendedVersion: '9.9.9' });
   });
 });

@@ -2,7 +2,7 @@ import { motion } from 'motion/react';
 import { Portal, Tooltip } from 'radix-ui';
 import { useEffect, useState } from 'react';
 import { RendererAnalyticsEvent, pageAnalytics, setSharedState, useGlobalShortcut, useSharedState } from '../../providers/index.js';
-import { ConversationPane } from '../conversation-pane.js';
+import { ChatPanel } from '../chat/chat-panel.js';
 import { useLiveSession } from '../live-session-context.js';
 import type { PanelMode } from '../transcript-view.js';
 import { HudBar } from './hud-bar.js';
@@ -77,7 +77,7 @@ function HudFrame() {
           transition={{ duration: 0.16, ease: 'easeOut' }}
         >
           <ResizablePanel mode={panelMode}>
-            <ConversationPane mode={panelMode} setMode={setPanelMode} />
+            <ChatPanel mode={panelMode} setMode={setPanelMode} />
           </ResizablePanel>
         </motion.div>
       </motion.div>
