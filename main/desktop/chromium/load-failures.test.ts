@@ -15,7 +15,7 @@ async function play(steps: Step[]): Promise<PageFailure[]> {
   const session = new EventEmitter();
   const sent: string[] = [];
   const fake = {
-    on: (event: string, listener: (payload: never) => void) => session.on(event, listener),
+    on: (event: string, listener: (payload: unknown) => void) => session.on(event, listener),
     send: async (method: string) => {
       sent.push(method);
       return { frameTree: { frame: { id: 'main' } } };
