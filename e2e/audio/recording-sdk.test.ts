@@ -53,8 +53,10 @@ describe('the recording-SDK path in the running shell', () => {
         timeout: 20_000,
       })
       .toEqual(new Set([true, false]));
-    const first = (await pushes('recall-realtime-event'))[0];
-    expect(first).toMatchObject({ event: 'transcript.partial_data', window: { platform: 'zoom' } });
+    // Partials come too (a waiting one may give way to a newer one of the same speaker), with the meeting's window.
+    await expect
+      .poll(async () => (await pushes('recall-realtime-event')).find((e) => e.event === 'transcript.partial_data'))
+      .toMatchObject({ window: { platform: 'zoom' } });
 
     const { windowId } = started as { windowId: string };
     await overlay.evaluate((id) => window.tavrin.send('stop-recording', { windowId: id }), windowId);
