@@ -422,6 +422,16 @@ async function bodiesKept(standins: Standins): Promise<Figure[]> {
   }
 }
 
+/** The transcript figures alone, for a quicker run. */
+export async function runTranscriptBench(): Promise<Figure[]> {
+  const standins = await startStandins({ ports: 'free', conversation: [] });
+  try {
+    return await transcriptFigures(standins);
+  } finally {
+    await standins.stop();
+  }
+}
+
 export async function runOverlayBench(): Promise<{ start: Figure[]; microphone: Figure[]; transcript: Figure[]; memory: Figure[] }> {
   const standins = await startStandins({ ports: 'free', conversation: [] });
   try {

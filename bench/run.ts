@@ -2,7 +2,9 @@ import { register } from 'node:module';
 import { buildPages } from '../scripts/build-pages.js';
 import { runAudioBench } from './audio.js';
 import type { Figure } from './figures.js';
-import { runOverlayBench } from './overlay.js';
+import { runOverlayBench, runTranscriptBench } from './overlay.js';
+
+const transcriptTitle = 'Live transcript in the overlay (real shell, Chromium bridge, built pages)';
 
 /** `npm run bench`: prints the figures; it checks nothing. */
 function print(title: string, figures: Figure[]): void {
@@ -12,11 +14,16 @@ function print(title: string, figures: Figure[]): void {
 }
 
 await buildPages({ logLevel: 'warn' });
+// `npm run bench -- transcript`: only the live transcript's figures (a few minutes instead of ten).
+if (process.argv.includes('transcript')) {
+  print(transcriptTitle, await runTranscriptBench());
+  process.exit(0);
+}
 const overlay = await runOverlayBench();
 print('Start (real shell in the headless mode, Chromium)', overlay.start);
 print('Microphone chunks through the real Chromium bridge', overlay.microphone);
 print('  the same path in memory (capture process, no browser)', await runAudioBench());
-print('Live transcript in the overlay (real shell, Chromium bridge, built pages)', overlay.transcript);
+print(transcriptTitle, overlay.transcript);
 print('Request bodies (real shell, Chromium)', overlay.memory);
 // The ask path runs page code, which imports style sheets.
 register('./page-styles.mjs', import.meta.url);
