@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, type AnimationEvent, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { TranscriptLine, TranscriptRole } from '../../contracts/transcript.js';
 import { RendererAnalyticsEvent, send, useSharedState } from '../providers/index.js';
 import { copyAllText, speakerLabel } from './transcript.js';
@@ -72,24 +72,11 @@ const copiedEvent = {
   system: RendererAnalyticsEvent.LIVEINSIGHTS_COPIED_TRANSCRIPT_SYSTEM,
 } as const;
 
-/**
- * A finished pop-in leaves nothing to see, but the browser keeps every bubble's animation and visits them all on
- * every frame, so a long transcript made each partial dearer. The class goes once it has run, without a render.
- */
-const endPopIn = (event: AnimationEvent<HTMLDivElement>) => {
-  if (event.target === event.currentTarget) event.currentTarget.classList.remove('bubble-enter');
-};
-
 const Bubble = memo(function Bubble({ line, animate }: { line: TranscriptLine; animate: boolean }) {
   const copy = useCopyAction(line.text, copiedEvent[line.role], { unlessSelecting: true });
   return (
     <div className={`bubble-row bubble-row-${line.role}`}>
-      <div
-        className={`bubble bubble-${line.role}${animate ? ' bubble-enter' : ''}`}
-        data-speaker={speakerLabel[line.role]}
-        onClick={copy.copy}
-        onAnimationEnd={animate ? endPopIn : undefined}
-      >
+      <div className={`bubble bubble-${line.role}${animate ? ' bubble-enter' : ''}`} data-speaker={speakerLabel[line.role]} onClick={copy.copy}>
         <span className="bubble-text">{line.text}</span>
         <CopyButton action={copy} className="bubble-copy" />
       </div>
