@@ -336,6 +336,24 @@ describe('navigation', () => {
   });
 });
 
+/**
+ * The page's frame at `path` runs under the policy the response hook adds, and a navigation of the page there asks
+ * will-navigate, whose refusal keeps the page where it is.
+ */
+async function expectDocumentHookAndAdmission(win: PlatformWindow, page: Page, path: string): Promise<void> {
+  const child = page.frames().find((frame) => frame.url() === `${base}${path}`)!;
+  expect(await child.evaluate(() => fetch('/next').then(() => 'fetched', () => 'refused'))).toBe('refused');
+  const asked: string[] = [];
+  win.on('will-navigate', (event, url) => {
+    asked.push(url);
+    event.preventDefault();
+  });
+  const refused = page.waitForEvent('requestfailed', (request) => request.url() === `${base}${path}` && request.frame() === page.mainFrame());
+  await page.evaluate((to) => void (location.href = to), path);
+  await refused;
+  expect(asked).toEqual([`${base}${path}`]);
+}
+
 describe('session', () => {
   it('adds the hook headers to the app pages’ requests with their referrer, never to the external browser’s', async () => {
     const win = await openWindow(`${base}/page`);
@@ -383,18 +401,7 @@ describe('session', () => {
     expect([large.bodyBytes, large.headers['x-tavrin-test']]).toEqual([size, 'added']);
 
     expect((await nextRequest('/echo-frame'))['x-tavrin-test']).toBe('added');
-    const child = page.frames().find((frame) => frame.url() === `${base}/echo-frame`)!;
-    expect(await child.evaluate(() => fetch('/next').then(() => 'fetched', () => 'refused'))).toBe('refused');
-
-    const asked: string[] = [];
-    win.on('will-navigate', (event, url) => {
-      asked.push(url);
-      event.preventDefault();
-    });
-    const refused = page.waitForEvent('requestfailed', (request) => request.url() === `${base}/echo-frame` && request.frame() === page.mainFrame());
-    await page.evaluate(() => void (location.href = '/echo-frame'));
-    await refused;
-    expect(asked).toEqual([`${base}/echo-frame`]);
+    await expectDocumentHookAndAdmission(win, page, '/echo-frame');
     expect(page.url()).toBe(`${base}/framing-target`);
     win.destroy();
   });
@@ -416,18 +423,7 @@ describe('session', () => {
     expect(arrived('/echo?beside-pass')).toEqual({ bodyBytes: size, page: 'own', hook: 'added' });
     expect(hookCalls.some((call) => call.url.includes('/pass'))).toBe(false);
 
-    // Its documents still get the response hook, and a navigation there asks will-navigate.
-    const child = page.frames().find((frame) => frame.url() === `${base}/pass-frame`)!;
-    expect(await child.evaluate(() => fetch('/next').then(() => 'fetched', () => 'refused'))).toBe('refused');
-    const asked: string[] = [];
-    win.on('will-navigate', (event, url) => {
-      asked.push(url);
-      event.preventDefault();
-    });
-    const refused = page.waitForEvent('requestfailed', (request) => request.url() === `${base}/pass-frame` && request.frame() === page.mainFrame());
-    await page.evaluate(() => void (location.href = '/pass-frame'));
-    await refused;
-    expect(asked).toEqual([`${base}/pass-frame`]);
+    await expectDocumentHookAndAdmission(win, page, '/pass-frame');
     win.destroy();
   });
 
