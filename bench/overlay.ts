@@ -381,8 +381,8 @@ async function heldBytes(): Promise<number> {
 
 /**
  * What the shell keeps of request bodies: the overlay puts bodies of a large keepalive's size to the platform API
- * (where the shell adds headers) and, as the reference, to its own host (which only the page routing sees); the
- * shell's memory after each batch.
+ * (where the shell adds headers), posts them to the analytics host (as a recording batch goes) and, as the
+ * reference, puts them to its own host (which only the page routing sees); the shell's memory after each batch.
  */
 async function bodiesKept(standins: Standins): Promise<Figure[]> {
   progress('request bodies through the shell');
@@ -394,27 +394,28 @@ async function bodiesKept(standins: Standins): Promise<Figure[]> {
       standins.platformApi.clearRequests();
       return heldBytes();
     };
-    const post = async (url: string) => {
+    const post = async (url: string, method = 'PUT') => {
       const before = await held();
       await overlay.evaluate(
-        async ([target, size, count]) => {
-          // As a keepalive goes: a JSON body put with the page's credentials mode, answered by the host.
+        async ([target, verb, size, count]) => {
+          // As a keepalive goes: a JSON body sent with the page's credentials mode, answered by the host.
           const body = JSON.stringify({ transcript: 'x'.repeat(size) });
-          for (let i = 0; i < count; i++) await (await fetch(target, { method: 'PUT', headers: { 'content-type': 'application/json' }, body })).text();
+          for (let i = 0; i < count; i++) await (await fetch(target, { method: verb, headers: { 'content-type': 'application/json' }, body })).text();
           // The driver keeps each page's last 100 requests for its own inspection: small ones push these out.
           for (let i = 0; i < 120; i++) await fetch(`${location.origin}/?after-bodies=${i}`).catch(() => {});
         },
-        [url, BODY_BYTES, BODIES] as const,
+        [url, method, BODY_BYTES, BODIES] as const,
       );
       return ((await held()) - before) / BODIES / 1_000_000;
     };
     const routed = await post(new URL('/bench-body', overlay.url()).href);
     const target = await post(`${standins.urls.platformApi}/bench-body`);
+    const analytics = await post(`${standins.urls.analytics}/s/`, 'POST');
     const mb = (value: number) => `${Math.max(0, value).toFixed(3)} MB`;
     return [
       {
         name: `shell memory kept per ${BODY_BYTES / 1_000_000} MB body sent to the platform API, 120 requests later`,
-        value: `${mb(target)} (${BODIES} bodies); a body to an address of the page routing only: ${mb(routed)}`,
+        value: `${mb(target)} (${BODIES} bodies); a body to the analytics host: ${mb(analytics)}; a body to an address of the page routing only: ${mb(routed)}`,
       },
     ];
   } finally {

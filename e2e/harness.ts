@@ -12,6 +12,7 @@ import { readSettings } from '../main/config/settings.js';
 import { createChromiumHost, type ChromiumHost, type HostControl } from '../main/desktop/chromium/index.js';
 import type { Display } from '../main/desktop/port.js';
 import { createShell, type Shell } from '../main/shell.js';
+import { passThroughTargets } from '../main/web/request-headers.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../standins/platform-api/store.js';
 import { startStandins, type Standins } from '../standins/start.js';
 
@@ -61,6 +62,7 @@ export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin>
   for (const [name, content] of Object.entries(options.files ?? {})) writeFileSync(join(dataFolder, name), content);
 
   const env = { ...standins.env, [HEADLESS_ENV]: '1', ...(options.xDisplay && { DISPLAY: options.xDisplay }), ...options.env };
+  const settings = readSettings(env);
   const host = createChromiumHost({
     appDataDir: appData,
     appPath: repoRoot,
@@ -69,6 +71,7 @@ export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin>
     headless: !options.xDisplay,
     xDisplay: options.xDisplay,
     chromiumPath: process.env.TAVRIN_CHROMIUM || undefined,
+    passThroughTargets: passThroughTargets(settings),
   });
   for (const flag of options.switches ?? []) {
     const [name, value] = flag.replace(/^--/, '').split(/=(.*)/s);
@@ -81,7 +84,7 @@ export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin>
     error: (...parts: unknown[]) => logs.push({ level: 'error', text: text(parts) }),
   };
   const failures = new EventEmitter();
-  const shell = createShell({ desktop: host.port, settings: readSettings(env), env, log, failureSource: failures, clock: options.clock });
+  const shell = createShell({ desktop: host.port, settings, env, log, failureSource: failures, clock: options.clock });
   await shell.started;
 
   return {

@@ -6,6 +6,7 @@ import { HEADLESS_ENV } from '../main/config/flags.js';
 import { SettingsError, readSettings } from '../main/config/settings.js';
 import { createChromiumHost, fakeMicrophoneSwitches, type ChromiumHost } from '../main/desktop/chromium/index.js';
 import type { Logger } from '../main/log.js';
+import { passThroughTargets } from '../main/web/request-headers.js';
 import { consoleLogger } from '../main/log.js';
 import { createShell, type Shell } from '../main/shell.js';
 import { readPortBase, startStandins, type Standins } from '../standins/start.js';
@@ -103,6 +104,7 @@ export async function startHeadlessTavrin(options: HeadlessOptions): Promise<Hea
       chromiumPath: env.TAVRIN_CHROMIUM || undefined,
       xDisplay: env.DISPLAY ?? '',
       switches: microphone ? fakeMicrophoneSwitches(microphone) : [],
+      passThroughTargets: passThroughTargets(settings),
       pageConsole: ({ url, text }) => log.error(`Page ${pageName(url)}: ${text}`),
     });
     shell = createShell({ desktop: host.port, settings, env: shellEnv, log });

@@ -18,9 +18,17 @@ export function allowedPageOrigins(settings: { devServerUrl: string | null; desk
     .map(originOf);
 }
 
+/** The address pattern of everything under an address's origin. */
+const underOrigin = (url: string) => `${originOf(url)}/*`;
+
 /** The addresses whose requests may get headers: everything under the web app and the platform API. */
 export function headerTargets(settings: { webAppUrl: string; platformApiUrl: string }): string[] {
-  return [settings.webAppUrl, settings.platformApiUrl].map((url) => `${originOf(url)}/*`);
+  return [settings.webAppUrl, settings.platformApiUrl].map(underOrigin);
+}
+
+/** The analytics host: its batches (session recordings among them) are the pages' large, frequent posts, and get no headers. */
+export function passThroughTargets(settings: { analyticsHost: string }): string[] {
+  return [underOrigin(settings.analyticsHost)];
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {

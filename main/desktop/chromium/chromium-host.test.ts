@@ -24,6 +24,8 @@ const pages: Record<string, string> = {
   '/hop': html('<h1>hop</h1><script>location.replace("/next")</script>'),
   '/framing-target': html('<iframe src="/echo-frame"></iframe>'),
   '/echo-frame': html('a page of a header target'),
+  '/framing-pass': html('<iframe src="/pass-frame"></iframe>'),
+  '/pass-frame': html('a page of a pass-through target'),
 };
 
 interface Received {
@@ -83,7 +85,7 @@ beforeAll(async () => {
     for await (const chunk of request) bodyBytes += (chunk as Buffer).length;
     seenHeaders.push({ path: request.url ?? '', headers: request.headers, bodyBytes });
     serverEvents.emit('request', seenHeaders.at(-1));
-    if (path === '/echo') {
+    if (path === '/echo' || path === '/pass') {
       response.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' });
       response.end('ok');
     } else if (path === '/moved') {
@@ -104,7 +106,7 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   profile = await mkdtemp(join(tmpdir(), 'tavrin-chromium-test-'));
-  host = createChromiumHost({ profileDir: join(profile, 'profile'), appDataDir: profile });
+  host = createChromiumHost({ profileDir: join(profile, 'profile'), appDataDir: profile, passThroughTargets: [`${base}/pass*`] });
   const { port } = host;
   port.session.handleProtocol('app', async (request) => {
     const { pathname } = new URL(request.url);
@@ -115,7 +117,7 @@ beforeAll(async () => {
     return { ...request.headers, 'x-tavrin-test': 'added' };
   });
   port.session.onHeadersReceived(({ url, headers }) =>
-    url.endsWith('/csp') || url.endsWith('/echo-frame') ? { ...headers, 'content-security-policy': "connect-src 'none'" } : headers,
+    ['/csp', '/echo-frame', '/pass-frame'].some((path) => url.endsWith(path)) ? { ...headers, 'content-security-policy': "connect-src 'none'" } : headers,
   );
   port.messages.handle({
     send(sender, channel, payload) {
@@ -334,6 +336,24 @@ describe('navigation', () => {
   });
 });
 
+/**
+ * The page's frame at `path` runs under the policy the response hook adds, and a navigation of the page there asks
+ * will-navigate, whose refusal keeps the page where it is.
+ */
+async function expectDocumentHookAndAdmission(win: PlatformWindow, page: Page, path: string): Promise<void> {
+  const child = page.frames().find((frame) => frame.url() === `${base}${path}`)!;
+  expect(await child.evaluate(() => fetch('/next').then(() => 'fetched', () => 'refused'))).toBe('refused');
+  const asked: string[] = [];
+  win.on('will-navigate', (event, url) => {
+    asked.push(url);
+    event.preventDefault();
+  });
+  const refused = page.waitForEvent('requestfailed', (request) => request.url() === `${base}${path}` && request.frame() === page.mainFrame());
+  await page.evaluate((to) => void (location.href = to), path);
+  await refused;
+  expect(asked).toEqual([`${base}${path}`]);
+}
+
 describe('session', () => {
   it('adds the hook headers to the app pages’ requests with their referrer, never to the external browser’s', async () => {
     const win = await openWindow(`${base}/page`);
@@ -381,19 +401,29 @@ describe('session', () => {
     expect([large.bodyBytes, large.headers['x-tavrin-test']]).toEqual([size, 'added']);
 
     expect((await nextRequest('/echo-frame'))['x-tavrin-test']).toBe('added');
-    const child = page.frames().find((frame) => frame.url() === `${base}/echo-frame`)!;
-    expect(await child.evaluate(() => fetch('/next').then(() => 'fetched', () => 'refused'))).toBe('refused');
-
-    const asked: string[] = [];
-    win.on('will-navigate', (event, url) => {
-      asked.push(url);
-      event.preventDefault();
-    });
-    const refused = page.waitForEvent('requestfailed', (request) => request.url() === `${base}/echo-frame` && request.frame() === page.mainFrame());
-    await page.evaluate(() => void (location.href = '/echo-frame'));
-    await refused;
-    expect(asked).toEqual([`${base}/echo-frame`]);
+    await expectDocumentHookAndAdmission(win, page, '/echo-frame');
     expect(page.url()).toBe(`${base}/framing-target`);
+    win.destroy();
+  });
+
+  it('passes the pass-through targets’ requests on as the page sent them, while a header target still gets its hook', async () => {
+    const win = await openWindow(`${base}/framing-pass`);
+    const page = host.control.page(win.id);
+    const size = 3_000_000;
+    const sent = (path: string) =>
+      page.evaluate(([address, n]) => fetch(address, { method: 'POST', headers: { 'x-page': 'own' }, body: 'x'.repeat(n) }).then((r) => r.text()), [path, size] as const);
+    expect(await sent('/pass?large')).toBe('ok');
+    expect(await sent('/echo?beside-pass')).toBe('ok');
+
+    const arrived = (path: string) => {
+      const seen = seenHeaders.find((entry) => entry.path === path)!;
+      return { bodyBytes: seen.bodyBytes, page: seen.headers['x-page'], hook: seen.headers['x-tavrin-test'] };
+    };
+    expect(arrived('/pass?large')).toEqual({ bodyBytes: size, page: 'own', hook: undefined });
+    expect(arrived('/echo?beside-pass')).toEqual({ bodyBytes: size, page: 'own', hook: 'added' });
+    expect(hookCalls.some((call) => call.url.includes('/pass'))).toBe(false);
+
+    await expectDocumentHookAndAdmission(win, page, '/pass-frame');
     win.destroy();
   });
 

@@ -31,6 +31,12 @@ export interface ChromiumHostOptions {
   xDisplay?: string;
   /** Else headed when there is an X display, headless otherwise. */
   headless?: boolean;
+  /**
+   * Address patterns (as in a header filter: `*` for any run of characters) whose requests from the shell's windows
+   * go on as the pages sent them, past the page routing that would keep their bodies while the page lives: hosts
+   * of large, frequent posts. Their documents still get the response hook.
+   */
+  passThroughTargets?: string[];
   /** Receives what the shell's pages log as errors, and their uncaught errors; else they stay in the pages. */
   pageConsole?: (entry: PageConsoleEntry) => void;
 }

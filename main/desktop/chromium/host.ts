@@ -152,10 +152,11 @@ export class Host implements WindowHost, RoutingHost {
   protocolHandler: ((request: Request) => Promise<Response>) | null = null;
   beforeSendHeaders: ((request: OutgoingRequest) => Record<string, string>) | null = null;
   headersReceived: ((response: IncomingResponse) => Record<string, string>) | null = null;
-  /** The browser addresses of the header hook's filter, and the window pages' lanes that take them. */
+  /** The browser addresses of the header hook's filter and those that pass through, and the window pages' lanes that take them. */
   private headerTargets: string[] = [];
+  private readonly passThroughTargets: string[];
   private readonly headerLanes = new Set<HeaderLane>();
-  /** What Playwright's routing takes now: every address but the header targets. */
+  /** What Playwright's routing takes now: every address but the lanes' targets. */
   private routed: RegExp | null = null;
   private readonly routeHandler = (route: Route) =>
     routeAppRequest(this, route).catch((error: unknown) => {
@@ -203,6 +204,7 @@ export class Host implements WindowHost, RoutingHost {
     const work = this.displays[0]!.workArea;
     this.cursor = { x: work.x + Math.floor(work.width / 2), y: work.y + Math.floor(work.height / 2) };
     this.systemScheme = options.systemColorScheme ?? 'light';
+    this.passThroughTargets = (options.passThroughTargets ?? []).map(toBrowserUrl);
     this.port = this.buildPort();
     this.control = this.buildControl();
   }
@@ -345,7 +347,7 @@ export class Host implements WindowHost, RoutingHost {
     const page = await this.openAppWindow(opener, bounds);
     const { cdp, targetId } = await this.targetOf(page);
     const lane = await startHeaderLane(this, page, cdp);
-    await lane.setTargets(this.headerTargets);
+    await lane.setTargets(this.headerTargets, this.passThroughTargets);
     this.headerLanes.add(lane);
     page.once('close', () => this.headerLanes.delete(lane));
     const { windowId } = await browserCdp.send('Browser.getWindowForTarget', { targetId });
@@ -390,13 +392,13 @@ export class Host implements WindowHost, RoutingHost {
   /** The lanes take the new targets first, so no request to them goes without the hook meanwhile. */
   private async setHeaderTargets(targets: string[]): Promise<void> {
     this.headerTargets = targets;
-    await Promise.all([...this.headerLanes].map((lane) => lane.setTargets(targets).catch(() => {})));
+    await Promise.all([...this.headerLanes].map((lane) => lane.setTargets(targets, this.passThroughTargets).catch(() => {})));
     const launched = await this.launching?.catch(() => null);
     if (launched) await this.followRouting(launched.context);
   }
 
   private async followRouting(context: BrowserContext): Promise<void> {
-    const wanted = routedAddresses(this.headerTargets);
+    const wanted = routedAddresses([...this.headerTargets, ...this.passThroughTargets]);
     const previous = this.routed;
     if (previous?.source === wanted.source) return;
     this.routed = wanted;

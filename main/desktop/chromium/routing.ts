@@ -8,7 +8,7 @@ export interface RoutingHost {
   /** The live window showing this page; undefined for any other page (popups, the keep-alive page). */
   windowOfPage(page: Page): ChromiumWindow | undefined;
   protocolHandler: ((request: Request) => Promise<Response>) | null;
-  /** Runs only for requests to the header targets, which `startHeaderLane` takes. */
+  /** Runs only for requests to the header targets, which `startHeaderLane` takes (with the pass-through targets). */
   beforeSendHeaders: ((request: OutgoingRequest) => Record<string, string>) | null;
   headersReceived: ((response: IncomingResponse) => Record<string, string>) | null;
   allowOrigin(url: string): Promise<void>;
@@ -82,7 +82,7 @@ async function fetchDocument(host: RoutingHost, route: Route, request: BrowserRe
   await route.fulfill({ response, headers: answered });
 }
 
-/** Every request of the app's session passes here, but those to the header targets (see `startHeaderLane`). */
+/** Every request of the app's session passes here, but those to the header and pass-through targets (see `startHeaderLane`). */
 export async function routeAppRequest(host: RoutingHost, route: Route): Promise<void> {
   const request = route.request();
   const frame = frameOf(request);
@@ -106,9 +106,16 @@ function patternSource(patterns: readonly string[]): string {
   return patterns.map((pattern) => pattern.split('*').map(escapeRegExp).join('.*')).join('|');
 }
 
-/** The addresses Playwright's routing hands to `routeAppRequest`: all but the header targets. */
-export function routedAddresses(headerTargets: readonly string[]): RegExp {
-  return headerTargets.length === 0 ? /^/ : new RegExp(`^(?!(?:${patternSource(headerTargets)})$)`);
+/** The addresses Playwright's routing hands to `routeAppRequest`: all but the lanes' targets. */
+export function routedAddresses(laneTargets: readonly string[]): RegExp {
+  return laneTargets.length === 0 ? /^/ : new RegExp(`^(?!(?:${patternSource(laneTargets)})$)`);
+}
+
+/** Whether an address matches one of the patterns (none: never). */
+function matcherOf(patterns: readonly string[]): (url: string) => boolean {
+  if (patterns.length === 0) return () => false;
+  const expression = new RegExp(`^(?:${patternSource(patterns)})$`);
+  return (url) => expression.test(url);
 }
 
 /** The DevTools form of a pattern: `*` as it is, a literal `?` or backslash escaped. */
@@ -120,16 +127,20 @@ const sameHeaders = (a: Record<string, string>, b: Record<string, string>) =>
   Object.keys(a).length === Object.keys(b).length && Object.entries(a).every(([name, value]) => b[name] === value);
 
 export interface HeaderLane {
-  /** Takes the requests to these address patterns from now on (none: the lane rests). */
-  setTargets(patterns: readonly string[]): Promise<void>;
+  /**
+   * Takes the requests to these address patterns from now on (none: the lane rests): the header targets get the
+   * request-header hook, the pass-through targets go on as the page sent them.
+   */
+  setTargets(headerTargets: readonly string[], passThroughTargets: readonly string[]): Promise<void>;
 }
 
 /**
- * The requests to the header targets (the hosts whose requests the shell's hook may give headers) of one
- * window's page, taken on the page's own DevTools session rather than by Playwright's routing, which would
- * keep every request it routes, body and all, until the page closes. The hook sees the address, method,
- * referrer and headers; nothing holds on to the body. Their documents get both hooks, and a main-frame
- * navigation there is admitted by the window as any other.
+ * The requests to the header targets (the hosts whose requests the shell's hook may give headers) and the
+ * pass-through targets (hosts of large, frequent posts, such as the analytics batches) of one window's page,
+ * taken on the page's own DevTools session rather than by Playwright's routing, which would keep every request
+ * it routes, body and all, until the page closes. The hook sees the address, method, referrer and headers of a
+ * header target's request; nothing holds on to the body. Their documents get the response hook, and a
+ * main-frame navigation there is admitted by the window as any other.
  */
 export async function startHeaderLane(host: RoutingHost, page: Page, cdp: CDPSession): Promise<HeaderLane> {
   const frameUrls = new Map<string, string>();
@@ -142,6 +153,7 @@ export async function startHeaderLane(host: RoutingHost, page: Page, cdp: CDPSes
   cdp.on('Page.frameDetached', ({ frameId }) => void frameUrls.delete(frameId));
   await cdp.send('Page.enable');
   mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+  let isHeaderTarget = matcherOf([]);
 
   cdp.on('Fetch.requestPaused', (event) => {
     const { requestId, request } = event;
@@ -168,6 +180,8 @@ export async function startHeaderLane(host: RoutingHost, page: Page, cdp: CDPSes
       answered = cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
     } else if (event.resourceType === 'Document' && event.frameId === mainFrameId && !host.windowOfPage(page)!.admitNavigation(request.url, { laneId: requestId, redirectedFrom: event.redirectedRequestId })) {
       answered = cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    } else if (!isHeaderTarget(request.url)) {
+      answered = cdp.send('Fetch.continueRequest', { requestId });
     } else {
       const referrer = toShellUrl(frameUrls.get(event.frameId) ?? '');
       const headers = hooked(host.beforeSendHeaders, { url, method: request.method, referrer, headers: request.headers });
@@ -180,7 +194,9 @@ export async function startHeaderLane(host: RoutingHost, page: Page, cdp: CDPSes
   });
 
   return {
-    async setTargets(patterns) {
+    async setTargets(headerTargets, passThroughTargets) {
+      isHeaderTarget = matcherOf(headerTargets);
+      const patterns = [...new Set([...headerTargets, ...passThroughTargets])];
       if (patterns.length === 0) return void (await cdp.send('Fetch.disable'));
       const urls = patterns.map(devToolsPattern);
       await cdp.send('Fetch.enable', {
