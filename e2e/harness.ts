@@ -141,14 +141,14 @@ export async function pageOf(app: Tavrin, part: string) {
 }
 
 /** Collects every push a page receives on a channel, in order. */
-export async function recordPushes(page: Page, channel: string) {
+export async function recordPushes<T = unknown>(page: Page, channel: string): Promise<() => Promise<T[]>> {
   await page.evaluate((name) => {
     const store = ((window as any).__pushes ??= {}) as Record<string, unknown[]>;
     // Listen once per channel; a second recording starts the list afresh.
     if (!store[name]) window.tavrin.listen(name, (_event, payload) => store[name]!.push(payload));
     store[name] = [];
   }, channel);
-  return () => page.evaluate((name) => ((window as any).__pushes as Record<string, unknown[]>)[name], channel);
+  return () => page.evaluate((name) => ((window as any).__pushes as Record<string, T[]>)[name]!, channel);
 }
 
 /** Presses the onboarding page's Sign up and signs in with the demo account on the web app's page in the system browser. */

@@ -7,7 +7,7 @@ command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
 command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
 command -v sox >/dev/null 2>&1 || need+=(sox)
-command -v xwd >/dev/null 2>&1 || need+=(x11-apps)
+{ command -v xwd && command -v xlogo; } >/dev/null 2>&1 || need+=(x11-apps)
 command -v xwininfo >/dev/null 2>&1 || need+=(x11-utils)
 
 if [ ${#need[@]} -gt 0 ]; then

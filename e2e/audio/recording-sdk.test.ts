@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { AudioStandins } from '../../standins/audio-standins.js';
 import { startStandins, type Standins } from '../../standins/start.js';
-import { launchTavrin, pageOf, signedInFiles, until, type Tavrin } from '../harness.js';
+import { launchTavrin, pageOf, recordPushes, signedInFiles, until, type Tavrin } from '../harness.js';
 
 // The recording-SDK path from a real overlay page: the shell, its loopback adapter and the SDK stand-in.
 
@@ -22,20 +22,15 @@ afterAll(async () => {
   await standins?.stop();
 });
 
-async function recordPushes(page: Page, channels: string[]) {
-  await page.evaluate((names) => {
-    const store = ((window as any).__audioPushes ??= {}) as Record<string, unknown[]>;
-    for (const name of names) {
-      store[name] = [];
-      window.tavrin.listen(name, (_event, payload) => store[name]!.push(payload));
-    }
-  }, channels);
-  return (channel: string) => page.evaluate((name) => ((window as any).__audioPushes as Record<string, any[]>)[name]!, channel);
+/** The overlay's pushes on each of these channels, from now on. */
+async function recordChannels(page: Page, channels: string[]) {
+  const recorders = new Map(await Promise.all(channels.map(async (channel) => [channel, await recordPushes<any>(page, channel)] as const)));
+  return (channel: string) => recorders.get(channel)!();
 }
 
 describe('the recording-SDK path in the running shell', () => {
   test('a meeting reaches the page, and a recording streams both sides to it', async () => {
-    const pushes = await recordPushes(overlay, ['mic-used', 'mic-off', 'recall-realtime-event']);
+    const pushes = await recordChannels(overlay, ['mic-used', 'mic-off', 'recall-realtime-event']);
     const started = await overlay.evaluate(() =>
       window.tavrin.request('start-recording', { uploadToken: 'upl_e2e' }).then(
         (reply) => reply as { windowId: string | null },
