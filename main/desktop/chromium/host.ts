@@ -25,11 +25,12 @@ import { blankImage, crop, dumpXDisplay, encodePng, fitInside } from './capture.
 import type { ChromiumHostOptions, HostControl } from './control.js';
 import { Emitter, StateWaiters } from './events.js';
 import { HostTray, describeMenu, findMenuItem } from './menus.js';
-import { buildPageScripts } from './page-scripts.js';
+import { buildPageScripts, type PageScripts } from './page-scripts.js';
 import { routeAppRequest, routedAddresses, startHeaderLane, type HeaderLane, type RoutingHost } from './routing.js';
 import { browserOrigin, toBrowserUrl, toShellUrl } from './scheme.js';
 import { defaultDisplay, displayNearest, overlaps, screenInfo } from './screens.js';
 import { ChromiumWindow, type AttachedPage, type WindowHost } from './window.js';
+import { XLink } from './x11/link.js';
 
 /** Debian Chromium on a closed network: no GPU, no shared-memory folder, no background traffic. */
 export const chromiumFlags = [
@@ -104,7 +105,7 @@ interface Launched {
   browserCdp: CDPSession;
   /** The app window that opens every other window, parked off every screen. */
   opener: Page;
-  scripts: { transport: string; bridge: string };
+  scripts: PageScripts;
 }
 
 // Runs in the external browser's pages: a navigation to a scheme that no browser loads goes to the operating
@@ -162,7 +163,10 @@ export class Host implements WindowHost, RoutingHost {
     routeAppRequest(this, route).catch((error: unknown) => {
       if (!/closed|Route is already handled/i.test(String(error))) console.error('Routing a page request failed', error);
     });
-  private readonly shortcuts = new Map<string, { accelerator: string; callback: () => void }>();
+  /** Under X, a shortcut is ready once the X server granted its key grab. */
+  private readonly shortcuts = new Map<string, { accelerator: string; callback: () => void; ready: boolean }>();
+  /** The X server's side of the windows and shortcuts, when they show on an X display. */
+  private x: XLink | null = null;
   private readonly trays: HostTray[] = [];
   private applicationMenu: MenuItem[] | null = null;
   private displays: Display[];
@@ -214,6 +218,7 @@ export class Host implements WindowHost, RoutingHost {
   }
 
   changed(): void {
+    this.x?.sync();
     this.waiters.changed();
   }
 
@@ -233,7 +238,9 @@ export class Host implements WindowHost, RoutingHost {
   }
 
   private async start(): Promise<Launched> {
+    const linking = !this.headless && this.xDisplay ? XLink.start(this.xDisplay, () => this.liveWindows()) : Promise.resolve(null);
     const scripts = await buildPageScripts({ binding: bindingName, deliverKey: this.deliverKey });
+    this.x = await linking;
     const args = [...launchFlags, ...(this.headless ? [screenInfo(this.displays)] : []), ...(this.options.switches ?? []), ...this.switches];
     const context = await chromium.launchPersistentContext(this.options.profileDir ?? join(this.userDataDir, 'Chromium Profile'), {
       executablePath: this.options.chromiumPath ?? findChromium(),
@@ -342,9 +349,12 @@ export class Host implements WindowHost, RoutingHost {
     });
   }
 
-  async openPage(bounds: Rectangle, visible: boolean): Promise<AttachedPage> {
+  async openPage(bounds: Rectangle, visible: boolean, options: { transparent?: boolean }): Promise<AttachedPage> {
     const { browserCdp, opener } = await this.launch();
     const page = await this.openAppWindow(opener, bounds);
+    const { x } = this;
+    const xWindow = x ? await x.identify(page, options.transparent ?? false) : null;
+    if (x && xWindow !== null) page.once('close', () => x.forget(xWindow));
     const { cdp, targetId } = await this.targetOf(page);
     const lane = await startHeaderLane(this, page, cdp);
     await lane.setTargets(this.headerTargets, this.passThroughTargets);
@@ -354,7 +364,7 @@ export class Host implements WindowHost, RoutingHost {
     // An app popup has no browser frame; measured anyway, for a window manager that would add one.
     this.chrome ??= await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
     await this.placeWindow(windowId, bounds, visible);
-    return { page, cdp, windowId };
+    return { page, cdp, windowId, xWindow };
   }
 
   private async placeOnCdp(cdp: CDPSession, windowId: number, bounds: Rectangle): Promise<void> {
@@ -380,9 +390,9 @@ export class Host implements WindowHost, RoutingHost {
     });
   }
 
-  pageScript(bridge: boolean): string {
-    const { transport, bridge: bridgeScript } = this.launched().scripts;
-    return bridge ? `${transport}\n${bridgeScript}` : transport;
+  pageScript(options: { bridge: boolean; transparent?: boolean }): string {
+    const { transport, bridge, shapeObserver } = this.launched().scripts;
+    return [transport, ...(options.bridge ? [bridge] : []), ...(this.x && options.transparent ? [shapeObserver] : [])].join('\n');
   }
 
   colorScheme(): 'light' | 'dark' {
@@ -453,6 +463,10 @@ export class Host implements WindowHost, RoutingHost {
     return ++this.stackingTop;
   }
 
+  closingDown(): boolean {
+    return this.closing !== null;
+  }
+
   private liveWindows(): ChromiumWindow[] {
     return [...this.windows.values()];
   }
@@ -471,6 +485,10 @@ export class Host implements WindowHost, RoutingHost {
     const topFrame = source.frame === source.page.mainFrame();
     if (kind === 'title') {
       if (topFrame && typeof payload === 'string') window.onDocumentTitle(payload);
+      return;
+    }
+    if (kind === 'shape') {
+      if (topFrame) this.x?.shapeReported(window, payload);
       return;
     }
     if (!window.options.bridge || typeof channel !== 'string') return;
@@ -618,6 +636,7 @@ export class Host implements WindowHost, RoutingHost {
       const external = await this.external?.catch(() => null);
       await external?.close().catch(() => {});
       await launched?.context.close().catch(() => {});
+      this.x?.close();
     })();
     return this.closing;
   }
@@ -757,12 +776,20 @@ export class Host implements WindowHost, RoutingHost {
         register: (accelerator, callback) => {
           const key = normalizeAccelerator(accelerator);
           if (!key || host.shortcuts.has(key)) return false;
-          host.shortcuts.set(key, { accelerator, callback });
+          const entry = { accelerator, callback, ready: !host.x };
+          host.shortcuts.set(key, entry);
           host.changed();
-          return true;
+          if (!host.x) return true;
+          return host.x.grabShortcut(accelerator, () => entry.callback()).then((granted) => {
+            if (granted) entry.ready = true;
+            else if (host.shortcuts.get(key) === entry) host.shortcuts.delete(key);
+            host.changed();
+            return granted;
+          });
         },
         unregisterAll: () => {
           host.shortcuts.clear();
+          host.x?.releaseShortcuts();
           host.changed();
         },
       },
@@ -848,7 +875,13 @@ export class Host implements WindowHost, RoutingHost {
         return tray ? { image: tray.image, toolTip: tray.toolTip, menu: describeMenu(tray.menu) } : null;
       },
       applicationMenu: () => (host.applicationMenu ? describeMenu(host.applicationMenu) : null),
-      shortcuts: () => [...host.shortcuts.values()].map((entry) => entry.accelerator),
+      shortcuts: () => [...host.shortcuts.values()].filter((entry) => entry.ready).map((entry) => entry.accelerator),
+      xWindow: (windowId) => host.windowById(windowId).xWindow(),
+      xShape: (windowId, kind) => {
+        const wid = host.windowById(windowId).xWindow();
+        if (!host.x || wid === null) throw new Error(`Window ${windowId} has no X window`);
+        return host.x.shapeOf(wid, kind);
+      },
       addDisplay: (display) => {
         if (host.displays.some((known) => known.id === display.id)) throw new Error(`Display ${display.id} exists`);
         host.displays.push(structuredClone(display));

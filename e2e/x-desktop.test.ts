@@ -1,0 +1,131 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeXwd, type RgbImage } from '../main/desktop/chromium/capture.js';
+import { startStandins, type Standins } from '../standins/start.js';
+import { launchTavrin, pageOf, signedInFiles, until, type Tavrin } from './harness.js';
+import { keysym, openXTestClient, type XTestClient } from './x-client.js';
+import { startXvfb, type Xvfb } from './xvfb.js';
+
+// The headless mode under X as a user meets it: the real keyboard and mouse through the X server (XTEST), and
+// X windows of the test's own below and above the shell's.
+
+const SCREEN = { width: 1280, height: 800, workArea: { x: 0, y: 25, width: 1280, height: 775 } };
+const ORANGE = 0xff8000;
+
+async function screen(display: string): Promise<RgbImage> {
+  const { stdout } = await promisify(execFile)('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
+  return decodeXwd(stdout);
+}
+const colourAt = (image: RgbImage, x: number, y: number) => {
+  const at = (y * image.width + x) * 3;
+  return (image.pixels[at]! << 16) | (image.pixels[at + 1]! << 8) | image.pixels[at + 2]!;
+};
+
+describe('the shell under X', () => {
+  let xvfb: Xvfb;
+  let standins: Standins;
+  let app: Tavrin;
+  let x: XTestClient;
+  let below: number;
+  let overlay: Page;
+  let overlayId: number;
+  let overlayX: number;
+
+  /** The middle of an element of the overlay, on the screen. */
+  const onScreen = async (selector: string) => {
+    const box = await overlay.locator(selector).first().boundingBox();
+    if (!box) throw new Error(`${selector} is not drawn`);
+    const { x: left, y: top } = app.control.windows().find((w) => w.id === overlayId)!.bounds;
+    return { x: Math.round(left + box.x + box.width / 2), y: Math.round(top + box.y + box.height / 2) };
+  };
+  const buttonPressesOf = (wid: number) => x.events.filter((event) => event.name === 'ButtonPress' && event.wid === wid).length;
+
+  beforeAll(async () => {
+    xvfb = await startXvfb({ screens: [SCREEN] });
+    x = await openXTestClient(xvfb.display);
+    below = await x.mapWindow({ x: 0, y: 0, width: SCREEN.width, height: SCREEN.height }, ORANGE);
+    standins = await startStandins({ ports: 'free' });
+    app = await launchTavrin({ standins, files: signedInFiles(standins), xDisplay: xvfb.display });
+    overlay = await pageOf(app, '/main.html');
+    await overlay.getByRole('button', { name: 'Start listening' }).waitFor();
+    overlayId = app.control.windows().find((w) => w.url.includes('/main.html'))!.id;
+    overlayX = app.control.xWindow(overlayId)!;
+    // The pointer starts away from the HUD, so the overlay lets the mouse through.
+    await x.movePointer(20, 600);
+    await until(async () => app.state().ignoreMouseEvents && (await x.shape(overlayX, 'input')).length === 0, 'the overlay to let the mouse through');
+  });
+  afterAll(async () => {
+    await app?.close();
+    await standins?.stop();
+    x?.close();
+    await xvfb?.stop();
+  });
+
+  it('shows the window below through the overlay outside the HUD, and the HUD over it', async () => {
+    const bar = await onScreen('.hud-bar');
+    const outside = { x: 10, y: 600 };
+    await until(async () => {
+      const shot = await screen(xvfb.display);
+      return colourAt(shot, outside.x, outside.y) === ORANGE && colourAt(shot, bar.x, bar.y) !== ORANGE;
+    }, 'the orange window outside the HUD and the bar over it');
+  });
+
+  it('lets a click outside the HUD reach the X window below, and a click on the bar reach the bar', async () => {
+    await x.click(30, 700);
+    await until(() => buttonPressesOf(below) === 1, 'the button press on the window below');
+
+    await overlay.evaluate(() => {
+      const clicks: string[] = [];
+      (window as unknown as { barClicks: string[] }).barClicks = clicks;
+      document.querySelector('.hud-bar')!.addEventListener('click', (event) => clicks.push((event.target as Element).tagName));
+    });
+    const bar = await onScreen('.hud-bar');
+    await x.movePointer(bar.x, bar.y);
+    // The page notices the pointer over its bar through the host's forwarded moves, and takes the mouse.
+    await until(async () => !app.state().ignoreMouseEvents && (await x.shape(overlayX, 'input')).length > 0, 'the overlay to take the mouse');
+    await x.click(bar.x, bar.y);
+    await expect.poll(() => overlay.evaluate(() => (window as unknown as { barClicks: string[] }).barClicks.length)).toBe(1);
+    expect(buttonPressesOf(below)).toBe(1);
+
+    await x.movePointer(20, 600);
+    await until(async () => app.state().ignoreMouseEvents && (await x.shape(overlayX, 'input')).length === 0, 'the overlay to let the mouse through again');
+  });
+
+  it('keeps the overlay above the dashboard and above a window mapped after it', async () => {
+    const dashboard = app.control.windows().find((w) => w.url.includes('consumer-dashboard'))!;
+    const dashboardX = app.control.xWindow(dashboard.id)!;
+    const above = await x.mapWindow({ x: 100, y: 100, width: 300, height: 200 }, 0x0000ff);
+    await until(async () => {
+      const order = await x.stacking();
+      return order.indexOf(overlayX) > order.indexOf(above) && order.indexOf(overlayX) > order.indexOf(dashboardX);
+    }, 'the overlay above the new window and the dashboard');
+  });
+
+  it('hides and shows the HUD with the hide shortcut from the keyboard', async () => {
+    await until(() => app.control.shortcuts().includes('CommandOrControl+\\'), 'the hide shortcut grabbed');
+    expect(app.state().windowHidden).toBe(false);
+    await x.typeChord([keysym.control, keysym.backslash]);
+    await until(() => app.state().windowHidden, 'the HUD hidden');
+    await expect.poll(() => overlay.locator('.hud-layer').getAttribute('data-hidden')).toBe('true');
+    await x.typeChord([keysym.control, keysym.backslash]);
+    await until(() => !app.state().windowHidden, 'the HUD shown again');
+    await expect.poll(() => overlay.locator('.hud-layer').getAttribute('data-hidden')).toBe('false');
+  });
+
+  it("hides the dashboard on the browser's Ctrl+W, and the dashboard button shows it again", async () => {
+    app.shell.store.updateSharedState({ showDashboard: true });
+    const dashboard = await until(() => app.control.windows().find((w) => w.url.includes('consumer-dashboard') && w.loaded && w.flags.visible), 'the dashboard shown');
+    const dashboardX = app.control.xWindow(dashboard.id)!;
+    await x.focus(dashboardX);
+    await x.typeChord([keysym.control, keysym.w]);
+    await until(() => app.state().showDashboard === false, 'the dashboard hidden');
+    // The same window, back in a new Chromium window: shown again by the dashboard button.
+    await until(() => app.control.xWindow(dashboard.id) !== null && app.control.xWindow(dashboard.id) !== dashboardX, 'a new X window for the dashboard');
+    await overlay.getByRole('button', { name: 'Open dashboard' }).click();
+    const shown = await until(() => app.control.windows().find((w) => w.id === dashboard.id && w.loaded && w.flags.visible), 'the dashboard shown again');
+    expect(shown.url).toMatch(/consumer-dashboard\/.*\/sessions$/);
+    expect(app.reported()).toEqual([]);
+  });
+});
