@@ -19,10 +19,12 @@ export interface XTestClient {
   stacking(): Promise<number[]>;
   shape(wid: number, kind: 'bounding' | 'input'): Promise<[number, number, number, number][]>;
   focus(wid: number): Promise<void>;
+  /** Grabs a chord of modifier keys (keysyms) and a key on the root window, as another application would. */
+  grabChord(modifiers: number[], key: number): Promise<void>;
   close(): void;
 }
 
-export const keysym = { control: 0xffe3, shift: 0xffe1, backslash: 0x5c, w: 0x77 };
+export const keysym = { control: 0xffe3, shift: 0xffe1, capsLock: 0xffe5, numLock: 0xff7f, backslash: 0x5c, l: 0x6c, w: 0x77 };
 
 const promised = <T>(request: (done: (error: Error | null, value: T) => void) => void) =>
   new Promise<T>((resolve, reject) => request((error, value) => (error ? reject(error) : resolve(value))));
@@ -89,6 +91,11 @@ export async function openXTestClient(display: string): Promise<XTestClient> {
     async focus(wid) {
       X.SetInputFocus(wid, 1);
       await X.sync();
+    },
+    async grabChord(modifiers, key) {
+      const modifierRows = await promised<number[][]>((done) => X.GetModifierMapping(done));
+      const mask = modifiers.reduce((bits, sym) => bits | (1 << modifierRows.findIndex((row) => row.includes(keycodeOf(sym)))), 0);
+      await promised<void>((done) => X.GrabKey(root, 0, mask, keycodeOf(key), 1, 1, done as never));
     },
     close: () => X.terminate(),
   };

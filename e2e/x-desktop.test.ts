@@ -13,6 +13,8 @@ import { startXvfb, type Xvfb } from './xvfb.js';
 
 const SCREEN = { width: 1280, height: 800, workArea: { x: 0, y: 25, width: 1280, height: 775 } };
 const ORANGE = 0xff8000;
+/** The session shortcut, which another client of the X server holds before the app starts. */
+const HELD_ELSEWHERE = 'CommandOrControl+Shift+L';
 
 async function screen(display: string): Promise<RgbImage> {
   const { stdout } = await promisify(execFile)('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
@@ -46,6 +48,7 @@ describe('the shell under X', () => {
     xvfb = await startXvfb({ screens: [SCREEN] });
     x = await openXTestClient(xvfb.display);
     below = await x.mapWindow({ x: 0, y: 0, width: SCREEN.width, height: SCREEN.height }, ORANGE);
+    await x.grabChord([keysym.control, keysym.shift], keysym.l);
     standins = await startStandins({ ports: 'free' });
     app = await launchTavrin({ standins, files: signedInFiles(standins), xDisplay: xvfb.display });
     overlay = await pageOf(app, '/main.html');
@@ -103,15 +106,30 @@ describe('the shell under X', () => {
     }, 'the overlay above the new window and the dashboard');
   });
 
-  it('hides and shows the HUD with the hide shortcut from the keyboard', async () => {
+  it.each([
+    ['', []],
+    [' with Caps Lock on', [keysym.capsLock]],
+    [' with Num Lock on', [keysym.numLock]],
+  ])('hides and shows the HUD with the hide shortcut from the keyboard%s', async (_, locks) => {
     await until(() => app.control.shortcuts().includes('CommandOrControl+\\'), 'the hide shortcut grabbed');
-    expect(app.state().windowHidden).toBe(false);
-    await x.typeChord([keysym.control, keysym.backslash]);
-    await until(() => app.state().windowHidden, 'the HUD hidden');
-    await expect.poll(() => overlay.locator('.hud-layer').getAttribute('data-hidden')).toBe('true');
-    await x.typeChord([keysym.control, keysym.backslash]);
-    await until(() => !app.state().windowHidden, 'the HUD shown again');
-    await expect.poll(() => overlay.locator('.hud-layer').getAttribute('data-hidden')).toBe('false');
+    for (const lock of locks) await x.typeChord([lock]);
+    try {
+      expect(app.state().windowHidden).toBe(false);
+      await x.typeChord([keysym.control, keysym.backslash]);
+      await until(() => app.state().windowHidden, 'the HUD hidden');
+      await expect.poll(() => overlay.locator('.hud-layer').getAttribute('data-hidden')).toBe('true');
+      await x.typeChord([keysym.control, keysym.backslash]);
+      await until(() => !app.state().windowHidden, 'the HUD shown again');
+      await expect.poll(() => overlay.locator('.hud-layer').getAttribute('data-hidden')).toBe('false');
+    } finally {
+      for (const lock of locks) await x.typeChord([lock]);
+    }
+  });
+
+  it('reports a shortcut that another client holds as refused, and keeps the others', async () => {
+    await until(() => app.reported().includes(`Failed to register global shortcut: ${HELD_ELSEWHERE}`), 'the refused shortcut reported');
+    expect(app.control.shortcuts()).not.toContain(HELD_ELSEWHERE);
+    expect(app.control.shortcuts()).toContain('CommandOrControl+\\');
   });
 
   it("hides the dashboard on the browser's Ctrl+W, and the dashboard button shows it again", async () => {
@@ -126,6 +144,6 @@ describe('the shell under X', () => {
     await overlay.getByRole('button', { name: 'Open dashboard' }).click();
     const shown = await until(() => app.control.windows().find((w) => w.id === dashboard.id && w.loaded && w.flags.visible), 'the dashboard shown again');
     expect(shown.url).toMatch(/consumer-dashboard\/.*\/sessions$/);
-    expect(app.reported()).toEqual([]);
+    expect(app.reported().filter((report) => !report.endsWith(HELD_ELSEWHERE))).toEqual([]);
   });
 });
