@@ -20,7 +20,8 @@ import type {
   ScreenEvents,
   WindowOptions,
 } from '../port.js';
-import { normalizeAccelerator } from './accelerator.js';
+import { ExternalBrowser } from './external-browser.js';
+import { HostShortcuts } from './shortcuts.js';
 import { blankImage, crop, dumpXDisplay, encodePng, fitInside } from './capture.js';
 import type { ChromiumHostOptions, HostControl } from './control.js';
 import { Emitter, StateWaiters } from './events.js';
@@ -91,10 +92,6 @@ function packageVersion(appPath: string): string {
   }
 }
 
-function schemeOf(url: string): string {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
-}
-
 function describeError(error: unknown): { name: string; message: string } {
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
@@ -108,25 +105,6 @@ interface Launched {
   scripts: PageScripts;
 }
 
-// Runs in the external browser's pages: a navigation to a scheme that no browser loads goes to the operating
-// system (the host) rather than to Chromium's "Open xdg-open?" prompt.
-function handOffExternalSchemes(binding: string): void {
-  const web = /^(https?|about|blob|data|file|javascript|filesystem|view-source|chrome|devtools):$/i;
-  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
-  navigation?.addEventListener('navigate', (event) => {
-    const navigate = event as Event & { destination: { url: string } };
-    let protocol: string;
-    try {
-      protocol = new URL(navigate.destination.url).protocol;
-    } catch {
-      return;
-    }
-    if (web.test(protocol) || !navigate.cancelable) return;
-    navigate.preventDefault();
-    (window as unknown as Record<string, (url: string) => void>)[binding]?.(navigate.destination.url);
-  });
-}
-
 export class Host implements WindowHost, RoutingHost {
   readonly deliverKey = `__tavrinDeliver_${randomBytes(8).toString('hex')}`;
   private readonly waiters = new StateWaiters();
@@ -136,7 +114,6 @@ export class Host implements WindowHost, RoutingHost {
   private readonly switches: string[] = [];
   private launching: Promise<Launched> | null = null;
   private launchedState: Launched | null = null;
-  private external: Promise<BrowserContext> | null = null;
   private closing: Promise<void> | null = null;
   private readonly windows = new Map<number, ChromiumWindow>();
   private readonly pages = new Map<Page, ChromiumWindow>();
@@ -163,16 +140,20 @@ export class Host implements WindowHost, RoutingHost {
     routeAppRequest(this, route).catch((error: unknown) => {
       if (!/closed|Route is already handled/i.test(String(error))) console.error('Routing a page request failed', error);
     });
-  /** Under X, a shortcut is ready once the X server granted its key grab. */
-  private readonly shortcuts = new Map<string, { accelerator: string; callback: () => void; ready: boolean }>();
+  private readonly shortcuts = new HostShortcuts(() => this.x, () => this.changed());
   /** The X server's side of the windows and shortcuts, when they show on an X display. */
   private x: XLink | null = null;
   private readonly trays: HostTray[] = [];
   private applicationMenu: MenuItem[] | null = null;
   private displays: Display[];
   private cursor: Point;
-  private readonly externals: { url: string; page: Page | null }[] = [];
   private readonly protocolClients = new Set<string>(['tavrin']);
+  private readonly external = new ExternalBrowser(
+    () => this.launch().then(({ context }) => context),
+    this.protocolClients,
+    (url) => this.appEvents.emit('open-url', url),
+    () => this.changed(),
+  );
   private readonly mediaAccess: Record<'microphone' | 'camera' | 'screen', MediaAccessStatus> = {
     microphone: 'granted',
     camera: 'granted',
@@ -517,44 +498,6 @@ export class Host implements WindowHost, RoutingHost {
     );
   }
 
-  // ---- the external browser ----
-
-  private externalContext(): Promise<BrowserContext> {
-    this.external ??= this.launch().then(async ({ context }) => {
-      const browser = context.browser()!;
-      const external = await browser.newContext({ viewport: null });
-      // The app's own schemes never load in a browser: the operating system hands them to the app.
-      const openApp = (url: string) => {
-        if (this.protocolClients.has(schemeOf(url))) this.appEvents.emit('open-url', url);
-      };
-      const binding = `__tavrinOpenExternal_${randomBytes(8).toString('hex')}`;
-      await external.exposeBinding(binding, (_source: BindingSource, url: unknown) => {
-        if (typeof url === 'string') openApp(url);
-      });
-      await external.addInitScript(handOffExternalSchemes, binding);
-      // A server's redirect to the app's scheme cannot be cancelled in the page; it still reaches the app.
-      external.on('request', (request) => openApp(request.url()));
-      return external;
-    });
-    return this.external;
-  }
-
-  private async openExternal(url: string): Promise<void> {
-    const entry = { url, page: null as Page | null };
-    this.externals.push(entry);
-    this.changed();
-    const scheme = schemeOf(url);
-    if (this.protocolClients.has(scheme)) {
-      this.appEvents.emit('open-url', url);
-      return;
-    }
-    if (scheme !== 'http' && scheme !== 'https') return;
-    const page = await (await this.externalContext()).newPage();
-    entry.page = page;
-    this.changed();
-    void page.goto(url).catch(() => {});
-  }
-
   // ---- theme, screen, capture ----
 
   private shouldUseDarkColors(): boolean {
@@ -633,8 +576,7 @@ export class Host implements WindowHost, RoutingHost {
   close(): Promise<void> {
     this.closing ??= (async () => {
       const launched = await this.launching?.catch(() => null);
-      const external = await this.external?.catch(() => null);
-      await external?.close().catch(() => {});
+      await this.external.close();
       await launched?.context.close().catch(() => {});
       this.x?.close();
     })();
@@ -772,27 +714,7 @@ export class Host implements WindowHost, RoutingHost {
           await host.launched().context.setStorageState({ cookies: [], origins: [] });
         },
       },
-      globalShortcut: {
-        register: (accelerator, callback) => {
-          const key = normalizeAccelerator(accelerator);
-          if (!key || host.shortcuts.has(key)) return false;
-          const entry = { accelerator, callback, ready: !host.x };
-          host.shortcuts.set(key, entry);
-          host.changed();
-          if (!host.x) return true;
-          return host.x.grabShortcut(accelerator, () => entry.callback()).then((granted) => {
-            if (granted) entry.ready = true;
-            else if (host.shortcuts.get(key) === entry) host.shortcuts.delete(key);
-            host.changed();
-            return granted;
-          });
-        },
-        unregisterAll: () => {
-          host.shortcuts.clear();
-          host.x?.releaseShortcuts();
-          host.changed();
-        },
-      },
+      globalShortcut: host.shortcuts.port,
       tray: {
         create: (iconPath) => {
           const tray = new HostTray(iconPath, () => host.changed());
@@ -818,7 +740,7 @@ export class Host implements WindowHost, RoutingHost {
         getScreenSources: (thumbnailSize) => host.screenSources(thumbnailSize),
         dumpRootWindow: (screen, pngPath) => host.dumpRootWindow(screen, pngPath),
       },
-      openExternal: (url) => host.openExternal(url),
+      openExternal: (url) => host.external.open(url),
     };
   }
 
@@ -861,13 +783,7 @@ export class Host implements WindowHost, RoutingHost {
         void cdp.send('Page.crash').catch(() => {}); // the answer never comes: the page is gone
         await gone;
       },
-      pressAccelerator: (accelerator) => {
-        const key = normalizeAccelerator(accelerator);
-        const entry = key ? host.shortcuts.get(key) : undefined;
-        if (!entry) return false;
-        entry.callback();
-        return true;
-      },
+      pressAccelerator: (accelerator) => host.shortcuts.press(accelerator),
       clickTray: (label) => host.click(host.currentTray()?.menu ?? null, label, 'tray menu'),
       clickMenu: (label) => host.click(host.applicationMenu, label, 'application menu'),
       tray: () => {
@@ -875,7 +791,7 @@ export class Host implements WindowHost, RoutingHost {
         return tray ? { image: tray.image, toolTip: tray.toolTip, menu: describeMenu(tray.menu) } : null;
       },
       applicationMenu: () => (host.applicationMenu ? describeMenu(host.applicationMenu) : null),
-      shortcuts: () => [...host.shortcuts.values()].filter((entry) => entry.ready).map((entry) => entry.accelerator),
+      shortcuts: () => host.shortcuts.list(),
       xWindow: (windowId) => host.windowById(windowId).xWindow(),
       xShape: (windowId, kind) => {
         const wid = host.windowById(windowId).xWindow();
@@ -911,13 +827,13 @@ export class Host implements WindowHost, RoutingHost {
       openUrlAsOs: (url) => host.appEvents.emit('open-url', url),
       secondInstance: (argv) => host.appEvents.emit('second-instance', [...argv]),
       activate: () => host.appEvents.emit('activate'),
-      externalOpens: () => host.externals.map((entry) => entry.url),
-      externalPage: (index) => host.externals[index]?.page ?? null,
+      externalOpens: () => host.external.opens.map((entry) => entry.url),
+      externalPage: (index) => host.external.opens[index]?.page ?? null,
       waitForExternalOpen: (predicate = () => true, options) =>
         host.waiters.waitFor(
           () => {
-            const index = host.externals.findIndex((entry) => predicate(entry.url));
-            return index < 0 ? null : { index, url: host.externals[index]!.url };
+            const index = host.external.opens.findIndex((entry) => predicate(entry.url));
+            return index < 0 ? null : { index, url: host.external.opens[index]!.url };
           },
           'an external open',
           options,
