@@ -79,17 +79,16 @@ describe('the shell under X', () => {
     await x.click(30, 700);
     await until(() => buttonPressesOf(below) === 1, 'the button press on the window below');
 
-    await overlay.evaluate(() => {
-      const clicks: string[] = [];
-      (window as unknown as { barClicks: string[] }).barClicks = clicks;
-      document.querySelector('.hud-bar')!.addEventListener('click', (event) => clicks.push((event.target as Element).tagName));
-    });
-    const bar = await onScreen('.hud-bar');
-    await x.movePointer(bar.x, bar.y);
+    const button = await onScreen('.hud-panel-button');
+    await x.movePointer(button.x, button.y);
     // The page notices the pointer over its bar through the host's forwarded moves, and takes the mouse.
     await until(async () => !app.state().ignoreMouseEvents && (await x.shape(overlayX, 'input')).length > 0, 'the overlay to take the mouse');
-    await x.click(bar.x, bar.y);
-    await expect.poll(() => overlay.evaluate(() => (window as unknown as { barClicks: string[] }).barClicks.length)).toBe(1);
+    await x.click(button.x, button.y);
+    await until(() => app.state().panelHidden, 'the panel folded by the bar button');
+    // The button toggles what the page's mirror of the state holds.
+    await expect.poll(() => overlay.locator('.hud-panel-button').getAttribute('aria-expanded')).toBe('false');
+    await x.click(button.x, button.y);
+    await until(() => !app.state().panelHidden, 'the panel back');
     expect(buttonPressesOf(below)).toBe(1);
 
     await x.movePointer(20, 600);
@@ -144,6 +143,23 @@ describe('the shell under X', () => {
     await overlay.getByRole('button', { name: 'Open dashboard' }).click();
     const shown = await until(() => app.control.windows().find((w) => w.id === dashboard.id && w.loaded && w.flags.visible), 'the dashboard shown again');
     expect(shown.url).toMatch(/consumer-dashboard\/.*\/sessions$/);
+    expect(app.reported().filter((report) => !report.endsWith(HELD_ELSEWHERE))).toEqual([]);
+  });
+
+  it("brings the overlay back after the browser's Ctrl+W closed it, letting the mouse through again", async () => {
+    await x.movePointer(20, 600);
+    await x.focus(overlayX);
+    await x.typeChord([keysym.control, keysym.w]);
+    const reopened = await until(() => {
+      const wid = app.control.xWindow(overlayId);
+      return wid !== null && wid !== overlayX && wid;
+    }, 'a new X window for the overlay');
+    const page = app.control.page(overlayId);
+    await page.getByRole('button', { name: 'Start listening' }).waitFor();
+    expect(app.control.windows().find((w) => w.id === overlayId)!.flags.visible).toBe(true);
+    await until(async () => (await x.shape(reopened, 'input')).length === 0, 'the reopened overlay to let the mouse through');
+    await x.click(30, 700);
+    await until(() => buttonPressesOf(below) === 2, 'the button press on the window below');
     expect(app.reported().filter((report) => !report.endsWith(HELD_ELSEWHERE))).toEqual([]);
   });
 });

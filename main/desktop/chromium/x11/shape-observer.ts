@@ -1,7 +1,8 @@
 /**
  * Runs in the pages of transparent windows under X (built to one IIFE at host start). Chromium paints such a
- * window opaque, so the host shows only what the page draws: the boxes of the pieces that take the mouse (and the
- * popups beside them), with their rounded corners, reported in device pixels whenever they change.
+ * window opaque, so the host shows only what the page draws: the pieces that take the mouse (and the popups
+ * beside them), each as the boxes of what paints in it, with their rounded corners, reported in device pixels
+ * whenever they change.
  */
 
 declare const __TAVRIN_BINDING__: string;
@@ -15,28 +16,45 @@ type Rect = { x: number; y: number; width: number; height: number };
   const captured = scope[__TAVRIN_BINDING__] as Binding | undefined;
   const drawn = '[data-mouse-capture-region], [data-radix-popper-content-wrapper]';
   const maxRadius = 32;
+  /** How deep into a piece without a background of its own the observer looks for what paints. */
+  const maxDepth = 4;
+  const replaced = new Set(['IMG', 'SVG', 'CANVAS', 'VIDEO', 'INPUT', 'TEXTAREA', 'SELECT', 'BUTTON', 'IFRAME']);
+
+  const opaque = (colour: string) => colour !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(colour);
+  /** The element paints a box of its own (a background, a border or a shadow), or is a control or an image. */
+  const paints = (element: Element) => {
+    if (replaced.has(element.tagName.toUpperCase())) return true;
+    const style = getComputedStyle(element);
+    return (
+      opaque(style.backgroundColor) ||
+      style.backgroundImage !== 'none' ||
+      style.boxShadow !== 'none' ||
+      (['Top', 'Right', 'Bottom', 'Left'] as const).some((side) => parseFloat(style[`border${side}Width`]) > 0 && opaque(style[`border${side}Color`]))
+    );
+  };
+  /** The elements whose boxes show a piece: itself when it paints, else what paints inside it (or its text). */
+  const painted = (element: Element, depth: number): Element[] => {
+    if (depth >= maxDepth || paints(element)) return [element];
+    const children = [...element.children];
+    if (children.length === 0) return element.textContent?.trim() ? [element] : [];
+    return children.flatMap((child) => painted(child, depth + 1));
+  };
 
   const radiusOf = (value: string, width: number) => {
     const first = value.split(' ')[0] ?? '0';
     return first.endsWith('%') ? (parseFloat(first) / 100) * width : parseFloat(first) || 0;
   };
 
-  /** The element's corner radii, or those of a single child that covers it (a wrapper around a rounded piece). */
   const cornersOf = (element: Element, box: DOMRect) => {
-    const only = element.childElementCount === 1 ? element.firstElementChild : null;
-    const childBox = only?.getBoundingClientRect();
-    const styled = childBox && childBox.width === box.width && childBox.height === box.height ? [element, only!] : [element];
+    const style = getComputedStyle(element);
     const limit = Math.min(maxRadius, box.width / 2, box.height / 2);
-    const radii = { topLeft: 0, topRight: 0, bottomLeft: 0, bottomRight: 0 };
-    for (const piece of styled) {
-      const style = getComputedStyle(piece);
-      radii.topLeft = Math.max(radii.topLeft, radiusOf(style.borderTopLeftRadius, box.width));
-      radii.topRight = Math.max(radii.topRight, radiusOf(style.borderTopRightRadius, box.width));
-      radii.bottomLeft = Math.max(radii.bottomLeft, radiusOf(style.borderBottomLeftRadius, box.width));
-      radii.bottomRight = Math.max(radii.bottomRight, radiusOf(style.borderBottomRightRadius, box.width));
-    }
-    for (const key of Object.keys(radii) as (keyof typeof radii)[]) radii[key] = Math.min(radii[key], limit);
-    return radii;
+    const corner = (value: string) => Math.min(radiusOf(value, box.width), limit);
+    return {
+      topLeft: corner(style.borderTopLeftRadius),
+      topRight: corner(style.borderTopRightRadius),
+      bottomLeft: corner(style.borderBottomLeftRadius),
+      bottomRight: corner(style.borderBottomRightRadius),
+    };
   };
 
   /** How far in from the edge a rounded corner of radius r starts, on the pixel row `row` rows from the edge. */
@@ -73,11 +91,12 @@ type Rect = { x: number; y: number; width: number; height: number };
     scheduled = false;
     const scale = devicePixelRatio;
     const rects: Rect[] = [];
-    for (const element of document.querySelectorAll(drawn)) {
-      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width <= 0 || box.height <= 0) continue;
-      rects.push(...rowsOf(box, cornersOf(element, box), scale));
+    for (const piece of document.querySelectorAll(drawn)) {
+      if (!piece.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      for (const element of painted(piece, 0)) {
+        const box = element.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0) rects.push(...rowsOf(box, cornersOf(element, box), scale));
+      }
     }
     const text = JSON.stringify(rects);
     if (text === last) return;
