@@ -152,7 +152,7 @@ describe('the shell under X', () => {
     await x.typeChord([keysym.control, keysym.w]);
     const reopened = await until(() => {
       const wid = app.control.xWindow(overlayId);
-      return wid !== null && wid !== overlayX && wid;
+      return wid !== null && wid !== overlayX ? wid : null;
     }, 'a new X window for the overlay');
     const page = app.control.page(overlayId);
     await page.getByRole('button', { name: 'Start listening' }).waitFor();

@@ -211,10 +211,16 @@ export class Host implements WindowHost, RoutingHost {
   // ---- the browser ----
 
   private launch(): Promise<Launched> {
-    this.launching ??= this.start().then((launched) => {
-      this.launchedState = launched;
-      return launched;
-    });
+    this.launching ??= this.start().then(
+      (launched) => {
+        this.launchedState = launched;
+        return launched;
+      },
+      (error: unknown) => {
+        this.x?.close();
+        throw error;
+      },
+    );
     return this.launching;
   }
 
@@ -445,7 +451,7 @@ export class Host implements WindowHost, RoutingHost {
   }
 
   closingDown(): boolean {
-    return this.closing !== null;
+    return this.closing !== null || this.launchedState?.context.browser()?.isConnected() === false;
   }
 
   private liveWindows(): ChromiumWindow[] {

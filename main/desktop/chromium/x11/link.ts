@@ -46,16 +46,24 @@ export class XLink {
     }
   }
 
-  /** Finds the X window of a new Chromium window by a title given to its blank page for the moment. */
-  async identify(page: Page, transparent: boolean): Promise<number> {
+  /**
+   * Finds the X window of a new Chromium window by a title given to its blank page for the moment; null, with the
+   * reason logged, when none shows up (the window then only carries its flags).
+   */
+  async identify(page: Page, transparent: boolean): Promise<number | null> {
     const mark = `tavrin-window-${randomBytes(8).toString('hex')}`;
-    await page.evaluate((title) => {
-      document.title = title;
-    }, mark);
-    const wid = await this.desktop.windows.identify(mark);
-    // Until its page says what it draws, a transparent window shows nothing (rather than a white screen).
-    if (transparent) this.desktop.windows.setVisibleShape(wid, []);
-    return wid;
+    try {
+      await page.evaluate((title) => {
+        document.title = title;
+      }, mark);
+      const wid = await this.desktop.windows.identify(mark);
+      // Until its page says what it draws, a transparent window shows nothing (rather than a white screen).
+      if (transparent) this.desktop.windows.setVisibleShape(wid, []);
+      return wid;
+    } catch (error) {
+      if (!page.isClosed()) console.error('The X window of a new Chromium window was not found', error);
+      return null;
+    }
   }
 
   forget(wid: number): void {
