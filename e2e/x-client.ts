@@ -1,4 +1,5 @@
 import x11, { type Display, type Shape, type XClient, type XEvent, type XTest } from 'x11';
+import { isolateAtomCache } from '../main/desktop/chromium/x11/connection.js';
 
 /**
  * A test's own client of an X display: it types and clicks through XTEST as the real keyboard and mouse would,
@@ -21,6 +22,12 @@ export interface XTestClient {
   focus(wid: number): Promise<void>;
   /** Grabs a chord of modifier keys (keysyms) and a key on the root window, as another application would. */
   grabChord(modifiers: number[], key: number): Promise<void>;
+  atom(name: string): Promise<number>;
+  /**
+   * Says on the root window, as a window manager would, that one runs and which of its hints it supports, and
+   * listens to what clients ask of it there (their client messages land in `events`).
+   */
+  announceWindowManager(supported: string[]): Promise<void>;
   close(): void;
 }
 
@@ -34,6 +41,7 @@ export async function openXTestClient(display: string): Promise<XTestClient> {
     throw new Error(`The test could not connect to the X display ${display}: ${String(error)}`);
   });
   const X = opened.client;
+  isolateAtomCache(X);
   const root = opened.screen[0]!.root;
   const extension = <T>(name: 'xtest' | 'shape') =>
     promised<T>((done) => X.require(name as 'xtest', done as never)).catch((error: unknown) => {
@@ -96,6 +104,19 @@ export async function openXTestClient(display: string): Promise<XTestClient> {
       const modifierRows = await promised<number[][]>((done) => X.GetModifierMapping(done));
       const mask = modifiers.reduce((bits, sym) => bits | (1 << modifierRows.findIndex((row) => row.includes(keycodeOf(sym)))), 0);
       await promised<void>((done) => X.GrabKey(root, 0, mask, keycodeOf(key), 1, 1, done as never));
+    },
+    atom: (name) => promised<number>((done) => X.InternAtom(false, name, done)),
+    async announceWindowManager(supported) {
+      const check = X.AllocID();
+      X.CreateWindow(check, root, -10, -10, 1, 1, 0, 0, 0, 0, {});
+      const [checkAtom, supportedAtom, ...atoms] = await Promise.all(['_NET_SUPPORTING_WM_CHECK', '_NET_SUPPORTED', ...supported].map(client.atom));
+      const WINDOW = 33;
+      const ATOM = 4;
+      X.ChangeProperty(0, check, checkAtom!, WINDOW, 32, [check]);
+      X.ChangeProperty(0, root, checkAtom!, WINDOW, 32, [check]);
+      X.ChangeProperty(0, root, supportedAtom!, ATOM, 32, atoms);
+      X.ChangeWindowAttributes(root, { eventMask: x11.eventMask.SubstructureNotify! });
+      await X.sync();
     },
     close: () => X.terminate(),
   };

@@ -163,3 +163,38 @@ describe('the shell under X', () => {
     expect(app.reported().filter((report) => !report.endsWith(HELD_ELSEWHERE))).toEqual([]);
   });
 });
+
+describe('the shell under X with a window manager', () => {
+  let xvfb: Xvfb;
+  let x: XTestClient;
+  let app: Tavrin;
+  afterAll(async () => {
+    await app?.close();
+    x?.close();
+    await xvfb?.stop();
+  });
+
+  it("asks the window manager to keep the overlay above the other windows", async () => {
+    xvfb = await startXvfb({ screens: [SCREEN] });
+    x = await openXTestClient(xvfb.display);
+    await x.announceWindowManager(['_NET_WM_STATE', '_NET_WM_STATE_ABOVE']);
+    const standins = await startStandins({ ports: 'free' });
+    try {
+      app = await launchTavrin({ standins, files: signedInFiles(standins), xDisplay: xvfb.display });
+      await pageOf(app, '/main.html');
+      const overlayX = app.control.xWindow(app.control.windows().find((w) => w.url.includes('/main.html'))!.id)!;
+      const [state, above] = await Promise.all([x.atom('_NET_WM_STATE'), x.atom('_NET_WM_STATE_ABOVE')]);
+      const asked = (wid: number) =>
+        x.events.filter((event) => {
+          const message = event as typeof event & { message_type?: number; data?: number[] };
+          return event.name === 'ClientMessage' && event.wid === wid && message.message_type === state && message.data?.[0] === 1 && message.data[1] === above;
+        });
+      await until(() => asked(overlayX).length === 1, 'the request to keep the overlay above');
+      const dashboard = app.control.windows().find((w) => w.url.includes('consumer-dashboard'))!;
+      expect(asked(app.control.xWindow(dashboard.id)!)).toEqual([]);
+    } finally {
+      await app?.close();
+      await standins.stop();
+    }
+  });
+});

@@ -11,6 +11,20 @@ export interface Rect {
   height: number;
 }
 
+/** The last atom that the X protocol predefines (WM_TRANSIENT_FOR); every later one is the server's own. */
+const LAST_PREDEFINED_ATOM = 68;
+
+/**
+ * Gives a new client an atom cache of its own. The `x11` package seeds every client with one shared table and
+ * adds each interned atom to it, so a second connection in the process (to another server) would take the first
+ * server's atom numbers.
+ */
+export function isolateAtomCache(client: XClient): void {
+  const own = client as unknown as { atoms: Record<string, number>; atom_names: Record<number, string> };
+  own.atoms = Object.fromEntries(Object.entries(own.atoms).filter(([, atom]) => atom <= LAST_PREDEFINED_ATOM));
+  own.atom_names = Object.fromEntries(Object.entries(own.atoms).map(([name, atom]) => [atom, name]));
+}
+
 /** One connection to an X display with the extensions the host uses, and promise forms of its requests. */
 export class XConnection {
   readonly events = new Emitter<{ event: (event: XEvent) => void; lost: () => void }>();
@@ -36,6 +50,7 @@ export class XConnection {
       client.on('error', reject);
     });
     const X = display.client;
+    isolateAtomCache(X);
     const extension = <T>(ext: 'shape' | 'xinput') =>
       new Promise<T>((resolve, reject) => X.require(ext as 'shape', (error, value) => (error ? reject(error) : resolve(value as T))));
     try {
