@@ -1,0 +1,200 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { TOOLKIT_CHANNELS, type ToolkitReply } from '../../../bridge/toolkit-wire.js';
+import type { AnalyticsClient } from '../../analytics.js';
+import { readSettings } from '../../config/settings.js';
+import { createShell } from '../../shell.js';
+import type { WindowOptions } from '../port.js';
+import { createElectronHost } from './host.js';
+import { FakeBrowserWindow, fakeToolkit, type FakeFrame } from './testing/fake-toolkit.js';
+import { toolkitFilter } from './web-session.js';
+
+const silentAnalytics: AnalyticsClient = { capture() {}, identify() {}, captureException() {}, shutdown: async () => {} };
+const windowOptions: WindowOptions = { title: 'Tavrin', width: 600, height: 450, show: false, bridge: true };
+
+function hostOnFakes() {
+  const fake = fakeToolkit({ appData: mkdtempSync(join(tmpdir(), 'tavrin-electron-')) });
+  const port = createElectronHost(fake.toolkit, { preloadPath: '/app/dist/electron/preload.cjs', platform: 'darwin', argv: ['Tavrin'] });
+  return { fake, port };
+}
+
+describe('page messages from the toolkit IPC', () => {
+  it("keep the shell's sender check: only the top frame of a page the shell loaded into its own window is served", async () => {
+    const { fake, port } = hostOnFakes();
+    const reported: unknown[][] = [];
+    const shell = createShell({
+      desktop: port,
+      // Nothing answers there: the page-version lookup fails and the offline window shows its installed page.
+      settings: readSettings({ TAVRIN_DESKTOP_HOST_URL: 'http://127.0.0.1:9', TAVRIN_PLATFORM_API_URL: 'http://127.0.0.1:9' }),
+      env: {},
+      log: { info() {}, warn() {}, error: (...parts) => void reported.push(parts) },
+      analyticsClient: silentAnalytics,
+      failureSource: { on() {} },
+    });
+    fake.ready();
+    await shell.started;
+    await vi.waitFor(() => expect(shell.windowManager.getOfflineWindow()).not.toBeNull());
+    const offline = FakeBrowserWindow.created.find((window) => window.id === shell.windowManager.getOfflineWindow()!.window.id)!;
+    await vi.waitFor(() => expect(offline.webContents.url).toBe('app://renderer/offline.html'));
+    const stranger = new FakeBrowserWindow({});
+    stranger.webContents.mainFrame.url = 'app://renderer/offline.html';
+    const foreignPage: FakeFrame = { url: 'https://elsewhere.example/offline.html', parent: null };
+
+    const request = fake.ipcMain.handlers.get(TOOLKIT_CHANNELS.request)!;
+    const ask = (sender: { id: number }, senderFrame: FakeFrame | null) =>
+      request({ sender, senderFrame }, 'get-shared-state', null) as Promise<ToolkitReply>;
+
+    const own = await ask(offline.webContents, offline.webContents.mainFrame);
+    expect(own.ok && (own.value as { appVersion: string }).appVersion).toBe('1.88.3');
+    const refused = await Promise.all([
+      ask(offline.webContents, offline.webContents.childFrame), // a child frame
+      ask(stranger.webContents, stranger.webContents.mainFrame), // a window the shell did not make
+      ask(offline.webContents, foreignPage), // a page the shell did not load
+      ask(offline.webContents, null), // a frame that is gone
+    ]);
+    expect(refused).toEqual(Array(4).fill({ ok: false, error: { name: 'UntrustedSenderError', message: 'refused: get-shared-state' } }));
+
+    // A one-way message from a child frame never reaches its listener either.
+    fake.ipcMain.emit(TOOLKIT_CHANNELS.send, { sender: offline.webContents, senderFrame: offline.webContents.childFrame }, 'quit', null);
+    expect(reported.flat()).toContain('Refused page message from an unknown sender');
+  });
+
+  it('carry a failing request back as its name and message, and answer a forged message name with a refusal', async () => {
+    const { fake, port } = hostOnFakes();
+    port.messages.handle({
+      send() {},
+      request: async () => {
+        throw Object.assign(new Error('no such kind'), { name: 'ZodError' });
+      },
+    });
+    const request = fake.ipcMain.handlers.get(TOOLKIT_CHANNELS.request)!;
+    const sender = { sender: { id: 1 }, senderFrame: { url: 'app://renderer/main.html', parent: null } };
+    expect(await request(sender, 'check-permission', 'camera')).toEqual({ ok: false, error: { name: 'ZodError', message: 'no such kind' } });
+    expect(await request(sender, 42, null)).toMatchObject({ ok: false, error: { name: 'TypeError' } });
+  });
+});
+
+describe('the header hook', () => {
+  it.each([
+    ['a host and any path', ['https://api.example.com/*'], ['https://api.example.com/*']],
+    ['a loopback host with its port', ['http://127.0.0.1:27801/*'], ['http://127.0.0.1:27801/*']],
+    ['subdomains', ['https://*.example.com/*'], ['https://*.example.com/*']],
+    ['a star inside a host name widens to every web address', ['https://api*.example.com/*', 'https://app.example.com/*'], ['*://*/*']],
+    ['the local scheme never passes the toolkit hooks', ['app://consumer-dashboard/*', 'https://api.example.com/*'], ['https://api.example.com/*']],
+  ])('filter: %s', (_name, patterns, urls) => expect(toolkitFilter(patterns).urls).toEqual(urls));
+
+  it("runs only on the shell's patterns, whatever the widened filter lets through, and sees the sending frame's address", () => {
+    const { fake, port } = hostOnFakes();
+    const seen: { url: string; referrer: string }[] = [];
+    port.session.onBeforeSendHeaders({ urls: ['https://api*.example.com/*'] }, (request) => {
+      seen.push({ url: request.url, referrer: request.referrer });
+      return { ...request.headers, Authorization: 'Bearer t' };
+    });
+    const { filter, listener } = fake.webRequest.beforeSendHeaders!;
+    expect(filter.urls).toEqual(['*://*/*']);
+    const answer = (url: string, frame: { url: string } | null) => {
+      const callback = vi.fn();
+      listener({ url, method: 'GET', referrer: 'https://referrer.example/', frame, requestHeaders: { Accept: '*/*' } }, callback);
+      return callback.mock.calls[0]![0];
+    };
+    expect(answer('https://api-eu.example.com/v1', { url: 'https://desktop.example.com/osx/1.88.3/main.html' })).toEqual({
+      requestHeaders: { Accept: '*/*', Authorization: 'Bearer t' },
+    });
+    expect(answer('https://elsewhere.example.com/v1', { url: 'https://desktop.example.com/' })).toEqual({});
+    answer('https://api.example.com/v1', null);
+    expect(seen).toEqual([
+      { url: 'https://api-eu.example.com/v1', referrer: 'https://desktop.example.com/osx/1.88.3/main.html' },
+      // Without a frame (a worker's request): the referrer.
+      { url: 'https://api.example.com/v1', referrer: 'https://referrer.example/' },
+    ]);
+  });
+
+  it('on responses: documents are told from sub-resources, and a header the hook kept keeps its separate values', () => {
+    const { fake, port } = hostOnFakes();
+    port.session.onHeadersReceived((response) =>
+      response.resourceType === 'document' ? { ...response.headers, 'content-security-policy': "default-src 'self'" } : response.headers,
+    );
+    const answer = (resourceType: string) => {
+      const callback = vi.fn();
+      const responseHeaders = { 'Set-Cookie': ['a=1', 'b=2'], 'Content-Type': ['text/html'] };
+      fake.webRequest.headersReceived!({ url: 'https://desktop.example.com/osx/1/main.html', resourceType, responseHeaders }, callback);
+      return callback.mock.calls[0]![0].responseHeaders;
+    };
+    expect(answer('mainFrame')).toEqual({ 'Set-Cookie': ['a=1', 'b=2'], 'Content-Type': ['text/html'], 'content-security-policy': ["default-src 'self'"] });
+    expect(answer('script')).toEqual({ 'Set-Cookie': ['a=1', 'b=2'], 'Content-Type': ['text/html'] });
+  });
+});
+
+describe('the local scheme', () => {
+  it("answers with the shell's handler, runs the response hook on its pages, and answers 500 when the handler fails", async () => {
+    const { fake, port } = hostOnFakes();
+    port.session.onHeadersReceived((response) =>
+      response.resourceType === 'document' ? { ...response.headers, 'content-security-policy': "script-src 'self'" } : response.headers,
+    );
+    const asked: string[] = [];
+    port.session.handleProtocol('app', async (request) => {
+      asked.push(`${request.method} ${request.url}`);
+      if (request.url.endsWith('/broken')) throw new Error('disk gone');
+      const type = request.url.endsWith('.html') ? 'text/html; charset=utf-8' : 'text/javascript';
+      return new Response(`body of ${new URL(request.url).pathname}`, { status: 200, headers: { 'content-type': type } });
+    });
+    const handle = fake.schemes.get('app')!;
+
+    const page = await handle(new Request('app://renderer/offline.html'));
+    expect([page.status, page.headers.get('content-security-policy'), await page.text()]).toEqual([200, "script-src 'self'", 'body of /offline.html']);
+    const script = await handle(new Request('app://renderer/assets/offline.js'));
+    expect([script.headers.get('content-security-policy'), await script.text()]).toEqual([null, 'body of /assets/offline.js']);
+    const broken = await handle(new Request('app://renderer/broken'));
+    expect(broken.status).toBe(500);
+    expect(asked).toEqual(['GET app://renderer/offline.html', 'GET app://renderer/assets/offline.js', 'GET app://renderer/broken']);
+  });
+});
+
+describe('windows', () => {
+  it("deny every new window and hand its address to the shell's handler, even when that handler fails", () => {
+    const { port } = hostOnFakes();
+    const window = port.windows.create(windowOptions);
+    const contents = FakeBrowserWindow.created.at(-1)!.webContents;
+    expect(contents.openHandler!({ url: 'https://early.example/' })).toEqual({ action: 'deny' });
+    const opened: string[] = [];
+    window.setWindowOpenHandler((url) => {
+      opened.push(url);
+      if (url.includes('fail')) throw new Error('cannot open');
+    });
+    expect(contents.openHandler!({ url: 'https://example.com/a' })).toEqual({ action: 'deny' });
+    expect(contents.openHandler!({ url: 'https://example.com/fail' })).toEqual({ action: 'deny' });
+    expect(opened).toEqual(['https://example.com/a', 'https://example.com/fail']);
+  });
+
+  it('run their pages sandboxed and isolated, with the bridge only where the shell asks for it', () => {
+    const { port } = hostOnFakes();
+    port.windows.create({ ...windowOptions, panel: true });
+    port.windows.create({ ...windowOptions, bridge: false });
+    const [withBridge, without] = FakeBrowserWindow.created.slice(-2).map((window) => window.options);
+    expect(withBridge).toMatchObject({
+      type: 'panel',
+      webPreferences: { preload: '/app/dist/electron/preload.cjs', contextIsolation: true, sandbox: true, nodeIntegration: false },
+    });
+    expect(without!.webPreferences).toMatchObject({ preload: undefined, contextIsolation: true, sandbox: true, nodeIntegration: false });
+  });
+
+  it('push every message on the one push channel, in order, and skip what cannot be cloned without failing the rest', () => {
+    const { port } = hostOnFakes();
+    const window = port.windows.create(windowOptions);
+    const contents = FakeBrowserWindow.created.at(-1)!.webContents;
+    window.send('update-shared-state', { a: 1 });
+    window.send('bad', { listener() {} });
+    window.send('broadcast-to-all-windows', { command: 'stop-listening' });
+    expect(contents.pushes).toEqual([
+      [TOOLKIT_CHANNELS.push, 'update-shared-state', { a: 1 }],
+      [TOOLKIT_CHANNELS.push, 'broadcast-to-all-windows', { command: 'stop-listening' }],
+    ]);
+  });
+
+  it('a capture of the X root window fails with a clear error: the screen sources serve instead', async () => {
+    const { port } = hostOnFakes();
+    await expect(port.capture.dumpRootWindow(':0.0', '/tmp/x.png')).rejects.toThrow(/capture the screen sources/);
+  });
+});
