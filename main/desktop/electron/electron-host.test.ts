@@ -177,7 +177,8 @@ describe('windows', () => {
       type: 'panel',
       webPreferences: { preload: '/app/dist/electron/preload.cjs', contextIsolation: true, sandbox: true, nodeIntegration: false },
     });
-    expect(without!.webPreferences).toMatchObject({ preload: undefined, contextIsolation: true, sandbox: true, nodeIntegration: false });
+    expect(without!.webPreferences).toMatchObject({ contextIsolation: true, sandbox: true, nodeIntegration: false });
+    expect(without!.webPreferences).not.toHaveProperty('preload');
   });
 
   it('push every message on the one push channel, in order, and skip what cannot be cloned without failing the rest', () => {

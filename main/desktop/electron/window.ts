@@ -16,7 +16,7 @@ export function toolkitWindowOptions(options: WindowOptions, context: { platform
     ...(panel && context.platform === 'darwin' ? { type: 'panel' } : {}),
     ...(titleBarOverlay ? { titleBarOverlay: true } : {}),
     webPreferences: {
-      preload: bridge ? context.preloadPath : undefined,
+      ...(bridge ? { preload: context.preloadPath } : {}),
       contextIsolation: true,
       sandbox: true,
       nodeIntegration: false,
@@ -113,10 +113,10 @@ export class ElectronWindow implements PlatformWindow {
   }
 
   reload(): void {
-    this.window.webContents.reload();
+    if (!this.window.isDestroyed()) this.window.webContents.reload();
   }
   getURL(): string {
-    return this.window.webContents.getURL();
+    return this.window.isDestroyed() ? '' : this.window.webContents.getURL();
   }
   isDestroyed(): boolean {
     return this.window.isDestroyed();
