@@ -76,6 +76,34 @@ describe('page messages from the toolkit IPC', () => {
   });
 });
 
+describe('the app', () => {
+  it("hands the shell what the operating system opens, and a second instance's arguments, in the shell's words", () => {
+    const { fake, port } = hostOnFakes();
+    const opened: string[] = [];
+    const seconds: string[][] = [];
+    port.app.on('open-url', (url) => opened.push(url));
+    const stop = port.app.on('second-instance', (argv) => seconds.push(argv));
+    const event = { preventDefault: vi.fn() };
+    fake.toolkit.app.emit('open-url', event, 'tavrin://login?code=a&ref=r');
+    fake.toolkit.app.emit('second-instance', {}, ['Tavrin.exe', 'tavrin://open/settings'], 'C:\\');
+    stop();
+    fake.toolkit.app.emit('second-instance', {}, ['Tavrin.exe'], 'C:\\');
+    // Handled by the app, not by the toolkit's default.
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect([opened, seconds]).toEqual([['tavrin://login?code=a&ref=r'], [['Tavrin.exe', 'tavrin://open/settings']]]);
+  });
+
+  it('registers the URL scheme for the toolkit program with the app folder when run from the folder', () => {
+    const fake = fakeToolkit({ appData: mkdtempSync(join(tmpdir(), 'tavrin-electron-')) });
+    const registered: unknown[][] = [];
+    fake.toolkit.app.setAsDefaultProtocolClient = ((...args: unknown[]) => registered.push(args) > 0) as never;
+    const options = { preloadPath: '/p.cjs', platform: 'win32' as const, argv: ['electron.exe', 'app-folder'], execPath: 'C:\\electron.exe' };
+    createElectronHost(fake.toolkit, { ...options, defaultApp: true }).app.setAsDefaultProtocolClient('tavrin');
+    createElectronHost(fake.toolkit, { ...options, defaultApp: false }).app.setAsDefaultProtocolClient('tavrin');
+    expect(registered).toEqual([['tavrin', 'C:\\electron.exe', [join(process.cwd(), 'app-folder')]], ['tavrin']]);
+  });
+});
+
 describe('the header hook', () => {
   it.each([
     ['a host and any path', ['https://api.example.com/*'], ['https://api.example.com/*']],
@@ -192,6 +220,25 @@ describe('windows', () => {
       [TOOLKIT_CHANNELS.push, 'update-shared-state', { a: 1 }],
       [TOOLKIT_CHANNELS.push, 'broadcast-to-all-windows', { command: 'stop-listening' }],
     ]);
+  });
+
+  it("report a failed page load of the top frame, but not a sub-frame's, a cut-short load's or the shell's own load's", async () => {
+    const { port } = hostOnFakes();
+    const window = port.windows.create(windowOptions);
+    const contents = FakeBrowserWindow.created.at(-1)!.webContents;
+    const failures: unknown[] = [];
+    window.on('did-fail-load', (failure) => failures.push(failure));
+    const fail = (code: number, isMainFrame: boolean) => contents.emit('did-fail-load', {}, code, `net error ${code}`, 'https://x.example/', isMainFrame);
+    fail(-105, false);
+    fail(-3, true);
+    fail(-102, true);
+    // The shell's own load reports its failure as the load's rejection.
+    contents.loadURL = async () => {
+      fail(-106, true);
+      throw new Error('ERR_INTERNET_DISCONNECTED (-106) loading https://x.example/');
+    };
+    await expect(window.loadURL('https://x.example/')).rejects.toThrow('ERR_INTERNET_DISCONNECTED');
+    expect(failures).toEqual([{ errorCode: -102, errorDescription: 'net error -102' }]);
   });
 
   it('a capture of the X root window fails with a clear error: the screen sources serve instead', async () => {
