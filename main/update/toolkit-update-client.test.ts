@@ -7,6 +7,8 @@ import type { UpdateInfo } from './update-client.js';
 /** The few members of the toolkit's update library that the adapter touches. */
 class FakeUpdater extends EventEmitter {
   logger: unknown = null;
+  autoDownload = false;
+  autoInstallOnAppQuit = true;
   installs = 0;
   answer: unknown = null;
   setFeedURL() {}
@@ -55,8 +57,9 @@ describe('the toolkit update client', () => {
     await expect(client.checkForUpdates()).resolves.toEqual({ isUpdateAvailable: true, updateInfo: info });
   });
 
-  it('installs only a download it was told of', () => {
+  it('installs only a download it was told of, and only when the shell asks, not on every quit', () => {
     const { updater, client } = adapter();
+    expect([updater.autoDownload, updater.autoInstallOnAppQuit]).toEqual([true, false]);
     client.quitAndInstall();
     updater.emit('update-downloaded', { ...updateInfo('1.89.0'), downloadedFile: '/cache/Tavrin-1.89.0.zip' });
     client.quitAndInstall();

@@ -5,7 +5,7 @@ import { Emitter } from '../desktop/events.js';
 import type { UpdateClient, UpdateClientEvents, UpdateInfo } from './update-client.js';
 
 /** The toolkit's update library, as the adapter uses it; the entry point hands in the library's `autoUpdater`. */
-export type ToolkitUpdater = Pick<AppUpdater, 'setFeedURL' | 'checkForUpdates' | 'quitAndInstall' | 'on' | 'logger'>;
+export type ToolkitUpdater = Pick<AppUpdater, 'setFeedURL' | 'checkForUpdates' | 'quitAndInstall' | 'on' | 'logger' | 'autoDownload' | 'autoInstallOnAppQuit'>;
 
 export class MalformedUpdateInfoError extends Error {
   override name = 'MalformedUpdateInfoError';
@@ -27,6 +27,10 @@ const describeIssues = (error: z.ZodError) => error.issues.map((issue) => `${iss
 export function createToolkitUpdateClient(updater: ToolkitUpdater): UpdateClient {
   const events = new Emitter<UpdateClientEvents>();
   let downloaded = false;
+  // It downloads what it finds by itself, and installs only when the shell says so (the user's request, or a
+  // version below the minimum), not on every quit.
+  updater.autoDownload = true;
+  updater.autoInstallOnAppQuit = false;
   const raise = (error: unknown) => events.emit('error', error instanceof Error ? error : new Error(String(error)));
 
   updater.on('update-available', (info) => {
