@@ -16,8 +16,10 @@ const windowOptions: WindowOptions = { title: 'Tavrin', width: 600, height: 450,
 
 function hostOnFakes() {
   const fake = fakeToolkit({ appData: mkdtempSync(join(tmpdir(), 'tavrin-electron-')) });
-  const port = createElectronHost(fake.toolkit, { preloadPath: '/app/dist/electron/preload.cjs', platform: 'darwin', argv: ['Tavrin'] });
-  return { fake, port };
+  const errors: string[] = [];
+  const log = { info() {}, warn() {}, error: (...parts: unknown[]) => void errors.push(parts.map(String).join(' ')) };
+  const port = createElectronHost(fake.toolkit, { preloadPath: '/app/dist/electron/preload.cjs', platform: 'darwin', argv: ['Tavrin'], log });
+  return { fake, port, errors };
 }
 
 describe('page messages from the toolkit IPC', () => {
@@ -157,7 +159,7 @@ describe('the header hook', () => {
 
 describe('the local scheme', () => {
   it("answers with the shell's handler, runs the response hook on its pages, and answers 500 when the handler fails", async () => {
-    const { fake, port } = hostOnFakes();
+    const { fake, port, errors } = hostOnFakes();
     port.session.onHeadersReceived((response) =>
       response.resourceType === 'document' ? { ...response.headers, 'content-security-policy': "script-src 'self'" } : response.headers,
     );
@@ -176,13 +178,14 @@ describe('the local scheme', () => {
     expect([script.headers.get('content-security-policy'), await script.text()]).toEqual([null, 'body of /assets/offline.js']);
     const broken = await handle(new Request('app://renderer/broken'));
     expect(broken.status).toBe(500);
+    expect(errors).toEqual(['The local scheme handler failed for app://renderer/broken Error: disk gone']);
     expect(asked).toEqual(['GET app://renderer/offline.html', 'GET app://renderer/assets/offline.js', 'GET app://renderer/broken']);
   });
 });
 
 describe('windows', () => {
   it("deny every new window and hand its address to the shell's handler, even when that handler fails", () => {
-    const { port } = hostOnFakes();
+    const { port, errors } = hostOnFakes();
     const window = port.windows.create(windowOptions);
     const contents = FakeBrowserWindow.created.at(-1)!.webContents;
     expect(contents.openHandler!({ url: 'https://early.example/' })).toEqual({ action: 'deny' });
@@ -194,6 +197,7 @@ describe('windows', () => {
     expect(contents.openHandler!({ url: 'https://example.com/a' })).toEqual({ action: 'deny' });
     expect(contents.openHandler!({ url: 'https://example.com/fail' })).toEqual({ action: 'deny' });
     expect(opened).toEqual(['https://example.com/a', 'https://example.com/fail']);
+    expect(errors).toEqual(['The window-open handler failed Error: cannot open']);
   });
 
   it('run their pages sandboxed and isolated, with the bridge only where the shell asks for it', () => {
@@ -210,7 +214,7 @@ describe('windows', () => {
   });
 
   it('push every message on the one push channel, in order, and skip what cannot be cloned without failing the rest', () => {
-    const { port } = hostOnFakes();
+    const { port, errors } = hostOnFakes();
     const window = port.windows.create(windowOptions);
     const contents = FakeBrowserWindow.created.at(-1)!.webContents;
     window.send('update-shared-state', { a: 1 });
@@ -220,6 +224,7 @@ describe('windows', () => {
       [TOOLKIT_CHANNELS.push, 'update-shared-state', { a: 1 }],
       [TOOLKIT_CHANNELS.push, 'broadcast-to-all-windows', { command: 'stop-listening' }],
     ]);
+    expect(errors).toEqual([expect.stringMatching(/^A push on 'bad' could not be sent DataCloneError/)]);
   });
 
   it("report a failed page load of the top frame, but not a sub-frame's, a cut-short load's or the shell's own load's", async () => {

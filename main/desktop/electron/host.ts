@@ -1,5 +1,6 @@
 import { arch as osArch, release, version } from 'node:os';
 import { resolve } from 'node:path';
+import { consoleLogger, type Logger } from '../../log.js';
 import type {
   AppEvents,
   CaptureSource,
@@ -30,6 +31,8 @@ export interface ElectronHostOptions {
   /** True when the toolkit runs the app from its folder (`electron .`), not as a packaged app. */
   defaultApp?: boolean;
   execPath?: string;
+  /** Where the host's own failures go (a handler that threw, a push that could not be sent). */
+  log?: Logger;
 }
 
 function toDisplay(display: ToolkitDisplay): Display {
@@ -61,6 +64,7 @@ export function createElectronHost(toolkit: Toolkit, options: ElectronHostOption
   const platform = options.platform ?? (process.platform as OsPlatform);
   const isMac = platform === 'darwin';
   const argv = options.argv ?? process.argv;
+  const log = options.log ?? consoleLogger;
   const windows = new Map<number, ElectronWindow>();
   let headersReceived: ((response: IncomingResponse) => Record<string, string>) | null = null;
   const webRequest = () => toolkit.session.defaultSession.webRequest;
@@ -115,7 +119,7 @@ export function createElectronHost(toolkit: Toolkit, options: ElectronHostOption
         try {
           return app.moveToApplicationsFolder();
         } catch (error) {
-          console.error('Moving the app into the Applications folder failed', error);
+          log.error('Moving the app into the Applications folder failed', error);
           return false;
         }
       },
@@ -168,7 +172,7 @@ export function createElectronHost(toolkit: Toolkit, options: ElectronHostOption
     windows: {
       create: (windowOptions: WindowOptions) => {
         const browserWindow = new toolkit.BrowserWindow(toolkitWindowOptions(windowOptions, { platform, preloadPath: options.preloadPath }));
-        const window = new ElectronWindow(browserWindow, windowOptions);
+        const window = new ElectronWindow(browserWindow, windowOptions, log);
         const contentsId = browserWindow.webContents.id;
         windows.set(contentsId, window);
         window.on('closed', () => windows.delete(contentsId));
@@ -177,13 +181,13 @@ export function createElectronHost(toolkit: Toolkit, options: ElectronHostOption
     },
 
     messages: {
-      handle: (handlers) => installPageMessages(toolkit.ipcMain, handlers, (contentsId) => windows.get(contentsId)?.id),
+      handle: (handlers) => installPageMessages(toolkit.ipcMain, handlers, (contentsId) => windows.get(contentsId)?.id, log),
     },
 
     session: {
       registerSchemesAsPrivileged: (schemes) =>
         toolkit.protocol.registerSchemesAsPrivileged(schemes.map(({ scheme, privileges }) => ({ scheme, privileges: { ...privileges } }))),
-      handleProtocol: (scheme, handler) => toolkit.protocol.handle(scheme, schemeHandler(handler, () => headersReceived)),
+      handleProtocol: (scheme, handler) => toolkit.protocol.handle(scheme, schemeHandler(handler, () => headersReceived, log)),
       onBeforeSendHeaders: (filter, hook) => installBeforeSendHeaders(webRequest(), filter.urls, hook),
       onHeadersReceived: (hook) => {
         headersReceived = hook;

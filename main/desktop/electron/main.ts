@@ -23,6 +23,7 @@ function start(settings: ShellSettings): void {
     resourcesPath: process.resourcesPath,
     defaultApp: Boolean(process.defaultApp),
     execPath: process.execPath,
+    log,
   });
   const shell = createShell({
     desktop,

@@ -1,4 +1,5 @@
 import { TOOLKIT_CHANNELS, type ToolkitReply } from '../../../bridge/toolkit-wire.js';
+import type { Logger } from '../../log.js';
 import type { MessageSender, PageMessageHandlers } from '../port.js';
 import type { Toolkit } from './toolkit.js';
 
@@ -36,6 +37,7 @@ export function installPageMessages(
   ipcMain: Toolkit['ipcMain'],
   handlers: PageMessageHandlers,
   windowIdOf: (webContentsId: number) => number | undefined,
+  log: Logger,
 ): void {
   ipcMain.removeAllListeners(TOOLKIT_CHANNELS.send);
   ipcMain.removeHandler(TOOLKIT_CHANNELS.request);
@@ -44,7 +46,7 @@ export function installPageMessages(
     try {
       handlers.send(senderOf(event, windowIdOf), channel, payload);
     } catch (error) {
-      console.error(`A page message handler failed on '${channel}'`, error);
+      log.error(`A page message handler failed on '${channel}'`, error);
     }
   });
   ipcMain.handle(TOOLKIT_CHANNELS.request, async (event, channel: unknown, payload: unknown): Promise<ToolkitReply> => {

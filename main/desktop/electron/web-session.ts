@@ -1,3 +1,4 @@
+import type { Logger } from '../../log.js';
 import type { IncomingResponse, OutgoingRequest } from '../port.js';
 import { hooked, matcherOf } from '../session-hooks.js';
 import type { Toolkit } from './toolkit.js';
@@ -73,13 +74,14 @@ export function installHeadersReceived(webRequest: WebRequest, hook: (response: 
 export function schemeHandler(
   handler: (request: Request) => Promise<Response>,
   headersReceived: () => ((response: IncomingResponse) => Record<string, string>) | null,
+  log: Logger,
 ): (request: Request) => Promise<Response> {
   return async (request) => {
     let response: Response;
     try {
       response = await handler(request);
     } catch (error) {
-      console.error(`The local scheme handler failed for ${request.url}`, error);
+      log.error(`The local scheme handler failed for ${request.url}`, error);
       return new Response('failed', { status: 500, headers: { 'content-type': 'text/plain' } });
     }
     const hook = headersReceived();

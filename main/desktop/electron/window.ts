@@ -1,4 +1,5 @@
 import { TOOLKIT_CHANNELS } from '../../../bridge/toolkit-wire.js';
+import type { Logger } from '../../log.js';
 import { Emitter } from '../events.js';
 import type { Cancellable, OsPlatform, PageGone, PlatformWindow, Rectangle, Unsubscribe, WindowEvents, WindowFlags, WindowOptions } from '../port.js';
 import type { ToolkitWindow, ToolkitWindowOptions } from './toolkit.js';
@@ -53,6 +54,7 @@ export class ElectronWindow implements PlatformWindow {
   constructor(
     readonly window: ToolkitWindow,
     readonly options: WindowOptions,
+    private readonly log: Logger,
   ) {
     this.id = window.id;
     this.state = {
@@ -70,7 +72,7 @@ export class ElectronWindow implements PlatformWindow {
       try {
         this.openHandler?.(url);
       } catch (error) {
-        console.error('The window-open handler failed', error);
+        this.log.error('The window-open handler failed', error);
       }
       return { action: 'deny' };
     });
@@ -203,7 +205,7 @@ export class ElectronWindow implements PlatformWindow {
       this.window.webContents.send(TOOLKIT_CHANNELS.push, channel, payload);
     } catch (error) {
       // What cannot be cloned does not cross; the other windows still get theirs.
-      console.error(`A push on '${channel}' could not be sent`, error);
+      this.log.error(`A push on '${channel}' could not be sent`, error);
     }
   }
 
