@@ -3,8 +3,15 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  # The packages of the lock file, and how many of them are in place so far.
-  packages='Object.keys(require("./package-lock.json").packages ?? {}).filter((p) => p.startsWith("node_modules/"))'
+  # The packages of the lock file that npm installs on this machine (not those of other systems), and how many of
+  # them are in place so far.
+  packages='(() => {
+    const fits = (list, value) => !list || list.includes(value) || (list.every((x) => x.startsWith("!")) && !list.includes("!" + value));
+    const libc = process.report.getReport().header.glibcVersionRuntime ? "glibc" : "musl";
+    return Object.entries(require("./package-lock.json").packages ?? {})
+      .filter(([path, p]) => path.startsWith("node_modules/") && fits(p.os, process.platform) && fits(p.cpu, process.arch) && fits(p.libc, libc))
+      .map(([path]) => path);
+  })()'
   total=$(node -e "console.log(${packages}.length)")
   in_place() { node -e "const fs = require('fs'); console.log(${packages}.filter((p) => fs.existsSync(p + '/package.json')).length)"; }
   echo "Installing the npm packages of package-lock.json (${total}) into node_modules with npm ci: once, a minute or two"
