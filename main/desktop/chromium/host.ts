@@ -225,8 +225,9 @@ export class Host implements WindowHost, RoutingHost {
   }
 
   private async start(): Promise<Launched> {
-    const linking = !this.headless && this.xDisplay ? XLink.start(this.xDisplay, () => this.liveWindows()) : Promise.resolve(null);
-    const scripts = await buildPageScripts({ binding: bindingName, deliverKey: this.deliverKey });
+    const underX = !this.headless && this.xDisplay;
+    const linking = underX ? XLink.start(underX, () => this.liveWindows()) : Promise.resolve(null);
+    const scripts = await buildPageScripts({ binding: bindingName, deliverKey: this.deliverKey }, { shapeObserver: Boolean(underX) });
     this.x = await linking;
     const args = [...launchFlags, ...(this.headless ? [screenInfo(this.displays)] : []), ...(this.options.switches ?? []), ...this.switches];
     const context = await chromium.launchPersistentContext(this.options.profileDir ?? join(this.userDataDir, 'Chromium Profile'), {

@@ -37,7 +37,7 @@ describe('the shape a see-through page reports', () => {
   const reports: Rect[][] = [];
 
   beforeAll(async () => {
-    const { shapeObserver } = await buildPageScripts({ binding: '__shapeTest', deliverKey: '__unused' });
+    const { shapeObserver } = await buildPageScripts({ binding: '__shapeTest', deliverKey: '__unused' }, { shapeObserver: true });
     browser = await chromium.launch({ executablePath: process.env.TAVRIN_CHROMIUM || findChromium() });
     page = await browser.newPage({ viewport: { width: 600, height: 400 } });
     await page.exposeBinding('__shapeTest', (_source, kind: unknown, _channel: unknown, rects: unknown) => {
