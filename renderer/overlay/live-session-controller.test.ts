@@ -10,6 +10,7 @@ import {
   type LiveSessionController,
 } from './live-session-controller.js';
 import { NetworkError, mapSessionError, sessionErrorTexts } from './session-errors.js';
+import { memoryStorage, type JournalStorage } from './session-journal.js';
 import { isActiveWithAudio, type LiveSessionState, type SessionCreateOptions } from './session-state.js';
 import { controllableFetch, fakeShell, settled, startSessionStandin, transcriptPush, type FakeShell } from './test-fixtures.js';
 
@@ -39,19 +40,25 @@ interface Page {
   patches: unknown[];
   metadataChanges: unknown[];
   mics: { onChunk(chunk: string): void; closed: boolean }[];
+  storage: JournalStorage;
   state(): LiveSessionState;
+  /** A shared-state push from the shell. */
+  pushState(patch: Partial<SharedState>): void;
 }
 
-function openPage(options: { intelMac?: boolean; micFails?: boolean } = {}): Page {
+function openPage(options: { intelMac?: boolean; micFails?: boolean; storage?: JournalStorage; userId?: string | null } = {}): Page {
   const shell = fakeShell();
   const net = controllableFetch();
   const platform = createPlatformClient({ baseUrl: standin.server.url, accessToken: standin.accessToken, fetch: net.fetch });
-  const shared = {
+  const userId = options.userId === undefined ? DEMO_USER_ID : options.userId;
+  let shared = {
     isIntelMac: options.intelMac ?? false,
     appVersion: '1.88.3',
-    userSession: { user: { id: DEMO_USER_ID, email: DEMO_EMAIL }, accessToken: 'a', refreshToken: 'r' },
+    userSession: { user: userId === null ? null : { id: userId, email: DEMO_EMAIL }, accessToken: 'a', refreshToken: 'r' },
     clientMetadata: {},
   } as SharedState;
+  const stateListeners = new Set<() => void>();
+  const storage = options.storage ?? memoryStorage();
   const patches: unknown[] = [];
   const metadataChanges: unknown[] = [];
   const mics: Page['mics'] = [];
@@ -60,7 +67,13 @@ function openPage(options: { intelMac?: boolean; micFails?: boolean } = {}): Pag
   const controller = createLiveSessionController({
     client: shell.client,
     platform,
-    sharedState: { get: () => shared, set: (patch) => void patches.push(patch), updateClientMetadata: (changes) => void metadataChanges.push(changes) },
+    sharedState: {
+      get: () => shared,
+      set: (patch) => void patches.push(patch),
+      updateClientMetadata: (changes) => void metadataChanges.push(changes),
+      subscribe: (listener) => (stateListeners.add(listener), () => void stateListeners.delete(listener)),
+    },
+    journalStorage: storage,
     startMicCapture: async (onChunk) => {
       if (options.micFails) throw new DOMException('Permission denied', 'NotAllowedError');
       const mic = { onChunk, closed: false };
@@ -71,7 +84,22 @@ function openPage(options: { intelMac?: boolean; micFails?: boolean } = {}): Pag
     log,
   });
   controller.attach();
-  return { controller, shell, net, log, analytics, patches, metadataChanges, mics, state: () => controller.getSnapshot().session };
+  return {
+    controller,
+    shell,
+    net,
+    log,
+    analytics,
+    patches,
+    metadataChanges,
+    mics,
+    storage,
+    state: () => controller.getSnapshot().session,
+    pushState(patch) {
+      shared = { ...shared, ...patch };
+      for (const listener of [...stateListeners]) listener();
+    },
+  };
 }
 
 const requestsTo = (method: string, path: string) => standin.server.requests().filter((r) => r.method === method && r.path === path);
