@@ -605,3 +605,133 @@ describe('broadcasts obeyed', () => {
     expect(page.analytics.capture).toHaveBeenCalledWith('dashboard_clicked_stop');
   });
 });
+
+describe('a transcript is never lost or mixed with another recording', () => {
+  const endPath = '/v2/sessions/end_audio_session';
+  const statusOf = (id: string) => standin.store.findSession(id)?.status;
+  const storedTexts = (id: string) => standin.store.findSession(id)?.transcript.map((line) => line.text);
+
+  it.each([
+    { path: 'recording-SDK', intelMac: false, own: 'window-1', other: 'window-0', taken: ['Mine'] },
+    { path: 'Intel-Mac', intelMac: true, own: 'audiotee', other: 'audiotee', taken: ['Mine', 'Also taken'] },
+  ])('on the $path path the page takes the events of its own recording only', async ({ intelMac, own, other, taken }) => {
+    const page = openPage({ intelMac });
+    const active = await startListening(page);
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, 'Mine', own));
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.data', false, 'Also taken', other));
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.partial_data', false, 'Another recording', other));
+    expect(active.audio.transcript.lines.map((line) => line.text)).toEqual(taken);
+    if (!intelMac) expect(active.audio.transcript.partialSystemTranscript).toBeNull();
+  });
+
+  it.each([
+    { step: 'while its session is created', hold: 'POST /desktop/sessions' as const },
+    { step: 'while the shell starts its recording', hold: null },
+  ])('a start overtaken or cancelled $step stops its own recording and ends its own session', async ({ hold }) => {
+    for (const ending of ['overtaken', 'cancelled'] as const) {
+      const page = openPage();
+      const meetingId = `first-${ending}-${hold ?? 'recording'}`;
+      const release = hold ? page.net.hold(hold) : null;
+      if (!hold) page.shell.holdRecordingStarts();
+      const first = page.controller.startCalendarMeeting({ meetingId });
+      if (hold) await settled(() => page.state().state === 'creating', 'the first start');
+      else await settled(() => page.shell.held.length === 1, 'the first recording start');
+      if (ending === 'overtaken') {
+        page.shell.holdRecordingStarts(false);
+        void page.controller.startCalendarMeeting({ meetingId: 'second' });
+      } else page.controller.cancelLoadingAudioSession();
+      release?.();
+      page.shell.held[0]?.reply.resolve({ windowId: 'window-first' });
+      await first;
+      const firstId = await settled(
+        () => page.shell.broadcasts('mutate-session').find((m) => m.command === 'mutate-session' && standin.store.findSession(m.sessionId)?.meetingId === meetingId)?.sessionId,
+        'the first session',
+      );
+      await settled(() => statusOf(firstId) === 'ended', `the ${ending} session to end`);
+      if (!hold) expect(page.shell.messages('stop-recording')).toContainEqual({ windowId: 'window-first' });
+      page.controller.endAudioSession();
+    }
+  });
+
+  it('a page that went mid-meeting: the next page of the account stops its recording and stores every line it had', async () => {
+    const storage = memoryStorage();
+    const gone = openPage({ storage });
+    const { session } = await startListening(gone);
+    for (const text of ['First words', 'Second words']) gone.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, text));
+    // The page goes without ending anything (a crash, a reload); another account's page leaves the session alone.
+    const otherAccount = openPage({ storage, userId: 'someone-else' });
+    expect(otherAccount.shell.messages('stop-recording')).toEqual([{ windowId: 'window-1' }]);
+    await advance(10_000);
+    expect(statusOf(session.id)).toBe('active');
+
+    const next = openPage({ storage, userId: null });
+    expect(statusOf(session.id)).toBe('active');
+    next.pushState({ userSession: { user: { id: DEMO_USER_ID, email: DEMO_EMAIL } as never, accessToken: 'a', refreshToken: 'r' } });
+    await settled(() => statusOf(session.id) === 'ended', 'the recovered end');
+    expect(storedTexts(session.id)).toEqual(['First words', 'Second words']);
+    await settled(() => JSON.parse(storage.getItem('liveSessionJournal') ?? 'null')?.length === 0, 'an empty journal');
+  });
+
+  it('an end that failed during an outage is sent by the next page once the platform is back', async () => {
+    const storage = memoryStorage();
+    const first = openPage({ storage });
+    const { session } = await startListening(first);
+    first.shell.push('recall-realtime-event', transcriptPush('transcript.data', false, 'Said before the outage'));
+    standin.server.addFault({ method: 'PUT', path: endPath, status: 503 });
+    first.controller.endAudioSession();
+    await settled(() => first.log.error.mock.calls.length === 1, 'the failed end');
+    standin.server.clearFaults();
+    // The app quits before the page tries again; the next start's page ends it.
+    openPage({ storage });
+    await settled(() => statusOf(session.id) === 'ended', 'the end after the restart');
+    expect(storedTexts(session.id)).toEqual(['Said before the outage']);
+  });
+
+  it.each([
+    {
+      answer: '429 with Retry-After',
+      fault: { status: 429, headers: { 'retry-after': '7' } },
+      next: async (page: Page) => {
+        await advance(6_999);
+        expect(requestsTo('PUT', endPath)).toHaveLength(1);
+        await advance(1);
+      },
+    },
+    { answer: '429 without Retry-After', fault: { status: 429 }, next: () => advance(2_000) },
+    {
+      answer: '401',
+      fault: { status: 401 },
+      next: async (page: Page) => {
+        await settled(() => page.shell.messages('refresh-session').length === 1, 'the token refresh request');
+        await advance(60_000);
+        expect(requestsTo('PUT', endPath)).toHaveLength(1);
+        page.pushState({ userSession: { user: { id: DEMO_USER_ID, email: DEMO_EMAIL } as never, accessToken: 'fresh', refreshToken: 'r2' } });
+      },
+    },
+  ])('a session end answered $answer keeps its transcript and is tried again', async ({ fault, next }) => {
+    const page = openPage();
+    const { session } = await startListening(page);
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, 'Keep me'));
+    standin.server.addFault({ method: 'PUT', path: endPath, count: 1, ...fault });
+    page.controller.endAudioSession();
+    await settled(() => page.log.error.mock.calls.length === 1, 'the refused end');
+    await next(page);
+    await settled(() => statusOf(session.id) === 'ended', 'the end tried again');
+    expect(storedTexts(session.id)).toEqual(['Keep me']);
+  });
+
+  it('before a sign-out the page ends its session and answers once the platform has it', async () => {
+    const page = openPage();
+    const { session } = await startListening(page);
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, 'Before signing out'));
+    page.shell.push('end-session-before-sign-out', null);
+    expect(page.shell.messages('stop-recording')).toEqual([{ windowId: 'window-1' }]);
+    await settled(() => page.shell.messages('session-ended-before-sign-out').length === 1, 'the answer');
+    expect(page.shell.messages('session-ended-before-sign-out')).toEqual([{ stored: true }]);
+    expect(storedTexts(session.id)).toEqual(['Before signing out']);
+
+    const idle = openPage();
+    idle.shell.push('end-session-before-sign-out', null);
+    await settled(() => idle.shell.messages('session-ended-before-sign-out').length === 1, 'the idle page answer');
+  });
+});
