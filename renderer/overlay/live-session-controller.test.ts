@@ -644,7 +644,7 @@ describe('a transcript is never lost or mixed with another recording', () => {
       page.shell.held[0]?.reply.resolve({ windowId: 'window-first' });
       await first;
       const firstId = await settled(
-        () => page.shell.broadcasts('mutate-session').find((m) => m.command === 'mutate-session' && standin.store.findSession(m.sessionId)?.meetingId === meetingId)?.sessionId,
+        () => page.shell.broadcasts('mutate-session').map((m) => (m.command === 'mutate-session' ? m.sessionId : '')).find((id) => standin.store.findSession(id)?.meetingId === meetingId),
         'the first session',
       );
       await settled(() => statusOf(firstId) === 'ended', `the ${ending} session to end`);
