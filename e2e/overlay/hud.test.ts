@@ -266,6 +266,7 @@ describe('bar', () => {
     expect(right - left, 'the Cancel half overlaps "Start Listening"').toBeGreaterThan(0);
     const [x, y] = [(left + right) / 2, cancel.y + cancel.height / 2];
     await overlay.page.mouse.click(x, y);
+    expect(await controls.getAttribute('data-audio-state')).toBe('loading');
     await overlay.page.clock.runFor(499);
     await overlay.page.mouse.click(x, y);
     expect(await controls.getAttribute('data-audio-state')).toBe('loading');
