@@ -18,7 +18,7 @@ import { createScreenshots, registerScreenshotMessages } from './screenshots/scr
 import { createErrorReporter, installProcessHandlers, type FailureSource, type ReportError } from './report-error.js';
 import { developerShortcuts } from './shortcuts/developer-shortcuts.js';
 import { createGlobalShortcuts, registerShortcutMessages, type GlobalShortcuts } from './shortcuts/global-shortcuts.js';
-import { stateFilePaths } from './state/files.js';
+import { removeStaleTemporaryFiles, stateFilePaths } from './state/files.js';
 import { createAccountSession, migrateLegacyAuth, migrateLegacyLoginAtStart, type AccountSession } from './session/account-session.js';
 import { listenForOpenedUrls, type DeepLinks } from './session/deep-links.js';
 import { createSignOut } from './session/sign-out.js';
@@ -87,6 +87,7 @@ export function createShell(deps: ShellDeps): Shell {
   const dataFolder = dataFolderPath(desktop, flags);
   desktop.app.setPath('userData', dataFolder);
   log.info('App userData path: ' + dataFolder);
+  for (const name of removeStaleTemporaryFiles(dataFolder)) log.info('Removed a settings write that was cut short:', name);
 
   const analytics = createAnalytics({
     client: deps.analyticsClient ?? createAnalyticsClient({ key: settings.analyticsKey, host: settings.analyticsHost }),
