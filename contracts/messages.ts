@@ -121,6 +121,8 @@ export const shellPushes = {
   'mic-used': meetingApp,
   'mic-off': meetingApp,
   'reset-hud-position': none,
+  /** A recording stopped by itself (its transcription could not be restored); the page shows the session error. */
+  'recording-failed': z.object({ windowId: z.string(), message: z.string() }),
   /** A sign-out is coming while the tokens still work: the overlay ends its session under this account first. */
   'end-session-before-sign-out': none,
 };

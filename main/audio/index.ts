@@ -6,11 +6,12 @@ import type { IpcRegistry } from '../ipc/registry.js';
 import type { Logger } from '../log.js';
 import type { ReportError } from '../report-error.js';
 import { probeAudioTeePermission, spawnAudioTee, terminateAudioTee } from './audiotee.js';
-import { setupIntelMacAudioCapture } from './intel-mac-capture.js';
+import { AUDIOTEE_DUMMY_WINDOW_ID, setupIntelMacAudioCapture } from './intel-mac-capture.js';
 import { createLoopbackRecordingSdk } from './loopback-recording-sdk.js';
 import { withCallTimeLimit, type RecordingSdk } from './recording-sdk.js';
 import { createRecallSdkInit, setupSdkAudioCapture, type RunningRecordings } from './sdk-capture.js';
 import { selectsIntelMacPath, type AudioSettings } from './settings.js';
+import { openResilientTranscriber } from './resilient-transcriber.js';
 import { createTranscriber, type PushToWindows } from './transcriber.js';
 import { createVendorRecordingSdk } from './vendor-recording-sdk.js';
 
@@ -92,16 +93,29 @@ export function createAudioCapture(deps: AudioCaptureDeps): AudioCapture {
         const capture = setupIntelMacAudioCapture({
           registry: deps.registry,
           openTranscriber: (side) =>
-            createTranscriber(
-              {
-                getSharedState: () => deps.store.getSharedState(),
-                createPlatformClient: deps.createPlatformClient,
-                push: deps.sendToWebContents,
-                log,
-                websocketBaseUrl: settings.assemblyAiWsUrl,
-              },
-              side,
-            ),
+            openResilientTranscriber({
+              open: (onDropped, again) =>
+                createTranscriber(
+                  {
+                    getSharedState: () => deps.store.getSharedState(),
+                    createPlatformClient: deps.createPlatformClient,
+                    push: deps.sendToWebContents,
+                    log,
+                    websocketBaseUrl: settings.assemblyAiWsUrl,
+                  },
+                  side,
+                  onDropped,
+                  !again,
+                ),
+              clock: deps.clock,
+              log,
+              label: `[${side.toUpperCase()}]`,
+              onGiveUp: () =>
+                deps.sendToWebContents('recording-failed', {
+                  windowId: AUDIOTEE_DUMMY_WINDOW_ID,
+                  message: `The ${side === 'mic' ? 'microphone' : 'system audio'} transcription was lost and could not be restored`,
+                }),
+            }),
           audioteePath,
           clock: deps.clock,
           log,

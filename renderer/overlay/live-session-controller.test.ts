@@ -735,3 +735,30 @@ describe('a transcript is never lost or mixed with another recording', () => {
     await settled(() => idle.shell.messages('session-ended-before-sign-out').length === 1, 'the idle page answer');
   });
 });
+
+describe('a recording the shell lost for good (mend)', () => {
+  it.each([
+    { then: 'Stop Call stores the lines it had', retry: false },
+    { then: 'Retry goes on from the lines it had, on the same session', retry: true },
+  ])('fails the session with the toast texts; $then', async ({ retry }) => {
+    const page = openPage({ intelMac: true });
+    const { session } = await startListening(page);
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, 'Said before the loss', 'audiotee'));
+    page.shell.push('recording-failed', { windowId: 'window-0', message: 'not this recording' });
+    expect(page.state().state).toBe('created');
+    page.shell.push('recording-failed', { windowId: 'window-1', message: 'The microphone transcription was lost and could not be restored' });
+    expect(page.state()).toMatchObject({ state: 'error', createdSession: session });
+    expect(sessionErrorTexts((page.state() as { error: Error }).error).title).toBe('Unknown Error');
+    expect(page.shell.messages('stop-recording')).toEqual([{ windowId: 'window-1' }]);
+
+    if (retry) {
+      await page.controller.retryAudioSession();
+      expect(activeSession(page).session.id).toBe(session.id);
+      page.shell.push('recall-realtime-event', transcriptPush('transcript.data', false, 'Said after the retry', 'audiotee'));
+      page.controller.endAudioSession();
+    } else page.controller.clearSessionOnError();
+    expect(page.state()).toEqual({ state: 'idle' });
+    await settled(() => standin.store.findSession(session.id)?.status === 'ended', 'the stored session');
+    expect(standin.store.findSession(session.id)?.transcript.map((l) => l.text)).toEqual(retry ? ['Said before the loss', 'Said after the retry'] : ['Said before the loss']);
+  });
+});

@@ -270,7 +270,8 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
       releaseOwnMic();
       if (abort.signal.aborted) return;
       clearNoTranscriptTimer();
-      setSession({ state: 'error', error: mapSessionError(error), createdSession: session, createOptions: options });
+      const lines = initialLines.length > 0 ? { lines: initialLines } : {};
+      setSession({ state: 'error', error: mapSessionError(error), createdSession: session, createOptions: options, ...lines });
     }
   }
 
@@ -424,6 +425,7 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     const current = snapshot.session;
     if (current.state !== 'error') return;
     const { createdSession, createOptions } = current;
+    const lines = current.lines ?? [];
     if (!createdSession) {
       await createSession(createOptions, true);
       return;
@@ -434,18 +436,30 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     try {
       const uploadToken = await fetchUploadToken(createOptions);
       if (abort.signal.aborted) return;
-      await startAudio(abort, createOptions, createdSession, uploadToken, []);
+      await startAudio(abort, createOptions, createdSession, uploadToken, [...lines]);
     } catch (error) {
       if (abort.signal.aborted) return;
       log.error('Error retrying audio session', error);
-      setSession({ state: 'error', error: mapSessionError(error), createdSession, createOptions });
+      setSession({ state: 'error', error: mapSessionError(error), createdSession, createOptions, ...(current.lines && { lines: current.lines }) });
     }
   }
 
   function clearSessionOnError(): void {
-    if (snapshot.session.state !== 'error') return;
+    const current = snapshot.session;
+    if (current.state !== 'error') return;
     clearNoTranscriptTimer();
     setSession({ state: 'idle' });
+    if (current.lines && current.createdSession) endOnServer(current.createdSession.id, current.lines, current.createOptions.isDemoMeeting ?? false);
+  }
+
+  /** The shell lost the recording for good: the session fails, keeping its lines for a retry or the stop. */
+  function handleRecordingFailed({ windowId, message }: { windowId: string; message: string }): void {
+    const current = snapshot.session;
+    if (!isActiveWithAudio(current) || current.audio.recallWindowId !== windowId) return;
+    stopStep(current);
+    const lines = [...current.audio.transcript.lines];
+    journal.update(current.session.id, { windowId: null });
+    setSession({ state: 'error', error: mapSessionError(new Error(message)), createdSession: current.session, createOptions: current.createOptions, lines });
   }
 
   function pauseAudio(): void {
@@ -557,6 +571,7 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
       const stops = [
         client.listen('recall-realtime-event', handleRealtimeEvent),
         client.onBroadcast(handleBroadcast),
+        client.listen('recording-failed', handleRecordingFailed),
         client.listen('end-session-before-sign-out', () => {
           void endForSignOut().then((stored) => client.send('session-ended-before-sign-out', { stored }));
         }),

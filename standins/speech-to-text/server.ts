@@ -11,7 +11,9 @@ import { loopbackCertificate } from './certificate.js';
  * streaming protocol the shell's client uses. It reads the real audio bytes and answers deterministically:
  * one scripted turn per stretch of sound (50 ms frames whose RMS is above a threshold; a stretch ends after
  * 500 ms of silence), partial turns while it lasts, then the unformatted and the formatted end of the turn.
- * Word times are milliseconds from the stream start.
+ * Word times are milliseconds from the stream start. Like the service, it takes audio at about real-time pace
+ * only: a connection whose audio runs more than `AUDIO_LEAD_LIMIT_MS` ahead of the time it has been open, or a
+ * message of more than 2 s of audio, is closed as sent too fast.
  */
 
 export interface SpeechToTextOptions {
@@ -28,6 +30,8 @@ export interface SpeechToTextOptions {
   scripts?: string[][];
   /** RMS, as a fraction of full scale, above which a frame counts as sound. */
   speechThreshold?: number;
+  /** The clock that paces the audio and the outages; real time by default. */
+  now?: () => number;
 }
 
 export interface SentTurn {
@@ -59,6 +63,8 @@ export interface SpeechToTextStandin {
   /** For NODE_EXTRA_CA_CERTS of the process that connects. */
   caCertPath: string;
   stats(): SpeechConnectionStats[];
+  /** Cuts every connection, as a network drop would, and turns new ones away for `refuseForMs`. */
+  dropConnections(options?: { refuseForMs?: number }): void;
   stop(): Promise<void>;
 }
 
@@ -71,6 +77,9 @@ export const DEFAULT_SCRIPTS = [
   ['hi there from the other side', 'we can hear you clearly', 'let us go over the agenda'],
 ];
 const FRAME_MS = 50;
+/** How far a connection's audio may run ahead of the time it has been open. */
+export const AUDIO_LEAD_LIMIT_MS = 3000;
+const MAX_MESSAGE_AUDIO_MS = 2000;
 const END_OF_TURN_SILENCE_MS = 500;
 /** How fast the stand-in "hears" words of a partial turn. */
 const PARTIAL_WORD_MS = 300;
@@ -199,6 +208,8 @@ export async function startSpeechToText(options: SpeechToTextOptions): Promise<S
   const scripts = (options.scripts ?? []).filter((script) => script.length > 0);
   if (scripts.length === 0) scripts.push(...DEFAULT_SCRIPTS);
   const threshold = options.speechThreshold ?? 0.01;
+  const now = options.now ?? (() => Date.now());
+  let refusingUntil = -Infinity;
   const connections: SpeechConnectionStats[] = [];
   let nextId = 1;
   let acceptedCount = 0;
@@ -234,9 +245,13 @@ export async function startSpeechToText(options: SpeechToTextOptions): Promise<S
     const sampleRate = Number(params.sample_rate);
     if (!Number.isInteger(sampleRate) || sampleRate <= 0) return ws.close(streamingCloseCodes.badSampleRate, 'Sample rate must be a positive integer');
     if ((params.encoding ?? 'pcm_s16le') !== 'pcm_s16le') return ws.close(streamingCloseCodes.badSchema, 'Only pcm_s16le is served here');
+    // An outage: turned away before the session begins.
+    if (now() < refusingUntil) return ws.close(1013, 'Try again later');
     stats.accepted = true;
 
     const openedAt = Date.now();
+    const pacedFrom = now();
+    let audioMs = 0;
     const script = scripts[acceptedCount++ % scripts.length]!;
     const tracker = new TurnTracker(sampleRate, script, threshold, (turn) => {
       ws.send(JSON.stringify(turn));
@@ -254,6 +269,10 @@ export async function startSpeechToText(options: SpeechToTextOptions): Promise<S
       const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
       if (isBinary) {
         stats.bytesReceived += bytes.length;
+        const messageMs = (bytes.length / 2 / sampleRate) * 1000;
+        audioMs += messageMs;
+        if (messageMs > MAX_MESSAGE_AUDIO_MS) return ws.close(streamingCloseCodes.audioTooLong, 'Audio duration is too long');
+        if (audioMs - (now() - pacedFrom) > AUDIO_LEAD_LIMIT_MS) return ws.close(streamingCloseCodes.rateLimited, 'Client sent audio too fast');
         tracker.push(bytes);
         return;
       }
@@ -286,6 +305,10 @@ export async function startSpeechToText(options: SpeechToTextOptions): Promise<S
     port,
     caCertPath: certificate.certPath,
     stats: () => connections.map((c) => ({ ...c, params: { ...c.params }, turns: [...c.turns] })),
+    dropConnections(dropOptions = {}) {
+      refusingUntil = now() + (dropOptions.refuseForMs ?? 0);
+      for (const client of wss.clients) client.terminate();
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         for (const client of wss.clients) client.terminate();
