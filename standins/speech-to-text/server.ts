@@ -9,8 +9,10 @@ import { loopbackCertificate } from './certificate.js';
 /**
  * The streaming speech-to-text stand-in: a TLS WebSocket server on 127.0.0.1 that speaks the part of the
  * streaming protocol the shell's client uses. It reads the real audio bytes and answers deterministically:
- * one scripted turn per stretch of sound (50 ms frames whose RMS is above a threshold; a stretch ends after
- * 500 ms of silence), partial turns while it lasts, then the unformatted and the formatted end of the turn.
+ * one scripted turn per stretch of sound (50 ms frames whose RMS is above a threshold), partial turns while it
+ * lasts, then the unformatted and the formatted end of the turn. As the service does with the client's
+ * `min_turn_silence` and `max_turn_silence`, a stretch ends after the shorter silence once every word of its
+ * turn was heard (the model is confident), else after the longer one (500 ms when the client names none).
  * Word times are milliseconds from the stream start. Like the service, it takes audio at about real-time pace
  * only: a connection whose audio runs more than `AUDIO_LEAD_LIMIT_MS` ahead of the time it has been open, or a
  * message of more than 2 s of audio, is closed as sent too fast.
@@ -81,6 +83,21 @@ const FRAME_MS = 50;
 export const AUDIO_LEAD_LIMIT_MS = 3000;
 const MAX_MESSAGE_AUDIO_MS = 2000;
 const END_OF_TURN_SILENCE_MS = 500;
+
+/** The end-of-turn silences a connection asked for (milliseconds). */
+export interface TurnSilences {
+  whenConfident: number;
+  atMost: number;
+}
+
+export function turnSilencesOf(params: Record<string, string>): TurnSilences {
+  const number = (name: string) => {
+    const value = Number(params[name]);
+    return Number.isFinite(value) && value >= 0 ? value : null;
+  };
+  const atMost = number('max_turn_silence') ?? END_OF_TURN_SILENCE_MS;
+  return { whenConfident: Math.min(number('min_turn_silence') ?? atMost, atMost), atMost };
+}
 /** How fast the stand-in "hears" words of a partial turn. */
 const PARTIAL_WORD_MS = 300;
 
@@ -113,6 +130,7 @@ class TurnTracker {
     sampleRate: number,
     private readonly phrases: string[],
     private readonly threshold: number,
+    private readonly silences: TurnSilences,
     private readonly send: (turn: StreamingTurn) => void,
   ) {
     this.frameBytes = Math.round((sampleRate * FRAME_MS) / 1000) * 2;
@@ -158,7 +176,8 @@ class TurnTracker {
       }
     } else if (this.stretch) {
       this.stretch.silentMs += FRAME_MS;
-      if (this.stretch.silentMs >= END_OF_TURN_SILENCE_MS) this.endTurn();
+      const confident = this.stretch.heardWords >= this.words.length;
+      if (this.stretch.silentMs >= (confident ? this.silences.whenConfident : this.silences.atMost)) this.endTurn();
     }
   }
 
@@ -253,7 +272,7 @@ export async function startSpeechToText(options: SpeechToTextOptions): Promise<S
     const pacedFrom = now();
     let audioMs = 0;
     const script = scripts[acceptedCount++ % scripts.length]!;
-    const tracker = new TurnTracker(sampleRate, script, threshold, (turn) => {
+    const tracker = new TurnTracker(sampleRate, script, threshold, turnSilencesOf(params), (turn) => {
       ws.send(JSON.stringify(turn));
       stats.turns.push({
         turn_order: turn.turn_order,
