@@ -579,6 +579,10 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
         sharedState.subscribe(() => {
           if (accountId() === recoveredFor) return;
           recoveredFor = accountId();
+          // A session started before the user was known belongs to the account signed in now.
+          const current = snapshot.session;
+          const own = isActiveWithAudio(current) ? journal.entries().find((e) => e.sessionId === current.session.id) : undefined;
+          if (own && own.accountId === null) journal.update(own.sessionId, { accountId: recoveredFor });
           recoverJournal();
         }),
       ];

@@ -51,7 +51,11 @@ export function memoryStorage(): JournalStorage & { dump(): Record<string, strin
 }
 
 export function createSessionJournal(storage: JournalStorage, log: Log = console): SessionJournal {
-  function read(): JournalEntry[] {
+  // Read once: this page alone writes the journal while it lives, a line at a time.
+  let entries: JournalEntry[] | null = null;
+  const read = (): JournalEntry[] => (entries ??= load()).slice();
+
+  function load(): JournalEntry[] {
     let stored: unknown;
     try {
       const text = storage.getItem(SESSION_JOURNAL_KEY);
@@ -74,9 +78,10 @@ export function createSessionJournal(storage: JournalStorage, log: Log = console
     });
   }
 
-  function write(entries: JournalEntry[]): void {
+  function write(next: JournalEntry[]): void {
+    entries = next;
     try {
-      storage.setItem(SESSION_JOURNAL_KEY, JSON.stringify(entries));
+      storage.setItem(SESSION_JOURNAL_KEY, JSON.stringify(next));
     } catch (error) {
       log.error('Writing the session journal failed', error);
     }
@@ -88,15 +93,15 @@ export function createSessionJournal(storage: JournalStorage, log: Log = console
       write([...read().filter((e) => e.sessionId !== entry.sessionId), entry]);
     },
     update(sessionId, changes) {
-      const entries = read();
-      const index = entries.findIndex((e) => e.sessionId === sessionId);
+      const all = read();
+      const index = all.findIndex((e) => e.sessionId === sessionId);
       if (index < 0) return;
-      entries[index] = { ...entries[index]!, ...changes };
-      write(entries);
+      all[index] = { ...all[index]!, ...changes };
+      write(all);
     },
     remove(sessionId) {
-      const entries = read();
-      if (entries.some((e) => e.sessionId === sessionId)) write(entries.filter((e) => e.sessionId !== sessionId));
+      const all = read();
+      if (all.some((e) => e.sessionId === sessionId)) write(all.filter((e) => e.sessionId !== sessionId));
     },
   };
 }
