@@ -34,6 +34,8 @@ export interface SpeechToTextOptions {
   speechThreshold?: number;
   /** The clock that paces the audio and the outages; real time by default. */
   now?: () => number;
+  /** How far audio may run ahead of real time (default `AUDIO_LEAD_LIMIT_MS`); Infinity for a faster-than-life bench. */
+  audioLeadLimitMs?: number;
 }
 
 export interface SentTurn {
@@ -228,6 +230,7 @@ export async function startSpeechToText(options: SpeechToTextOptions): Promise<S
   if (scripts.length === 0) scripts.push(...DEFAULT_SCRIPTS);
   const threshold = options.speechThreshold ?? 0.01;
   const now = options.now ?? (() => Date.now());
+  const leadLimitMs = options.audioLeadLimitMs ?? AUDIO_LEAD_LIMIT_MS;
   let refusingUntil = -Infinity;
   const connections: SpeechConnectionStats[] = [];
   let nextId = 1;
@@ -291,7 +294,7 @@ export async function startSpeechToText(options: SpeechToTextOptions): Promise<S
         const messageMs = (bytes.length / 2 / sampleRate) * 1000;
         audioMs += messageMs;
         if (messageMs > MAX_MESSAGE_AUDIO_MS) return ws.close(streamingCloseCodes.audioTooLong, 'Audio duration is too long');
-        if (audioMs - (now() - pacedFrom) > AUDIO_LEAD_LIMIT_MS) return ws.close(streamingCloseCodes.rateLimited, 'Client sent audio too fast');
+        if (audioMs - (now() - pacedFrom) > leadLimitMs) return ws.close(streamingCloseCodes.rateLimited, 'Client sent audio too fast');
         tracker.push(bytes);
         return;
       }
