@@ -89,6 +89,18 @@ describe('a meeting transcript on the recording-SDK path', () => {
     expect(stored.slice(0, shownBefore.length)).toEqual(shownBefore);
   });
 
+  test('(mend) the recording SDK connection dropping mid-meeting loses no line and repeats none', async () => {
+    app = await launchTavrin({ standins, files: signedInFiles(standins) });
+    const overlay = await pageOf(app, '/main.html');
+    const { sessionId, shown } = await listenUntil(overlay, 3);
+    standins.audio.recordingSdk.dropConnections();
+    const linesAtDrop = (await shownTexts(shown)).length;
+    await until(async () => (await shownTexts(shown)).length >= linesAtDrop + 6, 'lines after the drop');
+    await overlay.evaluate(() => window.tavrin.send('broadcast-to-all-windows', { command: 'stop-listening' }));
+    const stored = await endedTexts(sessionId, 'the stored session');
+    expect(stored).toEqual(scriptTexts.slice(0, stored.length));
+  });
+
   test('a session stopped during an outage and the app quit is stored on the next start', async () => {
     app = await launchTavrin({ standins, files: signedInFiles(standins) });
     const overlay = await pageOf(app, '/main.html');
