@@ -76,6 +76,39 @@ describe('a meeting transcript on the recording-SDK path', () => {
     expect(storedTexts(sessionId)).toEqual(stored);
   });
 
+  test('a sign-out by refused tokens leaves the session to its account: another account never ends it, its own next sign-in does', async () => {
+    app = await launchTavrin({ standins, files: signedInFiles(standins) });
+    const demo = standins.platformStore.findUserByEmail('demo@tavrin.test')!;
+    const other = standins.platformStore.addUser({ email: 'third@tavrin.test', password: 'third-password' });
+    const signIn = async (userId: string) => {
+      const tokens = standins.platformStore.issueTokens(userId);
+      app!.control.openUrlAsOs(`tavrin://login?code=${tokens.accessToken}&ref=${tokens.refreshToken}`);
+      await until(() => app!.state().userSession?.user?.id === userId, `the sign-in of ${userId}`);
+      return pageOf(app!, '/main.html');
+    };
+    const first = await pageOf(app, '/main.html');
+    await until(() => app!.state().userSession?.user, 'the user fetched');
+    const { sessionId, shown } = await listenUntil(first, 3);
+    const shownBefore = await shownTexts(shown);
+    // The refresh token was spent elsewhere: the next refresh is refused and signs out.
+    standins.platformStore.rotateRefreshToken(app.state().userSession!.refreshToken);
+    app.shell.session.refreshSessionLoop();
+    await until(() => app!.state().userSession === null, 'the sign-out by the refused refresh');
+    expect(stoppedAll()).toBe(true);
+
+    const otherOverlay = await signIn(other.id);
+    const otherMeeting = await listenUntil(otherOverlay, 2);
+    await otherOverlay.evaluate(() => window.tavrin.send('broadcast-to-all-windows', { command: 'stop-listening' }));
+    await endedTexts(otherMeeting.sessionId, 'the session of the other account');
+    expect(standins.platformStore.findSession(sessionId)?.status).toBe('active');
+    await otherOverlay.evaluate(() => window.tavrin.send('log-out', null));
+    await until(() => app!.state().userSession === null, 'the other account signed out');
+
+    await signIn(demo.id);
+    const stored = await endedTexts(sessionId, 'the session stored at the next sign-in of its account', demo.id);
+    expect(stored.slice(0, shownBefore.length)).toEqual(shownBefore);
+  });
+
   test('a crash of the overlay page mid-meeting stops the recording and stores every line it had shown', async () => {
     app = await launchTavrin({ standins, files: signedInFiles(standins) });
     const overlay = await pageOf(app, '/main.html');
