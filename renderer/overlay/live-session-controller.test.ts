@@ -750,6 +750,9 @@ describe('a recording the shell lost for good (mend)', () => {
     expect(page.state()).toMatchObject({ state: 'error', createdSession: session });
     expect(sessionErrorTexts((page.state() as { error: Error }).error).title).toBe('Unknown Error');
     expect(page.shell.messages('stop-recording')).toEqual([{ windowId: 'window-1' }]);
+    expect(page.mics[0]!.closed).toBe(true);
+    // Not over yet: the dashboard does not open the session.
+    expect(page.shell.broadcasts('open-session')).toEqual([]);
 
     if (retry) {
       await page.controller.retryAudioSession();

@@ -456,7 +456,10 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
   function handleRecordingFailed({ windowId, message }: { windowId: string; message: string }): void {
     const current = snapshot.session;
     if (!isActiveWithAudio(current) || current.audio.recallWindowId !== windowId) return;
-    stopStep(current);
+    // The session is not over: the dashboard is not sent to it.
+    clearNoTranscriptTimer();
+    client.send('stop-recording', { windowId });
+    closeMicCapture();
     const lines = [...current.audio.transcript.lines];
     journal.update(current.session.id, { windowId: null });
     setSession({ state: 'error', error: mapSessionError(new Error(message)), createdSession: current.session, createOptions: current.createOptions, lines });
