@@ -575,8 +575,8 @@ export class Host implements WindowHost, RoutingHost {
     return result;
   }
 
-  private async dumpRootWindow(screen: string, pngPath: string): Promise<void> {
-    const image = await this.withoutProtectedWindows(() => dumpXDisplay(screen));
+  private async dumpRootWindow(screen: string, pngPath: string, signal?: AbortSignal): Promise<void> {
+    const image = await this.withoutProtectedWindows(() => dumpXDisplay(screen, signal));
     await writeFile(pngPath, encodePng(image), { mode: 0o600 });
   }
 
@@ -789,7 +789,7 @@ export class Host implements WindowHost, RoutingHost {
       },
       capture: {
         getScreenSources: (thumbnailSize) => host.screenSources(thumbnailSize),
-        dumpRootWindow: (screen, pngPath) => host.dumpRootWindow(screen, pngPath),
+        dumpRootWindow: (screen, pngPath, signal) => host.dumpRootWindow(screen, pngPath, signal),
       },
       openExternal: (url) => host.openExternal(url),
     };
