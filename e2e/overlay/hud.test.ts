@@ -31,6 +31,12 @@ async function startListening(overlay: OpenedOverlay) {
   await overlay.page.getByRole('button', { name: 'Stop listening' }).waitFor();
 }
 
+/** Listening, with the panel in transcript mode, which takes the panel's height and may always be resized. */
+async function showTranscript(overlay: OpenedOverlay) {
+  await startListening(overlay);
+  await overlay.page.getByRole('radio', { name: 'Transcript' }).click();
+}
+
 /** Presses on the element's centre and moves by each step, letting the page clock run `ms` after each move. */
 async function dragOnClock(page: Page, target: Locator, steps: { dx: number; dy?: number; ms: number }[], whileHeld?: () => Promise<void>) {
   const box = (await target.boundingBox())!;
@@ -53,7 +59,7 @@ describe('position and height', () => {
   it('with nothing stored the HUD sits centred 32 px from the top, with a 450 px panel', async () => {
     const overlay = await open();
     await expect.poll(() => frameBox(overlay.page)).toMatchObject({ centre: 640, top: 32 });
-    await startListening(overlay);
+    await showTranscript(overlay);
     await expect.poll(() => panelHeight(overlay.page)).toBe(450);
     expect(await stored(overlay.page)).toEqual({ x: '0', y: '32', height: '450' });
   });
@@ -65,7 +71,7 @@ describe('position and height', () => {
     ['tall', 450, { width: 1280, height: 720 }],
   ])('a stored height of %s becomes %s', async (height, expected, viewport) => {
     const overlay = await open({ viewport, storage: { unifiedInsightsAppHeight: height } });
-    await startListening(overlay);
+    await showTranscript(overlay);
     await expect.poll(() => panelHeight(overlay.page)).toBe(expected);
     expect((await stored(overlay.page)).height).toBe(String(expected));
   });
@@ -153,7 +159,7 @@ describe('position and height', () => {
 
   it('the panel resizes from its grip and springs back to 450 px on a double-click', async () => {
     const overlay = await open();
-    await startListening(overlay);
+    await showTranscript(overlay);
     const grip = overlay.page.getByRole('separator', { name: 'Resize' });
     const box = (await grip.boundingBox())!;
     await overlay.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -175,6 +181,35 @@ describe('position and height', () => {
     // The layout rounds to 1/64 px, so the box can read 450 a frame before the spring rests and stores it.
     await expect.poll(async () => (await stored(overlay.page)).height).toBe('450');
     expect(await panelHeight(overlay.page)).toBe(450);
+  });
+
+  it.each([
+    { layout: 'chat while listening, nothing asked', grip: false },
+    { layout: 'chat with an answer', grip: true },
+    { layout: 'the transcript', grip: true },
+  ])('in $layout the resize grip stands only where the panel may be resized, at its lower edge', async ({ layout, grip }) => {
+    const overlay = await open({ storage: { 'screen-enabled': 'false' } });
+    if (layout === 'the transcript') await showTranscript(overlay);
+    else await startListening(overlay);
+    if (layout === 'chat with an answer') {
+      overlays.bench.platform.ai.script({ text: ['An answer.'] });
+      const box = overlay.page.getByRole('textbox', { name: 'Ask about your screen or conversation' });
+      await box.fill('A question');
+      await box.press('Enter');
+      await overlay.page.locator('.answer-text').waitFor();
+    }
+    const separator = overlay.page.getByRole('separator', { name: 'Resize' });
+    if (!grip) {
+      expect(await overlay.page.locator('.resize-grip-region').count()).toBe(0);
+      return;
+    }
+    // The panel settles at its height: the grip meets its lower edge.
+    await expect
+      .poll(async () => {
+        const [panel, handle] = await Promise.all([overlay.page.locator('.chat-panel').boundingBox(), separator.boundingBox()]);
+        return handle!.y <= panel!.y + panel!.height && panel!.y + panel!.height <= handle!.y + handle!.height;
+      })
+      .toBe(true);
   });
 
   it('the position-reset push puts the HUD back at (0, 32) at once and stores it', async () => {
