@@ -423,6 +423,34 @@ describe('toasts', () => {
     await expect.poll(() => toast.count()).toBe(0);
   });
 
+  it('a retry that fails again shows a fresh toast each time, in sight, that flicks away and retries again', async () => {
+    const overlay = await open({ time: new Date('2026-03-02T10:00:00Z') });
+    const toast = await failedStart(overlay);
+    const restingLeft = await toastLeft(toast);
+    for (let retry = 2; retry <= 4; retry++) {
+      overlay.failRecordingStarts(1);
+      // Flicked away (the last time left to its 10 s), the start is tried again, fails at once, and the toast comes back.
+      if (retry < 4) await dragOnClock(overlay.page, toast.locator('.alert-toast-message'), flick);
+      await overlay.page.clock.runFor(retry < 4 ? 1_000 : 10_000);
+      await expect.poll(() => overlay.recordingStarts()).toBe(retry);
+      await overlay.page.clock.runFor(1_000);
+      await expect.poll(() => toast.count()).toBe(1);
+      expect(await toastLeft(toast)).toBe(restingLeft);
+    }
+  });
+
+  it.each([
+    { case: 'disabled', state: { keybindingsDisabled: { ...Object.fromEntries(Object.keys(defaultKeybindings).map((id) => [id, false])), hide: true } } },
+    { case: 'unbound', state: { keybindings: Object.fromEntries(Object.entries(defaultKeybindings).filter(([id]) => id !== 'hide')) } },
+  ])('with the hide shortcut $case the hide button teaches no key', async ({ state }) => {
+    const overlay = await open({ time: new Date('2026-03-02T10:00:00Z'), state: { clientMetadata: { insightsRequireAudio: false }, ...state } as Partial<SharedState> });
+    await overlay.page.getByRole('button', { name: 'Hide Tavrin' }).click();
+    await expect.poll(() => patches(overlay).some((patch) => patch.windowHidden === true)).toBe(true);
+    await overlay.page.clock.runFor(1_000);
+    expect(await overlay.page.locator('.shortcut-hint').count()).toBe(0);
+    expect(await overlay.page.locator('.toast-stack .key-cap').count()).toBe(0);
+  });
+
   it('the hide hint shows for 6 s; "Don\'t show again" writes the client metadata and it shows no more', async () => {
     const metadata = { insightsRequireAudio: false, finishedDemoMeeting: true };
     const overlay = await open({ time: new Date('2026-03-02T10:00:00Z'), state: { clientMetadata: metadata, theme: 'light' } });

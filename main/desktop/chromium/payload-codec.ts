@@ -49,7 +49,7 @@ function encode(value: unknown, path: Set<object>): Encoded {
     if (ArrayBuffer.isView(value) && !(value instanceof DataView)) {
       const name = value.constructor.name as TypedArrayName;
       if (!(name in typedArrays)) throw new TypeError(`A message cannot carry a ${name}`);
-      return ['t', name, [...(value as unknown as ArrayLike<number>)].map(Number)];
+      return ['t', name, Array.from(value as unknown as ArrayLike<number>, Number)];
     }
     if (Array.isArray(value)) return ['a', value.map((item) => encode(item, path))];
     if (value instanceof Map) return ['m', [...value].map(([k, v]) => [encode(k, path), encode(v, path)] as [Encoded, Encoded])];
