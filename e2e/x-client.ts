@@ -33,8 +33,15 @@ export interface XTestClient {
 
 export const keysym = { control: 0xffe3, shift: 0xffe1, capsLock: 0xffe5, numLock: 0xff7f, backslash: 0x5c, l: 0x6c, w: 0x77 };
 
-const promised = <T>(request: (done: (error: Error | null, value: T) => void) => void) =>
-  new Promise<T>((resolve, reject) => request((error, value) => (error ? reject(error) : resolve(value))));
+/** A request as a promise; its error is handled here (true), not raised again on the client. */
+const promised = <T>(request: (done: (error: Error | null, value: T) => boolean) => void) =>
+  new Promise<T>((resolve, reject) =>
+    request((error, value) => {
+      if (error) reject(error);
+      else resolve(value);
+      return true;
+    }),
+  );
 
 export async function openXTestClient(display: string): Promise<XTestClient> {
   const opened = await promised<Display>((done) => x11.createClient({ display }, done)).catch((error: unknown) => {

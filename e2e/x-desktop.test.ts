@@ -162,6 +162,13 @@ describe('the shell under X', () => {
     await until(() => buttonPressesOf(below) === 2, 'the button press on the window below');
     expect(app.reported().filter((report) => !report.endsWith(HELD_ELSEWHERE))).toEqual([]);
   });
+
+  it('lets go of its key grabs when the shortcuts are unregistered', async () => {
+    // Held by the app: another client cannot have the chord.
+    await expect(x.grabChord([keysym.control], keysym.backslash)).rejects.toThrow();
+    app.host.port.globalShortcut.unregisterAll();
+    await x.grabChord([keysym.control], keysym.backslash);
+  });
 });
 
 describe('the shell under X with a window manager', () => {
