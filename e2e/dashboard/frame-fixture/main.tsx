@@ -1,6 +1,6 @@
 import { dashboardApi } from '../../../consumer-dashboard/data/api.js';
 import { useApiQuery } from '../../../consumer-dashboard/data/query.js';
-import { useEffect, useState } from 'react';
+import { use, useEffect, useState } from 'react';
 import { appEvents } from '../../../consumer-dashboard/frame/app-events.js';
 import { mountDashboard } from '../../../consumer-dashboard/frame/mount.js';
 import { showOverlay, stopListening } from '../../../consumer-dashboard/frame/operations.js';
@@ -16,10 +16,35 @@ import '../../../consumer-dashboard/dashboard.css';
 
 const firstSessions = () => dashboardApi.v2.sessions.get({ query: { page: 1, size: 10 } });
 
+/** What the frame handed on to the settings dialog and the modes editor, in order; they are the first to take these events. */
+const opened: unknown[] = [];
+let taking = false;
+function takeOpenEvents() {
+  if (taking) return;
+  taking = true;
+  appEvents.on('open-dialog', (request) => opened.push({ dialog: request }));
+  appEvents.on('open-modes', () => opened.push('modes'));
+}
+Object.assign(window, { __opened: opened });
+
 function Sessions() {
   const { data, error } = useApiQuery(firstSessions, { key: 'fixture/sessions' });
+  useEffect(takeOpenEvents, []);
   if (error) throw error;
   return <section data-page="sessions" data-count={data?.length ?? ''} />;
+}
+
+/** A page that suspends until the test lets it go. */
+let letGo!: () => void;
+const held = new Promise<void>((resolve) => (letGo = resolve));
+Object.assign(window, { __letSlowPageGo: () => letGo() });
+function Slow() {
+  use(held);
+  return <section data-page="slow" />;
+}
+
+function Upcoming() {
+  return <section data-page="upcoming" />;
 }
 
 function Missing(): never {
@@ -71,6 +96,8 @@ void mountDashboard({
     { path: '/missing', page: Missing },
     { path: '/broken', page: Broken },
     { path: '/operations', page: Operations },
+    { path: '/slow', page: Slow },
+    { path: '/upcoming/:id', page: Upcoming },
   ],
   children: <ThemeChooser />,
 });
