@@ -265,10 +265,11 @@ describe('the frame around the routed page', () => {
     await page.page.locator('.app-layout').waitFor();
     await page.page.locator('[data-page="upcoming"]').waitFor({ state: 'attached' });
     expect(routeOf(page)).toBe('/upcoming/evt_1');
-    expect(await page.page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened)).toEqual([
-      { dialog: { page: '/settings/calendar', params: { code: 'abc' } } },
-      { dialog: { page: '/about', params: {} } },
-      'modes',
+    const asked = async (slot: string) => JSON.parse((await page.page.locator(`[data-slot="${slot}"]`).getAttribute('data-asked'))!) as unknown;
+    expect(await asked('SettingsDialog')).toEqual([
+      { page: '/settings/calendar', params: { code: 'abc' } },
+      { page: '/about', params: {} },
     ]);
+    expect(await asked('ModesEditor')).toEqual([null]);
   });
 });

@@ -16,20 +16,8 @@ import '../../../consumer-dashboard/dashboard.css';
 
 const firstSessions = () => dashboardApi.v2.sessions.get({ query: { page: 1, size: 10 } });
 
-/** What the frame handed on to the settings dialog and the modes editor, in order; they are the first to take these events. */
-const opened: unknown[] = [];
-let taking = false;
-function takeOpenEvents() {
-  if (taking) return;
-  taking = true;
-  appEvents.on('open-dialog', (request) => opened.push({ dialog: request }));
-  appEvents.on('open-modes', () => opened.push('modes'));
-}
-Object.assign(window, { __opened: opened });
-
 function Sessions() {
   const { data, error } = useApiQuery(firstSessions, { key: 'fixture/sessions' });
-  useEffect(takeOpenEvents, []);
   if (error) throw error;
   return <section data-page="sessions" data-count={data?.length ?? ''} />;
 }
