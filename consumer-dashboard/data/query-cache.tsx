@@ -36,6 +36,7 @@ let running: RunningCache | null = null;
 let accountEnded = false;
 
 export const isAccountEnded = () => accountEnded;
+let saveAllowed = true;
 
 function runningCache(): RunningCache {
   if (!running) {
@@ -65,7 +66,7 @@ function* wireAnswers(cache: RunningCache): Generator<[string, unknown]> {
 
 /** Only the signed-in account's own cache is written: never after a log-out, nor over another account's e-mail. */
 function maySave(): boolean {
-  if (accountEnded) return false;
+  if (accountEnded || !saveAllowed) return false;
   const session = sharedStateMirror().get()?.userSession;
   if (!session) return false;
   const email = session.user?.email;
@@ -78,11 +79,16 @@ function maySave(): boolean {
  */
 function followSignedInAccount(): void {
   const mirror = sharedStateMirror();
+  let signedIn: boolean | null = null;
   const check = () => {
     const state = mirror.get();
     if (!state) return;
-    if (state.userSession === null) endSignedInAccount();
-    else if (state.userSession.user) confirmSignedInAccount(state.userSession.user.email);
+    // A page that starts with no one signed in keeps and saves nothing; a log-out while it runs ends its account.
+    if (state.userSession === null) {
+      if (signedIn === null) startSignedOut();
+      else if (signedIn) endSignedInAccount();
+    } else if (state.userSession.user) confirmSignedInAccount(state.userSession.user.email);
+    signedIn = state.userSession !== null;
   };
   mirror.subscribe(check);
   check();
@@ -99,6 +105,12 @@ export function confirmSignedInAccount(email: string, storage: Storage = localSt
   if (!running) return;
   if (running.account !== null && running.account !== email) running.unload?.();
   running.account = email;
+}
+
+/** The page started with no one signed in: nothing stored of an account stays, and nothing is saved. */
+function startSignedOut(storage: Storage = localStorage): void {
+  saveAllowed = false;
+  removeStoredValues(storage);
 }
 
 /** No one is signed in any more: nothing of the account stays, shows or is saved again, and nothing is fetched for it. */

@@ -149,17 +149,16 @@ describe('clearing the stored data', () => {
   });
 
   it.each([
-    ['another e-mail than the stored one', { userSession: { user: { id: 'usr_demo', email: DEMO_EMAIL }, accessToken: 'a', refreshToken: 'r' } }, true, 'data'],
-    ['a session whose user the shell has not fetched yet', { userSession: { user: null, accessToken: 'a', refreshToken: 'r' } }, false, 'data'],
-    // Nothing is fetched either: the account is gone.
-    ['no one signed in', { userSession: null }, true, 'empty'],
-  ] as const)('with %s in the shell, nothing saved of the previous account shows', { timeout: 60_000 }, async (_, state, wiped, shown) => {
+    ['another e-mail than the stored one', { userSession: { user: { id: 'usr_demo', email: DEMO_EMAIL }, accessToken: 'a', refreshToken: 'r' } }, true],
+    ['a session whose user the shell has not fetched yet', { userSession: { user: null, accessToken: 'a', refreshToken: 'r' } }, false],
+    ['no one signed in', { userSession: null }, true],
+  ] as const)('with %s in the shell, nothing saved of the previous account shows', { timeout: 60_000 }, async (_, state, wiped) => {
     const page = await open('probe=user:static:user', {
       state,
       storage: { 'cache/invite_to': '["friend@example.com"]', ...savedQueryCache({ 'probe/user': oldUser }, { email: oldUser.email }) },
     });
-    await expect.poll(() => bench().requestsTo('/v2/users/me')).toBe(shown === 'data' ? 1 : 0);
-    await expect.poll(() => probeState(page, 'user')).toBe(shown);
+    await expect.poll(() => probeState(page, 'user')).toBe('data');
+    expect(bench().requestsTo('/v2/users/me')).toBe(1);
     expect(await probeText(page, 'user')).not.toContain('old@example.com');
     expect(await page.page.evaluate(() => localStorage.getItem('cache/invite_to'))).toBe(wiped ? null : '["friend@example.com"]');
     // Nor is it written over: a log-out's page saves nothing, another account's e-mail keeps the cache unsaved.

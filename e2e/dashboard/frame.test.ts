@@ -139,7 +139,8 @@ describe('the error boundary', () => {
     bench().platform.clearFaults();
     await alert.getByRole('button', { name: 'Try again' }).click();
     await sessionsShown(page);
-    expect(await page.page.locator('[data-page="sessions"]').getAttribute('data-count')).toBe('0');
+    // The gate stays: the list shows at once and fills when its answer comes.
+    await expect.poll(() => page.page.locator('[data-page="sessions"]').getAttribute('data-count')).toBe('0');
     expect(listCalls()).toBe(2);
   });
 
