@@ -20,7 +20,7 @@ export const userStore = create<UserState>()((set) => ({
   clearUser: () => set({ user: null }),
   refetchUser: async () => {
     const { data } = await fetchUser();
-    if (data) set({ user: data });
+    if (data && !isAccountEnded()) set({ user: data });
   },
 }));
 
