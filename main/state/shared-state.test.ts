@@ -34,6 +34,7 @@ function setup(
       events.push('push');
     },
     refreshTray: () => events.push('refreshTray'),
+    stopRecordings: () => events.push('stopRecordings'),
   };
   const store = createSharedStateStore({
     desktop: host.port,
@@ -212,8 +213,10 @@ describe('logOut', () => {
       theme: 'light',
       undetectabilityEnabled: true,
     });
-    // field order: showDashboard, ignoreMouseEvents, onboardingState (no rebuild), currentAudioSessionId, userSession
+    // The recordings stop first (mend: none outlives its account); then field order: showDashboard,
+    // ignoreMouseEvents, onboardingState (no rebuild), currentAudioSessionId, userSession
     expect(ctx.events).toEqual([
+      'stopRecordings',
       'push',
       'setDashboardVisibility false',
       'ignoreMouseEvents true',
