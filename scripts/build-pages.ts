@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { build as esbuild } from 'esbuild';
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type InlineConfig, type LogLevel, type Logger, type Plugin } from 'vite';
 
@@ -11,6 +12,7 @@ import { build, type InlineConfig, type LogLevel, type Logger, type Plugin } fro
  */
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const pagesVersion: string = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')).version;
 
 /** A folder of the repository built as one multi-page build: each entry is `<folder>/<entry>.html`. */
 export interface PageSet {
@@ -72,6 +74,8 @@ function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot
     logLevel,
     customLogger,
     plugins: [react(), classicScriptsPlugin(classicScripts)],
+    // What the pages keep across runs (the dashboard's saved query cache) names the bundle that wrote it.
+    define: { __PAGES_VERSION__: JSON.stringify(pagesVersion) },
     server: { fs: { allow: [repoRoot] } },
     build: {
       outDir: path.join(outRoot, folder),
