@@ -31,7 +31,21 @@ export interface XTestClient {
   close(): void;
 }
 
-export const keysym = { control: 0xffe3, shift: 0xffe1, capsLock: 0xffe5, numLock: 0xff7f, backslash: 0x5c, l: 0x6c, w: 0x77 };
+export const keysym = {
+  control: 0xffe3,
+  shift: 0xffe1,
+  capsLock: 0xffe5,
+  numLock: 0xff7f,
+  enter: 0xff0d,
+  up: 0xff52,
+  down: 0xff54,
+  left: 0xff51,
+  right: 0xff53,
+  backslash: 0x5c,
+  l: 0x6c,
+  r: 0x72,
+  w: 0x77,
+};
 
 /** A request as a promise; its error is handled here (true), not raised again on the client. */
 const promised = <T>(request: (done: (error: Error | null, value: T) => boolean) => void) =>

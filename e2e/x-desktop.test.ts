@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeXwd, type RgbImage } from '../main/desktop/chromium/capture.js';
 import { startStandins, type Standins } from '../standins/start.js';
-import { launchTavrin, pageOf, signedInFiles, until, type Tavrin } from './harness.js';
+import { launchTavrin, pageOf, recordPushes, signedInFiles, until, type Tavrin } from './harness.js';
 import { keysym, openXTestClient, type XTestClient } from './x-client.js';
 import { startXvfb, type Xvfb } from './xvfb.js';
 
@@ -123,6 +123,42 @@ describe('the shell under X', () => {
     } finally {
       for (const lock of locks) await x.typeChord([lock]);
     }
+  });
+
+  it('moves the HUD with Ctrl and the arrows from the keyboard, and hands the ask and start-over shortcuts to the pages', async () => {
+    /** Where the bar rests: the same place two frames apart (the HUD moves with a spring). */
+    const barAt = () =>
+      until(async () => {
+        const place = async () => {
+          const box = await overlay.locator('.hud-bar').boundingBox();
+          return box && { x: box.x, y: box.y };
+        };
+        const before = await place();
+        await overlay.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+        const after = await place();
+        return before && after && before.x === after.x && before.y === after.y ? { x: Math.round(after.x), y: Math.round(after.y) } : null;
+      }, 'the bar at rest');
+    for (const [arrow, dx, dy] of [
+      [keysym.down, 0, 100],
+      [keysym.up, 0, -100],
+      [keysym.right, 100, 0],
+      [keysym.left, -100, 0],
+    ] as const) {
+      const from = await barAt();
+      await x.typeChord([keysym.control, arrow]);
+      await until(async () => {
+        const at = await barAt();
+        return at.x === from.x + dx && at.y === from.y + dy;
+      }, `the bar moved by ${dx}, ${dy}`);
+    }
+
+    const pushes = await recordPushes<{ accelerator: string }>(overlay, 'global-shortcut-triggered');
+    const chords: [number[], string][] = [
+      [[keysym.control, keysym.enter], 'CommandOrControl+Enter'],
+      [[keysym.control, keysym.r], 'CommandOrControl+R'],
+    ];
+    for (const [keys] of chords) await x.typeChord(keys);
+    await expect.poll(pushes).toEqual(chords.map(([, accelerator]) => ({ accelerator })));
   });
 
   it('reports a shortcut that another client holds as refused, and keeps the others', async () => {
