@@ -13,6 +13,7 @@ import { startXvfb, type Xvfb } from './xvfb.js';
 
 const SCREEN = { width: 1280, height: 800, workArea: { x: 0, y: 25, width: 1280, height: 775 } };
 const ORANGE = 0xff8000;
+const GREEN = 0x00c000;
 /** The session shortcut, which another client of the X server holds before the app starts. */
 const HELD_ELSEWHERE = 'CommandOrControl+Shift+L';
 
@@ -123,6 +124,29 @@ describe('the shell under X', () => {
     } finally {
       for (const lock of locks) await x.typeChord([lock]);
     }
+  });
+
+  it("brings the HUD back with the hide shortcut after its ✕ hid it, showing what lies below meanwhile", async () => {
+    // A small window of the test's own below a point of the bar's background (inside the top edge of its pill).
+    const pill = (await overlay.locator('.hud-pill').first().boundingBox())!;
+    const { x: left, y: top } = app.control.windows().find((w) => w.id === overlayId)!.bounds;
+    const spot = { x: Math.round(left + pill.x + pill.width / 2), y: Math.round(top + pill.y + 2) };
+    await x.mapWindow({ x: spot.x - 10, y: spot.y - 1, width: 20, height: 3 }, GREEN);
+    const spotColour = async () => colourAt(await screen(xvfb.display), spot.x, spot.y);
+    await until(async () => (await spotColour()) !== GREEN, 'the bar over the window of the test');
+
+    const hide = await onScreen('.hud-hide-button');
+    await x.movePointer(hide.x, hide.y);
+    await until(async () => !app.state().ignoreMouseEvents && (await x.shape(overlayX, 'input')).length > 0, 'the overlay to take the mouse');
+    await x.click(hide.x, hide.y);
+    await until(() => app.state().windowHidden, 'the HUD hidden by its ✕');
+    await until(async () => (await spotColour()) === GREEN, 'the window of the test where the bar was');
+    await x.typeChord([keysym.control, keysym.backslash]);
+    await until(() => !app.state().windowHidden, 'the HUD shown again');
+    await until(async () => (await spotColour()) !== GREEN, 'the bar drawn again');
+
+    await x.movePointer(20, 600);
+    await until(async () => app.state().ignoreMouseEvents && (await x.shape(overlayX, 'input')).length === 0, 'the overlay to let the mouse through again');
   });
 
   it('moves the HUD with Ctrl and the arrows from the keyboard, and hands the ask and start-over shortcuts to the pages', async () => {
