@@ -21,14 +21,14 @@ export interface RouteDef<Q extends z.ZodType | undefined, B extends z.ZodType |
   answer: A;
 }
 
-export interface ParamDef<T extends RouteTree, U extends RouteTree> {
+export interface ParamDef<T extends RouteTree, U extends RouteTree, N extends string = string> {
   kind: 'param';
-  name: string;
+  name: N;
   withParam: T;
   without: U;
 }
 
-export type RouteTree = { [segment: string]: RouteDef<any, any, any> | ParamDef<any, any> | RouteTree };
+export type RouteTree = { [segment: string]: RouteDef<any, any, any> | ParamDef<any, any, any> | RouteTree };
 
 export function route<
   A extends z.ZodType | 'stream',
@@ -39,7 +39,10 @@ export function route<
 }
 
 /** A segment that takes a path parameter: `sessions({ id }).get()` as well as `sessions.post()`. */
-export function param<T extends RouteTree, U extends RouteTree = {}>(name: string, withParam: T, without?: U): ParamDef<T, U> {
+// The one-tree form has its own signature: nested in another tree, an inferred default would widen to RouteTree.
+export function param<N extends string, T extends RouteTree>(name: N, withParam: T): ParamDef<T, {}, N>;
+export function param<N extends string, T extends RouteTree, U extends RouteTree>(name: N, withParam: T, without: U): ParamDef<T, U, N>;
+export function param<N extends string, T extends RouteTree, U extends RouteTree>(name: N, withParam: T, without?: U): ParamDef<T, U, N> {
   return { kind: 'param', name, withParam, without: (without ?? {}) as U };
 }
 
@@ -72,8 +75,8 @@ type RouteCall<R> = R extends RouteDef<infer Q, infer B, infer A>
 export type ClientOf<T> = {
   [K in keyof T]: T[K] extends RouteDef<any, any, any>
     ? RouteCall<T[K]>
-    : T[K] extends ParamDef<infer W, infer U>
-      ? ((params: Record<string, string>) => ClientOf<W>) & ClientOf<U>
+    : T[K] extends ParamDef<infer W, infer U, infer N>
+      ? ((params: Record<N, string>) => ClientOf<W>) & ClientOf<U>
       : ClientOf<T[K]>;
 };
 
@@ -91,7 +94,7 @@ export interface PlatformClientOptions {
 function isRoute(v: unknown): v is RouteDef<any, any, any> {
   return typeof v === 'object' && v !== null && (v as { kind?: unknown }).kind === 'route';
 }
-function isParam(v: unknown): v is ParamDef<any, any> {
+function isParam(v: unknown): v is ParamDef<any, any, any> {
   return typeof v === 'object' && v !== null && (v as { kind?: unknown }).kind === 'param';
 }
 
