@@ -14,7 +14,7 @@ function waitingUpload(): { fileId: string; url: string } {
   const [fileId] = standin.store.modes.files.add(DEMO_USER_ID, mode.id, ['a.pdf']) as string[];
   return { fileId: fileId!, url: standin.storage.presign(fileId!) };
 }
-const put = (url: string, body: Uint8Array | string, headers: Record<string, string> = {}) => fetch(url, { method: 'PUT', body, headers });
+const put = (url: string, body: Uint8Array<ArrayBuffer> | string, headers: Record<string, string> = {}) => fetch(url, { method: 'PUT', body, headers });
 
 describe('the storage stand-in', () => {
   it('keeps a signed PUT’s bytes and media type, on its own origin and without any bearer', async () => {
@@ -27,7 +27,7 @@ describe('the storage stand-in', () => {
   });
 
   it('refuses a bad or expired signature (403) and a body over 5 MiB (413), storing nothing', async () => {
-    const cases: [string, (url: string) => string, Uint8Array | string, number][] = [
+    const cases: [string, (url: string) => string, Uint8Array<ArrayBuffer> | string, number][] = [
       ['signature changed', (url) => url.replace(/signature=./, 'signature=A'), 'x', 403],
       ['no signature', (url) => url.replace(/[?].*$/, ''), 'x', 403],
       ['expiry moved', (url) => url.replace(/expires=(\d+)/, (_m, n: string) => `expires=${Number(n) + 1}`), 'x', 403],

@@ -1,0 +1,35 @@
+import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+// The worker is a file of its own beside the bundle: the page policy allows workers from the page only.
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+async function pageText(document: PDFDocumentProxy, number: number): Promise<string> {
+  const page = await document.getPage(number);
+  try {
+    const content = await page.getTextContent();
+    let text = '';
+    for (const item of content.items) {
+      if (!('str' in item)) continue;
+      const { str, hasEOL } = item as TextItem;
+      text += hasEOL ? `${str}\n` : str;
+    }
+    return text;
+  } finally {
+    page.cleanup();
+  }
+}
+
+/** The pages' texts in page order, joined by one blank; the pages are read at once. */
+export async function pdfText(bytes: ArrayBuffer): Promise<string> {
+  // pdf.js takes over the buffer it is given; the caller may still need its bytes.
+  const task = getDocument({ data: new Uint8Array(bytes.slice(0)), isEvalSupported: false, useSystemFonts: true });
+  const document = await task.promise;
+  try {
+    const numbers = Array.from({ length: document.numPages }, (_, i) => i + 1);
+    return (await Promise.all(numbers.map((number) => pageText(document, number)))).join(' ');
+  } finally {
+    await task.destroy();
+  }
+}
