@@ -56,7 +56,10 @@ export type PlatformResult<T> =
   | { data: T; error: null; status: number }
   | { data: null; error: PlatformError; status: number };
 
-/** Every call may carry an abort signal; an aborted call answers an error with status 0. */
+/**
+ * Every call may carry an abort signal (an aborted call answers an error with status 0), and may ask to outlive
+ * its page (`keepalive`: a save sent as the page goes away).
+ */
 type Input<Q, B> = (Q extends z.ZodType ? { query: z.input<Q> } : {}) &
   (B extends z.ZodType
     ? undefined extends z.input<B>
@@ -64,7 +67,7 @@ type Input<Q, B> = (Q extends z.ZodType ? { query: z.input<Q> } : {}) &
       : { body: z.input<B> }
     : B extends BytesBody
       ? { body: BytesInput }
-      : {}) & { signal?: AbortSignal };
+      : {}) & { signal?: AbortSignal; keepalive?: boolean };
 type Answer<A> = A extends z.ZodType ? z.output<A> : ReadableStream<Uint8Array>;
 type RouteCall<R> = R extends RouteDef<infer Q, infer B, infer A>
   ? {} extends Input<Q, B>
@@ -127,7 +130,7 @@ async function call(
   method: HttpMethod,
   path: string,
   def: RouteDef<any, any, any>,
-  input: { query?: unknown; body?: unknown; signal?: AbortSignal } | undefined,
+  input: { query?: unknown; body?: unknown; signal?: AbortSignal; keepalive?: boolean } | undefined,
 ): Promise<PlatformResult<unknown>> {
   const doFetch = timedFetch(options);
   try {
@@ -147,7 +150,8 @@ async function call(
       body = JSON.stringify(parseAt(`${routeName} body`, def.body, input?.body));
       headers['content-type'] = 'application/json';
     }
-    const response = await doFetch(url, { method, headers, body, cache: 'no-store', signal: input?.signal });
+    const keepalive = input?.keepalive === true ? { keepalive: true } : {};
+    const response = await doFetch(url, { method, headers, body, cache: 'no-store', signal: input?.signal, ...keepalive });
     if (!response.ok) return { data: null, error: { status: response.status, message: await readError(response) }, status: response.status };
     if (def.answer === 'stream') {
       if (!response.body) return { data: null, error: { status: response.status, message: 'empty answer stream' }, status: response.status };
@@ -176,7 +180,7 @@ function build(tree: RouteTree, segments: string[], options: PlatformClientOptio
     if (isRoute(node)) {
       const { method, path } = resolve(segments, key, node);
       const routeName = [...segments, key].join('.');
-      client[key] = (input?: { query?: unknown; body?: unknown; signal?: AbortSignal }) => call(options, routeName, method, path, node, input);
+      client[key] = (input?: { query?: unknown; body?: unknown; signal?: AbortSignal; keepalive?: boolean }) => call(options, routeName, method, path, node, input);
     } else if (isParam(node)) {
       const withParam = (params: Record<string, string>) => {
         const value = params[node.name];

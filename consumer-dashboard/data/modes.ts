@@ -8,11 +8,14 @@ import { dashboardApi } from './api.js';
 export const listModes = () => dashboardApi.v2.instructions.get();
 export const getMode = (id: string) => dashboardApi.v2.instructions({ id }).get();
 export const createMode = (mode: { displayName: string; text: string }) => dashboardApi.dashboard.instructions.post({ body: mode });
+/** Saves may be sent as the page goes away. */
+type SaveOptions = { keepalive?: boolean };
 /** `text` left out keeps the prompt as it is. */
-export const updateModeText = (id: string, change: { displayName: string; text?: string }) => dashboardApi.dashboard.instructions({ id }).text.patch({ body: change });
+export const updateModeText = (id: string, change: { displayName: string; text?: string }, options: SaveOptions = {}) =>
+  dashboardApi.dashboard.instructions({ id }).text.patch({ body: change, ...options });
 /** Null removes the notes template. */
-export const updateModeNotesTemplate = (id: string, postCallPrompts: NotesSection[] | null) =>
-  dashboardApi.v2.instructions({ id }).post_call.patch({ body: { postCallPrompts } });
+export const updateModeNotesTemplate = (id: string, postCallPrompts: NotesSection[] | null, options: SaveOptions = {}) =>
+  dashboardApi.v2.instructions({ id }).post_call.patch({ body: { postCallPrompts }, ...options });
 export const deleteMode = (id: string) => dashboardApi.dashboard.instructions({ id }).delete();
 export const setActiveMode = (id: string) => dashboardApi.dashboard.instructions({ id }).default.patch();
 export const listModeFiles = (id: string) => dashboardApi.dashboard.instructions({ id }).files.get();

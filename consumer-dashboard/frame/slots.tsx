@@ -13,6 +13,7 @@ export const TitleBar = slot('TitleBar');
 export const DemoMeetingPlayer = slot('DemoMeetingPlayer');
 export const SettingsDialog = slot('SettingsDialog');
 export const RecordingPill = slot('RecordingPill');
-export const ModesEditor = slot('ModesEditor');
 export const InviteFriendsDialog = slot('InviteFriendsDialog');
 export const ChatContainer = slot('ChatContainer');
+
+export { ModesEditor } from '../modes/modes-editor.js';

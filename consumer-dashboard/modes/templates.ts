@@ -91,12 +91,12 @@ export const MODE_TEMPLATES: readonly ModeTemplate[] = [
     icon: 'book',
     accent: '#a855f7',
     template: {
-      text: "I am a student listening to a lecture. Help me understand what's happening in the lecture.',
+      text: "I am a student listening to a lecture. Help me understand what's happening in the lecture.",
       sections: [
         { title: 'Follow-up work', prompt: 'Follow-up reading, assignments, or tasks to complete.' },
         { title: 'Topic', prompt: 'Main subject or theme of the lecture.' },
         { title: 'Key concepts', prompt: 'Core ideas or frameworks covered.' },
-        { title: 'Content', prompt: 'All content from the lecture." },
+        { title: 'Content', prompt: 'All content from the lecture.' },
       ],
     },
   },
