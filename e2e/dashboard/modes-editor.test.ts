@@ -42,3 +42,114 @@ describe('opening the modes editor', () => {
     await page.locator('.modes-item[aria-current="true"]', { hasText: 'Sales' }).waitFor();
   });
 });
+
+/** Holds the page's requests that match until released; each held one is counted. */
+async function holdRequests(page: Page, pattern: RegExp) {
+  const held: (() => void)[] = [];
+  let holding = true;
+  await page.route(pattern, async (route) => {
+    if (holding) await new Promise<void>((resolve) => held.push(resolve));
+    await route.fallback();
+  });
+  return {
+    count: () => held.length,
+    releaseAll() {
+      holding = false;
+      held.splice(0).forEach((release) => release());
+    },
+  };
+}
+
+const textPatches = () => requests('PATCH', /^\/dashboard\/instructions\/[^/]+\/text$/).map((r) => r.body);
+
+async function selectMode(page: Page, name: string) {
+  await page.locator('.modes-item', { hasText: name }).click();
+  await page.locator('.mode-panel .mode-title', { hasText: name }).waitFor();
+}
+
+describe('the prompt and the title', () => {
+  it('save once, 2000 ms after the last key, and a key within that time postpones the save', async () => {
+    const { page } = await openEditor({ clock: true });
+    await selectMode(page, 'Sales Discovery');
+    const prompt = page.locator('#mode-prompt');
+    await prompt.fill('');
+    await prompt.pressSequentially('Ask about budget');
+    await page.clock.runFor(1500);
+    await prompt.pressSequentially('.');
+    await page.clock.runFor(1999);
+    expect(textPatches()).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(() => modeNamed('Sales Discovery')?.text).toBe('Ask about budget.');
+    expect(textPatches()).toEqual([{ displayName: 'Sales Discovery', text: 'Ask about budget.' }]);
+  });
+
+  it('typing while a save is held loses nothing, and an autosave after a rename keeps the new title', async () => {
+    const { page } = await openEditor({ clock: true });
+    await selectMode(page, 'Technical Interview');
+    const prompt = page.locator('#mode-prompt');
+    const hold = await holdRequests(page, /\/dashboard\/instructions\/[^/]+\/text$/);
+    await prompt.fill('First');
+    await page.clock.runFor(2000);
+    await expect.poll(() => hold.count()).toBe(1);
+    await prompt.pressSequentially(' and more');
+    await page.locator('.mode-panel .mode-title').click();
+    const title = page.getByRole('textbox', { name: 'Mode title' });
+    await title.fill('Interviews');
+    await title.press('Enter');
+    hold.releaseAll();
+    // The held save's reload must not take back what was typed meanwhile.
+    await expect.poll(() => textPatches().length).toBe(2);
+    expect(await prompt.inputValue()).toBe('First and more');
+    await page.clock.runFor(2000);
+    await expect.poll(() => modeNamed('Interviews')?.text).toBe('First and more');
+    expect(textPatches().at(-1)).toEqual({ displayName: 'Interviews', text: 'First and more' });
+    expect(await prompt.inputValue()).toBe('First and more');
+    await page.locator('.modes-item', { hasText: 'Interviews' }).waitFor();
+  });
+
+  it('a title is trimmed, an unchanged one sends nothing, Escape reverts, and at most 200 characters go in', async () => {
+    const { page } = await openEditor();
+    await selectMode(page, 'Sales Discovery');
+    const heading = page.locator('.mode-panel .mode-title');
+    const title = page.getByRole('textbox', { name: 'Mode title' });
+    await heading.click();
+    await title.fill('  Sales Discovery  ');
+    await title.press('Enter');
+    await heading.click();
+    await title.fill('Thrown away');
+    await title.press('Escape');
+    expect(await heading.textContent()).toBe('Sales Discovery');
+    await page.locator('.modes-editor').waitFor();
+    expect(textPatches()).toEqual([]);
+
+    await heading.click();
+    await title.fill('x'.repeat(200));
+    await title.press('End');
+    await title.press('y');
+    expect(await title.inputValue()).toBe('x'.repeat(200));
+    await title.blur();
+    await expect.poll(() => modeNamed('x'.repeat(200))).toBeTruthy();
+  });
+
+  it('Save refuses a blank title, and a refused prompt keeps the typed text', async () => {
+    const { page } = await openEditor();
+    await selectMode(page, 'Sales Discovery');
+    bench().platform.addFault({ method: 'PATCH', path: '/dashboard/instructions/:id/text', status: 400, count: 1 });
+    await page.locator('#mode-prompt').fill('Kept on screen');
+    await page.getByRole('button', { name: /^Save/ }).click();
+    await page.getByText('Failed to save prompt').waitFor();
+    expect(await page.locator('#mode-prompt').inputValue()).toBe('Kept on screen');
+    await page.getByRole('button', { name: /^Save/ }).click();
+    await page.getByText('Mode saved successfully').waitFor();
+    expect(modeNamed('Sales Discovery')!.text).toBe('Kept on screen');
+
+    await page.locator('.mode-panel .mode-title').click();
+    await page.getByRole('textbox', { name: 'Mode title' }).fill('   ');
+    await page.getByRole('textbox', { name: 'Mode title' }).press('Enter');
+    await expect.poll(() => modes().list(DEMO_USER_ID).some((mode) => mode.displayName === '')).toBe(true);
+    const before = textPatches().length;
+    await page.getByRole('button', { name: /^Save/ }).click();
+    await page.getByText('Display name cannot be empty').waitFor();
+    expect(textPatches().length).toBe(before);
+  });
+});
