@@ -153,3 +153,118 @@ describe('the prompt and the title', () => {
     expect(textPatches().length).toBe(before);
   });
 });
+
+const storedSections = (name: string) => modeNamed(name)?.postCallPrompts;
+
+describe('the notes template', () => {
+  it('add template, edit, add, remove and drag reach the stand-in; removing the last section stores none', async () => {
+    const { page } = await openEditor({ clock: true });
+    await selectMode(page, 'Sales Discovery');
+    await page.getByRole('button', { name: 'Add template' }).click();
+    await expect.poll(() => storedSections('Sales Discovery')?.length).toBe(3);
+    expect(storedSections('Sales Discovery')![0]).toEqual({ title: 'Overview', prompt: 'Include any note-worthy points that were mentioned from the talk' });
+
+    const titles = page.getByRole('textbox', { name: 'Section title' });
+    await titles.nth(2).fill('Risks');
+    await page.getByRole('textbox', { name: 'Section instructions' }).nth(2).pressSequentially('Anything that may go wrong');
+    // "Add section" saves at once with the edit, in place of the pending timer.
+    await page.getByRole('button', { name: 'Add section' }).click();
+    await expect.poll(() => storedSections('Sales Discovery')?.length).toBe(4);
+    expect(storedSections('Sales Discovery')![2]).toEqual({ title: 'Risks', prompt: 'Anything that may go wrong' });
+    await page.clock.runFor(2000);
+    await titles.nth(3).fill('Follow-up');
+    await page.clock.runFor(2000);
+    await expect.poll(() => storedSections('Sales Discovery')?.[3]?.title).toBe('Follow-up');
+
+    // A real drag of the first card over the third.
+    await page.locator('.mode-section').nth(0).dragTo(page.locator('.mode-section').nth(2));
+    await expect.poll(() => storedSections('Sales Discovery')?.map((s) => s.title)).toEqual(['Next Steps', 'Risks', 'Overview', 'Follow-up']);
+    expect(await titles.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['Next Steps', 'Risks', 'Overview', 'Follow-up']);
+
+    for (let left = 4; left > 0; left--) {
+      await page.locator('.mode-section').first().hover();
+      await page.getByRole('button', { name: 'Remove section' }).first().click();
+      if (left > 1) await expect.poll(() => storedSections('Sales Discovery')?.length).toBe(left - 1);
+    }
+    await expect.poll(() => storedSections('Sales Discovery')).toBeNull();
+    await page.getByText('Add a template for custom formatting for your notes').waitFor();
+  });
+
+  it('"Remove template" stores none; a refused save keeps the sections on screen', async () => {
+    const { page } = await openEditor();
+    await selectMode(page, 'Technical Interview');
+    await page.getByRole('button', { name: 'Add template' }).click();
+    await expect.poll(() => storedSections('Technical Interview')?.length).toBe(3);
+    bench().platform.addFault({ method: 'PATCH', path: '/v2/instructions/:id/post_call', status: 500, count: 1 });
+    await page.getByRole('button', { name: 'Add section' }).click();
+    await page.getByText('Failed to save template').waitFor();
+    expect(await page.locator('.mode-section').count()).toBe(4);
+    await page.getByRole('button', { name: 'Remove template' }).click();
+    await expect.poll(() => storedSections('Technical Interview')).toBeNull();
+    await page.getByRole('button', { name: 'Add template' }).waitFor();
+  });
+});
+
+const broadcasts = (opened: OpenedPage) => opened.sent.filter((m) => m.channel === 'broadcast-to-all-windows').map((m) => m.payload as { command: string; id?: string });
+const listFetches = () => requests('GET', /^\/v2\/instructions$/).length;
+
+describe('the active mode', () => {
+  it('set in the editor is broadcast with the editor’s id, which the editor itself does not refetch on', async () => {
+    const opened = await openEditor();
+    const { page } = opened;
+    await selectMode(page, 'Sales Discovery');
+    await page.getByRole('button', { name: 'Set active' }).click();
+    await page.locator('.mode-active-badge').waitFor();
+    await expect.poll(() => modes().list(DEMO_USER_ID).find((mode) => mode.active)?.displayName).toBe('Sales Discovery');
+    const [sent] = broadcasts(opened).filter((b) => b.command === 'active-mode-updated');
+    expect(sent).toEqual({ command: 'active-mode-updated', id: expect.any(String) });
+    await expect.poll(() => page.locator('.modes-item', { hasText: 'Sales Discovery' }).locator('.modes-active-marker').count()).toBe(1);
+
+    const before = listFetches();
+    await opened.push('broadcast-to-all-windows', sent);
+    // Another window's broadcast, after the editor's own: only that one refetches.
+    await opened.push('broadcast-to-all-windows', { command: 'active-mode-updated', id: 'overlay-instance' });
+    await expect.poll(() => listFetches()).toBe(before + 1);
+    // A later request arrives after any refetch the pushes caused.
+    const loads = requests('GET', /^\/v2\/instructions\/./).length;
+    await page.locator('.modes-item', { hasText: 'Technical Interview' }).click();
+    await expect.poll(() => requests('GET', /^\/v2\/instructions\/./).length).toBe(loads + 1);
+    expect(listFetches()).toBe(before + 1);
+  });
+
+  it('set elsewhere moves the marker and the badge; the active mode cannot be deleted, another one can', async () => {
+    const opened = await openEditor();
+    const { page } = opened;
+    await selectMode(page, 'Technical Interview');
+    await page.getByRole('button', { name: 'Set active' }).waitFor();
+    modes().setActive(DEMO_USER_ID, modeNamed('Technical Interview')!.id);
+    await opened.push('broadcast-to-all-windows', { command: 'active-mode-updated', id: 'overlay-instance' });
+    await page.locator('.mode-active-badge').waitFor();
+    await page.locator('.modes-item', { hasText: 'Technical Interview' }).locator('.modes-active-marker').waitFor();
+
+    await page.getByRole('button', { name: 'Mode actions' }).click();
+    await page.getByRole('menuitem', { name: 'Delete Mode' }).click();
+    await page.getByText('Cannot delete active mode').waitFor();
+    expect(requests('DELETE', /^\/dashboard\/instructions\//)).toEqual([]);
+
+    await selectMode(page, 'Sales Discovery');
+    await page.getByRole('button', { name: 'Mode actions' }).click();
+    await page.getByRole('menuitem', { name: 'Delete Mode' }).click();
+    await page.getByText('Mode deleted').waitFor();
+    expect(modeNamed('Sales Discovery')).toBeUndefined();
+    // The active mode shows again.
+    await page.locator('.mode-panel .mode-title', { hasText: 'Technical Interview' }).waitFor();
+    await expect.poll(() => page.locator('.modes-item', { hasText: 'Sales Discovery' }).count()).toBe(0);
+  });
+
+  it('opens on the active mode when it is not General, and keeps its state over a close', async () => {
+    modes().setActive(DEMO_USER_ID, modeNamed('Technical Interview')!.id);
+    const { page } = await openEditor();
+    await page.locator('.mode-panel .mode-title', { hasText: 'Technical Interview' }).waitFor();
+    await selectMode(page, 'Sales Discovery');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.locator('.modes-editor').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Open modes' }).click();
+    await page.locator('.mode-panel .mode-title', { hasText: 'Sales Discovery' }).waitFor();
+  });
+});
