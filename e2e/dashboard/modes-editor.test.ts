@@ -268,3 +268,165 @@ describe('the active mode', () => {
     await page.locator('.mode-panel .mode-title', { hasText: 'Sales Discovery' }).waitFor();
   });
 });
+
+/** A three-page PDF printed by Chromium, each page with one line. */
+async function threePagePdf(): Promise<Buffer> {
+  const tab = await bench().browser.newPage();
+  try {
+    await tab.setContent(['Alpha page one', 'Bravo page two', 'Charlie page three'].map((line) => `<p style="break-after: page">${line}</p>`).join(''));
+    return await tab.pdf({ format: 'A6' });
+  } finally {
+    await tab.close();
+  }
+}
+
+async function wordDocument(): Promise<Buffer> {
+  const { Document, Packer, Paragraph } = await import('docx');
+  return Packer.toBuffer(new Document({ sections: [{ children: [new Paragraph('Quarterly goals'), new Paragraph('Grow the pipeline')] }] }));
+}
+
+type Upload = { name: string; mimeType: string; buffer: Buffer };
+const textFile = (name: string, mimeType: string, text: string): Upload => ({ name, mimeType, buffer: Buffer.from(text) });
+
+/** Drops files onto the prompt box as a drag from the desktop does. */
+async function dropFiles(page: Page, files: Upload[]): Promise<void> {
+  const transfer = await page.evaluateHandle((list) => {
+    const data = new DataTransfer();
+    for (const { name, mimeType, base64 } of list) {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      data.items.add(new File([bytes], name, { type: mimeType }));
+    }
+    return data;
+  }, files.map(({ name, mimeType, buffer }) => ({ name, mimeType, base64: buffer.toString('base64') })));
+  await page.dispatchEvent('.mode-prompt-box', 'dragenter', { dataTransfer: transfer });
+  await page.locator('.mode-drop-overlay', { hasText: 'Add anything' }).waitFor();
+  await page.dispatchEvent('.mode-prompt-box', 'drop', { dataTransfer: transfer });
+}
+
+const storedFiles = (name: string) => {
+  const mode = modeNamed(name)!;
+  return (modes().files.list(DEMO_USER_ID, mode.id) ?? []).map((file) => modes().files.find(file.id)!);
+};
+
+describe('context files', () => {
+  it('from the chooser and a drop reach storage byte for byte, with their texts and no credentials', async () => {
+    const { page } = await openEditor();
+    const extractorRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/pdf|docx|mammoth/i.test(new URL(request.url()).pathname)) extractorRequests.push(request.url());
+    });
+    await selectMode(page, 'Sales Discovery');
+    const pdf = await threePagePdf();
+    const docx = await wordDocument();
+    const chosen: Upload[] = [
+      { name: 'Slides.PDF', mimeType: 'application/pdf', buffer: pdf },
+      textFile('notes.txt', 'text/plain', 'Plain notes\nsecond line'),
+      textFile('empty.txt', '', ''),
+    ];
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Upload files as context' }).click();
+    expect(extractorRequests).toEqual([]);
+    await (await chooser).setFiles(chosen);
+    await page.getByText('3 files uploaded').waitFor();
+    await page.getByRole('button', { name: 'Add more files' }).waitFor();
+
+    await dropFiles(page, [
+      { name: 'plan.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: docx },
+      textFile('page.html', '', '<p>Hi&nbsp;there &amp;lt;3</p><script>document.write("<b>no</b>")</script>'),
+      textFile('readme.md', 'text/markdown', '# Title\n\n![logo](a.png) See [docs](http://x) and `code`.\n\n\n\n\nEnd'),
+    ]);
+    await page.getByText('3 files uploaded').nth(0).waitFor();
+    await expect.poll(() => storedFiles('Sales Discovery').length).toBe(6);
+
+    const stored = Object.fromEntries(storedFiles('Sales Discovery').map((file) => [file.fileName, file]));
+    expect(Object.keys(stored).sort()).toEqual(['Slides.PDF', 'empty.txt', 'notes.txt', 'page.html', 'plan.docx', 'readme.md']);
+    for (const upload of [...chosen, textFile('page.html', '', ''), textFile('readme.md', '', '')].slice(0, 3)) {
+      expect(stored[upload.name]!.bytes!.equals(upload.buffer), upload.name).toBe(true);
+    }
+    expect(stored['plan.docx']!.bytes!.equals(docx)).toBe(true);
+    expect(stored['Slides.PDF']!.size).toBe(pdf.length);
+    // A file without a media type goes as bytes.
+    expect([stored['Slides.PDF']!.contentType, stored['page.html']!.contentType]).toEqual(['application/pdf', 'application/octet-stream']);
+    expect({
+      pdf: stored['Slides.PDF']!.extractedText,
+      txt: stored['notes.txt']!.extractedText,
+      empty: stored['empty.txt']!.extractedText,
+      docx: stored['plan.docx']!.extractedText,
+      html: stored['page.html']!.extractedText,
+      md: stored['readme.md']!.extractedText,
+    }).toEqual({
+      pdf: 'Alpha page one Bravo page two Charlie page three',
+      txt: 'Plain notes\nsecond line',
+      empty: '',
+      docx: 'Quarterly goals\n\nGrow the pipeline\n\n',
+      html: 'Hi there <3',
+      md: 'Title\n\n See docs and code.\n\nEnd',
+    });
+    expect(bench().storage.puts().map((put) => put.headers.authorization)).toEqual(Array(6).fill(undefined));
+    expect(extractorRequests.some((url) => /pdf/i.test(url)) && extractorRequests.some((url) => /docx|mammoth/i.test(url))).toBe(true);
+
+    // A file's remove button deletes it.
+    const notes = page.locator('.mode-file', { has: page.getByLabel('notes.txt', { exact: true }) });
+    await notes.hover();
+    await page.getByRole('button', { name: 'Remove notes.txt' }).click();
+    await expect.poll(() => page.locator('.mode-file').count()).toBe(5);
+    expect(storedFiles('Sales Discovery').map((file) => file.fileName)).not.toContain('notes.txt');
+  });
+
+  it('skip a wrong type and a file over 5 MiB with a warning; only invalid files upload nothing', async () => {
+    const { page } = await openEditor();
+    await selectMode(page, 'Technical Interview');
+    await dropFiles(page, [
+      textFile('picture.png', 'image/png', 'png'),
+      { name: 'huge.txt', mimeType: 'text/plain', buffer: Buffer.alloc(5 * 1024 * 1024 + 1, 0x61) },
+      { name: 'exact.txt', mimeType: 'text/plain', buffer: Buffer.alloc(5 * 1024 * 1024, 0x62) },
+    ]);
+    await page.getByText('2 file(s) skipped due to invalid type or size.').waitFor();
+    await page.getByText('1 file uploaded').waitFor();
+    expect(storedFiles('Technical Interview').map((file) => [file.fileName, file.size])).toEqual([['exact.txt', 5 * 1024 * 1024]]);
+
+    const presigns = requests('POST', /files_presigned_urls$/).length;
+    await dropFiles(page, [textFile('README', 'text/plain', 'no extension'), textFile('picture.png', 'image/png', 'png')]);
+    await page.getByText('No valid files selected. Please check file type and size (max 5MB).').waitFor();
+    expect(requests('POST', /files_presigned_urls$/).length).toBe(presigns);
+  });
+
+  it('fail as a whole when storage refuses, a PDF is corrupt or a .doc is an old binary one: nothing is marked ready', async () => {
+    const opened = await openEditor();
+    const { page } = opened;
+    await selectMode(page, 'Technical Interview');
+    const cases: [string, () => void, Upload[], string | null][] = [
+      ['storage answers 500', () => bench().storage.addFault({ status: 500, count: 1 }), [textFile('a.txt', 'text/plain', 'a')], null],
+      ['a corrupt PDF beside a good file', () => {}, [textFile('b.txt', 'text/plain', 'b'), textFile('broken.pdf', 'application/pdf', '%PDF-1.7 not really')], null],
+      [
+        'an old binary Word file',
+        () => {},
+        [textFile('c.txt', 'text/plain', 'c'), { name: 'old.doc', mimeType: 'application/msword', buffer: Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]) }],
+        'save it as .docx',
+      ],
+    ];
+    for (const [name, arrange, files, description] of cases) {
+      arrange();
+      bench().storage.clearPuts();
+      await dropFiles(page, files);
+      await page.getByText('Failed to upload files').last().waitFor();
+      if (description) {
+        await page.getByText(description, { exact: false }).waitFor();
+        expect(bench().storage.puts(), name).toEqual([]);
+      }
+      expect(requests('POST', /files_set_ready$/), name).toEqual([]);
+      expect(storedFiles('Technical Interview'), name).toEqual([]);
+      await page.locator('[data-sonner-toast]').first().waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    // The failures were logged, with their reasons.
+    expect(opened.errors.splice(0)).toEqual([
+      expect.stringMatching(/Uploading context files failed.*status 500/s),
+      expect.stringMatching(/Uploading context files failed/),
+      expect.stringMatching(/Uploading context files failed.*old\.doc/s),
+    ]);
+    // A .docx renamed .doc still reads.
+    await dropFiles(page, [{ name: 'renamed.doc', mimeType: 'application/msword', buffer: await wordDocument() }]);
+    await page.getByText('1 file uploaded').waitFor();
+    expect(storedFiles('Technical Interview').map((file) => file.extractedText)).toEqual(['Quarterly goals\n\nGrow the pipeline\n\n']);
+  });
+});
