@@ -41,11 +41,14 @@ export function ModesEditor() {
     });
     // Edits of the last two seconds go out before the page does.
     const flush = () => actions.flushPendingSaves();
+    const flushWhenHidden = () => document.visibilityState === 'hidden' && flush();
     window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', flushWhenHidden);
     return () => {
       appEvents.off('open-modes', openEditor);
       stopListening();
       window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', flushWhenHidden);
     };
   }, [mutate]);
 

@@ -40,6 +40,22 @@ describe('opening the modes editor', () => {
     expect(sales.postCallPrompts!.at(-1)).toEqual({ title: 'Objections', prompt: 'Objections from the prospect if there were any. ' });
     expect(sales.text).toMatch(/^I am a salesperson/);
     await page.locator('.modes-item[aria-current="true"]', { hasText: 'Sales' }).waitFor();
+
+    // General shows what the server fills in, and nothing to edit.
+    await page.locator('.modes-item', { hasText: 'General' }).click();
+    await page.getByRole('heading', { name: 'General', exact: true }).waitFor();
+    expect(await page.locator('.mode-box.is-readonly').allTextContents()).toEqual(['Autofilled by Tavrin', 'Autofilled by Tavrin']);
+    expect(await page.locator('#mode-prompt, .mode-menu').count()).toBe(0);
+  });
+
+  it('a template whose sections are refused still makes its mode, shown in the list', async () => {
+    const { page } = await openEditor();
+    bench().platform.addFault({ method: 'PATCH', path: '/v2/instructions/:id/post_call', status: 500, count: 1 });
+    await page.locator('.template-card', { hasText: 'Lecture' }).click();
+    await page.getByText('Failed to set template sections').waitFor();
+    await page.locator('.modes-item', { hasText: 'Lecture' }).waitFor();
+    await page.locator('.mode-panel .mode-title', { hasText: 'Lecture' }).waitFor();
+    expect(modeNamed('Lecture')!.postCallPrompts).toBeNull();
   });
 });
 
@@ -105,6 +121,19 @@ describe('the prompt and the title', () => {
     expect(textPatches().at(-1)).toEqual({ displayName: 'Interviews', text: 'First and more' });
     expect(await prompt.inputValue()).toBe('First and more');
     await page.locator('.modes-item', { hasText: 'Interviews' }).waitFor();
+  });
+
+  it('a pending autosave goes out when the page goes away', async () => {
+    const { page } = await openEditor({ clock: true });
+    await selectMode(page, 'Sales Discovery');
+    await page.locator('#mode-prompt').fill('Typed just before closing');
+    await page.getByRole('button', { name: 'Add template' }).click();
+    await expect.poll(() => storedSections('Sales Discovery')?.length).toBe(3);
+    await page.getByRole('textbox', { name: 'Section title' }).first().fill('Summary');
+    // The event itself: in this bench a real navigation away shows none of the old page's last requests.
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+    await expect.poll(() => modeNamed('Sales Discovery')?.text).toBe('Typed just before closing');
+    await expect.poll(() => storedSections('Sales Discovery')?.[0]?.title).toBe('Summary');
   });
 
   it('a title is trimmed, an unchanged one sends nothing, Escape reverts, and at most 200 characters go in', async () => {
