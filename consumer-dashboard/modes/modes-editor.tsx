@@ -1,4 +1,4 @@
-import { useEffect, useRef, type DragEvent } from 'react';
+import { memo, useEffect, useRef, type DragEvent } from 'react';
 import { Dialog, DropdownMenu } from 'radix-ui';
 import { useSWRConfig } from 'swr';
 import { onBroadcast } from '../../bridge/page-client.js';
@@ -25,7 +25,8 @@ const useBusy = (name: string) => inFlightStore((state) => state.activeQueries.h
 /** The dialog where the user makes, edits, activates and deletes modes; mounted once with the layout. */
 export function ModesEditor() {
   const open = editorStore((state) => state.open);
-  const selected = editorStore((state) => state.selected);
+  // The id alone: a keystroke in the selected mode re-renders its panel, not the list beside it.
+  const selectedId = editorStore((state) => state.selected?.id ?? null);
   const templatesShown = editorStore((state) => state.templatesShown);
   const { mutate } = useSWRConfig();
   const { data: list } = useApiQuery(listModes, { key: open ? MODES_LIST_KEY : null });
@@ -69,10 +70,10 @@ export function ModesEditor() {
           }}
         >
           <Dialog.Title className="visually-hidden">Modes</Dialog.Title>
-          <Sidebar list={list} selectedId={selected?.id ?? null} templatesShown={templatesShown} />
+          <Sidebar list={list} selectedId={selectedId} templatesShown={templatesShown} />
           <main className="modes-main">
             {templatesShown && <TemplatePicker />}
-            {!templatesShown && selected && <ModePanel mode={selected} isActive={list?.assignedInstructionId === selected.id} open={open} />}
+            {!templatesShown && selectedId && <SelectedModePanel isActive={list?.assignedInstructionId === selectedId} open={open} />}
           </main>
         </Dialog.Content>
       </Dialog.Portal>
@@ -80,7 +81,7 @@ export function ModesEditor() {
   );
 }
 
-function Sidebar({ list, selectedId, templatesShown }: { list: ModesList | undefined; selectedId: string | null; templatesShown: boolean }) {
+const Sidebar = memo(function Sidebar({ list, selectedId, templatesShown }: { list: ModesList | undefined; selectedId: string | null; templatesShown: boolean }) {
   const creating = useBusy('create-mode');
   return (
     <nav className="modes-sidebar" aria-label="Modes">
@@ -112,7 +113,7 @@ function Sidebar({ list, selectedId, templatesShown }: { list: ModesList | undef
       </button>
     </nav>
   );
-}
+});
 
 function TemplatePicker() {
   const creating = useBusy('create-mode');
@@ -135,6 +136,11 @@ function TemplatePicker() {
       </div>
     </section>
   );
+}
+
+function SelectedModePanel({ isActive, open }: { isActive: boolean; open: boolean }) {
+  const mode = editorStore((state) => state.selected);
+  return mode && <ModePanel mode={mode} isActive={isActive} open={open} />;
 }
 
 function ModePanel({ mode, isActive, open }: { mode: ModeRecord; isActive: boolean; open: boolean }) {
