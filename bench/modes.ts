@@ -1,6 +1,5 @@
 import { PNG } from 'pngjs';
 import { randomBytes } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { startDashboardBench, type DashboardBench } from '../e2e/dashboard/harness.js';
 import { DEMO_USER_ID } from '../standins/platform-api/store.js';
@@ -25,9 +24,8 @@ function seedModes(bench: DashboardBench, count: number): void {
 }
 
 async function openFrame(bench: DashboardBench): Promise<Page> {
-  const opened = await bench.openUrl(bench.dashboardUrl('frame', '/modes'));
-  // The bench runs under tsx, which names inner functions with a helper the page does not have.
-  await opened.page.evaluate('globalThis.__name ??= (fn) => fn');
+  // The bench runs under tsx, which names inner functions with a helper that the scripts it hands the page lack.
+  const opened = await bench.openUrl(bench.dashboardUrl('frame', '/modes'), { prepare: (_context, tab) => tab.addInitScript('globalThis.__name ??= (fn) => fn') });
   await opened.page.evaluate(() => {
     const long: number[] = [];
     new PerformanceObserver((list) => list.getEntries().forEach((entry) => long.push(entry.duration))).observe({ type: 'longtask', buffered: true });
@@ -36,12 +34,24 @@ async function openFrame(bench: DashboardBench): Promise<Page> {
   return opened.page;
 }
 
-/** From the click that opens the editor to the moment every mode of the list is in the page (with the driver's round trips). */
+/** From the click that opens the editor to the first frame after every mode of the list is in the page. */
 async function listPaint(page: Page, count: number): Promise<number> {
-  const start = performance.now();
+  const painted = page.evaluate(
+    (wanted) =>
+      new Promise<number>((resolve) => {
+        let clicked = 0;
+        window.addEventListener('click', () => void (clicked = performance.now()), { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          if (!clicked || document.querySelectorAll('.modes-item[data-mode-id]').length < wanted) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - clicked));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    count,
+  );
   await page.getByRole('button', { name: 'Open modes' }).click();
-  await page.waitForFunction((wanted) => document.querySelectorAll('.modes-item[data-mode-id]').length >= wanted, count, { polling: 'raf' });
-  return performance.now() - start;
+  return painted;
 }
 
 /** Main-thread time of each prompt keystroke: the input event's handlers (React renders them at once) and its style and layout. */
