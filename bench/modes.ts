@@ -25,7 +25,7 @@ function seedModes(bench: DashboardBench, count: number): void {
 
 async function openFrame(bench: DashboardBench): Promise<Page> {
   // The bench runs under tsx, which names inner functions with a helper that the scripts it hands the page lack.
-  const opened = await bench.openUrl(bench.dashboardUrl('frame', '/modes'), { prepare: (_context, tab) => tab.addInitScript('globalThis.__name ??= (fn) => fn') });
+  const opened = await bench.openUrl(bench.dashboardUrl('frame', '/modes'), { prepare: async (_context, tab) => void (await tab.addInitScript('globalThis.__name ??= (fn) => fn')) });
   await opened.page.evaluate(() => {
     const long: number[] = [];
     new PerformanceObserver((list) => list.getEntries().forEach((entry) => long.push(entry.duration))).observe({ type: 'longtask', buffered: true });

@@ -30,7 +30,7 @@ export const NOTES_SECTION_FIELD_MAX_LENGTH = 10_000;
 export const MODE_FILE_MAX_SIZE = 5 * 1024 * 1024;
 /** The context-file types, in the file chooser's order. */
 export const MODE_FILE_EXTENSIONS = ['.pdf', '.docx', '.doc', '.txt', '.html', '.md'] as const;
-export const MODE_FILES_PER_UPLOAD_MAX = 20;
+export const MODE_FILES_PER_UPLOAD_MAX = 100;
 /** The extracted text of one file (characters). */
 export const MODE_FILE_TEXT_MAX_LENGTH = 20 * 1024 * 1024;
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { DEMO_MODES, DEMO_USER_ID } from '../../standins/platform-api/store.js';
+import type { PlatformHandlers } from '../../standins/platform-api/server.js';
 import type { OpenedPage } from '../pages/harness.js';
 import { useDashboardBench, type OpenOptions } from './harness.js';
 
@@ -418,6 +419,20 @@ describe('context files', () => {
     await dropFiles(page, [textFile('README', 'text/plain', 'no extension'), textFile('picture.png', 'image/png', 'png')]);
     await page.getByText('No valid files selected. Please check file type and size (max 5MB).').waitFor();
     expect(requests('POST', /files_presigned_urls$/).length).toBe(presigns);
+  });
+
+  it('leave out a file the server gave no address for, and still succeed', async () => {
+    const { page } = await openEditor();
+    await selectMode(page, 'Sales Discovery');
+    const name = 'dashboard.instructions.:id.files_presigned_urls.post';
+    type Handler = NonNullable<PlatformHandlers[typeof name]>;
+    const original: Handler = bench().platform.handle(name, async (ctx): Promise<never> => ((await original(ctx)) as unknown[]).slice(0, 1) as never)!;
+    onTestFinished(() => void bench().platform.handle(name, original));
+    await dropFiles(page, [textFile('kept.txt', 'text/plain', 'kept'), textFile('dropped.txt', 'text/plain', 'dropped')]);
+    await page.getByText('2 files uploaded').waitFor();
+    expect(storedFiles('Sales Discovery').map((file) => file.fileName)).toEqual(['kept.txt']);
+    expect(bench().storage.puts()).toHaveLength(1);
+    expect(Object.keys(requests('POST', /files_set_ready$/)[0]!.body as object)).toHaveLength(1);
   });
 
   it('fail as a whole when storage refuses, a PDF is corrupt or a .doc is an old binary one: nothing is marked ready', async () => {
