@@ -359,6 +359,9 @@ describe('context files', () => {
     await (await chooser).setFiles(chosen);
     await page.getByText('3 files uploaded').waitFor();
     await page.getByRole('button', { name: 'Add more files' }).waitFor();
+    // The Word reader is loaded with the first Word file, not with a PDF.
+    expect(extractorRequests.filter((url) => /docx|mammoth/i.test(url))).toEqual([]);
+    expect(extractorRequests.filter((url) => /pdf/i.test(url)).length).toBeGreaterThan(0);
 
     await dropFiles(page, [
       { name: 'plan.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: docx },
@@ -393,7 +396,7 @@ describe('context files', () => {
       md: 'Title\n\n See docs and code.\n\nEnd',
     });
     expect(bench().storage.puts().map((put) => put.headers.authorization)).toEqual(Array(6).fill(undefined));
-    expect(extractorRequests.some((url) => /pdf/i.test(url)) && extractorRequests.some((url) => /docx|mammoth/i.test(url))).toBe(true);
+    expect(extractorRequests.filter((url) => /docx|mammoth/i.test(url)).length).toBeGreaterThan(0);
 
     // A file's remove button deletes it.
     const notes = page.locator('.mode-file', { has: page.getByLabel('notes.txt', { exact: true }) });

@@ -11,8 +11,10 @@ const refusalMessage: Record<ModeRefusal, string> = {
   active: 'The active mode cannot be deleted',
 };
 
+const refusalError = (refusal: ModeRefusal) => new HttpError(refusalStatus[refusal], refusalMessage[refusal]);
+
 function refuse(refusal: ModeRefusal | null): void {
-  if (refusal) throw new HttpError(refusalStatus[refusal], refusalMessage[refusal]);
+  if (refusal) throw refusalError(refusal);
 }
 
 const record = ({ id, displayName, text, generalInstruction, postCallPrompts }: StoredMode) => ({ id, displayName, text, generalInstruction, postCallPrompts });
@@ -20,9 +22,9 @@ const record = ({ id, displayName, text, generalInstruction, postCallPrompts }: 
 /** The user's mode that may take files. */
 function fileOwner(ctx: RouteContext): StoredMode {
   const mode = ctx.store.modes.get(ctx.user.id, ctx.params.id!);
-  if (!mode) refuse('missing');
-  if (mode!.generalInstruction) refuse('general');
-  return mode!;
+  if (!mode) throw refusalError('missing');
+  if (mode.generalInstruction) throw refusalError('general');
+  return mode;
 }
 
 export const modesHandlers: PlatformHandlers = {
@@ -43,8 +45,8 @@ export const modesHandlers: PlatformHandlers = {
   },
   'v2.instructions.:id.get': (ctx) => {
     const mode = ctx.store.modes.get(ctx.user.id, ctx.params.id!);
-    if (!mode) refuse('missing');
-    return record(mode!);
+    if (!mode) throw refusalError('missing');
+    return record(mode);
   },
   'dashboard.instructions.post': (ctx) => ({ id: ctx.store.modes.add(ctx.user.id, ctx.body).id }),
   'dashboard.instructions.:id.text.patch': (ctx) => {
@@ -59,16 +61,21 @@ export const modesHandlers: PlatformHandlers = {
     refuse(ctx.store.modes.remove(ctx.user.id, ctx.params.id!));
     return {};
   },
-  'dashboard.instructions.:id.files.get': (ctx) => ctx.store.modes.files.list(ctx.user.id, ctx.params.id!) ?? refuse('missing') ?? [],
+  'dashboard.instructions.:id.files.get': (ctx) => {
+    const files = ctx.store.modes.files.list(ctx.user.id, ctx.params.id!);
+    if (!files) throw refusalError('missing');
+    return files;
+  },
   'dashboard.instructions.files.:fileId.delete': (ctx) => {
     if (!ctx.store.modes.files.remove(ctx.user.id, ctx.params.fileId!)) throw new HttpError(404, `No file ${ctx.params.fileId}`);
     return {};
   },
   'dashboard.instructions.:id.files_presigned_urls.post': (ctx) => {
-    const storage = ctx.storage ?? fail501();
+    if (!ctx.storage) throw new HttpError(501, 'No storage is configured for uploads');
+    const storage = ctx.storage;
     fileOwner(ctx);
     const ids = ctx.store.modes.files.add(ctx.user.id, ctx.params.id!, ctx.body.fileNames);
-    if (typeof ids === 'string') return refuse(ids) ?? [];
+    if (typeof ids === 'string') throw refusalError(ids);
     return ids.map((fileId) => ({ fileId, presignedUrl: storage.presign(fileId) }));
   },
   'dashboard.instructions.:id.files_set_ready.post': (ctx) => {
@@ -78,7 +85,3 @@ export const modesHandlers: PlatformHandlers = {
     return {};
   },
 };
-
-function fail501(): never {
-  throw new HttpError(501, 'No storage is configured for uploads');
-}
