@@ -15,7 +15,7 @@ import {
   uploadModeFiles,
 } from '../data/modes.js';
 import { toast } from '../ui/toaster.js';
-import { editLocally, editorStore, inTurn, latestValues, markSent, mergeWithLocal } from './editor-state.js';
+import { editLocally, editorStore, inTurn, isSaving, latestValues, markSent, mergeWithLocal } from './editor-state.js';
 import { DEFAULT_NOTES_SECTIONS, type ModeTemplate } from './templates.js';
 
 /** The editor's operations: each registers its busy name while it runs and tells the user how it ended. */
@@ -274,24 +274,31 @@ export async function removeFile(fileId: string): Promise<void> {
   });
 }
 
-/** Sends the pending autosaves at once, as requests that outlive the page: edits of the last 2 s are not lost. */
+/**
+ * Sends the pending autosaves now, as requests that outlive the page, so that edits of the last 2 s are not lost:
+ * at once, unless a save of the same mode is still under way (then after it, as ever).
+ */
 export function flushPendingSaves(): void {
-  const prompt = timers.prompt;
-  const sections = timers.sections;
+  const pending = { prompt: timers.prompt, sections: timers.sections };
   cancelTimer('prompt');
   cancelTimer('sections');
-  if (prompt) {
-    const latest = latestValues(prompt.modeId);
-    if (latest) {
-      markSent(prompt.modeId, ['displayName', 'text']);
-      void updateModeText(prompt.modeId, { displayName: latest.displayName, text: latest.text ?? '' }, { keepalive: true });
-    }
+  const send = (modeId: string, save: () => Promise<unknown>) => void (isSaving(modeId) ? inTurn(modeId, save) : save());
+  if (pending.prompt) {
+    const { modeId } = pending.prompt;
+    send(modeId, async () => {
+      const latest = latestValues(modeId);
+      if (!latest) return;
+      markSent(modeId, ['displayName', 'text']);
+      await updateModeText(modeId, { displayName: latest.displayName, text: latest.text ?? '' }, { keepalive: true });
+    });
   }
-  if (sections) {
-    const latest = latestValues(sections.modeId);
-    if (latest) {
-      markSent(sections.modeId, ['sections']);
-      void updateModeNotesTemplate(sections.modeId, latest.sections.length > 0 ? latest.sections : null, { keepalive: true });
-    }
+  if (pending.sections) {
+    const { modeId } = pending.sections;
+    send(modeId, async () => {
+      const latest = latestValues(modeId);
+      if (!latest) return;
+      markSent(modeId, ['sections']);
+      await updateModeNotesTemplate(modeId, latest.sections.length > 0 ? latest.sections : null, { keepalive: true });
+    });
   }
 }

@@ -109,13 +109,18 @@ export function mergeWithLocal(record: ModeRecord): { mode: ModeRecord; sections
 
 /** Saves of one mode run one at a time, in the order they were asked for. */
 const saveChains = new Map<string, Promise<unknown>>();
+const waitingSaves = new Map<string, number>();
 
 export function inTurn<T>(modeId: string, save: () => Promise<T>): Promise<T> {
   const previous = saveChains.get(modeId) ?? Promise.resolve();
-  const next = previous.then(save, save);
+  waitingSaves.set(modeId, (waitingSaves.get(modeId) ?? 0) + 1);
+  const next = previous.then(save, save).finally(() => waitingSaves.set(modeId, waitingSaves.get(modeId)! - 1));
   saveChains.set(
     modeId,
     next.catch(() => undefined),
   );
   return next;
 }
+
+/** Whether a save of the mode is running or waiting for its turn. */
+export const isSaving = (modeId: string) => (waitingSaves.get(modeId) ?? 0) > 0;
