@@ -418,6 +418,13 @@ describe('context files', () => {
     await page.getByText('1 file uploaded').waitFor();
     expect(storedFiles('Technical Interview').map((file) => [file.fileName, file.size])).toEqual([['exact.txt', 5 * 1024 * 1024]]);
 
+    // Leaving a child of the box is no leaving of the box.
+    await page.dispatchEvent('.mode-prompt-box', 'dragenter');
+    await page.dispatchEvent('#mode-prompt', 'dragleave');
+    await page.locator('.mode-drop-overlay').waitFor();
+    await page.dispatchEvent('.mode-prompt-box', 'dragleave');
+    await page.locator('.mode-drop-overlay').waitFor({ state: 'detached' });
+
     const presigns = requests('POST', /files_presigned_urls$/).length;
     await dropFiles(page, [textFile('README', 'text/plain', 'no extension'), textFile('picture.png', 'image/png', 'png')]);
     await page.getByText('No valid files selected. Please check file type and size (max 5MB).').waitFor();
