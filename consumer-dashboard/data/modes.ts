@@ -1,8 +1,7 @@
 import type { NotesSection, PresignedEntry, ReadyRecord } from '../../contracts/modes.js';
 import { type PlatformError } from '../../contracts/platform-client.js';
-import { ANSWER_TIME_LIMIT_MS, timedFetch } from '../../contracts/timed-fetch.js';
 import { extensionOf, extractFileText, isLegacyWordFile } from '../modes/file-text.js';
-import { dashboardApi } from './api.js';
+import { UploadError, createUploadClient, dashboardApi } from './api.js';
 
 /** The user's modes in the server's order and which one is active. */
 export const listModes = () => dashboardApi.v2.instructions.get();
@@ -32,23 +31,16 @@ export class LegacyWordFileError extends Error {
   }
 }
 
-/** A storage answer other than success: the file did not arrive, whatever the page sent. */
-export class StorageUploadError extends Error {
-  override name = 'StorageUploadError';
-}
-
-/** Time for the body to go out on a slow line (about 50 kB/s) on top of the usual wait for an answer. */
-const putTimeLimit = (size: number) => ANSWER_TIME_LIMIT_MS + Math.ceil(size / 50);
+/** Storage, at the absolute addresses the platform signed; an answer other than success fails the upload. */
+const storageClient = createUploadClient(() => location.origin);
 
 async function putToStorage(url: string, file: File): Promise<void> {
-  const response = await timedFetch({ limits: { answerMs: putTimeLimit(file.size) } })(url, {
-    method: 'PUT',
-    body: file,
-    headers: { 'content-type': file.type || 'application/octet-stream' },
-    cache: 'no-store',
-  });
-  await response.body?.cancel().catch(() => {});
-  if (!response.ok) throw new StorageUploadError(`Storage refused “${file.name}” with status ${response.status}`);
+  try {
+    await storageClient.put(url, file);
+  } catch (error) {
+    if (error instanceof UploadError) throw new UploadError(error.status, `Storage refused “${file.name}” with status ${error.status}`);
+    throw error;
+  }
 }
 
 /** Reads, extracts and sends one file; its entry in the ready record. */
