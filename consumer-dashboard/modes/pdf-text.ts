@@ -25,11 +25,19 @@ async function pageText(document: PDFDocumentProxy, number: number): Promise<str
 export async function pdfText(bytes: ArrayBuffer): Promise<string> {
   // pdf.js takes over the buffer it is given; the caller may still need its bytes.
   const task = getDocument({ data: new Uint8Array(bytes.slice(0)), isEvalSupported: false, useSystemFonts: true });
-  const document = await task.promise;
   try {
+    const document = await task.promise;
     const numbers = Array.from({ length: document.numPages }, (_, i) => i + 1);
     return (await Promise.all(numbers.map((number) => pageText(document, number)))).join(' ');
+  } catch (error) {
+    throw unreadable(error);
   } finally {
     await task.destroy();
   }
+}
+
+/** pdf.js's exceptions carry no stack and log as their bare class: the reason goes into a plain error. */
+function unreadable(error: unknown): Error {
+  const reason = error instanceof Error || (typeof error === 'object' && error !== null && 'message' in error) ? `${(error as Error).name}: ${(error as Error).message}` : String(error);
+  return new Error(`The PDF cannot be read (${reason})`, { cause: error });
 }

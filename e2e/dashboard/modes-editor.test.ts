@@ -315,6 +315,30 @@ async function wordDocument(): Promise<Buffer> {
   return Packer.toBuffer(new Document({ sections: [{ children: [new Paragraph('Quarterly goals'), new Paragraph('Grow the pipeline')] }] }));
 }
 
+/**
+ * A one-page PDF locked with a user password: its encryption dictionary's check value matches no password, so a
+ * reader that is given none cannot open it.
+ */
+function lockedPdf(): Buffer {
+  const hex = (length: number, seed: number) => Array.from({ length }, (_, i) => ((i * 37 + seed) & 0xff).toString(16).padStart(2, '0')).join('');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
+    `<< /Filter /Standard /V 1 /R 2 /O <${hex(32, 1)}> /U <${hex(32, 2)}> /P -4 >>`,
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets = objects.map((body, i) => {
+    const at = out.length;
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+    return at;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((at) => `${String(at).padStart(10, '0')} 00000 n \n`).join('')}`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Encrypt 4 0 R /ID [<${hex(16, 3)}> <${hex(16, 3)}>] >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
 type Upload = { name: string; mimeType: string; buffer: Buffer };
 const textFile = (name: string, mimeType: string, text: string): Upload => ({ name, mimeType, buffer: Buffer.from(text) });
 
@@ -445,13 +469,16 @@ describe('context files', () => {
     expect(Object.keys(requests('POST', /files_set_ready$/)[0]!.body as object)).toHaveLength(1);
   });
 
-  it('fail as a whole when storage refuses, a PDF is corrupt or a .doc is an old binary one: nothing is marked ready', async () => {
+  it('fail as a whole when storage refuses, a PDF is corrupt, cut short or locked, or a .doc is an old binary one: nothing is marked ready', async () => {
     const opened = await openEditor();
     const { page } = opened;
     await selectMode(page, 'Technical Interview');
+    const pdf = await threePagePdf();
     const cases: [string, () => void, Upload[], string | null][] = [
       ['storage answers 500', () => bench().storage.addFault({ status: 500, count: 1 }), [textFile('a.txt', 'text/plain', 'a')], null],
       ['a corrupt PDF beside a good file', () => {}, [textFile('b.txt', 'text/plain', 'b'), textFile('broken.pdf', 'application/pdf', '%PDF-1.7 not really')], null],
+      ['a truncated PDF', () => {}, [{ name: 'cut.pdf', mimeType: 'application/pdf', buffer: pdf.subarray(0, Math.floor(pdf.length / 2)) }], null],
+      ['a password-protected PDF', () => {}, [{ name: 'locked.pdf', mimeType: 'application/pdf', buffer: lockedPdf() }], null],
       [
         'an old binary Word file',
         () => {},
@@ -475,7 +502,9 @@ describe('context files', () => {
     // The failures were logged, with their reasons.
     expect(opened.errors.splice(0)).toEqual([
       expect.stringMatching(/Uploading context files failed.*status 500/s),
-      expect.stringMatching(/Uploading context files failed/),
+      expect.stringMatching(/Uploading context files failed.*Invalid PDF structure/s),
+      expect.stringMatching(/Uploading context files failed.*Invalid PDF structure/s),
+      expect.stringMatching(/Uploading context files failed.*password/is),
       expect.stringMatching(/Uploading context files failed.*old\.doc/s),
     ]);
     // A .docx renamed .doc still reads.
