@@ -161,7 +161,7 @@ describe('the prompt and the title', () => {
     await expect.poll(() => modeNamed('x'.repeat(200))).toBeTruthy();
   });
 
-  it('Save refuses a blank title, and a refused prompt keeps the typed text', async () => {
+  it('Save refuses a blank title, and a refused prompt or title keeps the typed text', async () => {
     const { page } = await openEditor();
     await selectMode(page, 'Sales Discovery');
     bench().platform.addFault({ method: 'PATCH', path: '/dashboard/instructions/:id/text', status: 400, count: 1 });
@@ -172,6 +172,15 @@ describe('the prompt and the title', () => {
     await page.getByRole('button', { name: /^Save/ }).click();
     await page.getByText('Mode saved successfully').waitFor();
     expect(modeNamed('Sales Discovery')!.text).toBe('Kept on screen');
+
+    // A refused title stays on screen.
+    bench().platform.addFault({ method: 'PATCH', path: '/dashboard/instructions/:id/text', status: 400, count: 1 });
+    await page.locator('.mode-panel .mode-title').click();
+    await page.getByRole('textbox', { name: 'Mode title' }).fill('Refused title');
+    await page.getByRole('textbox', { name: 'Mode title' }).press('Enter');
+    await page.getByText('Failed to save title').waitFor();
+    await page.locator('.mode-panel .mode-title', { hasText: 'Refused title' }).waitFor();
+    expect(modeNamed('Sales Discovery')).toBeTruthy();
 
     await page.locator('.mode-panel .mode-title').click();
     await page.getByRole('textbox', { name: 'Mode title' }).fill('   ');
@@ -436,11 +445,14 @@ describe('context files', () => {
     await dropFiles(page, [
       textFile('picture.png', 'image/png', 'png'),
       { name: 'huge.txt', mimeType: 'text/plain', buffer: Buffer.alloc(5 * 1024 * 1024 + 1, 0x61) },
-      { name: 'exact.txt', mimeType: 'text/plain', buffer: Buffer.alloc(5 * 1024 * 1024, 0x62) },
+      // A name is text: markup and path parts stay as they are.
+      { name: '../<i>exact</i>.txt', mimeType: 'text/plain', buffer: Buffer.alloc(5 * 1024 * 1024, 0x62) },
     ]);
     await page.getByText('2 file(s) skipped due to invalid type or size.').waitFor();
     await page.getByText('1 file uploaded').waitFor();
-    expect(storedFiles('Technical Interview').map((file) => [file.fileName, file.size])).toEqual([['exact.txt', 5 * 1024 * 1024]]);
+    expect(storedFiles('Technical Interview').map((file) => [file.fileName, file.size])).toEqual([['../<i>exact</i>.txt', 5 * 1024 * 1024]]);
+    await page.getByLabel('../<i>exact</i>.txt', { exact: true }).waitFor();
+    expect(await page.locator('.mode-files i').count()).toBe(0);
 
     // Leaving a child of the box is no leaving of the box.
     await page.dispatchEvent('.mode-prompt-box', 'dragenter');
