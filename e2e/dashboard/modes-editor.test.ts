@@ -124,6 +124,24 @@ describe('the prompt and the title', () => {
     await page.locator('.modes-item', { hasText: 'Interviews' }).waitFor();
   });
 
+  it('a save that ends after another mode was selected goes to its own mode and leaves the other one shown', async () => {
+    const { page } = await openEditor({ clock: true });
+    await selectMode(page, 'Sales Discovery');
+    const hold = await holdRequests(page, /\/dashboard\/instructions\/[^/]+\/text$/);
+    await page.locator('#mode-prompt').fill('Typed in Sales');
+    await page.clock.runFor(2000);
+    await expect.poll(() => hold.count()).toBe(1);
+    await selectMode(page, 'Technical Interview');
+    // Save stays disabled while the save is under way, its reload and list refetch included.
+    const save = page.getByRole('button', { name: /^Save/ });
+    expect(await save.isDisabled()).toBe(true);
+    hold.releaseAll();
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    expect(modeNamed('Sales Discovery')?.text).toBe('Typed in Sales');
+    expect(await page.locator('.mode-panel .mode-title').textContent()).toBe('Technical Interview');
+    expect(await page.locator('#mode-prompt').inputValue()).toBe(DEMO_MODES[1]!.text);
+  });
+
   it('a pending autosave goes out when the page goes away', async () => {
     const { page } = await openEditor({ clock: true });
     await selectMode(page, 'Sales Discovery');
