@@ -49,6 +49,25 @@ describe('opening the modes editor', () => {
     expect(await page.locator('#mode-prompt, .mode-menu').count()).toBe(0);
   });
 
+  it('selects nothing while the active id matches no mode of the list, and chooses when a later list matches', async () => {
+    const name = 'v2.instructions.get';
+    let unmatched = true;
+    const original = bench().platform.handle(name, async (ctx) => {
+      const list = (await original!(ctx)) as { assignedInstructionId: string };
+      return (unmatched ? { ...list, assignedInstructionId: 'gone' } : list) as never;
+    })!;
+    onTestFinished(() => void bench().platform.handle(name, original));
+    const opened = await openEditor();
+    const { page } = opened;
+    await page.locator('.modes-item', { hasText: 'Sales Discovery' }).waitFor();
+    // Past the effects of that render.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+    expect(await page.locator('.modes-main > *').count()).toBe(0);
+    unmatched = false;
+    await opened.push('broadcast-to-all-windows', { command: 'active-mode-updated', id: 'overlay-instance' });
+    await page.getByRole('heading', { name: 'Templates' }).waitFor();
+  });
+
   it('a template whose sections are refused still makes its mode, shown in the list', async () => {
     const { page } = await openEditor();
     bench().platform.addFault({ method: 'PATCH', path: '/v2/instructions/:id/post_call', status: 500, count: 1 });
