@@ -1,9 +1,13 @@
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import { GlobalWorkerOptions, PDFWorker, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 // The worker is a file of its own beside the bundle: the page policy allows workers from the page only.
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+// One worker for every PDF of the page's life: a document's own would be started and torn down with each file.
+let worker: PDFWorker | null = null;
+const sharedWorker = () => (worker && !worker.destroyed ? worker : (worker = new PDFWorker()));
 
 async function pageText(document: PDFDocumentProxy, number: number): Promise<string> {
   const page = await document.getPage(number);
@@ -24,7 +28,7 @@ async function pageText(document: PDFDocumentProxy, number: number): Promise<str
 /** The pages' texts in page order, joined by one blank; the pages are read at once. */
 export async function pdfText(bytes: ArrayBuffer): Promise<string> {
   // pdf.js takes over the buffer it is given; the caller may still need its bytes.
-  const task = getDocument({ data: new Uint8Array(bytes.slice(0)), isEvalSupported: false, useSystemFonts: true });
+  const task = getDocument({ data: new Uint8Array(bytes.slice(0)), worker: sharedWorker(), isEvalSupported: false, useSystemFonts: true });
   try {
     const document = await task.promise;
     const numbers = Array.from({ length: document.numPages }, (_, i) => i + 1);

@@ -518,10 +518,12 @@ describe('context files', () => {
     expect(Object.keys(requests('POST', /files_set_ready$/)[0]!.body as object)).toHaveLength(1);
   });
 
-  it('fail as a whole when storage refuses, a PDF is corrupt, cut short or locked, or a .doc is an old binary one: nothing is marked ready', async () => {
+  it('fail as a whole when storage refuses, a PDF is corrupt, cut short or locked, or a .doc is an old binary one: nothing is marked ready; the PDF worker is kept', async () => {
     const opened = await openEditor();
     const { page } = opened;
     await selectMode(page, 'Technical Interview');
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     const pdf = await threePagePdf();
     const cases: [string, () => void, Upload[], string | null][] = [
       ['storage answers 500', () => bench().storage.addFault({ status: 500, count: 1 }), [textFile('a.txt', 'text/plain', 'a')], null],
@@ -556,9 +558,16 @@ describe('context files', () => {
       expect.stringMatching(/Uploading context files failed.*password/is),
       expect.stringMatching(/Uploading context files failed.*old\.doc/s),
     ]);
-    // A .docx renamed .doc still reads.
-    await dropFiles(page, [{ name: 'renamed.doc', mimeType: 'application/msword', buffer: await wordDocument() }]);
-    await page.getByText('1 file uploaded').waitFor();
-    expect(storedFiles('Technical Interview').map((file) => file.extractedText)).toEqual(['Quarterly goals\n\nGrow the pipeline\n\n']);
+    // A .docx renamed .doc still reads, and so does a good PDF after the broken ones, in the same PDF worker.
+    await dropFiles(page, [
+      { name: 'renamed.doc', mimeType: 'application/msword', buffer: await wordDocument() },
+      { name: 'good.pdf', mimeType: 'application/pdf', buffer: pdf },
+    ]);
+    await page.getByText('2 files uploaded').waitFor();
+    expect(Object.fromEntries(storedFiles('Technical Interview').map((file) => [file.fileName, file.extractedText]))).toEqual({
+      'renamed.doc': 'Quarterly goals\n\nGrow the pipeline\n\n',
+      'good.pdf': 'Alpha page one Bravo page two Charlie page three',
+    });
+    expect(workers).toEqual([expect.stringMatching(/pdf\.worker/)]);
   });
 });
