@@ -15,7 +15,18 @@ import {
   userConfigSchema,
 } from './dashboard.js';
 import { participantDetailsSchema, participantQuerySchema } from './meeting-contexts.js';
-import { modesListSchema, overlayModesListSchema } from './modes.js';
+import {
+  createModeBodySchema,
+  modeFileSchema,
+  modeRecordSchema,
+  modesListSchema,
+  notesTemplateBodySchema,
+  overlayModesListSchema,
+  presignAnswerSchema,
+  presignRequestSchema,
+  readyRecordSchema,
+  updateModeTextBodySchema,
+} from './modes.js';
 import { buildClient, param, route, type ClientOf, type PlatformClientOptions } from './platform-client.js';
 import { clientMetadataSchema, platformUserSchema } from './shared-state.js';
 import { storedTranscriptLineSchema, transcriptLineBodySchema } from './transcript.js';
@@ -49,6 +60,33 @@ export const clientConfigSchema = z.looseObject({ recommendedVersion: z.string()
 export type ClientConfig = z.infer<typeof clientConfigSchema>;
 
 export const tokenPairSchema = z.object({ accessToken: z.string().min(1), refreshToken: z.string().min(1) });
+
+// Modes: a mode's files are listed under the mode, one file is deleted under `files`.
+const dashboardModeRoutes = param(
+  'id',
+  {
+    /** Makes the mode the user's active one. */
+    default: { patch: route({ answer: ignored }) },
+    text: { patch: route({ body: updateModeTextBodySchema, answer: ignored }) },
+    delete: route({ answer: ignored }),
+    files: { get: route({ answer: z.array(modeFileSchema) }) },
+    files_presigned_urls: { post: route({ body: presignRequestSchema, answer: presignAnswerSchema }) },
+    files_set_ready: { post: route({ body: readyRecordSchema, answer: ignored }) },
+  },
+  {
+    optimized: { get: route({ query: z.object({}), answer: overlayModesListSchema }) },
+    post: route({ body: createModeBodySchema, answer: z.looseObject({ id: z.string().min(1) }) }),
+    files: param('fileId', { delete: route({ answer: ignored }) }),
+  },
+);
+const v2ModeRoutes = param(
+  'id',
+  {
+    get: route({ answer: modeRecordSchema }),
+    post_call: { patch: route({ body: notesTemplateBodySchema, answer: ignored }) },
+  },
+  { get: route({ answer: modesListSchema }) },
+);
 
 /** The platform API: one tree of route segments; a leaf is an HTTP method (or names one). */
 export const platformApi = {
@@ -108,16 +146,7 @@ export const platformApi = {
       /** The server settles the user's sessions that were left marked ongoing. */
       fix_ongoing_status: { post: route({ answer: ignored }) },
     },
-    instructions: param(
-      'id',
-      {
-        /** Makes the mode the user's active one. */
-        default: { patch: route({ answer: ignored }) },
-      },
-      {
-        optimized: { get: route({ query: z.object({}), answer: overlayModesListSchema }) },
-      },
-    ),
+    instructions: dashboardModeRoutes,
   },
   v2: {
     users: {
@@ -145,9 +174,7 @@ export const platformApi = {
       /** The people of the user's latest sessions, most recent first. */
       recent_people: { get: route({ answer: z.array(personSchema) }) },
     },
-    instructions: {
-      get: route({ answer: modesListSchema }),
-    },
+    instructions: v2ModeRoutes,
     /** Calendar meetings: the next ones, and one by its event's external id. */
     meetingContexts: param(
       'externalEventId',

@@ -10,6 +10,7 @@ import { packageVersion } from './package-version.js';
 import type { ConversationTurn } from './recording-sdk/server.js';
 import { startPlatformApi, type PlatformApiServer } from './platform-api/server.js';
 import { createPlatformStore, type PlatformStore } from './platform-api/store.js';
+import { startStorage, type StorageServer } from './storage/server.js';
 import { startPlaceholderSite, startWebApp } from './web-app/server.js';
 
 /** Starts every stand-in on 127.0.0.1 and hands back their addresses as the shell's settings. */
@@ -24,6 +25,7 @@ const FIXED_PORT_SERVICES = {
   helpCenter: 'help centre',
   speechToText: 'speech-to-text',
   recordingSdk: 'recording SDK',
+  storage: 'storage',
 } as const;
 type FixedPortService = keyof typeof FIXED_PORT_SERVICES;
 
@@ -81,6 +83,7 @@ export interface StandinUrls {
   shareHost: string;
   helpCenter: string;
   analytics: string;
+  storage: string;
 }
 
 export interface Standins {
@@ -89,6 +92,7 @@ export interface Standins {
   env: Record<string, string>;
   platformStore: PlatformStore;
   platformApi: PlatformApiServer;
+  storage: StorageServer;
   desktopHost: DesktopHost;
   analytics: AnalyticsCollector;
   audio: AudioStandins;
@@ -118,7 +122,9 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
   };
 
   try {
-    const platformApi = await start(startPlatformApi({ store: platformStore, port: port('platformApi'), now: options.now }));
+    // Storage first: the platform signs its upload addresses.
+    const storage = await start(startStorage({ store: platformStore, port: port('storage'), now: options.now }));
+    const platformApi = await start(startPlatformApi({ store: platformStore, storage, port: port('platformApi'), now: options.now }));
     const desktopHost = await start(
       startDesktopHost({
         rendererDir: options.rendererDir ?? resolve(repoRoot, 'dist/renderer'),
@@ -148,6 +154,7 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
       shareHost: shareHost.url,
       helpCenter: helpCenter.url,
       analytics: analytics.url,
+      storage: storage.url,
     };
     const env = {
       TAVRIN_PLATFORM_API_URL: urls.platformApi,
@@ -158,9 +165,10 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
       TAVRIN_HELP_CENTER_URL: urls.helpCenter,
       TAVRIN_ANALYTICS_HOST: urls.analytics,
       TAVRIN_ANALYTICS_KEY: STANDIN_ANALYTICS_KEY,
+      TAVRIN_STORAGE_URL: urls.storage,
       ...audio.env,
     };
-    return { urls, env, platformStore, platformApi, desktopHost, analytics, audio, stop };
+    return { urls, env, platformStore, platformApi, storage, desktopHost, analytics, audio, stop };
   } catch (error) {
     await stop();
     if (error instanceof PortInUseError && options.ports === 'fixed') {

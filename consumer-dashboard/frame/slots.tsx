@@ -3,8 +3,8 @@ import { appEvents, type AppEvents } from './app-events.js';
 
 /**
  * The frame's pieces that later work fills in. Each stands in its place in the layout under its own name,
- * and shows nothing until then. The dialog's and the modes editor's stand-ins already take the events that
- * open them, and list what they were asked for in `data-asked` (JSON).
+ * and shows nothing until then. The dialog's stand-in already takes the events that open it, and lists what
+ * it was asked for in `data-asked` (JSON).
  */
 
 const slot = (name: string) => {
@@ -13,7 +13,7 @@ const slot = (name: string) => {
   return Slot;
 };
 
-function takingSlot(name: string, event: 'open-dialog' | 'open-modes') {
+function takingSlot(name: string, event: 'open-dialog') {
   const Slot = () => {
     const [asked, setAsked] = useState<unknown[]>([]);
     useEffect(() => {
@@ -31,6 +31,7 @@ export const TitleBar = slot('TitleBar');
 export const DemoMeetingPlayer = slot('DemoMeetingPlayer');
 export const SettingsDialog = takingSlot('SettingsDialog', 'open-dialog');
 export const RecordingPill = slot('RecordingPill');
-export const ModesEditor = takingSlot('ModesEditor', 'open-modes');
 export const InviteFriendsDialog = slot('InviteFriendsDialog');
 export const ChatContainer = slot('ChatContainer');
+
+export { ModesEditor } from '../modes/modes-editor.js';

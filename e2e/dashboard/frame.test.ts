@@ -271,6 +271,7 @@ describe('the frame around the routed page', () => {
       { page: '/settings/calendar', params: { code: 'abc' } },
       { page: '/about', params: {} },
     ]);
-    expect(await asked('ModesEditor')).toEqual([null]);
+    // "/customize" opened the modes editor.
+    await page.page.locator('.modes-editor').waitFor();
   });
 });

@@ -7,6 +7,7 @@ import { packageVersion } from '../../standins/package-version.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
+import { startStorage, type StorageServer } from '../../standins/storage/server.js';
 import { dashboardPageCsp } from '../../main/web/page-csp.js';
 import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type OpenedPage } from '../pages/harness.js';
 
@@ -32,6 +33,8 @@ export interface DashboardBench {
   browser: Browser;
   store: PlatformStore;
   platform: PlatformApiServer;
+  /** Where the pages upload context files. */
+  storage: StorageServer;
   /** Opens a page at the address with the bridge stand-in, the token on its platform requests and the storage seeded. */
   openUrl(url: string, options?: OpenOptions): Promise<OpenedPage>;
   /** The data-layer test page with `query`. */
@@ -63,8 +66,9 @@ const builds: Record<DashboardBuild, PageSet> = { app: DASHBOARD_PAGE_SET, frame
 
 export async function startDashboardBench(served: DashboardBuild[] = []): Promise<DashboardBench> {
   const store = createPlatformStore();
-  const [platform, hosts] = await Promise.all([startPlatformApi({ store }), startHosts()]);
-  const settings = settingsFor(hosts, { platformApiUrl: platform.url });
+  const storage = await startStorage({ store });
+  const [platform, hosts] = await Promise.all([startPlatformApi({ store, storage }), startHosts()]);
+  const settings = settingsFor(hosts, { platformApiUrl: platform.url, storageUrl: storage.url });
   const demo = store.findUserByEmail(DEMO_EMAIL)!;
   const [pages, browser] = await Promise.all([startPages(() => settings, [DATA_FIXTURE, ...served.map((build) => builds[build])]), launchChromium()]);
   const desktopHosts = new Map<DashboardBuild, DesktopHost>();
@@ -104,6 +108,7 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
     browser,
     store,
     platform,
+    storage,
     openUrl,
     open: (query, options) => openUrl(`${pages.url}/${DATA_FIXTURE.folder}/index.html?${query}`, { ready: '[data-ready]', ...options }),
     dashboardUrl: (build, route) => `${desktopHosts.get(build)!.url}/consumer-dashboard/${packageVersion}${route}`,
@@ -111,7 +116,7 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
     async close() {
       await Promise.all(opened.map((page) => page.context.close().catch(() => undefined)));
       await browser.close();
-      await Promise.all([pages.close(), hosts.close(), platform.close(), ...[...desktopHosts.values()].map((host) => host.close())]);
+      await Promise.all([pages.close(), hosts.close(), platform.close(), storage.close(), ...[...desktopHosts.values()].map((host) => host.close())]);
       store.close();
     },
   };
@@ -135,6 +140,8 @@ export function useDashboardBench(served: DashboardBuild[] = []) {
     opened = null;
     bench.platform.clearFaults();
     bench.platform.clearRequests();
+    bench.storage.clearFaults();
+    bench.storage.clearPuts();
     expect(errors).toEqual([]);
   });
   return {

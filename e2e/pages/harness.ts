@@ -94,6 +94,7 @@ export function settingsFor(hosts: Hosts, changes: Partial<ShellSettings> = {}):
     helpCenterUrl: `${hosts.url}/help`,
     analyticsHost: hosts.url,
     analyticsKey: '',
+    storageUrl: `${hosts.url}/storage`,
     devServerUrl: null,
     offlineProbeUrl: null,
     ...changes,

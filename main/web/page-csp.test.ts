@@ -11,6 +11,7 @@ const settings: ShellSettings = {
   helpCenterUrl: 'https://help.tavrin.test',
   analyticsHost: 'https://analytics.tavrin.test',
   analyticsKey: '',
+  storageUrl: 'https://storage.tavrin.test',
   devServerUrl: null,
   offlineProbeUrl: null,
 };
@@ -36,7 +37,7 @@ describe('page policies', () => {
       'script-src': "'self' https://analytics.tavrin.test",
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' data: blob: https: https://app.tavrin.test",
-      'connect-src': "'self' https://api.tavrin.test https://app.tavrin.test https://analytics.tavrin.test",
+      'connect-src': "'self' https://api.tavrin.test https://app.tavrin.test https://analytics.tavrin.test https://storage.tavrin.test",
       'font-src': "'self' data:",
       'media-src': "'self' blob:",
       'frame-src': "'self'",

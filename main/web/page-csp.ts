@@ -42,7 +42,8 @@ interface DashboardSources {
 function dashboardSources(settings: ShellSettings): DashboardSources {
   return {
     script: [settings.analyticsHost],
-    connect: [settings.platformApiUrl, settings.webAppUrl, settings.analyticsHost],
+    // Storage: the modes editor PUTs context files to addresses the platform signed there.
+    connect: [settings.platformApiUrl, settings.webAppUrl, settings.analyticsHost, settings.storageUrl],
     img: [settings.webAppUrl],
     frame: [],
     media: [],

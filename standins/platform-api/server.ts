@@ -34,8 +34,8 @@ type Out<S> = S extends z.ZodType ? z.output<S> : S extends 'bytes' ? Buffer : u
 type RouteEntries<T, P extends string = ''> = {
   [K in keyof T & string]: T[K] extends AnyRoute
     ? [`${P}${K}`, T[K]]
-    : T[K] extends ParamDef<infer W, infer U>
-      ? RouteEntries<W, `${P}${K}.:${string}.`> | RouteEntries<U, `${P}${K}.`>
+    : T[K] extends ParamDef<infer W, infer U, infer N>
+      ? RouteEntries<W, `${P}${K}.:${N}.`> | RouteEntries<U, `${P}${K}.`>
       : RouteEntries<T[K], `${P}${K}.`>;
 }[keyof T & string];
 
@@ -57,6 +57,8 @@ export interface RouteContext<R extends AnyRoute = AnyRoute> {
   /** The bearer's user; reading it without a live access token answers 401. */
   readonly user: PlatformUser;
   store: PlatformStore;
+  /** Signs upload addresses of the storage stand-in; null when none runs beside. */
+  storage: UploadSigner | null;
   req: IncomingMessage;
   /** For a handler that writes its own answer; once headers are sent its return value is ignored. */
   res: ServerResponse;
@@ -168,8 +170,14 @@ export interface PlatformApiServer extends RunningServer {
   ai: Pick<AiStandin, 'script' | 'clearScripts' | 'onNote'>;
 }
 
+/** Hands out where a context file's bytes go. */
+export interface UploadSigner {
+  presign(fileId: string): string;
+}
+
 export interface PlatformApiServerOptions {
   store: PlatformStore;
+  storage?: UploadSigner;
   /** Merged over the default handlers. */
   handlers?: PlatformHandlers;
   /** 0 (default) picks a free port. */
@@ -337,6 +345,7 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
         return resolveUser();
       },
       store,
+      storage: options.storage ?? null,
       req,
       res,
     };
