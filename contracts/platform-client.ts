@@ -21,14 +21,14 @@ export interface RouteDef<Q extends z.ZodType | undefined, B extends z.ZodType |
   answer: A;
 }
 
-export interface ParamDef<T extends RouteTree, U extends RouteTree> {
+export interface ParamDef<T extends RouteTree, U extends RouteTree, N extends string = string> {
   kind: 'param';
-  name: string;
+  name: N;
   withParam: T;
   without: U;
 }
 
-export type RouteTree = { [segment: string]: RouteDef<any, any, any> | ParamDef<any, any> | RouteTree };
+export type RouteTree = { [segment: string]: RouteDef<any, any, any> | ParamDef<any, any, any> | RouteTree };
 
 export function route<
   A extends z.ZodType | 'stream',
@@ -39,7 +39,7 @@ export function route<
 }
 
 /** A segment that takes a path parameter: `sessions({ id }).get()` as well as `sessions.post()`. */
-export function param<T extends RouteTree, U extends RouteTree = {}>(name: string, withParam: T, without?: U): ParamDef<T, U> {
+export function param<N extends string, T extends RouteTree, U extends RouteTree = {}>(name: N, withParam: T, without?: U): ParamDef<T, U, N> {
   return { kind: 'param', name, withParam, without: (without ?? {}) as U };
 }
 
