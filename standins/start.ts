@@ -9,6 +9,7 @@ import { PortInUseError, type RunningServer } from './http.js';
 import { packageVersion } from './package-version.js';
 import type { ConversationTurn } from './recording-sdk/server.js';
 import { startPlatformApi, type PlatformApiServer } from './platform-api/server.js';
+import { seedDemoAccount } from './platform-api/demo-seed.js';
 import { createPlatformStore, type PlatformStore } from './platform-api/store.js';
 import { startPlaceholderSite, startWebApp } from './web-app/server.js';
 
@@ -71,7 +72,12 @@ export interface StandinOptions {
   conversationSpeed?: number;
   /** The recording SDK's scripted conversation (default the bundled one; empty: recordings stay silent). */
   conversation?: ConversationTurn[];
+  /** For a person trying the app: the demo account's history is seeded once, and ended sessions get notes by themselves. */
+  demo?: boolean;
 }
+
+/** How long the stand-in's analysis of an ended session takes when it runs by itself. */
+export const DEMO_ANALYSIS_DELAY_MS = 4000;
 
 export interface StandinUrls {
   platformApi: string;
@@ -118,7 +124,9 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
   };
 
   try {
-    const platformApi = await start(startPlatformApi({ store: platformStore, port: port('platformApi'), now: options.now }));
+    const platformApi = await start(
+      startPlatformApi({ store: platformStore, port: port('platformApi'), now: options.now, analysisDelayMs: options.demo ? DEMO_ANALYSIS_DELAY_MS : null }),
+    );
     const desktopHost = await start(
       startDesktopHost({
         rendererDir: options.rendererDir ?? resolve(repoRoot, 'dist/renderer'),
@@ -140,6 +148,7 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
     });
     started.push({ close: () => audio.stop() });
 
+    if (options.demo) seedDemoAccount(platformStore, webApp.url);
     const urls: StandinUrls = {
       platformApi: platformApi.url,
       desktopHost: desktopHost.url,

@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPlatformClient } from '../../contracts/platform-api.js';
 import { createAnalysisScheduler } from './analysis.js';
-import { STORE_SCHEMA_VERSION, createPlatformStore } from './store.js';
+import { seedDemoAccount } from './demo-seed.js';
+import { DEMO_USER_ID, STORE_SCHEMA_VERSION, createPlatformStore } from './store.js';
 import { usePlatformApiStandin } from './test-support.js';
 
 const HOUR = 3_600_000;
@@ -170,4 +171,21 @@ describe('the store and the analysis clock', () => {
       vi.useRealTimers();
     }
   });
+});
+
+it('the demo account is seeded once: sessions over several days in every state, the demo meeting, and meetings later today', () => {
+  const now = Date.parse('2026-03-10T12:00:00Z');
+  const store = createPlatformStore({ now: () => now });
+  try {
+    expect([seedDemoAccount(store, 'http://127.0.0.1:9', now), seedDemoAccount(store, 'http://127.0.0.1:9', now)]).toEqual([true, false]);
+    const sessions = store.dashboard.listSessions(DEMO_USER_ID, { page: 1, size: 50 });
+    expect(new Set(sessions.map((s) => s.state))).toEqual(new Set(['analysis-succeeded', 'analyzing', 'analysis-failed']));
+    expect(sessions.some((s) => s.isDemoMeeting)).toBe(true);
+    expect(new Set(sessions.map((s) => s.startedAt.slice(0, 10))).size).toBeGreaterThan(3);
+    const meetings = store.meetings.upcoming(DEMO_USER_ID, 10);
+    expect(meetings.length).toBe(3);
+    expect(meetings.every((m) => m.meetingLink?.startsWith('http://127.0.0.1:9/') && Date.parse(m.startTime!) > now)).toBe(true);
+  } finally {
+    store.close();
+  }
 });
