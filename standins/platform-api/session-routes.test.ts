@@ -16,7 +16,7 @@ const standin = usePlatformApiStandin(() => clock);
 afterEach(() => standin.server.clearFaults());
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const line = (role: string, text: string) => ({ createdAt: new Date(clock).toISOString(), role, text });
+const line = (role: 'mic' | 'system', text: string) => ({ createdAt: new Date(clock).toISOString(), role, text });
 
 let accounts = 0;
 function newAccount() {
