@@ -1,3 +1,4 @@
+import useSWR from 'swr';
 import { create } from 'zustand';
 import type { SessionRecord } from '../../contracts/dashboard.js';
 import { dashboardApi } from './api.js';
@@ -56,3 +57,8 @@ export const sessionPageValues = create<SessionPageValues>()((set) => ({
 }));
 
 export const sessionListPage = (sessionId: string) => sessionPageValues.getState().listPages[sessionId] ?? 1;
+
+/** The running sessions under "cache/sessions_ongoing", revalidated as the cache's ordinary rules say. */
+export function useOngoingSessions() {
+  return useSWR<SessionRecord[][], QueryError>(ONGOING_SESSIONS_KEY, getOngoingSessions);
+}

@@ -12,6 +12,8 @@ export interface AppEvents {
   'clear-search': undefined;
   /** Refreshes that page (from 1) of the sessions list. */
   'mutate-page': number;
+  /** Puts the text into the search palette, e.g. "person:" and an e-mail. */
+  'set-search': { query: string };
 }
 
 /** The dashboard's one page-wide event bus. */

@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import useSWRInfinite from 'swr/infinite';
+import type { SessionRecord } from '../../../contracts/dashboard.js';
+import { QueryError, queryFetcher } from '../../data/query.js';
+import { SESSIONS_PAGE_SIZE, getSessionsPage, sessionPageValues } from '../../data/sessions.js';
+
+/** A page's query key: its number, then the list's name. */
+export type SessionsPageKey = readonly [page: number, list: 'sessions/list'];
+export const SESSIONS_LIST = 'sessions/list';
+
+export type ListedSession = SessionRecord & { pageIndex: number };
+
+const pageKey = (index: number, previous: SessionRecord[] | null): SessionsPageKey | null =>
+  previous && previous.length === 0 ? null : [index + 1, SESSIONS_LIST];
+
+const fetchPage = (key: SessionsPageKey) => queryFetcher(key, () => getSessionsPage(key[0]))!();
+
+/** The pages flattened, each session with its page number; the session of the meeting being joined is left out. */
+export function flattenPages(pages: readonly SessionRecord[][] | undefined, joinedMeetingId: string | null): ListedSession[] {
+  const sessions: ListedSession[] = [];
+  (pages ?? []).forEach((page, index) => {
+    for (const session of page) {
+      if (joinedMeetingId !== null && session.externalEventId === joinedMeetingId) continue;
+      sessions.push({ ...session, pageIndex: index + 1 });
+    }
+  });
+  return sessions;
+}
+
+/** The sessions list, loaded page by page (20 a page), with the refresh of one page. */
+export function useSessionsList() {
+  const list = useSWRInfinite<SessionRecord[], QueryError, typeof pageKey>(pageKey, fetchPage, {
+    parallel: true,
+    revalidateAll: false,
+    revalidateFirstPage: false,
+    revalidateOnMount: true,
+    shouldRetryOnError: false,
+  });
+  const { data, error, size, setSize, isLoading, isValidating, mutate } = list;
+  const joinedMeetingId = sessionPageValues((state) => state.joinedMeetingId);
+  const sessions = useMemo(() => flattenPages(data, joinedMeetingId), [data, joinedMeetingId]);
+  const last = data?.at(-1);
+  const hasMore = data === undefined || (last !== undefined && last.length >= SESSIONS_PAGE_SIZE);
+
+  const shown = useRef(data);
+  shown.current = data;
+  /** Fetches page `page` again, and only it; the pages shown stay meanwhile. */
+  const refreshPage = useCallback(
+    (page: number) => {
+      const current = shown.current;
+      if (!current) return mutate();
+      return mutate(current, { revalidate: (_data: unknown, key: unknown) => Array.isArray(key) && key[0] === page });
+    },
+    [mutate],
+  );
+  const loadMore = useCallback(() => setSize((count) => count + 1), [setSize]);
+  const retry = useCallback(async () => {
+    await setSize(1);
+    await mutate();
+  }, [setSize, mutate]);
+  const refreshAll = useCallback(() => mutate(), [mutate]);
+
+  return { sessions, error, size, isLoading, isValidating, hasMore, hasData: data !== undefined, refreshPage, refreshAll, loadMore, retry };
+}
+
+/** Calls `onVisible` whenever the element is in view and `ready`; again after each change while it stays in view. */
+export function useWhileVisible(ready: boolean, onVisible: () => void) {
+  const ref = useRef<HTMLDivElement>(null);
+  const visible = useRef(false);
+  const latest = useRef({ ready, onVisible });
+  latest.current = { ready, onVisible };
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const observer = new IntersectionObserver(
+      ([entry]) => {
+        visible.current = entry?.isIntersecting === true;
+        if (visible.current && latest.current.ready) latest.current.onVisible();
+      },
+      { threshold: 0 },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  useEffect(() => {
+    if (ready && visible.current) onVisible();
+  }, [ready, onVisible]);
+  return ref;
+}
