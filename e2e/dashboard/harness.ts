@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { SharedState } from '../../contracts/shared-state.js';
 import { DASHBOARD_PAGE_SET, THEME_BOOTSTRAP, type PageSet } from '../../scripts/build-pages.js';
 import { startDesktopHost, type DesktopHost } from '../../standins/desktop-host/server.js';
 import { packageVersion } from '../../standins/package-version.js';
@@ -16,7 +17,10 @@ import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, sta
 export interface OpenOptions {
   /** Put into local storage before the first load only. */
   storage?: Record<string, string>;
-  clock?: boolean;
+  /** A number: the fake clock starts at that time. */
+  clock?: boolean | number;
+  /** The shared state the page reads first. */
+  state?: Partial<SharedState>;
   /** What shows once the page stands; the layout of the frame unless told otherwise. */
   ready?: string;
   /** Runs before the page loads, after the bench's own preparation. */
@@ -59,11 +63,11 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
   }
   const opened: OpenedPage[] = [];
 
-  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, ready = '.app-layout', prepare, waitUntil } = {}) => {
+  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, state, ready = '.app-layout', prepare, waitUntil } = {}) => {
     const { accessToken } = store.issueTokens(demo.id);
     const page = await openPage(browser, url, {
       config: pageConfigFrom(settings, false),
-      state: sharedState(),
+      state: sharedState(state),
       clock,
       ready,
       waitUntil,

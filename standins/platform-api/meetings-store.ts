@@ -31,6 +31,8 @@ export interface MeetingsStore {
   setTitle(userId: string, meetingId: string, title: string): boolean;
   /** The meeting's overview; null when it has none or is not the user's. */
   overview(userId: string, meetingId: string): string | null;
+  /** Removes all the user's meetings (a calendar disconnected). */
+  clear(userId: string): void;
 }
 
 interface MeetingRow {
@@ -108,5 +110,6 @@ export function createMeetingsStore(db: Database, now: () => number): MeetingsSt
     },
     setTitle: (userId, meetingId, title) => q.setTitle.run(title, userId, meetingId).changes > 0,
     overview: (userId, meetingId) => q.one.get(userId, meetingId)?.overview ?? null,
+    clear: (userId) => void db.prepare('DELETE FROM meetings WHERE owner_id = ?').run(userId),
   };
 }

@@ -63,27 +63,25 @@ export function useSessionsList() {
   return { sessions, error, size, isLoading, isValidating, hasMore, hasData: data !== undefined, refreshPage, refreshAll, loadMore, retry };
 }
 
-/** Calls `onVisible` whenever the element is in view and `ready`; again after each change while it stays in view. */
+/**
+ * Calls `onVisible` while the element is in view and `ready`. A fresh observer each time it becomes ready
+ * reports where the element is now, so that a list still too short to fill the view keeps loading.
+ */
 export function useWhileVisible(ready: boolean, onVisible: () => void) {
   const ref = useRef<HTMLDivElement>(null);
-  const visible = useRef(false);
-  const latest = useRef({ ready, onVisible });
-  latest.current = { ready, onVisible };
+  const latest = useRef(onVisible);
+  latest.current = onVisible;
   useEffect(() => {
     const element = ref.current;
-    if (!element) return;
+    if (!ready || !element) return;
     const observer = new IntersectionObserver(
       ([entry]) => {
-        visible.current = entry?.isIntersecting === true;
-        if (visible.current && latest.current.ready) latest.current.onVisible();
+        if (entry?.isIntersecting) latest.current();
       },
       { threshold: 0 },
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
-  useEffect(() => {
-    if (ready && visible.current) onVisible();
-  }, [ready, onVisible]);
+  }, [ready]);
   return ref;
 }
