@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_TIMER_MS, meetingsStillToRecord, nextEndDelay } from '../data/upcoming.js';
 import { gradientIndices } from './gradient.js';
 import { dayLabel, groupByDay } from './group-by-day.js';
 import { meetingPlatform } from './meeting-platform.js';
@@ -118,5 +119,34 @@ describe('share link', () => {
       withoutScheme: `127.0.0.1:4000/${'1'.repeat(22)}`,
     });
     expect(() => toShareId('ses_123')).toThrow(/Not a session UUID/);
+  });
+});
+
+describe('meetings still to record and the end timer', () => {
+  const nine = new Date(2026, 5, 15, 9).getTime();
+  const meeting = (id: string, endHour: number, sessionCount = 0) => ({
+    id,
+    title: '',
+    participantEmails: [],
+    sessionCount,
+    startTime: new Date(nine),
+    endTime: new Date(new Date(2026, 5, 15, endHour).getTime()),
+  });
+  const reply = { hasDefaultCalendarService: true, meetingContexts: [meeting('ten', 10), meeting('eleven', 11), meeting('recorded', 12, 1), meeting('past', 8)] };
+
+  it('at 09:00 the ten and eleven o’clock meetings are to record, and the timer is one hour and a second', () => {
+    const list = meetingsStillToRecord(reply, nine);
+    expect(list.map((m) => m.id)).toEqual(['ten', 'eleven']);
+    expect(nextEndDelay(list, nine)).toBe(3_600_000 + 1000);
+    // After ten, only the eleven o'clock one is left.
+    const later = nine + 3_600_000 + 1000;
+    expect(meetingsStillToRecord(reply, later).map((m) => m.id)).toEqual(['eleven']);
+    expect(meetingsStillToRecord(undefined, nine)).toEqual([]);
+  });
+
+  it('an end farther than a timer can wait is capped, so that it does not fire at once; no end to come, no timer', () => {
+    const far = { ...meeting('far', 10), endTime: new Date(nine + 40 * 86_400_000) };
+    expect(nextEndDelay([far], nine)).toBe(MAX_TIMER_MS);
+    expect(nextEndDelay([meeting('past', 8)], nine)).toBeNull();
   });
 });
