@@ -76,3 +76,26 @@ describe('toasts and spinner', () => {
     await expect.poll(() => spinner.count()).toBe(0);
   });
 });
+
+describe('dot-matrix badge', () => {
+  it('lights nothing before its first tick, each frame on its tick, stops after its repeats with one completion, and starts over with new frames', { timeout: 60_000 }, async () => {
+    const page = await bench.open('badge', { clock: true });
+    const lit = () => page.page.locator('[data-badge-fixture] .dot-matrix-cell').evaluateAll((cells) => cells.flatMap((cell, i) => (cell.classList.contains('active') ? [i] : [])));
+    const completed = () => page.page.locator('[data-badge-fixture]').getAttribute('data-completed');
+    expect([await page.page.locator('.dot-matrix-cell').count(), await lit()]).toEqual([49, []]);
+    const seen: number[][] = [];
+    for (let tick = 0; tick < 8; tick++) {
+      await page.page.clock.runFor(100);
+      seen.push(await lit());
+    }
+    // Two rounds of three frames, then it stands on the last.
+    expect(seen).toEqual([[0], [1, 2], [], [0], [1, 2], [], [], []]);
+    await expect.poll(completed).toBe('1');
+
+    await page.page.getByRole('button', { name: 'Other frames' }).click();
+    await page.page.clock.runFor(100);
+    expect(await lit()).toEqual([48]);
+    await page.page.clock.runFor(100);
+    expect(await lit()).toEqual([47]);
+  });
+});
