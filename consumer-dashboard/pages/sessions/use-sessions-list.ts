@@ -34,6 +34,8 @@ export function useSessionsList() {
     revalidateAll: false,
     revalidateFirstPage: false,
     revalidateOnMount: true,
+    // Coming back to the list always fetches it: a refresh just before leaving must not stand in for it.
+    dedupingInterval: 0,
     shouldRetryOnError: false,
   });
   const { data, error, size, setSize, isLoading, isValidating, mutate } = list;
