@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { DropdownMenu } from 'radix-ui';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useSWRConfig } from 'swr';
 import { useLocation } from 'wouter';
 import { getPageConfig } from '../../../bridge/page-config.js';
@@ -79,7 +79,8 @@ export interface SessionCardProps {
   className?: string;
 }
 
-export function SessionCard({ session, page, className }: SessionCardProps) {
+/** Kept from rendering again while its session record and page stay the same. */
+export const SessionCard = memo(function SessionCard({ session, page, className }: SessionCardProps) {
   const { id } = session;
   const flags = sessionFlags(session);
   const [, navigate] = useLocation();
@@ -220,4 +221,4 @@ export function SessionCard({ session, page, className }: SessionCardProps) {
       />
     </>
   );
-}
+});

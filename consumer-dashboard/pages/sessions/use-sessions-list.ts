@@ -15,13 +15,24 @@ const pageKey = (index: number, previous: SessionRecord[] | null): SessionsPageK
 
 const fetchPage = (key: SessionsPageKey) => queryFetcher(key, () => getSessionsPage(key[0]))!();
 
+/** Each page's sessions with their page number, made once per page answer, so that cards of unchanged pages keep their props. */
+const numbered = new WeakMap<SessionRecord[], ListedSession[]>();
+
+function numberedPage(page: SessionRecord[], pageIndex: number): ListedSession[] {
+  let listed = numbered.get(page);
+  if (!listed || listed[0]?.pageIndex !== pageIndex) {
+    listed = page.map((session) => ({ ...session, pageIndex }));
+    numbered.set(page, listed);
+  }
+  return listed;
+}
+
 /** The pages flattened, each session with its page number; the session of the meeting being joined is left out. */
 export function flattenPages(pages: readonly SessionRecord[][] | undefined, joinedMeetingId: string | null): ListedSession[] {
   const sessions: ListedSession[] = [];
   (pages ?? []).forEach((page, index) => {
-    for (const session of page) {
-      if (joinedMeetingId !== null && session.externalEventId === joinedMeetingId) continue;
-      sessions.push({ ...session, pageIndex: index + 1 });
+    for (const session of numberedPage(page, index + 1)) {
+      if (joinedMeetingId === null || session.externalEventId !== joinedMeetingId) sessions.push(session);
     }
   });
   return sessions;
