@@ -67,8 +67,9 @@ export async function runDashboardBench(): Promise<Figure[]> {
       const startedAt = now - (n + 1) * 37 * MINUTE;
       store.dashboard.addPastSession(user.id, { title: `Call ${n}`, summary: '## Notes', startedAt, endedAt: startedAt + 20 * MINUTE, messageCount: n % 4 });
     }
-    const opened = await bench.openUrl(bench.dashboardUrl('app', '/sessions'), { ready: '.session-card' });
+    const opened = await bench.openUrl(bench.dashboardUrl('app', '/sessions'), { ready: '.sessions-page' });
     const page = opened.page;
+    await page.locator('.session-card').first().waitFor({ timeout: 60_000 });
     await page.setViewportSize({ width: 1200, height: 800 });
 
     progress('loading every page by scrolling');

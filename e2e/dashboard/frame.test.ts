@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { OpenedPage } from '../pages/harness.js';
+import { DEMO_EMAIL } from '../../standins/platform-api/store.js';
 import { useDashboardBench, type DashboardBuild, type OpenOptions } from './harness.js';
 
 const dashboard = useDashboardBench(['app', 'frame']);
@@ -89,6 +90,9 @@ describe('theme', () => {
 
 describe('routes', () => {
   it('render the first matching route, and send any other path and a search without a query to the sessions list', async () => {
+    // The meeting page shows a meeting of the upcoming reply.
+    const demo = bench().store.findUserByEmail(DEMO_EMAIL)!;
+    if (!bench().store.meetings.get(demo.id, 'evt_42')) bench().store.meetings.add(demo.id, { id: 'evt_42', startTime: Date.now(), endTime: Date.now() + 3_600_000 });
     const page = await open('app', '/settings');
     expect(routeOf(page)).toBe('/sessions');
     const shown = () => page.page.locator('[data-page]').evaluate((element) => ({ ...(element as HTMLElement).dataset }));
