@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
 import type { SessionRecord } from '../contracts/dashboard.js';
 import { startDashboardBench } from '../e2e/dashboard/harness.js';
 import { groupByDay } from '../consumer-dashboard/lib/group-by-day.js';
@@ -16,6 +17,9 @@ const PAGE = 20;
 const LIVE = 50;
 const MINUTE = 60_000;
 const progress = (what: string) => process.stderr.write(`bench: ${what}\n`);
+
+/** tsx keeps function names with a helper that the functions handed to the page do not find there. */
+const keepNames = async (_context: unknown, tab: Page): Promise<void> => void (await tab.addInitScript('globalThis.__name ??= (fn) => fn'));
 
 function sessionRecords(): SessionRecord[][] {
   const now = Date.now();
@@ -67,9 +71,12 @@ export async function runDashboardBench(): Promise<Figure[]> {
       const startedAt = now - (n + 1) * 37 * MINUTE;
       store.dashboard.addPastSession(user.id, { title: `Call ${n}`, summary: '## Notes', startedAt, endedAt: startedAt + 20 * MINUTE, messageCount: n % 4 });
     }
-    const opened = await bench.openUrl(bench.dashboardUrl('app', '/sessions'), { ready: '.sessions-page' });
+    const opened = await bench.openUrl(bench.dashboardUrl('app', '/sessions'), {
+      ready: '.sessions-page',
+      prepare: keepNames,
+    });
     const page = opened.page;
-    await page.locator('.session-card').first().waitFor({ timeout: 60_000 });
+    await page.locator('.session-card').first().waitFor();
     await page.setViewportSize({ width: 1200, height: 800 });
 
     progress('loading every page by scrolling');
@@ -153,7 +160,8 @@ export async function runDashboardBench(): Promise<Figure[]> {
     for (let n = 0; n < LIVE; n++) store.dashboard.addPastSession(user.id, { state: 'ongoing', startedAt: Date.now() - n * MINUTE });
     const live = await bench.openUrl(bench.dashboardUrl('app', '/sessions'), {
       ready: '[data-badge="ongoing"]',
-      prepare: async (_context, tab) => {
+      prepare: async (context, tab) => {
+        await keepNames(context, tab);
         // Times each badge tick (the 90 ms timers) in the page.
         await tab.addInitScript(() => {
           const ticks: number[] = [];

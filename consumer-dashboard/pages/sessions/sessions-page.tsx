@@ -59,7 +59,7 @@ export function SessionsPage() {
       </div>
       <div ref={sentinel} className="sessions-footer" data-sentinel>
         {error ? (
-          <p role="alert">
+          <p role="alert" title={error.message}>
             Failed to load sessions.{' '}
             <button type="button" className="link-button" onClick={() => void retry()}>
               Retry
