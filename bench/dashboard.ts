@@ -159,7 +159,7 @@ export async function runDashboardBench(): Promise<Figure[]> {
     progress(`${LIVE} live badges`);
     for (let n = 0; n < LIVE; n++) store.dashboard.addPastSession(user.id, { state: 'ongoing', startedAt: Date.now() - n * MINUTE });
     const live = await bench.openUrl(bench.dashboardUrl('app', '/sessions'), {
-      ready: '[data-badge="ongoing"]',
+      ready: '.sessions-page',
       prepare: async (context, tab) => {
         await keepNames(context, tab);
         // Times each badge tick (the 90 ms timers) in the page.
@@ -178,6 +178,7 @@ export async function runDashboardBench(): Promise<Figure[]> {
         });
       },
     });
+    await live.page.locator('[data-badge="ongoing"]').first().waitFor();
     await live.page.waitForFunction((count) => (window as unknown as { __ticks: number[] }).__ticks.length >= count * 40, LIVE, { timeout: 30_000 });
     const ticks = await live.page.evaluate(() => (window as unknown as { __ticks: number[] }).__ticks);
     const perRound = Array.from({ length: Math.floor(ticks.length / LIVE) }, (_, i) => ticks.slice(i * LIVE, (i + 1) * LIVE).reduce((a, b) => a + b, 0));

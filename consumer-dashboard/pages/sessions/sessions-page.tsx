@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useLocation } from 'wouter';
 import { onBroadcast } from '../../../bridge/page-client.js';
 import { stopDemo } from '../../data/demo.js';
@@ -42,7 +42,7 @@ export function SessionsPage() {
 
   const idle = !isLoading && !isValidating && !error && hasMore;
   const sentinel = useWhileVisible(idle, loadMore);
-  const groups = groupByDay(sessions);
+  const groups = useMemo(() => groupByDay(sessions), [sessions]);
 
   return (
     <section className="sessions-page" data-page="sessions">
