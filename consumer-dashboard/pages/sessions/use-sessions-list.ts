@@ -38,6 +38,12 @@ export function flattenPages(pages: readonly SessionRecord[][] | undefined, join
   return sessions;
 }
 
+function sameItems(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((item, i) => item === b[i]);
+}
+
 /** The sessions list, loaded page by page (20 a page), with the refresh of one page. */
 export function useSessionsList() {
   const list = useSWRInfinite<SessionRecord[], QueryError, typeof pageKey>(pageKey, fetchPage, {
@@ -48,6 +54,8 @@ export function useSessionsList() {
     // Coming back to the list always fetches it: a refresh just before leaving must not stand in for it.
     dedupingInterval: 0,
     shouldRetryOnError: false,
+    // A page answered again is a new array; the others keep theirs. Comparing by identity spares a deep walk of every session.
+    compare: sameItems,
   });
   const { data, error, size, setSize, isLoading, isValidating, mutate } = list;
   const joinedMeetingId = sessionPageValues((state) => state.joinedMeetingId);
