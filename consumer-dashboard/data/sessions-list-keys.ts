@@ -4,12 +4,16 @@
  * list then starts again from its first page, which it fetches on mount anyway).
  */
 
-/** Page n's key ([n, "sessions/list"]) as the query cache writes it. */
+/** The list's name in its pages' keys: page n is [n, "sessions/list"]. */
+export const SESSIONS_LIST = 'sessions/list';
+/** The pages whose answers the saved cache keeps. */
+export const SAVED_LIST_PAGES = 2;
+
+/** Page n's key as the query cache writes it. */
 const PAGE_KEY = /^@(\d+),"sessions\/list",$/;
-const PAGES_TO_SAVE = 2;
 
 export function isUnsavedSessionsListKey(cacheKey: string): boolean {
   if (cacheKey.startsWith('$inf$@1,"sessions/list",')) return true;
   const page = PAGE_KEY.exec(cacheKey);
-  return page !== null && Number(page[1]) > PAGES_TO_SAVE;
+  return page !== null && Number(page[1]) > SAVED_LIST_PAGES;
 }
