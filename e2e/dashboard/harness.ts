@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { SharedState } from '../../contracts/shared-state.js';
 import { DASHBOARD_PAGE_SET, THEME_BOOTSTRAP, type PageSet } from '../../scripts/build-pages.js';
 import { startDesktopHost, type DesktopHost } from '../../standins/desktop-host/server.js';
 import { packageVersion } from '../../standins/package-version.js';
@@ -21,8 +20,6 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   /** A number: the fake clock starts at that time. */
   clock?: boolean | number;
-  /** The shared state the page reads first. */
-  state?: Partial<SharedState>;
   /** What shows once the page stands; the layout of the frame unless told otherwise. */
   ready?: string;
   /** Runs before the page loads, after the bench's own preparation. */
