@@ -105,6 +105,44 @@ describe('the list', () => {
   });
 });
 
+describe('a card', () => {
+  it('hints a long title only after 2 s of hovering, never a short one; an end before the start reads 0:00; its start time gives way to the menu on hover', async () => {
+    const now = Date.now();
+    const long = `Quarterly planning with the whole ${'product and design '.repeat(3)}team`;
+    const short = long.slice(0, 79);
+    expect([long.length >= 80, short.length]).toEqual([true, 79]);
+    const [longId, shortId, backwards] = demo().addSessions([
+      { title: long, summary: 'x', startedAt: now - HOUR, endedAt: now - HOUR / 2, externalEventId: 'evt_cal' },
+      { title: short, summary: 'x', startedAt: now - 2 * HOUR, endedAt: now - 2 * HOUR + 60_000 },
+      { title: 'Clock skew', summary: 'x', startedAt: now - 3 * HOUR, endedAt: now - 4 * HOUR },
+    ]) as [string, string, string];
+    const page = await open('/sessions', { clock: now });
+    await expect.poll(() => cards(page).count()).toBe(3);
+    expect(await card(page, backwards).locator('[data-duration]').innerText()).toBe('0:00');
+    expect([await card(page, longId).locator('.session-calendar').count(), await card(page, shortId).locator('.session-calendar').count()]).toEqual([1, 0]);
+
+    const tooltip = page.page.getByRole('tooltip');
+    for (const [id, shows] of [[shortId, false], [longId, true]] as const) {
+      await card(page, id).locator('.session-title').hover();
+      await page.page.clock.runFor(1_900);
+      expect(await tooltip.count()).toBe(0);
+      await page.page.clock.runFor(200);
+      if (shows) await expect.poll(() => tooltip.innerText()).toContain(long);
+      else expect(await tooltip.count()).toBe(0);
+    }
+
+    const visible = (id: string, selector: string) => card(page, id).locator(selector).evaluate((el) => getComputedStyle(el).visibility);
+    await page.page.mouse.move(0, 0);
+    expect([await visible(shortId, '.session-start-time'), await visible(shortId, '.session-menu-button')]).toEqual(['visible', 'hidden']);
+    await card(page, shortId).hover();
+    expect([await visible(shortId, '.session-start-time'), await visible(shortId, '.session-menu-button')]).toEqual(['hidden', 'visible']);
+    // While its menu is open the menu button stays, wherever the pointer goes.
+    await card(page, shortId).getByRole('button', { name: 'Session actions' }).click();
+    await page.page.mouse.move(0, 0);
+    expect(await visible(shortId, '.session-menu-button')).toBe('visible');
+  });
+});
+
 describe('refreshes', () => {
   it('a page event or a listening delivery fetches only its page; a session change fetches all; the shown cards stay meanwhile', async () => {
     const start = Date.now() - 30 * DAY;
