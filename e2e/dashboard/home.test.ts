@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SharedState } from '../../contracts/shared-state.js';
 import type { NewMeeting } from '../../standins/platform-api/meetings-store.js';
+import type { PlatformHandlers } from '../../standins/platform-api/server.js';
 import { sharedState, type OpenedPage } from '../pages/harness.js';
 import { useDashboardBench, type OpenOptions } from './harness.js';
 import { HOUR, broadcastsOf, deliver, demoAccount, openedInBrowser, patchesOf } from './sessions-support.js';
@@ -106,6 +107,28 @@ describe('header', () => {
     await expect.poll(() => requestsOf('GET', /^\/v2\/instructions$/).length).toBe(1);
   });
 
+  it('the picker checks the active mode only, and none when the platform names none', async () => {
+    const checked = (page: OpenedPage) => page.page.getByRole('menuitem').evaluateAll((items) => items.filter((item) => item.querySelector('[aria-label="Active"]')).map((item) => item.textContent));
+    const page = await open();
+    const picker = page.page.locator('.mode-picker');
+    await expect.poll(() => picker.innerText()).toMatch(/^Mode:\s*General/);
+    await picker.click();
+    expect(await checked(page)).toEqual(['General']);
+    await page.page.keyboard.press('Escape');
+
+    let listed: PlatformHandlers['v2.instructions.get'];
+    listed = bench().platform.handle('v2.instructions.get', async (ctx) => ({ ...((await listed!(ctx)) as object), assignedInstructionId: null }) as never);
+    try {
+      const other = await open();
+      const otherPicker = other.page.locator('.mode-picker');
+      await expect.poll(() => otherPicker.innerText()).toMatch(/^Mode:\s*$/);
+      await otherPicker.click();
+      expect(await checked(other)).toEqual([]);
+    } finally {
+      bench().platform.handle('v2.instructions.get', listed!);
+    }
+  });
+
   it('the refresh button reports a refresh, and a failed one as a failure', async () => {
     const page = await open();
     const refresh = page.page.getByRole('button', { name: 'Refresh meetings' });
@@ -162,6 +185,23 @@ describe('strips', () => {
     expect(await page.page.locator(`[data-session-id="${live}"]`).count()).toBe(0);
     await pushState(page, { ...state, currentAudioSessionId: live });
     await expect.poll(() => page.page.locator(`[data-session-id="${live}"] [data-badge]`).getAttribute('data-badge')).toBe('ongoing');
+  });
+
+  it.each([
+    ['a company sub-domain of a known host', 'https://acme.zoom.us/j/1', 'zoom', true],
+    ['a host that only contains a known one', 'https://zoom.us.evil.example/j/1', null, true],
+    ['a Teams link', 'https://teams.microsoft.com/l/meetup-join/1', 'teams', true],
+    ['no link', null, null, false],
+    ['a link that is no address', 'zoom.us/j/1', null, false],
+  ])('join with %s: the icon its host earns, the link opened only when it is an address, and listening starts all the same', async (_, meetingLink, icon, opens) => {
+    const state = account({ calendar: true, finished: true });
+    meeting({ id: 'evt_link', title: 'Linked', meetingLink });
+    const page = await open('/sessions', { state });
+    const join = page.page.locator('.join-button');
+    await join.waitFor();
+    const shown = (await join.locator('[data-platform]').count()) > 0 ? await join.locator('[data-platform]').getAttribute('data-platform') : null;
+    await join.click();
+    expect([shown, broadcastsOf(page, 'start-listening').length, await openedInBrowser(page)]).toEqual([icon, 1, opens ? [meetingLink] : []]);
   });
 
   it('the end timer refreshes the meetings a second after the nearest end, on the page clock', async () => {
