@@ -187,6 +187,17 @@ describe('strips', () => {
     await expect.poll(() => page.page.locator(`[data-session-id="${live}"] [data-badge]`).getAttribute('data-badge')).toBe('ongoing');
   });
 
+  it('Join demo meeting starts the demo; Connect calendar opens the calendar settings; Manage Modes opens the modes', async () => {
+    const page = await open('/sessions', { state: account({}) });
+    const asked = async (slot: string) => JSON.parse((await page.page.locator(`[data-slot="${slot}"]`).getAttribute('data-asked'))!) as unknown;
+    await page.page.getByRole('button', { name: /Join demo meeting/ }).click();
+    expect(broadcastsOf(page, 'start-demo')).toEqual([{ command: 'start-demo' }]);
+    await page.page.locator('.calendar-card').getByRole('button', { name: 'Connect calendar' }).click();
+    await page.page.locator('.mode-picker').click();
+    await page.page.getByRole('menuitem', { name: 'Manage Modes' }).click();
+    await expect.poll(() => Promise.all([asked('SettingsDialog'), asked('ModesEditor')])).toEqual([[{ page: '/settings/calendar' }], [null]]);
+  });
+
   it.each([
     ['a company sub-domain of a known host', 'https://acme.zoom.us/j/1', 'zoom', true],
     ['a host that only contains a known one', 'https://zoom.us.evil.example/j/1', null, true],
