@@ -39,7 +39,12 @@ const open = (route = '/sessions', options: OpenOptions = {}) =>
     },
   });
 
-const pushState = (page: OpenedPage, changes: Partial<SharedState>) => page.push('update-shared-state', sharedState(changes));
+/** The shell's record with changes; still signed in as the demo user, as a pushed record without a session would sign out. */
+function pushState(page: OpenedPage, changes: Partial<SharedState>) {
+  const { accessToken, refreshToken } = bench().store.issueTokens(demo().user.id);
+  const userSession = { user: { id: demo().user.id, email: demo().user.email }, accessToken, refreshToken };
+  return page.push('update-shared-state', sharedState({ userSession, ...changes }));
+}
 const toastText = (page: OpenedPage) => page.page.locator('[data-sonner-toast]').last().innerText();
 const requestsOf = (method: string, path: RegExp) =>
   bench()
@@ -109,11 +114,12 @@ describe('header', () => {
 
   it('the picker checks the active mode only, and none when the platform names none', async () => {
     const checked = (page: OpenedPage) => page.page.getByRole('menuitem').evaluateAll((items) => items.filter((item) => item.querySelector('[aria-label="Active"]')).map((item) => item.textContent));
+    const active = bench().store.modes.list(demo().user.id).find((mode) => mode.active)!.displayName;
     const page = await open();
     const picker = page.page.locator('.mode-picker');
-    await expect.poll(() => picker.innerText()).toMatch(/^Mode:\s*General/);
+    await expect.poll(() => picker.innerText()).toBe(`Mode:\n${active}`);
     await picker.click();
-    expect(await checked(page)).toEqual(['General']);
+    expect(await checked(page)).toEqual([active]);
     await page.page.keyboard.press('Escape');
 
     let listed: PlatformHandlers['v2.instructions.get'];

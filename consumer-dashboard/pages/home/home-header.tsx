@@ -87,7 +87,11 @@ function StartButton() {
 function useSessionWatch() {
   const sessionId = useSharedState()?.currentAudioSessionId ?? null;
   const { mutate } = useSWRConfig();
+  // Only a change counts: the id the page starts with was fetched with the start's own requests.
+  const seen = useRef(sessionId);
   useEffect(() => {
+    if (seen.current === sessionId) return;
+    seen.current = sessionId;
     if (sessionId) sessionPageValues.getState().setJoinedMeetingId(null);
     void (async () => {
       await mutate(ONGOING_SESSIONS_KEY);
