@@ -98,6 +98,21 @@ describe('the list', () => {
     await expect.poll(() => footer.innerText()).toBe('No sessions...');
   });
 
+  it('the footer says "Loading sessions..." on the first load and " Loading more..." for a later page', async () => {
+    const start = Date.now() - 10 * DAY;
+    demo().addSessions(Array.from({ length: 21 }, (_, i) => ({ title: `Call ${i}`, summary: 'x', startedAt: start - i * HOUR, endedAt: start - i * HOUR + 60_000 })));
+    // Each page is held long enough to be seen loading.
+    bench().platform.addFault({ method: 'GET', path: '/v2/sessions', delayMs: 1_500, count: 2 });
+    const page = await open();
+    const footer = page.page.locator('[data-sentinel]');
+    await expect.poll(() => footer.textContent()).toBe('Loading sessions...');
+    await expect.poll(() => cards(page).count()).toBe(20);
+    await footer.scrollIntoViewIfNeeded();
+    await expect.poll(() => footer.textContent()).toBe(' Loading more...');
+    await expect.poll(() => cards(page).count()).toBe(21);
+    await expect.poll(() => footer.textContent()).toBe('');
+  });
+
   it('an answer that breaks its schema is the footer’s error, not a crash', async () => {
     bench().platform.addFault({ method: 'GET', path: '/v2/sessions', status: 200, body: [{ id: 7 }] });
     const page = await open();
