@@ -173,6 +173,12 @@ describe('refreshes', () => {
     await deliver(page, { command: 'mutate-session', sessionId: 'any', isDemoMeeting: false });
     expect(await cards(page).count()).toBe(25);
     await expect.poll(pageRequests).toEqual([1, 1, 2]);
+    // A session change also refreshes the meetings shown, and the user after the demo.
+    const gets = (path: string) => bench().platform.requests().filter((r) => r.method === 'GET' && r.path === path).length;
+    const paths = ['/v2/meetingContexts/upcoming', '/v2/users/me'];
+    await expect.poll(() => paths.map(gets)).toEqual([1, 0]);
+    await deliver(page, { command: 'mutate-session', sessionId: 'any', isDemoMeeting: true });
+    await expect.poll(() => paths.map(gets)).toEqual([2, 1]);
   });
 
   it('polls every 10 s on the page clock while a session that ended within a day is analysing, and shows its notes', async () => {
