@@ -33,13 +33,9 @@ function numberedPage(page: SessionRecord[], pageIndex: number): ListedSession[]
 
 /** The pages flattened, each session with its page number; the session of the meeting being joined is left out. */
 export function flattenPages(pages: readonly SessionRecord[][] | undefined, joinedMeetingId: string | null): ListedSession[] {
-  const sessions: ListedSession[] = [];
-  (pages ?? []).forEach((page, index) => {
-    for (const session of numberedPage(page, index + 1)) {
-      if (joinedMeetingId === null || session.externalEventId !== joinedMeetingId) sessions.push(session);
-    }
-  });
-  return sessions;
+  const sessions = ([] as ListedSession[]).concat(...(pages ?? []).map((page, index) => numberedPage(page, index + 1)));
+  if (joinedMeetingId === null) return sessions;
+  return sessions.filter((session) => session.externalEventId !== joinedMeetingId);
 }
 
 function sameItems(a: unknown, b: unknown): boolean {
