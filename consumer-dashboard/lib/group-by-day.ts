@@ -16,6 +16,24 @@ export interface DayGroup<T> {
  * Groups by day label in the order of each label's first item; an item joins its label's group even when
  * other days came between, and items keep their order within a group.
  */
+/** Labels by the start of their day, for one "today": formatting is the costly part, and a list is grouped on every render. */
+const labels = new Map<number, string>();
+let labelsToday = NaN;
+
+function labelOfDay(dayStart: number, date: Date, now: Date): string {
+  const today = startOfDay(now).getTime();
+  if (today !== labelsToday) {
+    labels.clear();
+    labelsToday = today;
+  }
+  let label = labels.get(dayStart);
+  if (label === undefined) {
+    label = dayLabel(date, now);
+    labels.set(dayStart, label);
+  }
+  return label;
+}
+
 export function groupByDay<T extends { startedAt: Date }>(items: readonly T[], now: Date = new Date()): DayGroup<T>[] {
   // Sessions come newest first, so runs of one day are the rule: the current day's bounds are kept, and
   // only an item outside them pays for the calendar arithmetic and the label.
@@ -29,7 +47,7 @@ export function groupByDay<T extends { startedAt: Date }>(items: readonly T[], n
       const start = startOfDay(item.startedAt);
       dayStart = start.getTime();
       dayEnd = addDays(start, 1).getTime();
-      const label = dayLabel(item.startedAt, now);
+      const label = labelOfDay(dayStart, item.startedAt, now);
       const found = groups.get(label);
       if (found) group = found;
       else groups.set(label, (group = []));
