@@ -4,7 +4,7 @@ import type { NewMeeting } from '../../standins/platform-api/meetings-store.js';
 import type { PlatformHandlers } from '../../standins/platform-api/server.js';
 import { sharedState, type OpenedPage } from '../pages/harness.js';
 import { useDashboardBench, type OpenOptions } from './harness.js';
-import { HOUR, broadcastsOf, deliver, demoAccount, openedInBrowser, patchesOf } from './sessions-support.js';
+import { HOUR, broadcastsOf, deliver, demoAccount, eventsWith, openedInBrowser, patchesOf } from './sessions-support.js';
 
 const dashboard = useDashboardBench(['app']);
 const bench = () => dashboard.bench;
@@ -252,6 +252,28 @@ async function openMeeting(id: string) {
   await page.page.locator('.meeting-page').waitFor();
   return page;
 }
+
+it('the home tells analytics: start, the undetectability switch, the demo, a meeting card, and join on the meeting page', async () => {
+  const state = account({ calendar: true });
+  meeting({ id: 'evt_a', title: 'First' });
+  meeting({ id: 'evt_b', title: 'Second' });
+  const page = await open('/sessions', { state: { ...state, undetectabilityEnabled: false }, analyticsKey: 'phc_' + 'h'.repeat(43) });
+  await page.page.getByRole('button', { name: 'Start listening' }).click();
+  await page.page.locator('.undetectability-pill').getByRole('switch').click();
+  await page.page.getByRole('button', { name: /Join demo meeting/ }).click();
+  await page.page.locator('.meeting-card-small[data-meeting-id="evt_b"]').click();
+  await page.page.locator('.meeting-page').waitFor();
+  await page.page.locator('.join-button').click();
+  await expect
+    .poll(() => eventsWith(bench().hosts, 'location', 'first', 'undetectabilityEnabled'), { timeout: 30_000 })
+    .toEqual([
+      ['dashboard_clicked_start', {}],
+      ['settings_undetectability_toggled', { undetectabilityEnabled: true }],
+      ['demo_meeting_started', {}],
+      ['precall_clicked_card', { first: false }],
+      ['precall_clicked_join_meeting', { location: 'page' }],
+    ]);
+});
 
 describe('meeting page', () => {
   it('shows the meeting with its time, overview (raw HTML and script links inert) and people; Esc goes back', async () => {

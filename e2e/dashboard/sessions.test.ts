@@ -3,7 +3,7 @@ import { dayLabel } from '../../consumer-dashboard/lib/group-by-day.js';
 import { toShareId } from '../../consumer-dashboard/lib/share-link.js';
 import type { OpenedPage } from '../pages/harness.js';
 import { useDashboardBench, type OpenOptions } from './harness.js';
-import { DAY, HOUR, broadcastsOf, deliver, demoAccount } from './sessions-support.js';
+import { DAY, HOUR, broadcastsOf, deliver, demoAccount, eventsWith } from './sessions-support.js';
 
 const dashboard = useDashboardBench(['app']);
 const bench = () => dashboard.bench;
@@ -257,6 +257,25 @@ describe('card actions', () => {
     expect(new URL(page.page.url()).pathname).toMatch(/\/sessions$/);
     await card(page, done).locator('.session-title').click();
     await expect.poll(() => new URL(page.page.url()).pathname).toMatch(new RegExp(`/sessions/${done}$`));
+  });
+  it('tell analytics what was done: a share from the card, a regenerate, a delete from the card', async () => {
+    const [id] = demo().addSessions([recent()]) as [string];
+    const page = await open('/sessions', { analyticsKey: 'phc_' + 's'.repeat(43) });
+    await chooseFromMenu(page, id, 'Copy link');
+    await expect.poll(() => toastText(page)).toBe('Link copied to clipboard');
+    await chooseFromMenu(page, id, 'Regenerate');
+    await page.page.getByRole('alertdialog').getByRole('button', { name: 'Regenerate' }).click();
+    await expect.poll(() => bench().platform.requests().filter((r) => r.method === 'POST' && r.path === `/v2/sessions/${id}/regenerate`).length).toBe(1);
+    await chooseFromMenu(page, id, 'Delete');
+    await page.page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => toastText(page)).toBe('Deleted notes');
+    await expect
+      .poll(() => eventsWith(bench().hosts, 'location'), { timeout: 30_000 })
+      .toEqual([
+        ['postcall_share_meeting', { location: 'card' }],
+        ['postcall_clicked_regenerate', {}],
+        ['postcall_clicked_delete', { location: 'card' }],
+      ]);
   });
 });
 
