@@ -135,6 +135,21 @@ describe('header', () => {
     }
   });
 
+  it('the refresh icon spins while the meetings load, shows a check for 800 ms on the page clock, then the refresh icon again', async () => {
+    const page = await open('/sessions', { clock: Date.now() });
+    const refresh = page.page.getByRole('button', { name: 'Refresh meetings' });
+    const icon = () => refresh.locator('[data-icon], [role="status"]').evaluate((el) => el.getAttribute('data-icon') ?? el.getAttribute('role'));
+    expect(await icon()).toBe('refresh');
+    bench().platform.addFault({ method: 'GET', path: '/v2/meetingContexts/upcoming', delayMs: 1_000, count: 1 });
+    await refresh.click();
+    await expect.poll(icon).toBe('status');
+    await expect.poll(icon).toBe('refreshed');
+    await page.page.clock.runFor(700);
+    expect(await icon()).toBe('refreshed');
+    await page.page.clock.runFor(200);
+    await expect.poll(icon).toBe('refresh');
+  });
+
   it('the refresh button reports a refresh, and a failed one as a failure', async () => {
     const page = await open();
     const refresh = page.page.getByRole('button', { name: 'Refresh meetings' });
