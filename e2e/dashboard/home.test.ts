@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SharedState } from '../../contracts/shared-state.js';
 import type { NewMeeting } from '../../standins/platform-api/meetings-store.js';
@@ -319,6 +320,19 @@ describe('meeting page', () => {
     await expect.poll(() => bench().store.meetings.get(demo().user.id, 'evt_page')?.title).toBe('Pricing, again');
     await page.page.locator('body').press('Escape');
     await expect.poll(() => routeOf(page)).toBe('/sessions');
+  });
+
+  it('a meeting still to come reads its start relative to now, capitalised, and hovering the time shows its date', async () => {
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    tomorrow.setHours(10, 0, 0, 0);
+    meeting({ id: 'evt_later', title: 'Later', startTime: tomorrow.getTime(), endTime: tomorrow.getTime() + HOUR, participantEmails: [] });
+    const page = await openMeeting('evt_later');
+    const time = page.page.locator('[data-time]');
+    expect(await time.innerText()).toBe('Tomorrow at 10:00 AM');
+    await time.hover();
+    await expect.poll(() => page.page.getByRole('tooltip').innerText()).toBe(format(tomorrow, 'MMMM do, yyyy'));
+    expect(await page.page.locator('.meeting-people-heading').innerText()).toBe('No participants');
   });
 
   it('a meeting of the user alone asks no overview; an id not in the reply lands on the sessions list', async () => {
