@@ -116,7 +116,7 @@ describe('pieces the sessions pages share', () => {
     });
   const openedOf = (page: OpenedPage) => page.page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened ?? []);
 
-  it('Markdown: raw HTML stays text, https and mailto links open in the system browser, any other link is plain text', { timeout: 60_000 }, async () => {
+  it('Markdown: raw HTML stays text, https and mailto links open in the system browser, any other link is plain text; so does an element’s data-url', { timeout: 60_000 }, async () => {
     const text = '<b onclick="window.__pwned=1">bold</b> [site](https://example.com/a) [mail](mailto:lin@example.com) [plain](http://example.com) [rel](/sessions) [run](javascript:alert(1))\n\n| a | b |\n|---|---|\n| 1 | 2 |';
     const page = await openPieces(`markdown=${encodeURIComponent(text)}`);
     const view = page.page.locator('.markdown-fixture');
@@ -129,7 +129,10 @@ describe('pieces the sessions pages share', () => {
     await view.getByText('site').click();
     await view.getByText('mail').click();
     await view.getByText('rel').click();
-    expect([await openedOf(page), page.page.url()]).toEqual([['https://example.com/a', 'mailto:lin@example.com'], address]);
+    // An element's own address opens the same way; one without an address opens nothing.
+    await page.page.getByRole('button', { name: 'Nowhere' }).click();
+    await page.page.getByRole('button', { name: 'Help' }).click();
+    expect([await openedOf(page), page.page.url()]).toEqual([['https://example.com/a', 'mailto:lin@example.com', 'https://example.com/help'], address]);
   });
 
   it('a person card shows what the platform knows of the person, and a click asks the search for them; the batch of details fails as one', { timeout: 60_000 }, async () => {
