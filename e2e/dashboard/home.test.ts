@@ -187,6 +187,27 @@ describe('strips', () => {
     if (count > 0) expect(await page.page.locator('[data-meeting-id="evt_0"] .meeting-card-title').innerText()).toBe('Untitled meeting');
   });
 
+  it('a card fetches its meeting (a cached answer allowed) and its first 10 people once; the meeting page then asks only for the rest', async () => {
+    const state = account({ calendar: true, finished: true });
+    const emails = Array.from({ length: 12 }, (_, i) => `p${i}@example.com`);
+    meeting({ id: 'evt_pre', title: 'Prefetched', participantEmails: emails });
+    const page = await open('/sessions', { state });
+    const contexts = () => requestsOf('GET', /^\/v2\/meetingContexts\/evt_pre$/);
+    const details = () => requestsOf('GET', /^\/v2\/meetingContexts\/evt_pre\/ai_participant_details$/).map((r) => r.query.participantEmail);
+    await expect.poll(() => details().length).toBe(10);
+    expect(contexts().map((r) => r.query.allowCache)).toEqual(['true']);
+    expect(details().sort()).toEqual(emails.slice(0, 10).sort());
+    await page.page.getByRole('button', { name: 'Refresh meetings' }).click();
+    await expect.poll(() => toastText(page)).toBe('Refreshed meetings');
+    expect([contexts().length, details().length]).toEqual([1, 10]);
+
+    await page.page.locator('.meeting-card-large').click();
+    await page.page.locator('.meeting-page').waitFor();
+    await expect.poll(() => page.page.locator('.person-card').count()).toBe(12);
+    expect(await settledCount(() => details().length)).toBe(12);
+    expect(details().slice(10).sort()).toEqual(emails.slice(10).sort());
+  });
+
   it('join opens the link, starts listening for the meeting and hides its live session; then it only shows the overlay, until that session is set', async () => {
     const state = account({ calendar: true, finished: true });
     meeting({ id: 'evt_join', title: 'Pricing', participantEmails: ['demo@tavrin.test', 'lin@example.com'] });
