@@ -1,5 +1,5 @@
 import { Switch } from 'radix-ui';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSWRConfig } from 'swr';
 import { broadcast, sharedStateMirror } from '../../../bridge/page-client.js';
 import { inFlightStore } from '../../data/in-flight.js';
@@ -116,7 +116,8 @@ function UpcomingLoading({ children }: { children: ReactNode }) {
   return showing ? <p className="upcoming-loading">Loading upcoming meetings...</p> : children;
 }
 
-export function HomeHeader({ strip }: { strip: 'upcoming' | 'first-time' }) {
+/** Kept from rendering again with the list below it: a page of sessions coming in leaves the header as it is. */
+export const HomeHeader = memo(function HomeHeader({ strip }: { strip: 'upcoming' | 'first-time' }) {
   useSessionWatch();
   return (
     <header className="home-header">
@@ -131,4 +132,4 @@ export function HomeHeader({ strip }: { strip: 'upcoming' | 'first-time' }) {
       <UpcomingLoading>{strip === 'upcoming' ? <UpcomingStrip /> : <FirstTimeStrip />}</UpcomingLoading>
     </header>
   );
-}
+});
