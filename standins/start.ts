@@ -9,6 +9,7 @@ import { PortInUseError, type RunningServer } from './http.js';
 import { packageVersion } from './package-version.js';
 import type { ConversationTurn } from './recording-sdk/server.js';
 import { startPlatformApi, type PlatformApiServer } from './platform-api/server.js';
+import { seedDemoAccount } from './platform-api/demo-seed.js';
 import { createPlatformStore, type PlatformStore } from './platform-api/store.js';
 import { startStorage, type StorageServer } from './storage/server.js';
 import { startPlaceholderSite, startWebApp } from './web-app/server.js';
@@ -73,7 +74,12 @@ export interface StandinOptions {
   conversationSpeed?: number;
   /** The recording SDK's scripted conversation (default the bundled one; empty: recordings stay silent). */
   conversation?: ConversationTurn[];
+  /** For a person trying the app: the demo account's history is seeded once, and ended sessions get notes by themselves. */
+  demo?: boolean;
 }
+
+/** How long the stand-in's analysis of an ended session takes when it runs by itself. */
+export const DEMO_ANALYSIS_DELAY_MS = 4000;
 
 export interface StandinUrls {
   platformApi: string;
@@ -124,7 +130,15 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
   try {
     // Storage first: the platform signs its upload addresses.
     const storage = await start(startStorage({ store: platformStore, port: port('storage'), now: options.now }));
-    const platformApi = await start(startPlatformApi({ store: platformStore, storage, port: port('platformApi'), now: options.now }));
+    const platformApi = await start(
+      startPlatformApi({
+        store: platformStore,
+        storage,
+        port: port('platformApi'),
+        now: options.now,
+        analysisDelayMs: options.demo ? DEMO_ANALYSIS_DELAY_MS : null,
+      }),
+    );
     const desktopHost = await start(
       startDesktopHost({
         rendererDir: options.rendererDir ?? resolve(repoRoot, 'dist/renderer'),
@@ -146,6 +160,7 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
     });
     started.push({ close: () => audio.stop() });
 
+    if (options.demo) seedDemoAccount(platformStore, webApp.url);
     const urls: StandinUrls = {
       platformApi: platformApi.url,
       desktopHost: desktopHost.url,

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { Redirect, Route, Switch } from 'wouter';
-import { SearchPage, SessionPage, SessionsPage, UpcomingMeetingPage } from '../pages/placeholders.js';
+import { SearchPage, SessionPage } from '../pages/placeholders.js';
+import { SessionsPage } from '../pages/sessions/sessions-page.js';
+import { UpcomingMeetingPage } from '../pages/upcoming/upcoming-meeting-page.js';
 
 export interface RouteEntry {
   /** A segment beginning with ":" stands for one path segment. */

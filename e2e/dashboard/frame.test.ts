@@ -91,6 +91,9 @@ describe('theme', () => {
 
 describe('routes', () => {
   it('render the first matching route, and send any other path and a search without a query to the sessions list', async () => {
+    // The meeting page shows a meeting of the upcoming reply.
+    const demo = bench().store.findUserByEmail(DEMO_EMAIL)!;
+    if (!bench().store.meetings.get(demo.id, 'evt_42')) bench().store.meetings.add(demo.id, { id: 'evt_42', startTime: Date.now(), endTime: Date.now() + 3_600_000 });
     const page = await open('app', '/settings');
     expect(routeOf(page)).toBe('/sessions');
     const shown = () => page.page.locator('[data-page]').evaluate((element) => ({ ...(element as HTMLElement).dataset }));

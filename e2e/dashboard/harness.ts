@@ -9,7 +9,7 @@ import type { SharedState } from '../../contracts/shared-state.js';
 import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
 import { startStorage, type StorageServer } from '../../standins/storage/server.js';
 import { dashboardPageCsp } from '../../main/web/page-csp.js';
-import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type OpenedPage } from '../pages/harness.js';
+import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type Hosts, type OpenedPage } from '../pages/harness.js';
 
 /**
  * Dashboard pages bundled by Vite, in Chromium against the platform stand-in. The pages carry no token:
@@ -19,7 +19,10 @@ import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, sta
 export interface OpenOptions {
   /** Put into local storage before the first load only. */
   storage?: Record<string, string>;
-  clock?: boolean;
+  /** A number: the fake clock starts at that time. */
+  clock?: boolean | number;
+  /** The page's analytics project key: its events go to the bench's collector (`hosts`). None by default. */
+  analyticsKey?: string;
   /** What shows once the page stands; the layout of the frame unless told otherwise. */
   ready?: string;
   /** Runs before the page loads, after the bench's own preparation. */
@@ -35,6 +38,8 @@ export interface DashboardBench {
   platform: PlatformApiServer;
   /** Where the pages upload context files. */
   storage: StorageServer;
+  /** The other hosts, the analytics collector among them. */
+  hosts: Hosts;
   /** Opens a page at the address with the bridge stand-in, the token on its platform requests and the storage seeded. */
   openUrl(url: string, options?: OpenOptions): Promise<OpenedPage>;
   /** The data-layer test page with `query`. */
@@ -80,10 +85,10 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
   }
   const opened: OpenedPage[] = [];
 
-  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, ready = '.app-layout', prepare, waitUntil, state } = {}) => {
+  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, analyticsKey, ready = '.app-layout', prepare, waitUntil, state } = {}) => {
     const { accessToken, refreshToken } = store.issueTokens(demo.id);
     const page = await openPage(browser, url, {
-      config: pageConfigFrom(settings, false),
+      config: { ...pageConfigFrom(settings, false), ...(analyticsKey ? { analyticsKey } : {}) },
       state: sharedState({ userSession: { user: { id: demo.id, email: demo.email }, accessToken, refreshToken }, ...state }),
       clock,
       ready,
@@ -109,6 +114,7 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
     store,
     platform,
     storage,
+    hosts,
     openUrl,
     open: (query, options) => openUrl(`${pages.url}/${DATA_FIXTURE.folder}/index.html?${query}`, { ready: '[data-ready]', ...options }),
     dashboardUrl: (build, route) => `${desktopHosts.get(build)!.url}/consumer-dashboard/${packageVersion}${route}`,
@@ -124,8 +130,8 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
 
 /**
  * One bench per test file, serving the data-layer page and the `served` builds: each test opens its page
- * with `open` or `openUrl`; after it the page is closed, the stand-in's faults and request log are
- * cleared, and the page must have logged no error (a test takes the errors it expects out of `errors`).
+ * with `open` or `openUrl`; after it the page is closed, the stand-in's faults and request log and the other
+ * hosts' request log are cleared, and the page must have logged no error (a test takes the errors it expects out of `errors`).
  */
 export function useDashboardBench(served: DashboardBuild[] = []) {
   let bench: DashboardBench;
@@ -142,6 +148,7 @@ export function useDashboardBench(served: DashboardBuild[] = []) {
     bench.platform.clearRequests();
     bench.storage.clearFaults();
     bench.storage.clearPuts();
+    bench.hosts.requests.length = 0;
     expect(errors).toEqual([]);
   });
   return {

@@ -208,7 +208,8 @@ export async function openPage(
   options: {
     config: PageConfig;
     state: SharedState;
-    clock?: boolean;
+    /** A number: the fake clock starts at that time (milliseconds since the epoch) rather than at 0. */
+    clock?: boolean | number;
     ready?: string;
     /** Stands in for the headers the shell adds to its pages' requests (the access token). */
     headers?: Record<string, string>;
@@ -253,9 +254,10 @@ export async function openPage(
     viaShell: Boolean(options.shell),
   });
   await options.prepare?.(context, page);
-  if (options.clock) {
-    await page.clock.install({ time: 0 });
-    await page.clock.pauseAt(1000);
+  if (options.clock !== undefined && options.clock !== false) {
+    const time = options.clock === true ? 0 : options.clock;
+    await page.clock.install({ time });
+    await page.clock.pauseAt(time + 1000);
   }
   await page.goto(url, { waitUntil: options.waitUntil });
   // A renderer page's first effects have run once it has put its colour scheme on the document.
