@@ -41,13 +41,4 @@ describe('local page scheme', () => {
     expect(await answer('app://consumer-dashboard/sessions/1f0c6a2e')).toMatchObject({ status: 200, body: '<p>dashboard</p>' });
     expect((await answer('app://consumer-dashboard/assets/missing.js')).status).toBe(404);
   });
-
-  it('a page reloaded at a nested route gets its files from the folder root', async () => {
-    writeFileSync(join(folders.dashboard, 'assets', 'index.js'), 'console.log(2)');
-    writeFileSync(join(folders.dashboard, 'theme-bootstrap.js'), 'console.log(3)');
-    expect(await answer('app://consumer-dashboard/sessions/assets/index.js')).toMatchObject({ status: 200, body: 'console.log(2)' });
-    expect(await answer('app://consumer-dashboard/sessions/theme-bootstrap.js')).toMatchObject({ status: 200, body: 'console.log(3)' });
-    expect((await answer('app://consumer-dashboard/sessions/assets/missing.js')).status).toBe(404);
-    expect((await answer('app://consumer-dashboard/sessions/assets/..%2f..%2f..%2fsecret.txt')).status).toBe(400);
-  });
 });

@@ -1,7 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join, relative, isAbsolute } from 'node:path';
 import { contentTypeOf } from '../../contracts/content-types.js';
-import { rootFileOfNestedPath } from '../../contracts/page-paths.js';
 import type { DesktopPort } from '../desktop/port.js';
 
 /** Serves the installed pages under `app://renderer/…` and `app://consumer-dashboard/…`. */
@@ -61,11 +60,7 @@ export async function answerAppRequest(rawUrl: string, folders: AppProtocolFolde
     const file = inside(folders.dashboard, parts.path);
     if (!file) return bad();
     if (await isFile(file)) return serveFile(file);
-    // A reload at a nested route asks for the page's files under that route.
-    const rootFile = rootFileOfNestedPath(parts.path);
-    const fromRoot = rootFile ? inside(folders.dashboard, rootFile) : null;
-    if (fromRoot && (await isFile(fromRoot))) return serveFile(fromRoot);
-    if (rootFile || parts.path.startsWith('/assets/') || parts.path.startsWith('/preload/')) return new Response('not found', { status: 404 });
+    if (parts.path.startsWith('/assets/') || parts.path.startsWith('/preload/')) return new Response('not found', { status: 404 });
     return serveFile(join(folders.dashboard, 'index.html'));
   }
   return bad();

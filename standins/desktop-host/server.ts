@@ -6,7 +6,6 @@ import { isAbsolute, join, relative, resolve } from 'node:path';
 import { stringify as toYaml } from 'yaml';
 import { z } from 'zod';
 import { contentTypeOf } from '../../contracts/content-types.js';
-import { rootFileOfNestedPath } from '../../contracts/page-paths.js';
 import { SchemaError, parseAt } from '../../contracts/parse.js';
 import { dottedVersionSchema, type UpdateFeed } from '../../contracts/update-feed.js';
 import { packageVersion } from '../package-version.js';
@@ -158,10 +157,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     const file = inside(root, rawSubPath);
     if (!file) throw new HttpError(400, 'path leaves the page folder');
     if (await isFile(file)) return sendFile(res, file);
-    const rootFile = rootFileOfNestedPath(rawSubPath);
-    const fromRoot = rootFile ? inside(root, rootFile) : null;
-    if (fromRoot && (await isFile(fromRoot))) return sendFile(res, fromRoot);
-    const isAsset = rootFile !== null || /^\/?assets\//.test(rawSubPath);
+    const isAsset = /^\/?assets\//.test(rawSubPath);
     const isRoot = rawSubPath === '' || rawSubPath === '/';
     if ((spa && !isAsset) || isRoot) {
       const index = join(root, 'index.html');
