@@ -1,3 +1,4 @@
+import Link from '@tiptap/extension-link';
 import Placeholder from '@tiptap/extension-placeholder';
 import { Markdown, MarkdownManager } from '@tiptap/markdown';
 import { EditorContent, useEditor, type Editor } from '@tiptap/react';
@@ -24,11 +25,21 @@ literal.parseHTMLToken = function (token) {
   return html.trim() ? this.htmlAsLiteralText(html, !!token.block) : null;
 };
 
+// A Markdown link to anything but https stays its text.
+const HttpsLink = Link.extend({
+  parseMarkdown: (token, helpers) => {
+    const content = helpers.parseInline(token.tokens || []);
+    return HTTPS.test(token.href ?? '') ? helpers.applyMark('link', content, { href: token.href, title: token.title || null }) : content;
+  },
+});
+
 const extensions = (placeholder: string) => [
   StarterKit.configure({
     heading: { levels: [1, 2, 3, 4, 5, 6] },
     undoRedo: { depth: 100, newGroupDelay: 500 },
-    link: {
+    link: false,
+  }),
+  HttpsLink.configure({
       openOnClick: false,
       autolink: true,
       linkOnPaste: true,
@@ -37,7 +48,6 @@ const extensions = (placeholder: string) => [
       // Only https addresses become links; any other (javascript:, http:, file:) stays text.
       isAllowedUri: (url) => HTTPS.test(url),
       shouldAutoLink: (url) => HTTPS.test(url) || !/^[a-z][a-z0-9+.-]*:/i.test(url),
-    },
   }),
   Placeholder.configure({ placeholder }),
   Markdown.configure({ markedOptions: { gfm: true, breaks: true } }),
@@ -71,14 +81,16 @@ export default function RichEditor({ initialMarkdown, editable, placeholder = ''
     shouldRerenderOnTransaction: false,
     editorProps: {
       attributes: { class: 'rich-editor-content', ...(label ? { 'aria-label': label } : {}) },
-      // Links open in the system browser, on a plain click.
-      handleClick(_view, _pos, event) {
-        const link = (event.target as Element | null)?.closest?.('a[href]');
-        const href = link?.getAttribute('href');
-        if (!href || !HTTPS.test(href)) return false;
-        event.preventDefault();
-        openInBrowser(href);
-        return true;
+      handleDOMEvents: {
+        // Links open in the system browser, on a plain click.
+        click(_view, event) {
+          const target = event.target instanceof Element ? event.target : (event.target as Node | null)?.parentElement;
+          const href = target?.closest('a[href]')?.getAttribute('href');
+          if (!href || !HTTPS.test(href)) return false;
+          event.preventDefault();
+          openInBrowser(href);
+          return true;
+        },
       },
     },
   });

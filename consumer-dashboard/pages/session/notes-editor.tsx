@@ -51,6 +51,7 @@ export function NotesEditor({ editable, sessionId, initialMarkdown, autosave: au
       className="notes-editor"
       data-ready={ready || undefined}
       onClick={caretToEndNearBottom}
+      // Focus leaving the editor (its blur included) saves.
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) autosave.saveNow();
       }}
@@ -63,7 +64,6 @@ export function NotesEditor({ editable, sessionId, initialMarkdown, autosave: au
           placeholder="Write your notes here..."
           label="Notes"
           onChange={autosave.changed}
-          onBlur={autosave.saveNow}
         />
       </Suspense>
     </div>

@@ -58,6 +58,8 @@ export function SessionTitleEditor({ sessionId, hydratedTitle, placeholder }: Se
     }
     void mutate(ONGOING_SESSIONS_KEY);
     void mutate(titleKey(sessionId), { title: title || null }, { revalidate: true });
+    // The record's title is the one shown while the title is empty: it must not be the old one.
+    void mutate(sessionId);
     appEvents.emit('mutate-page', sessionListPage(sessionId));
   };
 

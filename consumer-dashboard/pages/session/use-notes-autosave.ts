@@ -72,8 +72,10 @@ export function useNotesAutosave(sessionId: string, editable: boolean, initialMa
       },
       saveNow: () => void save(),
       baseline() {
+        // Notes too large for the unload request, kept by the last page, are saved now.
+        if (readLocalValue<string | null>(UNSAVED_NOTES_KEY(sessionId), null) !== null) return void save();
         const text = live.current.markdown();
-        if (text !== null && readLocalValue<string | null>(UNSAVED_NOTES_KEY(sessionId), null) === null) s.lastSaved = text;
+        if (text !== null) s.lastSaved = text;
       },
       async flushAndStop() {
         await save();
@@ -86,8 +88,6 @@ export function useNotesAutosave(sessionId: string, editable: boolean, initialMa
 
   useEffect(() => {
     const s = state.current;
-    // Notes too large for the unload request, kept by the last page: saved now.
-    if (readLocalValue<string | null>(UNSAVED_NOTES_KEY(sessionId), null) !== null) autosave.saveNow();
     const onHidden = () => document.visibilityState === 'hidden' && autosave.saveNow();
     const onPageHide = () => autosave.saveNow();
     const onUnload = () => {
