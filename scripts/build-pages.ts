@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { build as esbuild } from 'esbuild';
 import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type InlineConfig, type LogLevel, type Plugin } from 'vite';
 
@@ -10,6 +11,7 @@ import { build, type InlineConfig, type LogLevel, type Plugin } from 'vite';
  */
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const pagesVersion: string = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')).version;
 
 /** A folder of the repository built as one multi-page build: each entry is `<folder>/<entry>.html`. */
 export interface PageSet {
@@ -62,6 +64,8 @@ function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot
     base: './',
     logLevel,
     plugins: [react(), classicScriptsPlugin(classicScripts)],
+    // What the pages keep across runs (the dashboard's saved query cache) names the bundle that wrote it.
+    define: { __PAGES_VERSION__: JSON.stringify(pagesVersion) },
     server: { fs: { allow: [repoRoot] } },
     build: {
       outDir: path.join(outRoot, folder),

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSWRConfig } from 'swr';
-import type { MeetingContext, UpcomingMeetings } from '../../contracts/dashboard.js';
+import { upcomingMeetingsSchema, type MeetingContext, type UpcomingMeetings } from '../../contracts/dashboard.js';
 import type { ParticipantDetails } from '../../contracts/meeting-contexts.js';
 import type { PlatformResult } from '../../contracts/platform-client.js';
 import { dashboardApi } from './api.js';
@@ -14,7 +14,7 @@ export const getUpcomingMeetings = () => dashboardApi.v2.meetingContexts.upcomin
 
 /** The upcoming meetings under "upcoming", refreshed every five minutes, also while the window is hidden. */
 export function useUpcomingMeetingsQuery() {
-  return useApiQuery<UpcomingMeetings>(getUpcomingMeetings, { key: UPCOMING_MEETINGS_KEY, refreshInterval: REFRESH_MS, refreshWhenHidden: true });
+  return useApiQuery<UpcomingMeetings>(getUpcomingMeetings, { key: UPCOMING_MEETINGS_KEY, answer: upcomingMeetingsSchema, refreshInterval: REFRESH_MS, refreshWhenHidden: true });
 }
 
 // --- Meetings still to record, their end timer, one meeting's routes ---

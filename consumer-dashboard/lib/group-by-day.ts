@@ -17,9 +17,17 @@ export interface DayGroup<T> {
  * other days came between, and items keep their order within a group.
  */
 export function groupByDay<T extends { startedAt: Date }>(items: readonly T[], now: Date = new Date()): DayGroup<T>[] {
+  // Formatting is the costly part: one label per calendar day, however many items it has.
+  const labels = new Map<number, string>();
   const groups = new Map<string, T[]>();
   for (const item of items) {
-    const label = dayLabel(item.startedAt, now);
+    const date = item.startedAt;
+    const day = date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
+    let label = labels.get(day);
+    if (label === undefined) {
+      label = dayLabel(date, now);
+      labels.set(day, label);
+    }
     const group = groups.get(label);
     if (group) group.push(item);
     else groups.set(label, [item]);

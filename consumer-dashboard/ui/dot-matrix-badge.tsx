@@ -22,6 +22,8 @@ export interface DotMatrixBadgeProps {
  */
 export function DotMatrixBadge({ frames, isPlaying = true, duration = 100, dotClassName, className, repeatCount = -1, onComplete }: DotMatrixBadgeProps) {
   const cells = useRef<(HTMLSpanElement | null)[]>([]);
+  /** The cells lit now: a tick changes only the cells that differ from them. */
+  const lit = useRef<readonly number[]>([]);
   const position = useRef(0);
   const loops = useRef(0);
   const completed = useRef(onComplete);
@@ -38,8 +40,9 @@ export function DotMatrixBadge({ frames, isPlaying = true, duration = 100, dotCl
     const timer = setInterval(() => {
       const frame = frames[position.current];
       if (frame) {
-        const lit = new Set(frame);
-        cells.current.forEach((cell, index) => cell?.classList.toggle('active', lit.has(index)));
+        for (const index of lit.current) if (!frame.includes(index)) cells.current[index]?.classList.remove('active');
+        for (const index of frame) if (!lit.current.includes(index)) cells.current[index]?.classList.add('active');
+        lit.current = frame;
       }
       if (position.current === frames.length - 1 && repeatCount !== -1 && loops.current + 1 >= repeatCount) {
         clearInterval(timer);

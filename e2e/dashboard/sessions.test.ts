@@ -77,6 +77,11 @@ describe('the list', () => {
     // A page of 5 is the last one.
     await expect.poll(() => page.page.locator('[data-sentinel]').innerText()).toBe('');
     expect(pageRequests()).toEqual([1, 2]);
+    // Cards near the viewport fetch their record for the session page, each once.
+    const prefetched = bench().platform.requests().filter((r) => r.method === 'GET' && /^\/v2\/sessions\/[0-9a-f-]{36}$/.test(r.path)).map((r) => r.path);
+    expect(new Set(prefetched).size).toBe(prefetched.length);
+    expect(prefetched.length).toBeGreaterThan(0);
+    expect(prefetched.length).toBeLessThanOrEqual(25);
   });
 
   it('says so when there are no sessions, and shows a failed page with a retry that starts again from page 1', async () => {

@@ -35,6 +35,8 @@ export interface StateTargets {
   setOverlayIgnoreMouseEvents(ignore: boolean): void;
   sendToAllWindows(channel: 'update-shared-state', record: SharedState): void;
   refreshTray(): void;
+  /** Stops the recordings that run: none outlives the account that started it. */
+  stopRecordings(): void;
 }
 
 export interface SharedStateDeps {
@@ -90,8 +92,8 @@ export function createSharedStateStore(deps: SharedStateDeps): SharedStateStore 
     const stored = readJsonFile(files.onboardingState, onboardingStateSchema);
     if (stored) {
       const permissions = probePermissions();
-      const restarted =
-        permissions.didGrantMicrophonePermission && permissions.didGrantScreenPermission && permissions.didGrantAccessibilityPermission;
+      // Accessibility is asked for but not needed: a user who refuses it is not held in onboarding.
+      const restarted = permissions.didGrantMicrophonePermission && permissions.didGrantScreenPermission;
       return { ...stored, permissions, restarted };
     }
     if (fileExists(files.onboardingState) || fileExists(files.legacyOnboarded)) {
@@ -184,6 +186,10 @@ export function createSharedStateStore(deps: SharedStateDeps): SharedStateStore 
     currentAudioSessionId() {
       deps.targets().refreshTray();
     },
+    windowHidden(oldValue, newValue) {
+      // The running menu's Show/Hide item follows the overlay, whoever hid or showed it.
+      if (oldValue !== newValue && state.currentAudioSessionId !== null) deps.targets().refreshTray();
+    },
     userSession(oldValue, newValue) {
       const targets = deps.targets();
       persistJson(files.userSession, newValue, { ownerOnly: true });
@@ -223,6 +229,7 @@ export function createSharedStateStore(deps: SharedStateDeps): SharedStateStore 
   }
 
   function logOut(options: { resetOnboarding?: boolean } = {}): void {
+    deps.targets().stopRecordings();
     const fresh = createInitialSharedState();
     const patch: SharedStatePatch = {};
     for (const key of sharedStateFieldOrder) (patch as Record<string, unknown>)[key] = fresh[key];

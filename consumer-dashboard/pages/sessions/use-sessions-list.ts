@@ -1,12 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import useSWRInfinite from 'swr/infinite';
-import type { SessionRecord } from '../../../contracts/dashboard.js';
+import { unstable_serialize } from 'swr';
+import { z } from 'zod';
+import { sessionRecordSchema, type SessionRecord } from '../../../contracts/dashboard.js';
+import { adoptSavedAnswer } from '../../data/query-cache.js';
+import { SAVED_LIST_PAGES, SESSIONS_LIST } from '../../data/sessions-list-keys.js';
 import { QueryError, queryFetcher } from '../../data/query.js';
 import { SESSIONS_PAGE_SIZE, getSessionsPage, sessionPageValues } from '../../data/sessions.js';
 
 /** A page's query key: its number, then the list's name. */
-export type SessionsPageKey = readonly [page: number, list: 'sessions/list'];
-export const SESSIONS_LIST = 'sessions/list';
+export type SessionsPageKey = readonly [page: number, list: typeof SESSIONS_LIST];
+const sessionsPageAnswer = z.array(sessionRecordSchema);
 
 export type ListedSession = SessionRecord & { pageIndex: number };
 
@@ -38,8 +42,16 @@ export function flattenPages(pages: readonly SessionRecord[][] | undefined, join
   return sessions;
 }
 
+function sameItems(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((item, i) => item === b[i]);
+}
+
 /** The sessions list, loaded page by page (20 a page), with the refresh of one page. */
 export function useSessionsList() {
+  // The first pages are saved across runs in wire form, and read back through their schema.
+  for (let page = 1; page <= SAVED_LIST_PAGES; page++) adoptSavedAnswer(unstable_serialize([page, SESSIONS_LIST]), sessionsPageAnswer);
   const list = useSWRInfinite<SessionRecord[], QueryError, typeof pageKey>(pageKey, fetchPage, {
     parallel: true,
     revalidateAll: false,
@@ -48,6 +60,8 @@ export function useSessionsList() {
     // Coming back to the list always fetches it: a refresh just before leaving must not stand in for it.
     dedupingInterval: 0,
     shouldRetryOnError: false,
+    // A page answered again is a new array; the others keep theirs. Comparing by identity spares a deep walk of every session.
+    compare: sameItems,
   });
   const { data, error, size, setSize, isLoading, isValidating, mutate } = list;
   const joinedMeetingId = sessionPageValues((state) => state.joinedMeetingId);
