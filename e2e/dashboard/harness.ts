@@ -6,7 +6,6 @@ import { DASHBOARD_PAGE_SET, THEME_BOOTSTRAP, type PageSet } from '../../scripts
 import { startDesktopHost, type DesktopHost } from '../../standins/desktop-host/server.js';
 import { packageVersion } from '../../standins/package-version.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
-import type { SharedState } from '../../contracts/shared-state.js';
 import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
 import { dashboardPageCsp } from '../../main/web/page-csp.js';
 import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type OpenedPage } from '../pages/harness.js';
@@ -21,8 +20,6 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   /** A number: the fake clock starts at that time. */
   clock?: boolean | number;
-  /** The shared state the page reads first. */
-  state?: Partial<SharedState>;
   /** What shows once the page stands; the layout of the frame unless told otherwise. */
   ready?: string;
   /** Runs before the page loads, after the bench's own preparation. */
