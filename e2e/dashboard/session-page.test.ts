@@ -3,7 +3,7 @@ import { finishAnalysis } from '../../standins/platform-api/analysis.js';
 import type { PastSession } from '../../standins/platform-api/dashboard-store.js';
 import type { OpenedPage } from '../pages/harness.js';
 import { useDashboardBench, type OpenOptions } from './harness.js';
-import { HOUR, broadcastsOf, deliver, demoAccount, openedInBrowser } from './sessions-support.js';
+import { HOUR, broadcastsOf, deliver, demoAccount, openedInBrowser, recordWindowOpens } from './sessions-support.js';
 
 /** One session's page in Chromium against the platform stand-in. */
 
@@ -26,6 +26,7 @@ async function open(id: string, options: OpenOptions = {}) {
     ...options,
     prepare: async (context, tab) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await recordWindowOpens(tab);
       await options.prepare?.(context, tab);
     },
   });
@@ -331,7 +332,7 @@ describe('regenerate under a mode', () => {
     await page.page.getByRole('alertdialog').getByRole('button', { name: 'Yes, regenerate' }).click();
     await expect.poll(() => toastText(page)).toBe('Failed to regenerate notes');
     await expect.poll(() => picker.innerText()).toBe(before);
-    expect(await picker.isDisabled()).toBe(false);
+    await expect.poll(() => picker.isDisabled()).toBe(false);
     page.errors.splice(0);
   });
 });

@@ -4,14 +4,13 @@ import type { SessionRecord, SessionTranscriptLine } from '../../../contracts/da
 import { buildCacheKey } from '../../data/cache-key.js';
 import { listModes } from '../../data/modes.js';
 import { useKeyedQuery } from '../../data/query.js';
+import { messagesKey, transcriptKey } from '../../data/session-keys.js';
 import { getSession, getSessionMessages, getSessionTranscript, sessionListPage } from '../../data/sessions.js';
 import { getMeetingContext } from '../../data/upcoming.js';
 import { appEvents } from '../../frame/app-events.js';
 import { withLiveLines } from '../../lib/transcript-lines.js';
 import { useSessionRefresh } from '../sessions/use-session-refresh.js';
 
-export const transcriptKey = (id: string) => ['transcript', id] as const;
-export const messagesKey = (id: string) => ['messages', id] as const;
 export const MODES_KEY = buildCacheKey.modes.list();
 
 /** Also fetched while the window is hidden: the overlay keeps them changing. */
