@@ -232,7 +232,8 @@ describe('the notes', () => {
     expect(await page.page.evaluate((key) => localStorage.getItem(key)?.endsWith(' end"'), `cache/notes_unsaved/${large}`)).toBe(true);
     await go(page, `/sessions/${large}`);
     await expect.poll(() => storedSummary(large)).toBe(`${big} end`);
-    expect(await page.page.evaluate((key) => localStorage.getItem(key), `cache/notes_unsaved/${large}`)).toBeNull();
+    // The kept copy goes once the save's answer is back.
+    await expect.poll(() => page.page.evaluate((key) => localStorage.getItem(key) === null, `cache/notes_unsaved/${large}`)).toBe(true);
   });
 
   it('copy full summary writes sanitised HTML with the title escaped, and the plain text', async () => {
