@@ -5,7 +5,7 @@ import type { NewMeeting } from '../../standins/platform-api/meetings-store.js';
 import type { PlatformHandlers } from '../../standins/platform-api/server.js';
 import { sharedState, type OpenedPage } from '../pages/harness.js';
 import { useDashboardBench, type OpenOptions } from './harness.js';
-import { HOUR, broadcastsOf, deliver, demoAccount, eventsWith, openedInBrowser, patchesOf } from './sessions-support.js';
+import { HOUR, broadcastsOf, deliver, demoAccount, eventsWith, openedInBrowser, patchesOf, recordWindowOpens } from './sessions-support.js';
 
 const dashboard = useDashboardBench(['app']);
 const bench = () => dashboard.bench;
@@ -29,13 +29,7 @@ const open = (route = '/sessions', options: OpenOptions = {}) =>
     ready: route === '/sessions' ? '.home-header' : '.app-layout',
     ...options,
     prepare: async (context, tab) => {
-      await tab.addInitScript(() => {
-        window.open = (url) => {
-          const opened = ((window as unknown as { __opened?: string[] }).__opened ??= []);
-          opened.push(String(url));
-          return null;
-        };
-      });
+      await recordWindowOpens(tab);
       await options.prepare?.(context, tab);
     },
   });
