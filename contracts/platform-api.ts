@@ -107,6 +107,8 @@ export const platformApi = {
     sessions: {
       /** The server settles the user's sessions that were left marked ongoing. */
       fix_ongoing_status: { post: route({ answer: ignored }) },
+      /** The user's running sessions, as pages of records. */
+      ongoing: { get: route({ answer: z.array(z.array(sessionRecordSchema)) }) },
     },
     instructions: param(
       'id',

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { build as esbuild } from 'esbuild';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type InlineConfig, type LogLevel, type Plugin } from 'vite';
@@ -10,6 +11,8 @@ import { build, type InlineConfig, type LogLevel, type Plugin } from 'vite';
  */
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The app's version, which also names the dashboard's folder on the desktop host. */
+const packageVersion = (JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as { version: string }).version;
 
 /** A folder of the repository built as one multi-page build: each entry is `<folder>/<entry>.html`. */
 export interface PageSet {
@@ -62,6 +65,7 @@ function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot
     base: './',
     logLevel,
     plugins: [react(), classicScriptsPlugin(classicScripts)],
+    define: { __DASHBOARD_VERSION__: JSON.stringify(packageVersion) },
     server: { fs: { allow: [repoRoot] } },
     build: {
       outDir: path.join(outRoot, folder),

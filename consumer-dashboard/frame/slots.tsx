@@ -9,10 +9,8 @@ const slot = (name: string) => {
   return Slot;
 };
 
-export const TitleBar = slot('TitleBar');
+export const SearchPalette = slot('SearchPalette');
 export const DemoMeetingPlayer = slot('DemoMeetingPlayer');
-export const SettingsDialog = slot('SettingsDialog');
-export const RecordingPill = slot('RecordingPill');
 export const ModesEditor = slot('ModesEditor');
 export const InviteFriendsDialog = slot('InviteFriendsDialog');
 export const ChatContainer = slot('ChatContainer');

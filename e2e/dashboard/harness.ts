@@ -1,5 +1,7 @@
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
+import type { PageConfig } from '../../contracts/page-config.js';
+import type { SharedState } from '../../contracts/shared-state.js';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { DASHBOARD_PAGE_SET, THEME_BOOTSTRAP, type PageSet } from '../../scripts/build-pages.js';
 import { startDesktopHost, type DesktopHost } from '../../standins/desktop-host/server.js';
@@ -22,6 +24,12 @@ export interface OpenOptions {
   /** Runs before the page loads, after the bench's own preparation. */
   prepare?: Parameters<typeof openPage>[2]['prepare'];
   waitUntil?: 'commit' | 'load';
+  /** Put over the sample shared state the bridge stand-in answers. */
+  state?: Partial<SharedState>;
+  /** The bridge stand-in's replies to requests beyond the shared state and the page config. */
+  answers?: Record<string, unknown>;
+  /** Put over the page config. */
+  config?: Partial<PageConfig>;
 }
 
 export interface DashboardBench {
@@ -39,12 +47,13 @@ export interface DashboardBench {
   close(): Promise<void>;
 }
 
-/** The app's dashboard, and the frame with test pages of its own. */
-export type DashboardBuild = 'app' | 'frame';
+/** The app's dashboard, the frame with test pages of its own, and the frame with a panel for its title bar and dialogs. */
+export type DashboardBuild = 'app' | 'frame' | 'chrome';
 
 const DATA_FIXTURE: PageSet = { folder: 'e2e/dashboard/fixture', entries: ['index'] };
 const FRAME_FIXTURE: PageSet = { folder: 'e2e/dashboard/frame-fixture', entries: ['index'], classicScripts: [THEME_BOOTSTRAP] };
-const builds: Record<DashboardBuild, PageSet> = { app: DASHBOARD_PAGE_SET, frame: FRAME_FIXTURE };
+const CHROME_FIXTURE: PageSet = { folder: 'e2e/dashboard/chrome-fixture', entries: ['index'], classicScripts: [THEME_BOOTSTRAP] };
+const builds: Record<DashboardBuild, PageSet> = { app: DASHBOARD_PAGE_SET, frame: FRAME_FIXTURE, chrome: CHROME_FIXTURE };
 
 export async function startDashboardBench(served: DashboardBuild[] = []): Promise<DashboardBench> {
   const store = createPlatformStore();
@@ -59,11 +68,12 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
   }
   const opened: OpenedPage[] = [];
 
-  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, ready = '.app-layout', prepare, waitUntil } = {}) => {
+  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, ready = '.app-layout', prepare, waitUntil, state, answers, config } = {}) => {
     const { accessToken } = store.issueTokens(demo.id);
     const page = await openPage(browser, url, {
-      config: pageConfigFrom(settings, false),
-      state: sharedState(),
+      config: { ...pageConfigFrom(settings, false), ...config },
+      state: sharedState(state),
+      answers,
       clock,
       ready,
       waitUntil,

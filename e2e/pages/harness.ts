@@ -96,6 +96,10 @@ export function settingsFor(hosts: Hosts, changes: Partial<ShellSettings> = {}):
     analyticsKey: '',
     devServerUrl: null,
     offlineProbeUrl: null,
+    bugReportUrl: `${hosts.url}/help/bug-report`,
+    supportChatWorkspaceId: null,
+    supportChatScriptUrl: null,
+    crmLinkScriptUrl: null,
     ...changes,
   };
 }
@@ -130,7 +134,7 @@ export async function startPages(settings: () => ShellSettings, pageSets?: PageS
 export { launchChromium };
 
 /** Runs in the page before its own scripts, as the host's bridge would; `viaShell`: every message goes to the shell. */
-function installFakeBridge({ config, state, holdState, viaShell }: { config: PageConfig; state: SharedState; holdState: boolean; viaShell: boolean }) {
+function installFakeBridge({ config, state, holdState, viaShell, answers }: { config: PageConfig; state: SharedState; holdState: boolean; viaShell: boolean; answers: Record<string, unknown> }) {
   type Listener = (event: { channel: string }, payload: unknown) => void;
   const listeners = new Map<string, Set<Listener>>();
   const hooks = window as unknown as {
@@ -160,6 +164,7 @@ function installFakeBridge({ config, state, holdState, viaShell }: { config: Pag
       if (channel === 'get-page-config') return Promise.resolve(config);
       if (channel === 'get-shared-state' && holdState) return new Promise((resolve) => (hooks.__answerSharedState = () => resolve(state)));
       if (channel === 'get-shared-state') return Promise.resolve(state);
+      if (Object.hasOwn(answers, channel)) return Promise.resolve(answers[channel]);
       return Promise.reject(new Error(`no fake answer for ${channel}`));
     },
   };
@@ -213,6 +218,8 @@ export async function openPage(
     shell?: MemoryShell;
     /** "commit" for a page whose scripts the test holds back; "load" by default. */
     waitUntil?: 'commit' | 'load';
+    /** Replies of the bridge stand-in to requests other than the shared state and the page config. */
+    answers?: Record<string, unknown>;
   },
 ): Promise<OpenedPage> {
   const context = await browser.newContext();
@@ -242,6 +249,7 @@ export async function openPage(
     state: options.state,
     holdState: options.holdState ?? false,
     viaShell: Boolean(options.shell),
+    answers: options.answers ?? {},
   });
   await options.prepare?.(context, page);
   if (options.clock) {

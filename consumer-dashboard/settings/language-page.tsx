@@ -1,0 +1,3 @@
+export function LanguagePage() {
+  return <section className="settings-page" data-settings-page="language" />;
+}

@@ -1,0 +1,3 @@
+export function ProfilePage() {
+  return <section className="settings-page" data-settings-page="profile" />;
+}

@@ -1,0 +1,3 @@
+export function SupportChat() {
+  return null;
+}
