@@ -7,8 +7,8 @@ const dashboard = useDashboardBench(['chrome']);
 const bench = () => dashboard.bench;
 
 /** Keeps the addresses the page opens in new windows (which the shell hands to the system browser). */
-const recordOpens = async (_context: BrowserContext, tab: Page) =>
-  tab.addInitScript(() => {
+const recordOpens = async (_context: BrowserContext, tab: Page) => {
+  await tab.addInitScript(() => {
     const opened: string[] = [];
     Object.assign(window, { __opened: opened });
     window.open = (url) => {
@@ -16,6 +16,7 @@ const recordOpens = async (_context: BrowserContext, tab: Page) =>
       return null;
     };
   });
+};
 const opened = (page: OpenedPage) => page.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 const open = (options: OpenOptions = {}) =>
