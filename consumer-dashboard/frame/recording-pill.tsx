@@ -42,7 +42,8 @@ function Elapsed({ since }: { since: Date }) {
 /** While a listening session runs: its title, "Recording" and the time so far, at the lower right; a click shows the overlay. */
 export function RecordingPill() {
   const currentId = useSharedState()?.currentAudioSessionId ?? null;
-  const { data } = useSWR(buildCacheKey.sessions.ongoing(), getOngoingSessions, { refreshInterval: currentId ? POLL_MS : 0 });
+  // Shorter deduplication than the interval, or every other poll would be taken for a duplicate.
+  const { data } = useSWR(buildCacheKey.sessions.ongoing(), getOngoingSessions, { refreshInterval: currentId ? POLL_MS : 0, dedupingInterval: POLL_MS / 2 });
   const meetings = useUpcomingMeetingsQuery().data?.meetingContexts;
   const session = pillSession(data, currentId);
   // The last session shown stays in the pill while it slides away.
