@@ -1,6 +1,6 @@
 import './settings.css';
 import { Dialog } from 'radix-ui';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { send } from '../../bridge/page-client.js';
 import { getPageConfig } from '../../bridge/page-config.js';
 import { startDemo } from '../data/demo.js';
@@ -19,7 +19,7 @@ import { GeneralPage } from './general-page.js';
 import { ChangelogPage, KeybindsPage } from './page-slots.js';
 import { LanguagePage } from './language-page.js';
 import { ProfilePage } from './profile-page.js';
-import { CrmEntry } from './crm-entry.js';
+import { CrmEntry, useCrmConnection, type CrmConnectionState } from './crm-entry.js';
 import { SupportChat } from './support-chat.js';
 
 const CHANGELOG_PAGE = '/changelog';
@@ -95,10 +95,8 @@ function UpdateFooter() {
   );
 }
 
-function SideBar({ page, analytics }: { page: string | null; analytics: DashboardAnalytics }) {
+function SideBar({ page, analytics, crm }: { page: string | null; analytics: DashboardAnalytics; crm: CrmConnectionState | null }) {
   const { showPage, close, setSupportChatOpen } = settingsDialogStore.getState();
-  const [crmEnabled, setCrmEnabled] = useState(false);
-  useEffect(() => analytics.onFeatureFlag('merge_integration', setCrmEnabled), [analytics]);
   return (
     <nav className="settings-side-bar" aria-label="Settings">
       <Dialog.Close className="side-close" aria-label="Close settings">
@@ -112,7 +110,8 @@ function SideBar({ page, analytics }: { page: string | null; analytics: Dashboar
               {label}
             </button>
           ))}
-        {crmEnabled && <CrmEntry />}
+        {/* The widget draws its own modal window: the dialog makes way for it. */}
+        {crm && <CrmEntry {...crm} onOpen={close} />}
       </div>
       <div className="side-group" role="group" aria-labelledby="settings-support">
         <p id="settings-support" className="side-section">
@@ -166,14 +165,20 @@ function ClearPageWhenGone() {
   return null;
 }
 
-/** The one settings dialog: a side bar and the current page; it also holds the support chat. */
+function CrmConnection({ children }: { children: (crm: CrmConnectionState) => ReactNode }) {
+  return children(useCrmConnection());
+}
+
+/** The one settings dialog: a side bar and the current page; it also holds the support chat and, while allowed, the CRM connection. */
 export function SettingsDialog() {
   const analytics = useAnalytics();
   useDialogOpeners(analytics);
+  const [crmEnabled, setCrmEnabled] = useState(false);
+  useEffect(() => analytics.onFeatureFlag('merge_integration', setCrmEnabled), [analytics]);
   const open = settingsDialogStore((state) => state.open);
   const page = settingsDialogStore((state) => state.page);
   const Content = page ? PAGES[page]?.content : undefined;
-  return (
+  const dialog = (crm: CrmConnectionState | null) => (
     <>
       <Dialog.Root open={open} onOpenChange={(next) => (next ? undefined : settingsDialogStore.getState().close())}>
         <Dialog.Portal>
@@ -181,7 +186,7 @@ export function SettingsDialog() {
           <Dialog.Content className="settings-dialog" aria-describedby={undefined}>
             <Dialog.Title className="visually-hidden">Settings</Dialog.Title>
             <ClearPageWhenGone />
-            <SideBar page={page} analytics={analytics} />
+            <SideBar page={page} analytics={analytics} crm={crm} />
             <div className="settings-content" data-settings-content={page ?? ''}>
               {Content && <Content />}
             </div>
@@ -191,4 +196,5 @@ export function SettingsDialog() {
       <SupportChat />
     </>
   );
+  return crmEnabled ? <CrmConnection>{dialog}</CrmConnection> : dialog(null);
 }

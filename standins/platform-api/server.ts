@@ -19,6 +19,7 @@ import {
 } from '../http.js';
 import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
 import { createAiStandin, type AiStandin } from './ai.js';
+import { crmHandlers } from './crm-routes.js';
 import { dashboardHandlers } from './dashboard-routes.js';
 import { modesHandlers } from './modes.js';
 import { participantDetailsHandlers } from './participant-details.js';
@@ -217,7 +218,7 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
   const { store } = options;
   const now = options.now ?? Date.now;
   const ai = createAiStandin();
-  const handlers: Record<string, RouteHandler | undefined> = { ...defaultHandlers, ...dashboardHandlers, ...startupHandlers, ...ai.handlers, ...options.handlers } as Record<string, RouteHandler>;
+  const handlers: Record<string, RouteHandler | undefined> = { ...defaultHandlers, ...dashboardHandlers, ...crmHandlers, ...startupHandlers, ...ai.handlers, ...options.handlers } as Record<string, RouteHandler>;
   let logged: LoggedRequest[] = [];
   let faults: { fault: Fault; left: number }[] = [];
 
