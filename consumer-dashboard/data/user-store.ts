@@ -26,11 +26,18 @@ export const userStore = create<UserState>()((set) => ({
 
 const USER_EMAIL_KEY = buildCacheKey.user.email();
 
+let storingUser = true;
+/** After sign-out no user is stored again: a fetch still on its way would write the e-mail back under "cache/". */
+export function stopStoringUser(): void {
+  storingUser = false;
+}
+
 /**
  * Stores the signed-in user as fetched. When the e-mail differs from the one last stored (or none is), every
  * stored value of the previous user goes first, so that nothing of one account shows for another.
  */
 export function storeSignedInUser(user: DashboardUser, storage: Storage = localStorage): void {
+  if (!storingUser) return;
   if (storage.getItem(USER_EMAIL_KEY) !== user.email) clearCachedData(storage);
   userStore.getState().setUser(user);
   storage.setItem(USER_EMAIL_KEY, user.email);

@@ -1,0 +1,166 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installedUpdateSchema } from '../contracts/update-feed.js';
+import { STANDIN_SUPPORT_CHAT_WORKSPACE_ID } from '../standins/help-centre/server.js';
+import { DEMO_EMAIL } from '../standins/platform-api/store.js';
+import { startStandins, type Standins } from '../standins/start.js';
+import { launchTavrin, pageOf, signedInFiles, until, type Tavrin } from './harness.js';
+
+/** The dashboard window's title bar, settings dialog and general pages, in the headless mode against the stand-ins. */
+
+let standins: Standins;
+beforeAll(async () => {
+  standins = await startStandins({ ports: 'free' });
+});
+afterAll(() => standins?.stop());
+beforeEach(() => {
+  standins.desktopHost.setUpdateFeed({ version: '1.88.3', corrupt: false, failing: false });
+  standins.platformApi.clearRequests();
+});
+
+async function launchSignedIn(): Promise<{ app: Tavrin; dashboard: Page }> {
+  const app = await launchTavrin({ standins, files: signedInFiles(standins) });
+  const dashboard = await pageOf(app, '/consumer-dashboard/');
+  await dashboard.locator('.app-layout').waitFor();
+  return { app, dashboard };
+}
+const openSettings = async (dashboard: Page) => {
+  await dashboard.getByRole('button', { name: 'Profile menu' }).click();
+  await dashboard.getByRole('menuitem', { name: 'Settings' }).click();
+  await dashboard.locator('[data-settings-page="general"]').waitFor();
+};
+const sideBar = (dashboard: Page) => dashboard.getByRole('navigation', { name: 'Settings' });
+/** Clicked by the page once this call has returned: the click closes the window, before a click from outside could answer. */
+async function clickClosingTheWindow(target: Locator): Promise<void> {
+  await target.waitFor();
+  await target.evaluate((element) => void setTimeout(() => (element as HTMLElement).click()));
+}
+const settingsPuts = () => standins.platformApi.requests().filter((r) => r.method === 'PUT' && r.path === '/user/settings').map((r) => r.body);
+
+describe('the settings of a signed-in dashboard', () => {
+  let app: Tavrin;
+  let dashboard: Page;
+  beforeAll(async () => {
+    ({ app, dashboard } = await launchSignedIn());
+  }, 60_000);
+  afterAll(() => app?.close());
+
+  it('undetectability flips the file and the outline; launch at login reaches the login item; "Dark" the root class and the theme file', async () => {
+    await openSettings(dashboard);
+    const file = join(app.dataFolder, 'undetectability.enabled');
+    const outline = () => dashboard.locator('.app-content').evaluate((element) => getComputedStyle(element).outlineStyle);
+    const before = app.state().undetectabilityEnabled;
+    for (const on of [!before, before]) {
+      await dashboard.getByRole('switch', { name: 'Undetectability' }).click();
+      await until(async () => existsSync(file) === on && (await outline()) === (on ? 'dashed' : 'none'), `undetectability ${on}`);
+    }
+
+    const atLogin = app.control.loginItem().openAtLogin;
+    await dashboard.getByRole('switch', { name: 'Open Tavrin when you log in' }).click();
+    await until(() => app.control.loginItem().openAtLogin === !atLogin, 'the login item');
+
+    await dashboard.locator('select[name="theme"]').selectOption('Dark');
+    await until(() => existsSync(join(app.dataFolder, 'theme')) && readFileSync(join(app.dataFolder, 'theme'), 'utf8').includes('dark'), 'the theme file');
+    expect(await dashboard.evaluate(() => document.documentElement.className)).toBe('dark');
+  });
+
+  it('Advanced and "Reset demo meeting" send the client metadata with only their field changed', async () => {
+    const metadata = app.state().clientMetadata;
+    expect(metadata, 'the demo user has client metadata').toBeTruthy();
+    await dashboard.getByRole('button', { name: /^Advanced/ }).click();
+    await dashboard.getByRole('switch', { name: 'Ambient AI Chat' }).click();
+    await until(() => settingsPuts().length === 1, 'the settings put');
+    expect(settingsPuts()).toEqual([{ clientMetadata: { ...metadata, insightsRequireAudio: !metadata!.insightsRequireAudio } }]);
+
+    const changed = app.state().clientMetadata;
+    await dashboard.getByRole('button', { name: /^About v/ }).click();
+    await dashboard.getByRole('button', { name: 'Reset demo meeting' }).click();
+    await until(() => settingsPuts().length === 2, 'the second settings put');
+    expect(settingsPuts()[1]).toEqual({ clientMetadata: { ...changed, finishedDemoMeeting: false } });
+  });
+
+  it('"Report a bug" and the About links open in the system browser', async () => {
+    const before = app.control.externalOpens().length;
+    await dashboard.getByRole('button', { name: 'Privacy Policy' }).click();
+    await dashboard.getByRole('button', { name: 'Visit Website' }).click();
+    await sideBar(dashboard).getByRole('button', { name: 'Report a bug' }).click();
+    await until(() => app.control.externalOpens().length === before + 3, 'three external opens');
+    expect(app.control.externalOpens().slice(before)).toEqual([
+      `${standins.urls.website}/privacy-policy`,
+      `${standins.urls.website}/`,
+      `${standins.urls.helpCenter}/bug-report`,
+    ]);
+  });
+
+  it('"Help Center" opens the stand-in support chat with the workspace and the user', async () => {
+    await sideBar(dashboard).getByRole('button', { name: 'Help Center' }).click();
+    const chat = dashboard.getByRole('dialog', { name: 'Support chat' });
+    await chat.waitFor();
+    expect(await chat.evaluate((panel) => [(panel as HTMLElement).dataset.workspaceId, (panel as HTMLElement).dataset.email])).toEqual([STANDIN_SUPPORT_CHAT_WORKSPACE_ID, DEMO_EMAIL]);
+    await chat.getByRole('button', { name: 'Close chat' }).click();
+    await chat.waitFor({ state: 'detached' });
+  });
+
+  it('"Tavrin Tutorial" closes the dialog and the overlay starts its demo session', async () => {
+    await openSettings(dashboard);
+    await sideBar(dashboard).getByRole('button', { name: 'Tavrin Tutorial' }).click();
+    await dashboard.getByRole('dialog', { name: 'Settings' }).waitFor({ state: 'detached' });
+    await until(
+      () => standins.platformApi.requests().find((r) => r.method === 'POST' && r.path === '/desktop/sessions' && (r.body as { isDemoMeeting?: boolean }).isDemoMeeting),
+      'the demo session',
+    );
+  });
+});
+
+describe('leaving from the dashboard', () => {
+  it('"Quit Tavrin" quits', async () => {
+    const { app, dashboard } = await launchSignedIn();
+    try {
+      await openSettings(dashboard);
+      await clickClosingTheWindow(sideBar(dashboard).getByRole('button', { name: 'Quit Tavrin' }));
+      await app.control.waitForQuit();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('with a newer feed the dot is blue, and "Restart to Update" records the install and quits', async () => {
+    standins.desktopHost.setUpdateFeed({ version: '1.89.0' });
+    const { app, dashboard } = await launchSignedIn();
+    try {
+      const dot = dashboard.locator('.update-dot');
+      await dot.waitFor({ timeout: 30_000 });
+      expect(await dot.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(59, 130, 246)');
+      await dashboard.getByRole('button', { name: 'Profile menu' }).click();
+      await clickClosingTheWindow(dashboard.getByRole('menuitem', { name: 'Restart to Update' }));
+      await app.control.waitForQuit();
+      expect(installedUpdateSchema.parse(JSON.parse(readFileSync(join(app.dataFolder, 'update.installed'), 'utf8')))).toMatchObject({ version: '1.89.0' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['Sign out', (dashboard: Page) => clickClosingTheWindow(sideBar(dashboard).getByRole('button', { name: 'Sign out' }))],
+    [
+      'Reset app data',
+      async (dashboard: Page) => {
+        await dashboard.getByRole('button', { name: /^About v/ }).click();
+        await clickClosingTheWindow(dashboard.getByRole('button', { name: 'Reset app data' }));
+      },
+    ],
+  ])('"%s" ends in onboarding with no "cache/" key left', async (_, leave) => {
+    const { app, dashboard } = await launchSignedIn();
+    try {
+      await openSettings(dashboard);
+      await leave(dashboard);
+      const onboarding = await pageOf(app, '/onboarding.html');
+      const keys = await onboarding.evaluate(() => Object.keys(localStorage));
+      expect(keys.filter((key) => key.startsWith('cache/'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
