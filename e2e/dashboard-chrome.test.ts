@@ -112,6 +112,14 @@ describe('the settings of a signed-in dashboard', () => {
       'the demo session',
     );
   });
+
+  it('captured what the user did to analytics', async () => {
+    const captured = async (event: string) => (await standins.analytics.waitForEvent((e) => e.event === event && String(e.properties.$current_url).includes('/consumer-dashboard/'), 20_000)).properties;
+    expect(await captured('settings_page_viewed')).toMatchObject({ location: 'desktop' });
+    expect(await captured('settings_undetectability_toggled')).toHaveProperty('undetectabilityEnabled');
+    expect(await captured('auto_launch_toggled')).toHaveProperty('enabled');
+    for (const event of ['settings_about_clicked', 'settings_helpcenter_clicked', 'demo_meeting_started', 'demo_onboarding_rewatch']) await captured(event);
+  });
 });
 
 describe('leaving from the dashboard', () => {
