@@ -103,6 +103,23 @@ describe('the settings of a signed-in dashboard', () => {
     await chat.waitFor({ state: 'detached' });
   });
 
+  it('the pill follows a listening session: a click shows the overlay, stop ends the session and hides it', async () => {
+    const pill = dashboard.locator('.recording-pill');
+    expect(await pill.getAttribute('data-visible')).toBe('false');
+    await dashboard.evaluate(() => window.tavrin.send('broadcast-to-all-windows', { command: 'start-listening', meetingId: null, attendeeEmails: null }));
+    const sessionId = await until(() => app.state().currentAudioSessionId, 'a listening session');
+    await pill.and(dashboard.locator('[data-visible="true"]')).waitFor();
+    expect(await pill.locator('.pill-title').textContent()).toBe('Untitled session');
+
+    app.shell.store.updateSharedState({ windowHidden: true });
+    await pill.locator('.pill-title').click();
+    await until(() => app.state().windowHidden === false, 'the overlay shown');
+    await pill.getByRole('button', { name: 'Stop listening' }).click();
+    await until(() => app.state().currentAudioSessionId === null, 'the session ended');
+    await pill.and(dashboard.locator('[data-visible="false"]')).waitFor({ state: 'attached' });
+    expect(standins.platformApi.requests().some((r) => r.path === '/v2/sessions/end_audio_session' && (r.body as { sessionId: string }).sessionId === sessionId)).toBe(true);
+  });
+
   it('"Tavrin Tutorial" closes the dialog and the overlay starts its demo session', async () => {
     await openSettings(dashboard);
     await sideBar(dashboard).getByRole('button', { name: 'Tavrin Tutorial' }).click();

@@ -40,6 +40,10 @@ const isCurrent = (entry: string, page: string | null) => entry === page || (ent
 
 /** Opens the dialog at a page, with the analytics of an opening. */
 function openSettingsPage(analytics: DashboardAnalytics, page: string): void {
+  if (!Object.hasOwn(PAGES, page)) {
+    console.warn(`The settings have no page ${JSON.stringify(page)}`);
+    return;
+  }
   settingsDialogStore.getState().openPage(page);
   if (page === CHANGELOG_PAGE) analytics.capture(DashboardAnalyticsEvent.SETTINGS_CHANGELOG_CLICKED);
   if (page === PROFILE_PAGE) analytics.capture(DashboardAnalyticsEvent.SETTINGS_PROFILE_VIEWED);
