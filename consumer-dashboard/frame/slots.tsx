@@ -14,3 +14,6 @@ export const DemoMeetingPlayer = slot('DemoMeetingPlayer');
 export const ModesEditor = slot('ModesEditor');
 export const InviteFriendsDialog = slot('InviteFriendsDialog');
 export const ChatContainer = slot('ChatContainer');
+// Pages of the settings dialog.
+export const KeybindsPage = slot('KeybindsPage');
+export const ChangelogPage = slot('ChangelogPage');

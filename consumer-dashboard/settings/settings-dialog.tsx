@@ -16,7 +16,7 @@ import { AboutPage } from './about-page.js';
 import { CalendarPage } from './calendar-page.js';
 import { ABOUT_PAGE, GENERAL_PAGE, settingsDialogStore } from './dialog-store.js';
 import { GeneralPage } from './general-page.js';
-import { ChangelogPage, KeybindsPage } from './page-slots.js';
+import { ChangelogPage, KeybindsPage } from '../frame/slots.js';
 import { LanguagePage } from './language-page.js';
 import { ProfilePage } from './profile-page.js';
 import { CrmEntry, useCrmConnection, type CrmConnectionState } from './crm-entry.js';
