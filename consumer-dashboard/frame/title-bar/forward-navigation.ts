@@ -23,9 +23,13 @@ export const forwardNavigationStore = create<ForwardState>()((set, get) => ({
   clearForward: () => set({ path: null }),
 }));
 
+/** Forward is offered for a remembered path other than the current one, and never for the search results. */
+export const canGoForwardTo = (remembered: string | null, currentPath: string) =>
+  remembered !== null && remembered !== currentPath && remembered !== SEARCH_PATH;
+
 /** The forward state for the current path: `canGoForward` while a path other than this one (and not the search) is remembered. */
 export function useForwardNavigation(currentPath: string) {
   const path = forwardNavigationStore((state) => state.path);
   const { setForward, getForward, clearForward } = forwardNavigationStore.getState();
-  return { canGoForward: path !== null && path !== currentPath && path !== SEARCH_PATH, setForward, getForward, clearForward };
+  return { canGoForward: canGoForwardTo(path, currentPath), setForward, getForward, clearForward };
 }
