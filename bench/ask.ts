@@ -19,7 +19,7 @@ export async function runAskBench(): Promise<Figure[]> {
     const controller = createLiveSessionController({
       client: fakeShell().client,
       platform: createPlatformClient({ baseUrl: standin.server.url, accessToken: standin.accessToken }),
-      sharedState: { get: () => ({ isIntelMac: false, appVersion: 'bench', clientMetadata: {} }) as SharedState, set() {}, updateClientMetadata() {} },
+      sharedState: { get: () => ({ isIntelMac: false, appVersion: 'bench', clientMetadata: {} }) as SharedState, set() {}, updateClientMetadata() {}, subscribe: () => () => {} },
       startMicCapture: async () => ({ close() {} }),
       analytics: { capture() {} },
       log: { info() {}, warn() {}, error() {} },

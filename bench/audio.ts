@@ -35,7 +35,8 @@ async function cpuOf(capture: CaptureProcess): Promise<number> {
  * real time; and, per turn, the time from the speech-to-text stand-in sending it to the capture pushing it.
  */
 async function recordingFigures(options: { wallSeconds: number; speed: number }): Promise<Figure[]> {
-  const bed = await startAudioTestbed();
+  // Many times faster than life: the stand-in's real-time pace check stays out of it.
+  const bed = await startAudioTestbed({ audioLeadLimitMs: Infinity });
   const figures: Figure[] = [];
   try {
     const env = { ...bed.env, AUDIOTEE_TONE_PATTERN: '1500,800', AUDIOTEE_SPEED: String(options.speed) };

@@ -89,6 +89,8 @@ export const pageSends = {
   'resume-recording': windowId,
   'stop-recording': windowId,
   'mic-audio-chunk': z.object({ base64AudioBuffer: z.string() }),
+  /** The overlay's answer to "end-session-before-sign-out": whether the platform has the session now. */
+  'session-ended-before-sign-out': z.object({ stored: z.boolean() }),
 };
 
 /** Requests from a page that the shell answers. */
@@ -119,6 +121,10 @@ export const shellPushes = {
   'mic-used': meetingApp,
   'mic-off': meetingApp,
   'reset-hud-position': none,
+  /** A recording stopped by itself (its transcription could not be restored); the page shows the session error. */
+  'recording-failed': z.object({ windowId: z.string(), message: z.string() }),
+  /** A sign-out is coming while the tokens still work: the overlay ends its session under this account first. */
+  'end-session-before-sign-out': none,
 };
 
 export type PageSends = typeof pageSends;

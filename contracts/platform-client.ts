@@ -47,6 +47,17 @@ export interface PlatformError {
   status: number;
   message: string;
   cause?: unknown;
+  /** How long the server asked to wait before a next try (its Retry-After), when it said. */
+  retryAfterMs?: number;
+}
+
+/** A Retry-After value (seconds, or an HTTP date) as milliseconds from `now`; undefined when absent or unreadable. */
+export function parseRetryAfter(value: string | null, now = Date.now()): number | undefined {
+  if (value === null || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 export type PlatformResult<T> =
@@ -145,7 +156,11 @@ async function call(
       headers['content-type'] = 'application/json';
     }
     const response = await doFetch(url, { method, headers, body, cache: 'no-store', signal: input?.signal });
-    if (!response.ok) return { data: null, error: { status: response.status, message: await readError(response) }, status: response.status };
+    if (!response.ok) {
+      const retryAfterMs = parseRetryAfter(response.headers.get('retry-after'));
+      const error: PlatformError = { status: response.status, message: await readError(response), ...(retryAfterMs !== undefined && { retryAfterMs }) };
+      return { data: null, error, status: response.status };
+    }
     if (def.answer === 'stream') {
       if (!response.body) return { data: null, error: { status: response.status, message: 'empty answer stream' }, status: response.status };
       return { data: response.body, error: null, status: response.status };

@@ -44,6 +44,11 @@ export const recordingSdkOperations = {
   pauseRecording: { args: windowIdArgs, result: z.null() },
   resumeRecording: { args: windowIdArgs, result: z.null() },
   stopRecording: { args: windowIdArgs, result: z.null() },
+  /**
+   * Loopback only: after a reconnect, the adapter takes up a running recording's events again from the one after
+   * `afterSeq` (the last it received).
+   */
+  resubscribeRecording: { args: z.object({ windowId: z.string(), afterSeq: z.number().int().min(0) }), result: z.null() },
 };
 export type RecordingSdkOperation = keyof typeof recordingSdkOperations;
 export const recordingSdkOperationNames = Object.keys(recordingSdkOperations) as RecordingSdkOperation[];
@@ -60,6 +65,11 @@ export type LoopbackCall = z.infer<typeof loopbackCallSchema>;
 export const loopbackServerMessageSchema = z.union([
   z.object({ id: z.number().int(), ok: z.literal(true), result: z.unknown() }),
   z.object({ id: z.number().int(), ok: z.literal(false), error: z.string() }),
-  z.object({ event: z.enum(recordingSdkEventNames as [RecordingSdkEventName, ...RecordingSdkEventName[]]), payload: z.unknown() }),
+  z.object({
+    event: z.enum(recordingSdkEventNames as [RecordingSdkEventName, ...RecordingSdkEventName[]]),
+    payload: z.unknown(),
+    /** A recording's realtime events count from 1, so a resubscription sends none twice. */
+    seq: z.number().int().positive().optional(),
+  }),
 ]);
 export type LoopbackServerMessage = z.infer<typeof loopbackServerMessageSchema>;

@@ -30,4 +30,4 @@ export const streamingTerminationSchema = z.looseObject({
 });
 
 /** Close codes the client treats as final (no retry). */
-export const streamingCloseCodes = { badSampleRate: 4000, notAuthorized: 4001, badSchema: 4101 } as const;
+export const streamingCloseCodes = { badSampleRate: 4000, notAuthorized: 4001, rateLimited: 4029, audioTooLong: 4033, badSchema: 4101 } as const;

@@ -34,6 +34,8 @@ export interface LaunchOptions {
   xDisplay?: string;
   /** The shell's clock (a `ManualClock` drives its timers); the system clock by default. */
   clock?: Clock;
+  /** The application-data folder of an earlier launch (a restart); a fresh one by default. */
+  appData?: string;
 }
 
 export interface Tavrin {
@@ -42,6 +44,8 @@ export interface Tavrin {
   control: HostControl;
   standins: Standins;
   dataFolder: string;
+  /** Pass as `appData` to start the app again on the same data. */
+  appData: string;
   logs: { level: 'info' | 'warn' | 'error'; text: string }[];
   /** Failures the shell reported (joined message of each report). */
   reported(): string[];
@@ -56,7 +60,7 @@ const text = (parts: unknown[]) => parts.map((p) => (p instanceof Error ? `${p.n
 export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin> {
   const ownStandins = !options.standins;
   const standins = options.standins ?? (await startStandins({ ports: 'free' }));
-  const appData = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
+  const appData = options.appData ?? mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
   const dataFolder = join(appData, 'tavrin');
   mkdirSync(dataFolder, { recursive: true });
   for (const [name, content] of Object.entries(options.files ?? {})) writeFileSync(join(dataFolder, name), content);
@@ -93,6 +97,7 @@ export async function launchTavrin(options: LaunchOptions = {}): Promise<Tavrin>
     control: host.control,
     standins,
     dataFolder,
+    appData,
     logs,
     failures,
     reported: () => logs.filter((l) => l.level === 'error').map((l) => l.text),

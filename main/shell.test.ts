@@ -1,4 +1,5 @@
-import { mkdtempSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -53,6 +54,26 @@ describe('start-up', () => {
       'window 2 create', // onboarding view: no session stored
     ]);
     expect(shell.store.getCurrentView()).toBe('onboarding');
+  });
+
+  it('(mend) a settings write cut short by a kill leaves no temporary file once the app starts again; a running instance keeps its own', () => {
+    const appData = mkdtempSync(join(tmpdir(), 'tavrin-tmp-'));
+    const folder = join(appData, 'tavrin');
+    mkdirSync(folder, { recursive: true });
+    // A process killed in the middle of its write, as SIGKILL leaves it.
+    const killed = spawnSync(process.execPath, [
+      '-e',
+      "require('fs').writeFileSync(process.argv[1] + '.' + process.pid + '.tmp', '{\"user'); process.kill(process.pid, 'SIGKILL')",
+      join(folder, 'user.session'),
+    ]);
+    expect(killed.signal).toBe('SIGKILL');
+    expect(existsSync(join(folder, `user.session.${killed.pid}.tmp`))).toBe(true);
+    const running = `keybindings.${process.ppid}.tmp`;
+    for (const name of [running, 'notes.1.tmp']) writeFileSync(join(folder, name), '{');
+    start(new MemoryHost({ platform: 'linux', appData }), { TAVRIN_HEADLESS: '1' });
+    expect(existsSync(join(folder, `user.session.${killed.pid}.tmp`))).toBe(false);
+    expect(existsSync(join(folder, running))).toBe(true);
+    expect(existsSync(join(folder, 'notes.1.tmp'))).toBe(true);
   });
 
   it('a second launch on Windows quits with code 0 and builds no window', async () => {

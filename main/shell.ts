@@ -18,9 +18,10 @@ import { createScreenshots, registerScreenshotMessages } from './screenshots/scr
 import { createErrorReporter, installProcessHandlers, type FailureSource, type ReportError } from './report-error.js';
 import { developerShortcuts } from './shortcuts/developer-shortcuts.js';
 import { createGlobalShortcuts, registerShortcutMessages, type GlobalShortcuts } from './shortcuts/global-shortcuts.js';
-import { stateFilePaths } from './state/files.js';
+import { removeStaleTemporaryFiles, stateFilePaths } from './state/files.js';
 import { createAccountSession, migrateLegacyAuth, migrateLegacyLoginAtStart, type AccountSession } from './session/account-session.js';
 import { listenForOpenedUrls, type DeepLinks } from './session/deep-links.js';
+import { createSignOut } from './session/sign-out.js';
 import { createSharedStateStore, type SharedStateStore, type StateTargets } from './state/shared-state.js';
 import { createAutoUpdater, createUpdateClient, updateFeedUrl, type AutoUpdater, type UpdateClient } from './update/index.js';
 import { registerAppProtocol } from './web/app-protocol.js';
@@ -58,6 +59,8 @@ export interface Shell {
   session: AccountSession;
   autoUpdater: AutoUpdater;
   shortcuts: GlobalShortcuts;
+  /** The user's sign-out (the page's, the tray's): the session under way is stored under this account first. */
+  signOut(): Promise<void>;
   /** Settles when start-up has run (a failure is reported, never thrown). */
   started: Promise<void>;
   /** True when this instance quit at once because another holds the lock. */
@@ -84,6 +87,7 @@ export function createShell(deps: ShellDeps): Shell {
   const dataFolder = dataFolderPath(desktop, flags);
   desktop.app.setPath('userData', dataFolder);
   log.info('App userData path: ' + dataFolder);
+  for (const name of removeStaleTemporaryFiles(dataFolder)) log.info('Removed a settings write that was cut short:', name);
 
   const analytics = createAnalytics({
     client: deps.analyticsClient ?? createAnalyticsClient({ key: settings.analyticsKey, host: settings.analyticsHost }),
@@ -110,6 +114,7 @@ export function createShell(deps: ShellDeps): Shell {
       getSharedState: () => store.getSharedState(),
       updateSharedState: (patch) => store.updateSharedState(patch),
       isInstallingUpdate: () => autoUpdater.isInstallingUpdate(),
+      onOverlayPageGone: () => audio?.stopRecordings(),
       fetch: shellFetch,
     },
     clock,
@@ -130,6 +135,7 @@ export function createShell(deps: ShellDeps): Shell {
     setOverlayIgnoreMouseEvents: (ignore) => windowManager.getAppWindow()?.setIgnoreMouseEvents(ignore),
     sendToAllWindows: (channel, record) => windowManager.sendToWebContents(channel, record),
     refreshTray: () => tray.refreshTray(),
+    stopRecordings: () => audio?.stopRecordings(),
   };
   store = createSharedStateStore({
     desktop,
@@ -187,6 +193,7 @@ export function createShell(deps: ShellDeps): Shell {
     session,
     autoUpdater,
     shortcuts,
+    signOut: async () => store.logOut(),
     started: Promise.resolve(),
     quitAsSecondInstance: false,
     shutdown: () =>
@@ -269,6 +276,15 @@ export function createShell(deps: ShellDeps): Shell {
     });
     const capture = audio;
     desktop.app.on('before-quit', () => void shell.shutdown());
+    const { signOut } = createSignOut({
+      store,
+      registry,
+      recordings: capture,
+      askOverlayToEndSession: () => windowManager.getAppWindow()?.sendToWebContents('end-session-before-sign-out', null),
+      clock,
+      log,
+    });
+    shell.signOut = signOut;
     registerIpcHandlers({
       registry,
       desktop,
@@ -280,6 +296,7 @@ export function createShell(deps: ShellDeps): Shell {
       probeSystemAudioPermission: () => capture.probeSystemAudioPermission(),
       runUpdateCheck: () => autoUpdater.runUpdateCheck(),
       installDownloadedUpdate: () => autoUpdater.installDownloadedUpdate(),
+      signOut,
     });
     capture.setupAudioCapture();
     registerWindowMessages(registry, windowManager);

@@ -235,15 +235,53 @@ describe('bar', () => {
   });
 
   it('the stop half cancels a start that is loading', async () => {
-    const overlay = await open();
+    const overlay = await open({ time: new Date('2026-03-02T10:00:00Z') });
     overlay.holdRecordingStarts();
     await overlay.page.getByRole('button', { name: 'Start Listening' }).click();
     await overlay.page.getByRole('status', { name: 'Starting' }).waitFor();
+    // The Cancel half takes clicks once it has been there for half a second.
+    await overlay.page.clock.runFor(500);
     await overlay.page.getByRole('button', { name: 'Cancel' }).click();
     await overlay.page.getByRole('button', { name: 'Start Listening' }).waitFor();
     overlay.releaseRecordingStarts();
     await expect.poll(() => overlay.messages('stop-recording')).toEqual([{ windowId: 'window-1' }]);
     expect(await overlay.page.locator('.listen-controls').getAttribute('data-audio-state')).toBe('off');
+  });
+
+  it.each([
+    { step: 'while its session is created', holdSession: true },
+    { step: 'while its recording starts', holdSession: false },
+  ])('(mend) a second click where "Start Listening" was does not cancel; a cancel after 500 ms does, $step', async ({ holdSession }) => {
+    const overlay = await open({ time: new Date('2026-03-02T10:00:00Z') });
+    const controls = overlay.page.locator('.listen-controls');
+    if (holdSession) overlays.bench.platform.addFault({ method: 'POST', path: '/desktop/sessions', delayMs: 3_000, count: 1 });
+    else overlay.holdRecordingStarts();
+    const start = (await overlay.page.getByRole('button', { name: 'Start Listening' }).boundingBox())!;
+    await overlay.page.mouse.click(start.x + start.width / 2, start.y + start.height / 2);
+    await expect.poll(() => controls.getAttribute('data-audio-state')).toBe('loading');
+    // The Cancel half now lies where "Start Listening" was: a double click's second click lands on it.
+    const cancel = (await overlay.page.getByRole('button', { name: 'Cancel' }).boundingBox())!;
+    const left = Math.max(start.x, cancel.x);
+    const right = Math.min(start.x + start.width, cancel.x + cancel.width);
+    expect(right - left, 'the Cancel half overlaps "Start Listening"').toBeGreaterThan(0);
+    const [x, y] = [(left + right) / 2, cancel.y + cancel.height / 2];
+    await overlay.page.mouse.click(x, y);
+    expect(await controls.getAttribute('data-audio-state')).toBe('loading');
+    await overlay.page.clock.runFor(499);
+    await overlay.page.mouse.click(x, y);
+    expect(await controls.getAttribute('data-audio-state')).toBe('loading');
+
+    await overlay.page.clock.runFor(1);
+    await overlay.page.mouse.click(x, y);
+    await expect.poll(() => controls.getAttribute('data-audio-state')).toBe('off');
+    if (!holdSession) {
+      overlay.releaseRecordingStarts();
+      await expect.poll(() => overlay.messages('stop-recording')).toEqual([{ windowId: 'window-1' }]);
+    }
+    // The session it made ends all the same, whichever step the start had reached.
+    const sessionId = () =>
+      (overlay.messages('broadcast-to-all-windows') as { command: string; sessionId?: string }[]).find((m) => m.command === 'mutate-session')?.sessionId ?? '';
+    await expect.poll(() => overlays.bench.store.findSession(sessionId())?.status, { timeout: 10_000 }).toBe('ended');
   });
 
   it('the panel button folds only the panel; the hide button hides the whole HUD', async () => {

@@ -6,11 +6,12 @@ import type { IpcRegistry } from '../ipc/registry.js';
 import type { Logger } from '../log.js';
 import type { ReportError } from '../report-error.js';
 import { probeAudioTeePermission, spawnAudioTee, terminateAudioTee } from './audiotee.js';
-import { setupIntelMacAudioCapture } from './intel-mac-capture.js';
+import { AUDIOTEE_DUMMY_WINDOW_ID, setupIntelMacAudioCapture } from './intel-mac-capture.js';
 import { createLoopbackRecordingSdk } from './loopback-recording-sdk.js';
 import { withCallTimeLimit, type RecordingSdk } from './recording-sdk.js';
-import { createRecallSdkInit, setupSdkAudioCapture } from './sdk-capture.js';
+import { createRecallSdkInit, setupSdkAudioCapture, type RunningRecordings } from './sdk-capture.js';
 import { selectsIntelMacPath, type AudioSettings } from './settings.js';
+import { openResilientTranscriber } from './resilient-transcriber.js';
 import { createTranscriber, type PushToWindows } from './transcriber.js';
 import { createVendorRecordingSdk } from './vendor-recording-sdk.js';
 
@@ -41,6 +42,10 @@ export interface AudioCapture {
   probeSystemAudioPermission(): Promise<boolean>;
   /** True when capture runs through the page microphone, AudioTee and speech-to-text. */
   isIntelMacPath: boolean;
+  /** Stops every recording that runs, at once (a sign-out, the overlay page gone). */
+  stopRecordings(): void;
+  /** Whether a recording runs. */
+  hasRecording(): boolean;
   /** Ends a running recording's sessions and AudioTee (and any permission probe), and lets go of the SDK connection. */
   shutdown(): Promise<void>;
 }
@@ -76,6 +81,7 @@ export function createAudioCapture(deps: AudioCaptureDeps): AudioCapture {
   };
 
   let shutdownIntelMac: (() => Promise<void>) | null = null;
+  let recordings: RunningRecordings | null = null;
   let isSetUp = false;
 
   return {
@@ -87,29 +93,45 @@ export function createAudioCapture(deps: AudioCaptureDeps): AudioCapture {
         const capture = setupIntelMacAudioCapture({
           registry: deps.registry,
           openTranscriber: (side) =>
-            createTranscriber(
-              {
-                getSharedState: () => deps.store.getSharedState(),
-                createPlatformClient: deps.createPlatformClient,
-                push: deps.sendToWebContents,
-                log,
-                websocketBaseUrl: settings.assemblyAiWsUrl,
-              },
-              side,
-            ),
+            openResilientTranscriber({
+              open: (onDropped, again) =>
+                createTranscriber(
+                  {
+                    getSharedState: () => deps.store.getSharedState(),
+                    createPlatformClient: deps.createPlatformClient,
+                    push: deps.sendToWebContents,
+                    log,
+                    websocketBaseUrl: settings.assemblyAiWsUrl,
+                  },
+                  side,
+                  onDropped,
+                  !again,
+                ),
+              clock: deps.clock,
+              log,
+              label: `[${side.toUpperCase()}]`,
+              onGiveUp: () =>
+                deps.sendToWebContents('recording-failed', {
+                  windowId: AUDIOTEE_DUMMY_WINDOW_ID,
+                  message: `The ${side === 'mic' ? 'microphone' : 'system audio'} transcription was lost and could not be restored`,
+                }),
+            }),
           audioteePath,
           clock: deps.clock,
           log,
         });
         shutdownIntelMac = capture.shutdown;
+        recordings = capture;
       } else {
-        setupSdkAudioCapture({ registry: deps.registry, sdk: getSdk(), push: deps.sendToWebContents, reportError: deps.reportError, log });
+        recordings = setupSdkAudioCapture({ registry: deps.registry, sdk: getSdk(), push: deps.sendToWebContents, reportError: deps.reportError, log });
       }
     },
     initRecallSdk() {
       if (isIntelMacPath) return;
       initSdkOnce();
     },
+    stopRecordings: () => recordings?.stopRecordings(),
+    hasRecording: () => recordings?.hasRecording() ?? false,
     probeSystemAudioPermission: () => probeAudioTeePermission({ path: audioteePath, clock: deps.clock, log, spawn: spawnProbe }),
     async shutdown() {
       await Promise.all([shutdownIntelMac?.(), sdk?.close(), ...[...probes].map((probe) => terminateAudioTee(probe, deps.clock))]);

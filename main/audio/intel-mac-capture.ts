@@ -4,6 +4,7 @@ import type { IpcRegistry } from '../ipc/registry.js';
 import type { Logger } from '../log.js';
 import { AudioBatch } from './audio-batch.js';
 import { spawnAudioTee, terminateAudioTee } from './audiotee.js';
+import type { RunningRecordings } from './sdk-capture.js';
 import type { SpeechStream } from './transcriber.js';
 import type { AudioSide } from './turn-event.js';
 
@@ -33,7 +34,7 @@ interface RunningAudioTee {
  * The Intel-Mac path: the page streams microphone chunks, AudioTee streams system audio, and each side goes
  * into its own speech-to-text session in batches of at least 9600 bytes.
  */
-export function setupIntelMacAudioCapture(deps: IntelMacCaptureDeps): { shutdown(): Promise<void> } {
+export function setupIntelMacAudioCapture(deps: IntelMacCaptureDeps): RunningRecordings & { shutdown(): Promise<void> } {
   const { registry, clock, log } = deps;
   const spawnProgram = deps.spawnAudioTee ?? spawnAudioTee;
   const sides: Record<AudioSide, Side> = {
@@ -144,6 +145,8 @@ export function setupIntelMacAudioCapture(deps: IntelMacCaptureDeps): { shutdown
   });
 
   return {
+    stopRecordings: () => void endRecording(),
+    hasRecording: () => audioTee !== null || sides.mic.transcriber !== undefined || sides.system.transcriber !== undefined,
     async shutdown() {
       const exits = [...stopping, ...(audioTee ? [audioTee] : [])].map((running) => running.exited);
       await endRecording();

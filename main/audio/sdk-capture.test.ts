@@ -98,6 +98,35 @@ describe('the recording-SDK path', () => {
     ]);
   });
 
+  test('(mend) after the connection drops the adapter reconnects at once and the recording goes on: every event once, in order', async () => {
+    const { windowId } = await cap.request('start-recording', { uploadToken: 'upl_from_platform' });
+    const events = () => pushesOn('recall-realtime-event').filter((e) => e.window.id === windowId);
+    clock.advance(2000);
+    const before = recording(windowId).sentEvents;
+    await cap.waitFor('the events before the drop', () => events().length === before);
+    const operationsBefore = sdk.operations().length;
+
+    sdk.dropConnections();
+    // Sent while no connection follows the recording: they wait in its log.
+    clock.advance(2000);
+    expect(recording(windowId).sentEvents).toBeGreaterThan(before);
+    await waitUntil('the recording taken up again', () => sdk.operations().some((o) => o.op === 'resubscribeRecording'));
+    clock.advance(60_000);
+    const { totalEvents } = recording(windowId);
+    const all = await cap.waitFor('every scripted event', () => events().length >= totalEvents && events());
+    const texts = all.map((e) => `${e.event} ${e.data.data.participant.name} ${e.data.data.words.map((w: { text: string }) => w.text).join(' ')}`);
+    const script = readConversation().flatMap((turn) => {
+      const words = turn.text.split(/\s+/);
+      const name = turn.side === 'mic' ? 'You' : 'Guest';
+      return [...words.map((_, i) => `transcript.partial_data ${name} ${words.slice(0, i + 1).join(' ')}`), `transcript.data ${name} ${turn.text}`];
+    });
+    expect(texts).toEqual(script);
+    // Nothing but the reconnect's own call went out: the events did not wait for a next operation.
+    expect(sdk.operations().slice(operationsBefore)).toEqual([{ op: 'resubscribeRecording', args: { windowId, afterSeq: before }, ok: true }]);
+    await cap.send('stop-recording', { windowId });
+    await waitUntil('the stop', () => recording(windowId).state === 'stopped');
+  });
+
   test('a refused upload token answers no window and is reported', async () => {
     expect(await cap.request('start-recording', { uploadToken: '' })).toEqual({ windowId: null });
     expect(cap.reports.some((text) => text.startsWith('Failed to start Recall recording:') && text.includes('upload token'))).toBe(true);

@@ -14,9 +14,18 @@ export interface SdkCaptureDeps {
   log: Logger;
 }
 
+/** What the shell may do to the recordings that pages started. */
+export interface RunningRecordings {
+  /** Stops every recording that runs (a sign-out, the overlay page gone). */
+  stopRecordings(): void;
+  hasRecording(): boolean;
+}
+
 /** The recording-SDK path: meeting events become pushes, the page's recording requests become SDK operations. */
-export function setupSdkAudioCapture(deps: SdkCaptureDeps): void {
+export function setupSdkAudioCapture(deps: SdkCaptureDeps): RunningRecordings {
   const { registry, sdk, push, reportError, log } = deps;
+  // Started and not yet stopped, by window id.
+  const running = new Set<string>();
   // Unknown to the SDK (it names no platform): the pages still learn that a meeting came or went.
   const appOf = (event: { window: { platform?: string } }) => event.window.platform ?? 'unknown';
 
@@ -36,6 +45,7 @@ export function setupSdkAudioCapture(deps: SdkCaptureDeps): void {
     try {
       const windowId = await sdk.prepareDesktopAudioRecording();
       await sdk.startRecording({ windowId, uploadToken });
+      running.add(windowId);
       return { windowId };
     } catch (error) {
       reportError('Failed to start Recall recording:', error);
@@ -48,7 +58,21 @@ export function setupSdkAudioCapture(deps: SdkCaptureDeps): void {
   };
   registry.registerIpcListener('pause-recording', forward('pause', (args) => sdk.pauseRecording(args)));
   registry.registerIpcListener('resume-recording', forward('resume', (args) => sdk.resumeRecording(args)));
-  registry.registerIpcListener('stop-recording', forward('stop', (args) => sdk.stopRecording(args)));
+  const stop = forward('stop', (args) => sdk.stopRecording(args));
+  registry.registerIpcListener('stop-recording', (args) => {
+    running.delete(args.windowId);
+    stop(args);
+  });
+
+  return {
+    stopRecordings() {
+      for (const windowId of [...running]) {
+        running.delete(windowId);
+        stop({ windowId });
+      }
+    },
+    hasRecording: () => running.size > 0,
+  };
 }
 
 /** Starts the SDK once per process; the outcome is logged or reported, never thrown. */

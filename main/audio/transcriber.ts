@@ -43,7 +43,14 @@ function arrayBufferOf(pcm: Buffer): ArrayBuffer {
  * Opens a speech-to-text session for one side: a session token from the platform, then the streaming client.
  * Resolves to nothing when either step fails (already logged).
  */
-export async function createTranscriber(deps: TranscriberDeps, side: AudioSide): Promise<SpeechStream | undefined> {
+export async function createTranscriber(
+  deps: TranscriberDeps,
+  side: AudioSide,
+  /** Called when the session ends without being asked to (a dropped connection, a server close). */
+  onDropped?: () => void,
+  /** Whether the client may try the connection again by itself; a caller with a back-off of its own says no. */
+  clientRetries = true,
+): Promise<SpeechStream | undefined> {
   const label = `[${side.toUpperCase()}]`;
   const { log } = deps;
   // Signed out: the call goes without a token and the platform refuses it.
@@ -56,12 +63,14 @@ export async function createTranscriber(deps: TranscriberDeps, side: AudioSide):
 
   let transcriber: StreamingTranscriber;
   let open = false;
+  let closing = false;
   try {
     const client = new AssemblyAI({ apiKey: '' });
     transcriber = client.streaming.transcriber({
       ...transcriberParams,
       keytermsPrompt: [...transcriberParams.keytermsPrompt],
       token: session.data.sessionToken,
+      ...(clientRetries ? {} : { maxConnectionRetries: 0 }),
       ...(deps.websocketBaseUrl ? { websocketBaseUrl: deps.websocketBaseUrl } : {}),
     });
     transcriber.on('error', (error) => log.error(`${label} AssemblyAI error:`, error));
@@ -71,8 +80,10 @@ export async function createTranscriber(deps: TranscriberDeps, side: AudioSide):
       deps.push('recall-realtime-event', turnToRealtimeEvent(turn.data, side));
     });
     transcriber.on('close', (code, reason) => {
+      const dropped = open && !closing;
       open = false;
       log.info(`${label} AssemblyAI session closed:`, code, reason);
+      if (dropped) onDropped?.();
     });
     await transcriber.connect();
     open = true;
@@ -92,6 +103,7 @@ export async function createTranscriber(deps: TranscriberDeps, side: AudioSide):
       }
     },
     async close() {
+      closing = true;
       open = false;
       try {
         await transcriber.close();

@@ -27,6 +27,8 @@ export interface IpcHandlerDeps {
   /** One update check (the update-check request). */
   runUpdateCheck(): Promise<'available' | 'none' | 'failed'>;
   installDownloadedUpdate(): void;
+  /** The user's sign-out (the session under way is ended first); a plain log-out without it. */
+  signOut?(): Promise<void>;
   /** Runs a fixed command line (Windows sound settings). */
   runCommand?(file: string, args: string[]): void;
 }
@@ -88,7 +90,7 @@ export function registerIpcHandlers(deps: IpcHandlerDeps): void {
   registry.registerIpcHandler('get-page-config', () => deps.pageConfig);
   registry.registerIpcListener('update-shared-state', (patch) => store.updateSharedState(patch));
   registry.registerIpcListener('broadcast-to-all-windows', (message) => deps.broadcastToAllWindows(message));
-  registry.registerIpcListener('log-out', () => store.logOut());
+  registry.registerIpcListener('log-out', () => void (deps.signOut ? deps.signOut() : store.logOut()));
   registry.registerIpcListener('quit', () => desktop.app.quit());
   registry.registerIpcListener('relaunch', () => {
     desktop.app.relaunch();

@@ -1,4 +1,4 @@
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import type { z } from 'zod';
 
@@ -57,6 +57,38 @@ export function writeJsonFile(path: string, value: unknown, options: { ownerOnly
     }
     throw error;
   }
+}
+
+/** Whether a process runs under this id (one of another user counts as running). */
+export function processIsRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files that a write cut short (a kill mid-write) left beside the settings files: those of
+ * processes that no longer run. Another running instance's are its own and stay. Answers the names removed.
+ */
+export function removeStaleTemporaryFiles(dataFolder: string, isRunning: (pid: number) => boolean = processIsRunning): string[] {
+  const owned = new Set<string>(Object.values(stateFileNames));
+  let names: string[];
+  try {
+    names = readdirSync(dataFolder);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const match = /^(.+)\.(\d+)\.tmp$/.exec(name);
+    if (!match || !owned.has(match[1]!) || isRunning(Number(match[2]))) continue;
+    deleteFile(join(dataFolder, name));
+    removed.push(name);
+  }
+  return removed;
 }
 
 export function fileExists(path: string): boolean {

@@ -31,6 +31,7 @@ function setup(options: { platform?: 'linux' | 'win32' | 'darwin'; osVersion?: s
       events.push('push');
     },
     refreshTray: () => events.push('refreshTray'),
+    stopRecordings: () => events.push('stopRecordings'),
   };
   const store = createSharedStateStore({
     desktop: host.port,
@@ -209,8 +210,10 @@ describe('logOut', () => {
       theme: 'light',
       undetectabilityEnabled: true,
     });
-    // field order: showDashboard, ignoreMouseEvents, onboardingState (no rebuild), currentAudioSessionId, userSession
+    // The recordings stop first (mend: none outlives its account); then field order: showDashboard,
+    // ignoreMouseEvents, onboardingState (no rebuild), currentAudioSessionId, userSession
     expect(ctx.events).toEqual([
+      'stopRecordings',
       'push',
       'setDashboardVisibility false',
       'ignoreMouseEvents true',

@@ -35,6 +35,8 @@ export interface StateTargets {
   setOverlayIgnoreMouseEvents(ignore: boolean): void;
   sendToAllWindows(channel: 'update-shared-state', record: SharedState): void;
   refreshTray(): void;
+  /** Stops the recordings that run: none outlives the account that started it. */
+  stopRecordings(): void;
 }
 
 export interface SharedStateDeps {
@@ -223,6 +225,7 @@ export function createSharedStateStore(deps: SharedStateDeps): SharedStateStore 
   }
 
   function logOut(options: { resetOnboarding?: boolean } = {}): void {
+    deps.targets().stopRecordings();
     const fresh = createInitialSharedState();
     const patch: SharedStatePatch = {};
     for (const key of sharedStateFieldOrder) (patch as Record<string, unknown>)[key] = fresh[key];

@@ -26,6 +26,7 @@ export function createTestStore(options: {
     setOverlayIgnoreMouseEvents() {},
     sendToAllWindows() {},
     refreshTray() {},
+    stopRecordings() {},
     ...options.targets,
   };
   const store = createSharedStateStore({

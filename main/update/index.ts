@@ -2,8 +2,7 @@ import { join } from 'node:path';
 import type { PlatformFlags } from '../config/flags.js';
 import type { DesktopPort } from '../desktop/port.js';
 import { createGenericFeedClient } from './generic-feed-client.js';
-import { createToolkitUpdateClient } from './toolkit-update-client.js';
-import type { UpdateClient } from './update-client.js';
+import { unavailableUpdateClient, type UpdateClient } from './update-client.js';
 
 export { createAutoUpdater, UPDATE_CHECK_INTERVAL_MS, type AutoUpdater, type UpdateCheckAnswer } from './auto-updater.js';
 export type { UpdateClient } from './update-client.js';
@@ -19,7 +18,7 @@ export function updateFilePaths(dataFolder: string) {
   return { downloadFolder: join(dataFolder, 'update-pending'), installRecordFile: join(dataFolder, 'update.installed') };
 }
 
-/** The generic-feed client in the Linux headless mode; the toolkit's library everywhere else. */
+/** The generic-feed client in the Linux headless mode; elsewhere the toolkit's entry point brings its own (`createToolkitUpdateClient`). */
 export function createUpdateClient(deps: {
   desktop: DesktopPort;
   flags: Pick<PlatformFlags, 'isLinuxHeadless'>;
@@ -29,7 +28,7 @@ export function createUpdateClient(deps: {
   /** The shell's fetch, with its time limits. */
   fetch?: typeof fetch;
 }): UpdateClient {
-  if (!deps.flags.isLinuxHeadless) return createToolkitUpdateClient();
+  if (!deps.flags.isLinuxHeadless) return unavailableUpdateClient('No update client was given for this platform');
   const { desktop } = deps;
   return createGenericFeedClient({
     currentVersion: deps.appVersion,

@@ -23,6 +23,8 @@ export interface WindowContext {
   isAppQuitting(): boolean;
   isInstallingUpdate(): boolean;
   onDashboardFirstLoad(): void;
+  /** The overlay's page crashed, was killed or its window closed. */
+  onOverlayPageGone?(): void;
   /** The shell's fetch, with its time limits. */
   fetch: typeof fetch;
 }

@@ -27,6 +27,8 @@ export class OverlayWindow extends BaseWindow {
     if (ctx.flags.isWindows) this.window.setAlwaysOnTop(true, 'screen-saver', 1);
     // Transparent over the whole work area: it lets clicks through from the start, until its page takes them.
     this.setIgnoreMouseEvents(true);
+    // A recording lives with the page that started it: when the page goes, so does the recording.
+    for (const event of ['render-process-gone', 'closed'] as const) this.window.on(event, () => ctx.onOverlayPageGone?.());
     this.start();
   }
 

@@ -10,6 +10,7 @@ import {
   type LiveSessionController,
 } from './live-session-controller.js';
 import { NetworkError, mapSessionError, sessionErrorTexts } from './session-errors.js';
+import { memoryStorage, type JournalStorage } from './session-journal.js';
 import { isActiveWithAudio, type LiveSessionState, type SessionCreateOptions } from './session-state.js';
 import { controllableFetch, fakeShell, settled, startSessionStandin, transcriptPush, type FakeShell } from './test-fixtures.js';
 
@@ -39,19 +40,25 @@ interface Page {
   patches: unknown[];
   metadataChanges: unknown[];
   mics: { onChunk(chunk: string): void; closed: boolean }[];
+  storage: JournalStorage;
   state(): LiveSessionState;
+  /** A shared-state push from the shell. */
+  pushState(patch: Partial<SharedState>): void;
 }
 
-function openPage(options: { intelMac?: boolean; micFails?: boolean } = {}): Page {
+function openPage(options: { intelMac?: boolean; micFails?: boolean; storage?: JournalStorage; userId?: string | null } = {}): Page {
   const shell = fakeShell();
   const net = controllableFetch();
   const platform = createPlatformClient({ baseUrl: standin.server.url, accessToken: standin.accessToken, fetch: net.fetch });
-  const shared = {
+  const userId = options.userId === undefined ? DEMO_USER_ID : options.userId;
+  let shared = {
     isIntelMac: options.intelMac ?? false,
     appVersion: '1.88.3',
-    userSession: { user: { id: DEMO_USER_ID, email: DEMO_EMAIL }, accessToken: 'a', refreshToken: 'r' },
+    userSession: { user: userId === null ? null : { id: userId, email: DEMO_EMAIL }, accessToken: 'a', refreshToken: 'r' },
     clientMetadata: {},
   } as SharedState;
+  const stateListeners = new Set<() => void>();
+  const storage = options.storage ?? memoryStorage();
   const patches: unknown[] = [];
   const metadataChanges: unknown[] = [];
   const mics: Page['mics'] = [];
@@ -60,7 +67,13 @@ function openPage(options: { intelMac?: boolean; micFails?: boolean } = {}): Pag
   const controller = createLiveSessionController({
     client: shell.client,
     platform,
-    sharedState: { get: () => shared, set: (patch) => void patches.push(patch), updateClientMetadata: (changes) => void metadataChanges.push(changes) },
+    sharedState: {
+      get: () => shared,
+      set: (patch) => void patches.push(patch),
+      updateClientMetadata: (changes) => void metadataChanges.push(changes),
+      subscribe: (listener) => (stateListeners.add(listener), () => void stateListeners.delete(listener)),
+    },
+    journalStorage: storage,
     startMicCapture: async (onChunk) => {
       if (options.micFails) throw new DOMException('Permission denied', 'NotAllowedError');
       const mic = { onChunk, closed: false };
@@ -71,7 +84,22 @@ function openPage(options: { intelMac?: boolean; micFails?: boolean } = {}): Pag
     log,
   });
   controller.attach();
-  return { controller, shell, net, log, analytics, patches, metadataChanges, mics, state: () => controller.getSnapshot().session };
+  return {
+    controller,
+    shell,
+    net,
+    log,
+    analytics,
+    patches,
+    metadataChanges,
+    mics,
+    storage,
+    state: () => controller.getSnapshot().session,
+    pushState(patch) {
+      shared = { ...shared, ...patch };
+      for (const listener of [...stateListeners]) listener();
+    },
+  };
 }
 
 const requestsTo = (method: string, path: string) => standin.server.requests().filter((r) => r.method === method && r.path === path);
@@ -575,5 +603,165 @@ describe('broadcasts obeyed', () => {
     expect(page.state()).toEqual({ state: 'idle' });
     expect(page.shell.messages('stop-recording')).toHaveLength(1);
     expect(page.analytics.capture).toHaveBeenCalledWith('dashboard_clicked_stop');
+  });
+});
+
+describe('a transcript is never lost or mixed with another recording', () => {
+  const endPath = '/v2/sessions/end_audio_session';
+  const statusOf = (id: string) => standin.store.findSession(id)?.status;
+  const storedTexts = (id: string) => standin.store.findSession(id)?.transcript.map((line) => line.text);
+
+  it.each([
+    { path: 'recording-SDK', intelMac: false, own: 'window-1', other: 'window-0', taken: ['Mine'] },
+    { path: 'Intel-Mac', intelMac: true, own: 'audiotee', other: 'audiotee', taken: ['Mine', 'Also taken'] },
+  ])('on the $path path the page takes the events of its own recording only', async ({ intelMac, own, other, taken }) => {
+    const page = openPage({ intelMac });
+    const active = await startListening(page);
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, 'Mine', own));
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.data', false, 'Also taken', other));
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.partial_data', false, 'Another recording', other));
+    expect(active.audio.transcript.lines.map((line) => line.text)).toEqual(taken);
+    if (!intelMac) expect(active.audio.transcript.partialSystemTranscript).toBeNull();
+  });
+
+  it.each([
+    { step: 'while its session is created', hold: 'POST /desktop/sessions' as const },
+    { step: 'while the shell starts its recording', hold: null },
+  ])('a start overtaken or cancelled $step stops its own recording and ends its own session', async ({ hold }) => {
+    for (const ending of ['overtaken', 'cancelled'] as const) {
+      const page = openPage();
+      const meetingId = `first-${ending}-${hold ?? 'recording'}`;
+      const release = hold ? page.net.hold(hold) : null;
+      if (!hold) page.shell.holdRecordingStarts();
+      const first = page.controller.startCalendarMeeting({ meetingId });
+      if (hold) await settled(() => page.state().state === 'creating', 'the first start');
+      else await settled(() => page.shell.held.length === 1, 'the first recording start');
+      if (ending === 'overtaken') {
+        page.shell.holdRecordingStarts(false);
+        void page.controller.startCalendarMeeting({ meetingId: 'second' });
+      } else page.controller.cancelLoadingAudioSession();
+      release?.();
+      page.shell.held[0]?.reply.resolve({ windowId: 'window-first' });
+      await first;
+      const firstId = await settled(
+        () => page.shell.broadcasts('mutate-session').map((m) => (m.command === 'mutate-session' ? m.sessionId : '')).find((id) => standin.store.findSession(id)?.meetingId === meetingId),
+        'the first session',
+      );
+      await settled(() => statusOf(firstId) === 'ended', `the ${ending} session to end`);
+      if (!hold) expect(page.shell.messages('stop-recording')).toContainEqual({ windowId: 'window-first' });
+      page.controller.endAudioSession();
+    }
+  });
+
+  it('a page that went mid-meeting: the next page of the account stops its recording and stores every line it had', async () => {
+    const storage = memoryStorage();
+    const gone = openPage({ storage });
+    const { session } = await startListening(gone);
+    for (const text of ['First words', 'Second words']) gone.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, text));
+    // The page goes without ending anything (a crash, a reload); another account's page leaves the session alone.
+    const otherAccount = openPage({ storage, userId: 'someone-else' });
+    expect(otherAccount.shell.messages('stop-recording')).toEqual([{ windowId: 'window-1' }]);
+    await advance(10_000);
+    expect(statusOf(session.id)).toBe('active');
+
+    const next = openPage({ storage, userId: null });
+    expect(statusOf(session.id)).toBe('active');
+    next.pushState({ userSession: { user: { id: DEMO_USER_ID, email: DEMO_EMAIL } as never, accessToken: 'a', refreshToken: 'r' } });
+    await settled(() => statusOf(session.id) === 'ended', 'the recovered end');
+    expect(storedTexts(session.id)).toEqual(['First words', 'Second words']);
+    await settled(() => JSON.parse(storage.getItem('liveSessionJournal') ?? 'null')?.length === 0, 'an empty journal');
+  });
+
+  it('an end that failed during an outage is sent by the next page once the platform is back', async () => {
+    const storage = memoryStorage();
+    const first = openPage({ storage });
+    const { session } = await startListening(first);
+    first.shell.push('recall-realtime-event', transcriptPush('transcript.data', false, 'Said before the outage'));
+    standin.server.addFault({ method: 'PUT', path: endPath, status: 503 });
+    first.controller.endAudioSession();
+    await settled(() => first.log.error.mock.calls.length === 1, 'the failed end');
+    standin.server.clearFaults();
+    // The app quits before the page tries again; the next start's page ends it.
+    openPage({ storage });
+    await settled(() => statusOf(session.id) === 'ended', 'the end after the restart');
+    expect(storedTexts(session.id)).toEqual(['Said before the outage']);
+  });
+
+  it.each([
+    {
+      answer: '429 with Retry-After',
+      fault: { status: 429, headers: { 'retry-after': '7' } },
+      next: async (page: Page) => {
+        await advance(6_999);
+        expect(requestsTo('PUT', endPath)).toHaveLength(1);
+        await advance(1);
+      },
+    },
+    { answer: '429 without Retry-After', fault: { status: 429 }, next: () => advance(2_000) },
+    {
+      answer: '401',
+      fault: { status: 401 },
+      next: async (page: Page) => {
+        await settled(() => page.shell.messages('refresh-session').length === 1, 'the token refresh request');
+        await advance(60_000);
+        expect(requestsTo('PUT', endPath)).toHaveLength(1);
+        page.pushState({ userSession: { user: { id: DEMO_USER_ID, email: DEMO_EMAIL } as never, accessToken: 'fresh', refreshToken: 'r2' } });
+      },
+    },
+  ])('a session end answered $answer keeps its transcript and is tried again', async ({ fault, next }) => {
+    const page = openPage();
+    const { session } = await startListening(page);
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, 'Keep me'));
+    standin.server.addFault({ method: 'PUT', path: endPath, count: 1, ...fault });
+    page.controller.endAudioSession();
+    await settled(() => page.log.error.mock.calls.length === 1, 'the refused end');
+    await next(page);
+    await settled(() => statusOf(session.id) === 'ended', 'the end tried again');
+    expect(storedTexts(session.id)).toEqual(['Keep me']);
+  });
+
+  it('before a sign-out the page ends its session and answers once the platform has it', async () => {
+    const page = openPage();
+    const { session } = await startListening(page);
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, 'Before signing out'));
+    page.shell.push('end-session-before-sign-out', null);
+    expect(page.shell.messages('stop-recording')).toEqual([{ windowId: 'window-1' }]);
+    await settled(() => page.shell.messages('session-ended-before-sign-out').length === 1, 'the answer');
+    expect(page.shell.messages('session-ended-before-sign-out')).toEqual([{ stored: true }]);
+    expect(storedTexts(session.id)).toEqual(['Before signing out']);
+
+    const idle = openPage();
+    idle.shell.push('end-session-before-sign-out', null);
+    await settled(() => idle.shell.messages('session-ended-before-sign-out').length === 1, 'the idle page answer');
+  });
+});
+
+describe('a recording the shell lost for good (mend)', () => {
+  it.each([
+    { then: 'Stop Call stores the lines it had', retry: false },
+    { then: 'Retry goes on from the lines it had, on the same session', retry: true },
+  ])('fails the session with the toast texts; $then', async ({ retry }) => {
+    const page = openPage({ intelMac: true });
+    const { session } = await startListening(page);
+    page.shell.push('recall-realtime-event', transcriptPush('transcript.data', true, 'Said before the loss', 'audiotee'));
+    page.shell.push('recording-failed', { windowId: 'window-0', message: 'not this recording' });
+    expect(page.state().state).toBe('created');
+    page.shell.push('recording-failed', { windowId: 'window-1', message: 'The microphone transcription was lost and could not be restored' });
+    expect(page.state()).toMatchObject({ state: 'error', createdSession: session });
+    expect(sessionErrorTexts((page.state() as { error: Error }).error).title).toBe('Unknown Error');
+    expect(page.shell.messages('stop-recording')).toEqual([{ windowId: 'window-1' }]);
+    expect(page.mics[0]!.closed).toBe(true);
+    // Not over yet: the dashboard does not open the session.
+    expect(page.shell.broadcasts('open-session')).toEqual([]);
+
+    if (retry) {
+      await page.controller.retryAudioSession();
+      expect(activeSession(page).session.id).toBe(session.id);
+      page.shell.push('recall-realtime-event', transcriptPush('transcript.data', false, 'Said after the retry', 'audiotee'));
+      page.controller.endAudioSession();
+    } else page.controller.clearSessionOnError();
+    expect(page.state()).toEqual({ state: 'idle' });
+    await settled(() => standin.store.findSession(session.id)?.status === 'ended', 'the stored session');
+    expect(standin.store.findSession(session.id)?.transcript.map((l) => l.text)).toEqual(retry ? ['Said before the loss', 'Said after the retry'] : ['Said before the loss']);
   });
 });

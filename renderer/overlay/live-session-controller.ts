@@ -10,6 +10,7 @@ import { scaleOnCanvas, type ScaleScreenshot } from './ask/screenshot.js';
 import { USE_SUPERMEMORY, demoMeetingPerson } from './build-settings.js';
 import type { MicCapture, StartMicCapture } from './mic-capture.js';
 import { endSessionOnServer } from './session-end.js';
+import { createSessionJournal, memoryStorage, toJournalLines, type JournalEntry, type JournalStorage } from './session-journal.js';
 import { mapSessionError } from './session-errors.js';
 import {
   isActiveWithAudio,
@@ -43,7 +44,9 @@ type Log = Pick<Console, 'info' | 'warn' | 'error'>;
 export interface LiveSessionDeps {
   client: Pick<PageClient, 'send' | 'request' | 'listen' | 'broadcast' | 'onBroadcast'>;
   platform: PlatformClient;
-  sharedState: Pick<SharedStateMirror, 'get' | 'set' | 'updateClientMetadata'>;
+  sharedState: Pick<SharedStateMirror, 'get' | 'set' | 'updateClientMetadata' | 'subscribe'>;
+  /** Where the journal of unfinished sessions lives: the page's local storage by default. */
+  journalStorage?: JournalStorage;
   startMicCapture: StartMicCapture;
   analytics: Pick<PageAnalytics, 'capture'>;
   /** Decodes and encodes a screenshot for sending; the page's canvas by default. */
@@ -82,6 +85,14 @@ export interface LiveSessionController {
 export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionController {
   const { client, platform, sharedState, analytics } = deps;
   const log = deps.log ?? console;
+  const journal = createSessionJournal(deps.journalStorage ?? globalThis.localStorage ?? memoryStorage(), log);
+  const accountId = () => sharedState.get()?.userSession?.user?.id ?? null;
+  const accessToken = () => sharedState.get()?.userSession?.accessToken ?? null;
+  // The lines a start began with, by attempt: an abandoned resumed session is ended with what it had.
+  const attemptLines = new WeakMap<AbortController, TranscriptLine[]>();
+  // Sessions this page is ending from the journal, so a second look does not send them twice.
+  const recovering = new Set<string>();
+  let recoveredFor: string | null = null;
 
   let snapshot: LiveSessionSnapshot = {
     session: { state: 'idle' },
@@ -203,6 +214,7 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     uploadToken: string,
     initialLines: TranscriptLine[],
   ): Promise<void> {
+    attemptLines.set(abort, initialLines);
     setSession({ state: 'creating', abortController: abort, createOptions: options, hasAudio: true, substate: { value: 'starting_recall', session } });
     startNoTranscriptTimer();
     // This attempt's own microphone capture: an overtaken attempt closes it, never a newer one's.
@@ -234,12 +246,20 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
       const start = ++recordingStarts;
       const reply = await client.request('start-recording', { uploadToken });
       if (abort.signal.aborted) {
-        // Cancelled or overtaken while the shell started recording: end that recording, unless a newer start
-        // went out since (on the Intel-Mac path every recording has the same window id).
-        if (reply.windowId && start === recordingStarts) client.send('stop-recording', { windowId: reply.windowId });
+        // Cancelled or overtaken while the shell started recording: end that recording. On the Intel-Mac path
+        // every recording has the same window id, so only when no newer start went out since.
+        const ownRecording = !sharedState.get()?.isIntelMac || start === recordingStarts;
+        if (reply.windowId && ownRecording) client.send('stop-recording', { windowId: reply.windowId });
         return releaseOwnMic();
       }
       if (!reply.windowId) throw new Error('Failed to start Recall recording');
+      journal.put({
+        accountId: accountId(),
+        sessionId: session.id,
+        isDemoMeeting: options.isDemoMeeting ?? false,
+        windowId: reply.windowId,
+        transcript: toJournalLines(initialLines),
+      });
       setSession({
         state: 'created',
         session,
@@ -250,14 +270,15 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
       releaseOwnMic();
       if (abort.signal.aborted) return;
       clearNoTranscriptTimer();
-      setSession({ state: 'error', error: mapSessionError(error), createdSession: session, createOptions: options });
+      const lines = initialLines.length > 0 ? { lines: initialLines } : {};
+      setSession({ state: 'error', error: mapSessionError(error), createdSession: session, createOptions: options, ...lines });
     }
   }
 
   async function createSession(options: SessionCreateOptions, withAudio: boolean): Promise<LiveSession | null> {
     clearNoTranscriptTimer();
     const previous = snapshot.session;
-    if (previous.state === 'creating') previous.abortController.abort();
+    if (previous.state === 'creating') abandonStart(previous);
     // A session that still records ends first: its recording, microphone and server session would run on.
     else if (isActiveWithAudio(previous)) endAudioSession();
     const abort = new AbortController();
@@ -267,7 +288,11 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
         sessionStep(options, withAudio),
         withAudio ? fetchUploadToken(options) : Promise.resolve(null),
       ]);
-      if (abort.signal.aborted) return null;
+      if (abort.signal.aborted) {
+        // Overtaken or cancelled before its recording: the session it made ends all the same.
+        endOnServer(session.id, initialLines, options.isDemoMeeting ?? false);
+        return null;
+      }
       if (withAudio) await startAudio(abort, options, session, uploadToken ?? '', initialLines);
       else setSession({ state: 'created', session, createOptions: options, audio: null });
       return session;
@@ -291,19 +316,69 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     closeMicCapture();
   }
 
-  /** The end route, not awaited and tried again until the platform has the transcript. */
-  function endOnServer(sessionId: string, transcript: TranscriptLine[]): void {
-    const onSessionChanged = (changed: string) => client.broadcast('mutate-session', { sessionId: changed, isDemoMeeting: false });
-    endSessionOnServer({ platform, onSessionChanged, log }, sessionId, transcript);
+  const endDeps = {
+    platform,
+    // A finished demo is announced once the server has it, so the dashboard reads the finished meeting.
+    onSessionChanged: (sessionId: string, isDemoMeeting: boolean) => client.broadcast('mutate-session', { sessionId, isDemoMeeting }),
+    journal,
+    accountId,
+    refreshTokens,
+    log,
+  };
+
+  /** Asks the shell for fresh tokens; settles once they came. */
+  function refreshTokens(): Promise<void> {
+    const before = accessToken();
+    client.send('refresh-session', null);
+    return new Promise((resolve) => {
+      const stop = sharedState.subscribe(() => {
+        const now = accessToken();
+        if (now === null || now === before) return;
+        stop();
+        resolve();
+      });
+    });
   }
 
-  function finishDemoOnServer(sessionId: string, transcript: TranscriptLine[]): void {
-    platform.v2.sessions.finish_demo_meeting
-      .post({ body: { sessionId, transcript } })
-      .then(unwrap)
-      .catch((error: unknown) => log.error('Error finishing demo meeting', error))
-      // Announced once the server has it, so the dashboard reads the finished meeting.
-      .finally(() => client.broadcast('mutate-session', { sessionId, isDemoMeeting: true }));
+  /** The end (or finish-demo) route, not awaited, tried again until the platform has the transcript. */
+  function endOnServer(sessionId: string, transcript: readonly TranscriptLine[], isDemoMeeting: boolean): Promise<boolean> {
+    const recorded = journal.entries().find((entry) => entry.sessionId === sessionId);
+    const entry: JournalEntry = {
+      accountId: recorded?.accountId ?? accountId(),
+      sessionId,
+      isDemoMeeting,
+      windowId: null,
+      transcript: toJournalLines(transcript),
+    };
+    return endSessionOnServer(endDeps, entry);
+  }
+
+  /** Aborts a start under way; one that reached its recording also ends its server session. */
+  function abandonStart(current: Extract<LiveSessionState, { state: 'creating' }>): void {
+    current.abortController.abort();
+    if (current.substate.value === 'starting_recall') {
+      endOnServer(current.substate.session.id, attemptLines.get(current.abortController) ?? [], current.createOptions.isDemoMeeting ?? false);
+    }
+  }
+
+  /**
+   * The journal's sessions that no page ends: recordings that outlived their page stop, and the sessions of the
+   * account signed in now end with the lines they had.
+   */
+  function recoverJournal(): void {
+    const current = snapshot.session;
+    const ownId = isActiveWithAudio(current) ? current.session.id : null;
+    const account = accountId();
+    for (const entry of journal.entries()) {
+      if (entry.sessionId === ownId || recovering.has(entry.sessionId)) continue;
+      if (entry.windowId !== null) {
+        client.send('stop-recording', { windowId: entry.windowId });
+        journal.update(entry.sessionId, { windowId: null });
+      }
+      if (account === null || (entry.accountId !== null && entry.accountId !== account)) continue;
+      recovering.add(entry.sessionId);
+      void endSessionOnServer(endDeps, { ...entry, accountId: account }).finally(() => recovering.delete(entry.sessionId));
+    }
   }
 
   function endAudioSession(): void {
@@ -313,31 +388,44 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     // Acts on the session that was active: the state is already idle.
     stopStep(ending);
     const { id } = ending.session;
-    const transcript = [...ending.audio.transcript.lines];
-    if (ending.createOptions.isDemoMeeting) {
-      finishDemoOnServer(id, transcript);
-      sharedState.updateClientMetadata({ finishedDemoMeeting: true });
-    } else {
-      endOnServer(id, transcript);
+    const isDemoMeeting = ending.createOptions.isDemoMeeting ?? false;
+    lastEnd = endOnServer(id, [...ending.audio.transcript.lines], isDemoMeeting);
+    if (isDemoMeeting) sharedState.updateClientMetadata({ finishedDemoMeeting: true });
+  }
+
+  // The end of the session that ended last, for a sign-out that waits for it.
+  let lastEnd: Promise<boolean> = Promise.resolve(true);
+
+  /** Ends whatever the page records or starts, for a sign-out; settles once the platform has it (or gave up). */
+  function endForSignOut(): Promise<boolean> {
+    const current = snapshot.session;
+    if (isActiveWithAudio(current)) {
+      endAudioSession();
+      return lastEnd;
     }
+    if (current.state === 'creating') {
+      abandonStart(current);
+      clearNoTranscriptTimer();
+      setSession({ state: 'idle' });
+      stopStep(current);
+    }
+    return Promise.resolve(true);
   }
 
   function cancelLoadingAudioSession(): void {
     clearNoTranscriptTimer();
     const current = snapshot.session;
     if (current.state !== 'creating' || !current.hasAudio) return;
-    current.abortController.abort();
+    abandonStart(current);
     setSession({ state: 'idle' });
-    if (current.substate.value === 'starting_recall') {
-      stopStep(current);
-      endOnServer(current.substate.session.id, []);
-    }
+    stopStep(current);
   }
 
   async function retryAudioSession(): Promise<void> {
     const current = snapshot.session;
     if (current.state !== 'error') return;
     const { createdSession, createOptions } = current;
+    const lines = current.lines ?? [];
     if (!createdSession) {
       await createSession(createOptions, true);
       return;
@@ -348,18 +436,33 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     try {
       const uploadToken = await fetchUploadToken(createOptions);
       if (abort.signal.aborted) return;
-      await startAudio(abort, createOptions, createdSession, uploadToken, []);
+      await startAudio(abort, createOptions, createdSession, uploadToken, [...lines]);
     } catch (error) {
       if (abort.signal.aborted) return;
       log.error('Error retrying audio session', error);
-      setSession({ state: 'error', error: mapSessionError(error), createdSession, createOptions });
+      setSession({ state: 'error', error: mapSessionError(error), createdSession, createOptions, ...(current.lines && { lines: current.lines }) });
     }
   }
 
   function clearSessionOnError(): void {
-    if (snapshot.session.state !== 'error') return;
+    const current = snapshot.session;
+    if (current.state !== 'error') return;
     clearNoTranscriptTimer();
     setSession({ state: 'idle' });
+    if (current.lines && current.createdSession) endOnServer(current.createdSession.id, current.lines, current.createOptions.isDemoMeeting ?? false);
+  }
+
+  /** The shell lost the recording for good: the session fails, keeping its lines for a retry or the stop. */
+  function handleRecordingFailed({ windowId, message }: { windowId: string; message: string }): void {
+    const current = snapshot.session;
+    if (!isActiveWithAudio(current) || current.audio.recallWindowId !== windowId) return;
+    // The session is not over: the dashboard is not sent to it.
+    clearNoTranscriptTimer();
+    client.send('stop-recording', { windowId });
+    closeMicCapture();
+    const lines = [...current.audio.transcript.lines];
+    journal.update(current.session.id, { windowId: null });
+    setSession({ state: 'error', error: mapSessionError(new Error(message)), createdSession: current.session, createOptions: current.createOptions, lines });
   }
 
   function pauseAudio(): void {
@@ -379,12 +482,17 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
   function handleRealtimeEvent(event: RealtimeTranscriptEvent): void {
     const current = snapshot.session;
     if (!isActiveWithAudio(current)) return;
+    // Every recording's events reach every window: only this recording's belong here. The Intel-Mac path has one
+    // recording at a time under fixed ids.
+    if (!sharedState.get()?.isIntelMac && event.window?.id !== current.audio.recallWindowId) return;
     // The transcript changes in place and wakes only its own subscribers: the session record stays as it is.
     const result = applyTranscriptEvent(current.audio.transcript, event, new Date());
     if (!result) return;
     if (noTranscriptTimer !== null) startNoTranscriptTimer();
     const { line } = result;
-    if (line) client.broadcast('audio-transcript', { sessionId: current.session.id, source: line.role, text: line.text, createdAt: line.createdAt });
+    if (!line) return;
+    journal.update(current.session.id, { transcript: toJournalLines(current.audio.transcript.lines) });
+    client.broadcast('audio-transcript', { sessionId: current.session.id, source: line.role, text: line.text, createdAt: line.createdAt });
   }
 
   function setSentTranscriptLines(sessionId: string, sentTranscriptLines: number): void {
@@ -463,7 +571,26 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     handleRealtimeEvent,
     handleBroadcast,
     attach() {
-      const stops = [client.listen('recall-realtime-event', handleRealtimeEvent), client.onBroadcast(handleBroadcast)];
+      const stops = [
+        client.listen('recall-realtime-event', handleRealtimeEvent),
+        client.onBroadcast(handleBroadcast),
+        client.listen('recording-failed', handleRecordingFailed),
+        client.listen('end-session-before-sign-out', () => {
+          void endForSignOut().then((stored) => client.send('session-ended-before-sign-out', { stored }));
+        }),
+        // The account becomes known once the shell has fetched the user.
+        sharedState.subscribe(() => {
+          if (accountId() === recoveredFor) return;
+          recoveredFor = accountId();
+          // A session started before the user was known belongs to the account signed in now.
+          const current = snapshot.session;
+          const own = isActiveWithAudio(current) ? journal.entries().find((e) => e.sessionId === current.session.id) : undefined;
+          if (own && own.accountId === null) journal.update(own.sessionId, { accountId: recoveredFor });
+          recoverJournal();
+        }),
+      ];
+      recoveredFor = accountId();
+      recoverJournal();
       return () => stops.forEach((stop) => stop());
     },
   };

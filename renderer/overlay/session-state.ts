@@ -37,7 +37,14 @@ export type LiveSessionState =
   | { state: 'idle' }
   | { state: 'creating'; abortController: AbortController; createOptions: SessionCreateOptions; hasAudio: boolean; substate: CreatingSubstate }
   | { state: 'created'; session: LiveSession; createOptions: SessionCreateOptions; audio: SessionAudio | null }
-  | { state: 'error'; error: Error; createdSession: LiveSession | null; createOptions: SessionCreateOptions };
+  | {
+      state: 'error';
+      error: Error;
+      createdSession: LiveSession | null;
+      createOptions: SessionCreateOptions;
+      /** The lines of a recording that failed midway: a retry goes on from them, a stop stores them. */
+      lines?: readonly TranscriptLine[];
+    };
 
 export type CreatedState = Extract<LiveSessionState, { state: 'created' }>;
 export type ActiveAudioState = CreatedState & { audio: SessionAudio };

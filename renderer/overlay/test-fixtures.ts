@@ -6,10 +6,11 @@ import { startPlatformApi, type PlatformApiServer } from '../../standins/platfor
 import { DEMO_USER_ID, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
 import type { LiveSessionDeps } from './live-session-controller.js';
 
-export function transcriptPush(event: 'transcript.data' | 'transcript.partial_data', isHost: boolean, text: string): RealtimeTranscriptEvent {
+/** A realtime push of the recording `windowId`: by default the first one the fake shell starts. */
+export function transcriptPush(event: 'transcript.data' | 'transcript.partial_data', isHost: boolean, text: string, windowId = 'window-1'): RealtimeTranscriptEvent {
   return {
     event,
-    window: { id: 'w-1' },
+    window: { id: windowId },
     data: { data: { participant: { id: isHost ? 1 : 2, is_host: isHost }, words: text.split(' ').map((word) => ({ text: word })) } },
   };
 }

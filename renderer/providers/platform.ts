@@ -11,9 +11,11 @@ export function createPagePlatformClient(platformApiUrl: string = getPageConfig(
 export class PlatformCallError extends Error {
   override name = 'PlatformCallError';
   readonly status: number;
+  readonly retryAfterMs: number | undefined;
   constructor(error: PlatformError) {
     super(error.message, { cause: error.cause });
     this.status = error.status;
+    this.retryAfterMs = error.retryAfterMs;
   }
 }
 

@@ -152,6 +152,8 @@ export const faultSchema = z.object({
   /** How many matching requests it applies to; absent: until cleared. */
   count: z.number().int().positive().optional(),
   body: z.unknown().optional(),
+  /** Extra answer headers (a Retry-After). */
+  headers: z.record(z.string(), z.string()).optional(),
   delayMs: z.number().int().min(0).max(120_000).optional(),
 });
 export type Fault = z.infer<typeof faultSchema>;
@@ -299,7 +301,10 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
 
     const fault = takeFault(method, path);
     if (fault?.delayMs) await sleep(fault.delayMs);
-    if (fault?.status !== undefined) return sendJson(res, fault.status, fault.body ?? { message: `Injected fault ${fault.status}` });
+    if (fault?.status !== undefined) {
+      for (const [name, value] of Object.entries(fault.headers ?? {})) res.setHeader(name, value);
+      return sendJson(res, fault.status, fault.body ?? { message: `Injected fault ${fault.status}` });
+    }
 
     const candidates = routes.map((r) => ({ r, params: matchPath(r.path, path) })).filter((m) => m.params !== null);
     if (candidates.length === 0) fail(404, `No route ${method} ${path}`);

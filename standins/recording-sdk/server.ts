@@ -19,8 +19,11 @@ import { HttpError, listenOn, parseJson, readBody, sendJson } from '../http.js';
  * meeting that tests bring and take away, and recordings that replay a scripted conversation as realtime
  * transcript events (growing partial turns, then the final one) at speech pace, honouring pause and stop.
  *
+ * A recording's realtime events go to the connection that started it (or took it up again after a reconnect),
+ * numbered, and wait in the recording's log while no connection follows it.
+ *
  * Test controls (HTTP on the same port): POST /control/meeting-detected, POST /control/meeting-closed,
- * POST /control/error { message }, GET /control/operations, GET /control/recordings.
+ * POST /control/error { message }, POST /control/drop-connections, GET /control/operations, GET /control/recordings.
  */
 
 export const conversationTurnSchema = z.object({ side: z.enum(['mic', 'system']), text: z.string().min(1), atMs: z.number().min(0) });
@@ -90,6 +93,8 @@ export interface RecordingSdkStandin {
   detectMeeting(): MeetingWindow;
   closeMeeting(): MeetingWindow | null;
   emitError(message: string): void;
+  /** Cuts every connection, as a network drop would. */
+  dropConnections(): void;
   stop(): Promise<void>;
 }
 
@@ -134,11 +139,15 @@ class Replay {
   private resumedAt = 0;
   private timer: unknown = null;
 
+  /** Every event sent so far, numbered from 1, for a connection that takes the recording up again. */
+  readonly log: RealtimeTranscriptEvent[] = [];
+  readonly followers = new Set<WebSocket>();
+
   constructor(
     readonly windowId: string,
     private readonly timers: ReplayTimers,
     private readonly speed: number,
-    private readonly emit: (event: RealtimeTranscriptEvent) => void,
+    private readonly emit: (event: RealtimeTranscriptEvent, seq: number, followers: Set<WebSocket>) => void,
   ) {}
 
   get info(): RecordingInfo {
@@ -192,7 +201,8 @@ class Replay {
     const now = this.scriptNow() + 1e-6;
     for (let step = this.steps[this.next]; step && step.atMs <= now; step = this.steps[this.next]) {
       this.next += 1;
-      this.emit(step.event);
+      this.log.push(step.event);
+      this.emit(step.event, this.log.length, this.followers);
     }
     this.schedule();
   }
@@ -224,20 +234,24 @@ export async function startRecordingSdk(options: RecordingSdkStandinOptions = {}
     for (const client of wss.clients) client.send(text);
   };
   const emit = (event: RecordingSdkEventName, payload: unknown) => broadcast({ event, payload });
+  const sendEvent = (ws: WebSocket, payload: RealtimeTranscriptEvent, seq: number) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ event: 'realtime-event', payload, seq } satisfies LoopbackServerMessage));
+  };
 
   const replayOf = (windowId: string) => replays.get(windowId) ?? failWith(`No recording for window ${windowId}`);
 
-  const handlers: { [Op in RecordingSdkOperation]: (args: z.output<(typeof recordingSdkOperations)[Op]['args']>) => unknown } = {
+  const handlers: { [Op in RecordingSdkOperation]: (args: z.output<(typeof recordingSdkOperations)[Op]['args']>, ws: WebSocket) => unknown } = {
     init: () => null,
     prepareDesktopAudioRecording: () => {
       const windowId = `recording-window-${nextRecording++}`;
-      replays.set(windowId, new Replay(windowId, timers, speed, (event) => emit('realtime-event', event)));
+      replays.set(windowId, new Replay(windowId, timers, speed, (event, seq, followers) => followers.forEach((ws) => sendEvent(ws, event, seq))));
       return windowId;
     },
-    startRecording: ({ windowId, uploadToken }) => {
+    startRecording: ({ windowId, uploadToken }, ws) => {
       const replay = replayOf(windowId);
       if (!acceptUploadToken(uploadToken)) failWith('The upload token was not accepted');
       if (replay.state !== 'prepared') failWith(`Recording ${windowId} has already started`);
+      replay.followers.add(ws);
       replay.start(scriptSteps(conversation, wordMs, windowId, platform, Date.now()));
       emit('recording-started', { window: { id: windowId, platform } });
       return null;
@@ -245,6 +259,13 @@ export async function startRecordingSdk(options: RecordingSdkStandinOptions = {}
     pauseRecording: ({ windowId }) => (replayOf(windowId).pause(), null),
     resumeRecording: ({ windowId }) => (replayOf(windowId).resume(), null),
     stopRecording: ({ windowId }) => (replayOf(windowId).stop(), null),
+    resubscribeRecording: ({ windowId, afterSeq }, ws) => {
+      const replay = replayOf(windowId);
+      replay.followers.add(ws);
+      // After the answer: the events that went out while no connection followed, none that arrived already.
+      setImmediate(() => replay.log.forEach((event, i) => i + 1 > afterSeq && sendEvent(ws, event, i + 1)));
+      return null;
+    },
   };
 
   function answer(ws: WebSocket, text: string): void {
@@ -257,7 +278,7 @@ export async function startRecordingSdk(options: RecordingSdkStandinOptions = {}
     const reply = (message: LoopbackServerMessage) => ws.send(JSON.stringify(message));
     try {
       const args = parseAt(`${call.op} arguments`, recordingSdkOperations[call.op].args, call.args ?? null);
-      const result = (handlers[call.op] as (a: unknown) => unknown)(args);
+      const result = (handlers[call.op] as (a: unknown, ws: WebSocket) => unknown)(args, ws);
       operations.push({ op: call.op, args, ok: true });
       reply({ id: call.id, ok: true, result });
     } catch (error) {
@@ -268,7 +289,13 @@ export async function startRecordingSdk(options: RecordingSdkStandinOptions = {}
 
   wss.on('connection', (ws) => {
     ws.on('message', (data) => answer(ws, data.toString()));
+    ws.on('close', () => {
+      for (const replay of replays.values()) replay.followers.delete(ws);
+    });
   });
+  const dropConnections = () => {
+    for (const client of wss.clients) client.terminate();
+  };
 
   const detectMeeting = (): MeetingWindow => {
     meeting = { id: `meeting-window-${nextMeeting++}`, platform, title: 'Weekly sync' };
@@ -290,6 +317,7 @@ export async function startRecordingSdk(options: RecordingSdkStandinOptions = {}
     if (key === 'GET /control/recordings') return sendJson(res, 200, [...replays.values()].map((r) => r.info));
     if (key === 'POST /control/meeting-detected') return sendJson(res, 200, detectMeeting());
     if (key === 'POST /control/meeting-closed') return sendJson(res, 200, closeMeeting());
+    if (key === 'POST /control/drop-connections') return sendJson(res, 200, (dropConnections(), {}));
     if (key === 'POST /control/error') {
       const { message } = parseAt('error', z.object({ message: z.string().default('stand-in error') }), parseJson(await readBody(req)) ?? {});
       emitError(message);
@@ -309,6 +337,7 @@ export async function startRecordingSdk(options: RecordingSdkStandinOptions = {}
     detectMeeting,
     closeMeeting,
     emitError,
+    dropConnections,
     stop: () =>
       new Promise<void>((resolve) => {
         for (const replay of replays.values()) replay.stop();

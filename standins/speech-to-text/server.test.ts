@@ -73,6 +73,21 @@ describe('the speech-to-text stand-in', () => {
   });
 });
 
+describe('the stand-in takes audio at about real-time pace only', () => {
+  const closeOf = async (audio: Buffer, chunkBytes: number) => {
+    const before = speech.stats().length;
+    await session(audio, chunkBytes);
+    return speech.stats()[before]!.closeCode;
+  };
+  test.each([
+    { case: '2.3 s sent at once in 100 ms messages', audio: () => pcm(2300), chunkBytes: 9600, code: 1000 },
+    { case: '10 s sent at once (a burst)', audio: () => pcm(10_000), chunkBytes: 96_000, code: 4029 },
+    { case: 'a message of more than 2 s of audio', audio: () => pcm(2500), chunkBytes: 240_000, code: 4033 },
+  ])('$case: closed with $code', async ({ audio, chunkBytes, code }) => {
+    expect(await closeOf(audio(), chunkBytes)).toBe(code);
+  });
+});
+
 describe('speech session tokens', () => {
   const now = 1_800_000_000_000;
   const token = mintSpeechSessionToken(now);

@@ -9,9 +9,13 @@ import { loopbackCertificate } from './certificate.js';
 /**
  * The streaming speech-to-text stand-in: a TLS WebSocket server on 127.0.0.1 that speaks the part of the
  * streaming protocol the shell's client uses. It reads the real audio bytes and answers deterministically:
- * one scripted turn per stretch of sound (50 ms frames whose RMS is above a threshold; a stretch ends after
- * 500 ms of silence), partial turns while it lasts, then the unformatted and the formatted end of the turn.
- * Word times are milliseconds from the stream start.
+ * one scripted turn per stretch of sound (50 ms frames whose RMS is above a threshold), partial turns while it
+ * lasts, then the unformatted and the formatted end of the turn. As the service does with the client's
+ * `min_turn_silence` and `max_turn_silence`, a stretch ends after the shorter silence once every word of its
+ * turn was heard (the model is confident), else after the longer one (500 ms when the client names none).
+ * Word times are milliseconds from the stream start. Like the service, it takes audio at about real-time pace
+ * only: a connection whose audio runs more than `AUDIO_LEAD_LIMIT_MS` ahead of the time it has been open, or a
+ * message of more than 2 s of audio, is closed as sent too fast.
  */
 
 export interface SpeechToTextOptions {
@@ -28,6 +32,10 @@ export interface SpeechToTextOptions {
   scripts?: string[][];
   /** RMS, as a fraction of full scale, above which a frame counts as sound. */
   speechThreshold?: number;
+  /** The clock that paces the audio and the outages; real time by default. */
+  now?: () => number;
+  /** How far audio may run ahead of real time (default `AUDIO_LEAD_LIMIT_MS`); Infinity for a faster-than-life bench. */
+  audioLeadLimitMs?: number;
 }
 
 export interface SentTurn {
@@ -59,6 +67,8 @@ export interface SpeechToTextStandin {
   /** For NODE_EXTRA_CA_CERTS of the process that connects. */
   caCertPath: string;
   stats(): SpeechConnectionStats[];
+  /** Cuts every connection, as a network drop would, and turns new ones away for `refuseForMs`. */
+  dropConnections(options?: { refuseForMs?: number }): void;
   stop(): Promise<void>;
 }
 
@@ -71,7 +81,25 @@ export const DEFAULT_SCRIPTS = [
   ['hi there from the other side', 'we can hear you clearly', 'let us go over the agenda'],
 ];
 const FRAME_MS = 50;
+/** How far a connection's audio may run ahead of the time it has been open. */
+export const AUDIO_LEAD_LIMIT_MS = 3000;
+const MAX_MESSAGE_AUDIO_MS = 2000;
 const END_OF_TURN_SILENCE_MS = 500;
+
+/** The end-of-turn silences a connection asked for (milliseconds). */
+export interface TurnSilences {
+  whenConfident: number;
+  atMost: number;
+}
+
+export function turnSilencesOf(params: Record<string, string>): TurnSilences {
+  const number = (name: string) => {
+    const value = Number(params[name]);
+    return Number.isFinite(value) && value >= 0 ? value : null;
+  };
+  const atMost = number('max_turn_silence') ?? END_OF_TURN_SILENCE_MS;
+  return { whenConfident: Math.min(number('min_turn_silence') ?? atMost, atMost), atMost };
+}
 /** How fast the stand-in "hears" words of a partial turn. */
 const PARTIAL_WORD_MS = 300;
 
@@ -104,6 +132,7 @@ class TurnTracker {
     sampleRate: number,
     private readonly phrases: string[],
     private readonly threshold: number,
+    private readonly silences: TurnSilences,
     private readonly send: (turn: StreamingTurn) => void,
   ) {
     this.frameBytes = Math.round((sampleRate * FRAME_MS) / 1000) * 2;
@@ -149,7 +178,8 @@ class TurnTracker {
       }
     } else if (this.stretch) {
       this.stretch.silentMs += FRAME_MS;
-      if (this.stretch.silentMs >= END_OF_TURN_SILENCE_MS) this.endTurn();
+      const confident = this.stretch.heardWords >= this.words.length;
+      if (this.stretch.silentMs >= (confident ? this.silences.whenConfident : this.silences.atMost)) this.endTurn();
     }
   }
 
@@ -199,6 +229,9 @@ export async function startSpeechToText(options: SpeechToTextOptions): Promise<S
   const scripts = (options.scripts ?? []).filter((script) => script.length > 0);
   if (scripts.length === 0) scripts.push(...DEFAULT_SCRIPTS);
   const threshold = options.speechThreshold ?? 0.01;
+  const now = options.now ?? (() => Date.now());
+  const leadLimitMs = options.audioLeadLimitMs ?? AUDIO_LEAD_LIMIT_MS;
+  let refusingUntil = -Infinity;
   const connections: SpeechConnectionStats[] = [];
   let nextId = 1;
   let acceptedCount = 0;
@@ -234,11 +267,15 @@ export async function startSpeechToText(options: SpeechToTextOptions): Promise<S
     const sampleRate = Number(params.sample_rate);
     if (!Number.isInteger(sampleRate) || sampleRate <= 0) return ws.close(streamingCloseCodes.badSampleRate, 'Sample rate must be a positive integer');
     if ((params.encoding ?? 'pcm_s16le') !== 'pcm_s16le') return ws.close(streamingCloseCodes.badSchema, 'Only pcm_s16le is served here');
+    // An outage: turned away before the session begins.
+    if (now() < refusingUntil) return ws.close(1013, 'Try again later');
     stats.accepted = true;
 
     const openedAt = Date.now();
+    const pacedFrom = now();
+    let audioMs = 0;
     const script = scripts[acceptedCount++ % scripts.length]!;
-    const tracker = new TurnTracker(sampleRate, script, threshold, (turn) => {
+    const tracker = new TurnTracker(sampleRate, script, threshold, turnSilencesOf(params), (turn) => {
       ws.send(JSON.stringify(turn));
       stats.turns.push({
         turn_order: turn.turn_order,
@@ -254,6 +291,10 @@ export async function startSpeechToText(options: SpeechToTextOptions): Promise<S
       const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
       if (isBinary) {
         stats.bytesReceived += bytes.length;
+        const messageMs = (bytes.length / 2 / sampleRate) * 1000;
+        audioMs += messageMs;
+        if (messageMs > MAX_MESSAGE_AUDIO_MS) return ws.close(streamingCloseCodes.audioTooLong, 'Audio duration is too long');
+        if (audioMs - (now() - pacedFrom) > leadLimitMs) return ws.close(streamingCloseCodes.rateLimited, 'Client sent audio too fast');
         tracker.push(bytes);
         return;
       }
@@ -286,6 +327,10 @@ export async function startSpeechToText(options: SpeechToTextOptions): Promise<S
     port,
     caCertPath: certificate.certPath,
     stats: () => connections.map((c) => ({ ...c, params: { ...c.params }, turns: [...c.turns] })),
+    dropConnections(dropOptions = {}) {
+      refusingUntil = now() + (dropOptions.refuseForMs ?? 0);
+      for (const client of wss.clients) client.terminate();
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         for (const client of wss.clients) client.terminate();

@@ -22,11 +22,16 @@ export interface AudioTestbed {
   stop(): Promise<void>;
 }
 
-export async function startAudioTestbed(): Promise<AudioTestbed> {
+/** `audioLeadLimitMs`: the speech-to-text stand-in's pace check (Infinity lets a bench run faster than life). */
+export async function startAudioTestbed(options: { audioLeadLimitMs?: number } = {}): Promise<AudioTestbed> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-audio-'));
   const store = createPlatformStore();
   const platform = await startPlatformApi({ store });
-  const speech = await startSpeechToText({ certDir: join(dir, 'certs'), verifyToken: (token) => verifySpeechSessionToken(token) });
+  const speech = await startSpeechToText({
+    certDir: join(dir, 'certs'),
+    verifyToken: (token) => verifySpeechSessionToken(token),
+    audioLeadLimitMs: options.audioLeadLimitMs,
+  });
   const tokens = store.issueTokens(DEMO_USER_ID);
   return {
     dir,

@@ -1,5 +1,6 @@
 import type { CDPSession, Frame, Page, Request as BrowserRequest, Route } from 'playwright-core';
 import type { IncomingResponse, OutgoingRequest } from '../port.js';
+import { hooked, matcherOf, patternSource } from '../session-hooks.js';
 import { isMappedUrl, toShellUrl } from './scheme.js';
 import { frameOf, type ChromiumWindow } from './window.js';
 
@@ -12,17 +13,6 @@ export interface RoutingHost {
   beforeSendHeaders: ((request: OutgoingRequest) => Record<string, string>) | null;
   headersReceived: ((response: IncomingResponse) => Record<string, string>) | null;
   allowOrigin(url: string): Promise<void>;
-}
-
-/** The hook's headers, or the request's own when the hook fails (a broken hook must not break the page). */
-function hooked<T extends { headers: Record<string, string> }>(hook: ((value: T) => Record<string, string>) | null, value: T): Record<string, string> | undefined {
-  if (!hook) return undefined;
-  try {
-    return hook(value);
-  } catch (error) {
-    console.error('A session header hook failed', error);
-    return value.headers;
-  }
 }
 
 function abortCodeFor(error: unknown): string {
@@ -99,23 +89,9 @@ export async function routeAppRequest(host: RoutingHost, route: Route): Promise<
   return route.fallback();
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-
-/** Address patterns as one expression: `*` stands for any run of characters, everything else for itself. */
-function patternSource(patterns: readonly string[]): string {
-  return patterns.map((pattern) => pattern.split('*').map(escapeRegExp).join('.*')).join('|');
-}
-
 /** The addresses Playwright's routing hands to `routeAppRequest`: all but the lanes' targets. */
 export function routedAddresses(laneTargets: readonly string[]): RegExp {
   return laneTargets.length === 0 ? /^/ : new RegExp(`^(?!(?:${patternSource(laneTargets)})$)`);
-}
-
-/** Whether an address matches one of the patterns (none: never). */
-function matcherOf(patterns: readonly string[]): (url: string) => boolean {
-  if (patterns.length === 0) return () => false;
-  const expression = new RegExp(`^(?:${patternSource(patterns)})$`);
-  return (url) => expression.test(url);
 }
 
 /** The DevTools form of a pattern: `*` as it is, a literal `?` or backslash escaped. */

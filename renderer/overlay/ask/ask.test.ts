@@ -42,7 +42,7 @@ function openPage(): Page {
   const controller = createLiveSessionController({
     client: shell.client,
     platform: createPlatformClient({ baseUrl: standin.server.url, accessToken: standin.accessToken, fetch: net.fetch }),
-    sharedState: { get: () => ({ isIntelMac: false, appVersion: '1.88.3', clientMetadata: {} }) as SharedState, set() {}, updateClientMetadata() {} },
+    sharedState: { get: () => ({ isIntelMac: false, appVersion: '1.88.3', clientMetadata: {} }) as SharedState, set() {}, updateClientMetadata() {}, subscribe: () => () => {} },
     startMicCapture: async () => ({ close() {} }),
     analytics: { capture() {} },
     scaleScreenshot: async () => IMAGE,

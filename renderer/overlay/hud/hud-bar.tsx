@@ -16,6 +16,7 @@ import {
 } from '../icons.js';
 import { useLiveSession } from '../live-session-context.js';
 import { sessionErrorTexts } from '../session-errors.js';
+import { useArmedAfter } from './armed-after.js';
 import { HudTooltip } from './hud-tooltip.js';
 import { MouseCaptureRegion } from './mouse-capture.js';
 import { useWindowPosition } from './window-position.js';
@@ -134,19 +135,7 @@ function ListenControlsFor({ audio }: { audio: AudioState }) {
       );
     }
     case 'loading':
-      return (
-        <div className="listen-split">
-          <span className="listen-half listen-loader" role="status" aria-label="Starting">
-            <LoaderIcon size={14} />
-          </span>
-          <StopHalf
-            label="Cancel"
-            onClick={() => {
-              if (audio.state === 'loading') audio.cancelAction();
-            }}
-          />
-        </div>
-      );
+      return <LoadingControls cancel={audio.cancelAction} />;
     case 'error':
       return (
         <HudTooltip content={`${sessionErrorTexts(audio.error).message} Click to retry.`}>
@@ -158,6 +147,27 @@ function ListenControlsFor({ audio }: { audio: AudioState }) {
       );
   }
 }
+
+/** A start under way: the spinner, and the Cancel half, which takes clicks only once it has been there a while. */
+function LoadingControls({ cancel }: { cancel: () => void }) {
+  const armed = useArmedAfter(CANCEL_ARMING_MS);
+  return (
+    <div className="listen-split">
+      <span className="listen-half listen-loader" role="status" aria-label="Starting">
+        <LoaderIcon size={14} />
+      </span>
+      <StopHalf
+        label="Cancel"
+        onClick={() => {
+          if (armed) cancel();
+        }}
+      />
+    </div>
+  );
+}
+
+/** The Cancel half appears where "Start Listening" was: a double click on that must not cancel the start. */
+export const CANCEL_ARMING_MS = 500;
 
 /** The right half of the split control: a stop icon, whatever it stops. */
 function StopHalf({ label, onClick }: { label: string; onClick: () => void }) {
