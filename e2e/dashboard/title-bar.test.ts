@@ -71,6 +71,24 @@ describe('Back and Forward', () => {
   });
 });
 
+it.each([
+  ['linux', { bar: 'drag', controls: ['no-drag', 'no-drag', 'no-drag'], paddingRight: '10px', backInset: '0px' }],
+  ['win32', { bar: 'drag', controls: ['no-drag', 'no-drag', 'no-drag'], paddingRight: '135px', backInset: '0px' }],
+  ['darwin', { bar: 'drag', controls: ['no-drag', 'no-drag'], paddingRight: '10px', backInset: '72px' }],
+] as const)('on %s the bar drags the window and its controls do not, with room for the window buttons', async (platform, expected) => {
+  const page = await open('/sessions', { state: { platform } });
+  const bar = page.page.locator('.title-bar');
+  const regions = await bar.evaluate((element) => {
+    const region = (e: Element) => getComputedStyle(e).getPropertyValue('app-region') || getComputedStyle(e).getPropertyValue('-webkit-app-region');
+    return { bar: region(element), controls: [...element.querySelectorAll('a, button')].map(region) };
+  });
+  expect({
+    ...regions,
+    paddingRight: await bar.evaluate((element) => getComputedStyle(element).paddingRight),
+    backInset: await bar.locator('.title-bar-start').evaluate((element) => getComputedStyle(element).paddingLeft),
+  }).toEqual(expected);
+});
+
 describe('the profile menu', () => {
   const items = async (page: OpenedPage) => {
     await page.page.getByRole('button', { name: 'Profile menu' }).click();
@@ -134,6 +152,14 @@ describe('the profile menu', () => {
     await page.page.getByRole('button', { name: 'Profile menu' }).click();
     await page.page.getByRole('menuitem', { name: 'Ada Lovelace' }).click();
     await page.page.getByRole('navigation', { name: 'Settings' }).getByRole('button', { name: 'Profile' }).and(page.page.locator('[aria-current=page]')).waitFor();
+  });
+
+  it('names a user without first and last name by the e-mail alone', async () => {
+    const original = bench().platform.handle('v2.users.me.get', (ctx) => ({ ...ctx.store.dashboard.accountOf(ctx.user), firstName: null, lastName: null }));
+    onTestFinished(() => void bench().platform.handle('v2.users.me.get', original!));
+    const page = await open('/sessions');
+    await page.page.getByRole('button', { name: 'Profile menu' }).click();
+    expect(await page.page.getByRole('menuitem').first().innerText()).toBe('demo@tavrin.test');
   });
 
   it('without a user (failed fetch) has no user item, and the rest works', async () => {
