@@ -29,14 +29,14 @@ export function meetingOf(meetings: MeetingContext[] | undefined, session: Sessi
   return meetings.findLast((meeting) => meeting.id === session.externalEventId) ?? null;
 }
 
-function Elapsed({ since }: { since: Date }) {
+function Elapsed({ since }: { since: number }) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), TICK_MS);
     return () => clearInterval(timer);
   }, [since]);
-  return <span className="pill-elapsed">{formatElapsed(now - since.getTime())}</span>;
+  return <span className="pill-elapsed">{formatElapsed(now - since)}</span>;
 }
 
 /** While a listening session runs: its title, "Recording" and the time so far, at the lower right; a click shows the overlay. */
@@ -72,7 +72,8 @@ export function RecordingPill() {
         <span className="pill-status">
           Recording
           <RecordingIcon className="pill-dot" />
-          {visible && session.startedAt && <Elapsed since={session.startedAt} />}
+          {/* Each poll brings a new date: the clock follows its time, not the object. */}
+          {visible && session.startedAt && <Elapsed since={session.startedAt.getTime()} />}
         </span>
       </div>
       <button type="button" className="pill-stop" aria-label="Stop listening" tabIndex={visible ? 0 : -1} onClick={stopListening}>
