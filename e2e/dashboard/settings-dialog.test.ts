@@ -110,6 +110,19 @@ describe('the side bar', () => {
     expect(sent(page, 'install-update')).toEqual([null]);
   });
 
+  it.each([
+    [{ state: 'none' as const }, []],
+    [{ state: 'available' as const, version: '1.89.0', isBelowWarningThreshold: false }, ['Downloading Update... (disabled)']],
+  ])('off the general page, the footer for the update %j holds %j', async (autoUpdateState, entries) => {
+    const page = await open({ state: { autoUpdateState } });
+    await emit(page, 'open-dialog', { page: '/settings/language' });
+    await page.page.locator('[data-settings-page="language"]').waitFor();
+    const footer = await sideBar(page)
+      .locator('.side-footer button, .side-footer hr')
+      .evaluateAll((elements) => elements.map((e) => (e.tagName === 'HR' ? '—' : `${e.textContent}${(e as HTMLButtonElement).disabled ? ' (disabled)' : ''}`)));
+    expect(footer).toEqual([...entries, ...(entries.length ? ['—'] : []), 'Sign out', 'Quit Tavrin']);
+  });
+
   it('"Tavrin Tutorial" closes the dialog and starts the demo meeting', async () => {
     const page = await open();
     await shortcut(page);
