@@ -76,6 +76,16 @@ describe('shell–page messages in real Chromium windows', () => {
     expect(app.state().theme).toBe(before);
   });
 
+  it('a shortcut map whose only key is "__proto__" reaches the schema as it was sent, which refuses it', async () => {
+    const disabled = { ...app.state().keybindingsDisabled, hide: true };
+    await overlay.evaluate((keybindingsDisabled) => window.tavrin.send('update-shared-state', { keybindingsDisabled }), disabled);
+    await expect.poll(() => app.state().keybindingsDisabled.hide).toBe(true);
+    const reportsBefore = app.reported().length;
+    await overlay.evaluate(() => window.tavrin.send('update-shared-state', { keybindingsDisabled: JSON.parse('{"__proto__": {"hide": false}}') }));
+    await expect.poll(() => app.reported().slice(reportsBefore).join('\n')).toMatch(/SchemaError: update-shared-state: keybindingsDisabled/);
+    expect(app.state().keybindingsDisabled.hide).toBe(true);
+  });
+
   it('refuses a message from a child frame and from a page the shell did not load', async () => {
     const reportsBefore = app.reported().length;
     await overlay.evaluate(async () => {

@@ -356,3 +356,49 @@ describe('panes and header', () => {
     await overlay.page.locator('.conversation-block[data-answer]').waitFor();
   });
 });
+
+describe('the look of the controls', () => {
+  const transparent = 'rgba(0, 0, 0, 0)';
+  const background = (locator: ReturnType<OpenedOverlay['page']['locator']>) => locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+
+  it('each switch shows whether it is on; the quick actions and the modes picker keep their pills', async () => {
+    const overlay = await open({ storage: { 'screen-enabled': 'false', 'smart-mode-enabled': 'false' } });
+    await steadilyListening(overlay);
+    for (const name of ['Use Screen', 'Smart']) {
+      const pill = overlay.page.getByRole('switch', { name });
+      const off = await background(pill);
+      await pill.click();
+      await expect.poll(() => pill.getAttribute('aria-checked')).toBe('true');
+      // Away from the pill, so that no hover colour stands for the state.
+      await overlay.page.mouse.move(0, 0);
+      const on = await background(pill);
+      expect({ name, offVisible: off !== transparent, onDiffers: on !== off && on !== transparent }).toEqual({ name, offVisible: true, onDiffers: true });
+    }
+    expect(await quickActionRow(overlay).getByRole('button').evaluateAll((all) => all.map((b) => getComputedStyle(b).backgroundColor))).not.toContain(transparent);
+    const mode = overlay.page.getByRole('combobox', { name: 'Mode' });
+    expect(await mode.evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element).borderTopWidth])).not.toContain(transparent);
+    expect(await mode.evaluate((element) => getComputedStyle(element).borderTopWidth)).toBe('1px');
+  });
+
+  it.each([false, true])('the quick actions fit the panel with their whole labels (undetectable: %s)', async (undetectabilityEnabled) => {
+    const overlay = await open({ state: { undetectabilityEnabled } });
+    await steadilyListening(overlay);
+    const fit = await overlay.page.locator('.chat-panel').evaluate((panel) => {
+      const inner = panel.getBoundingClientRect();
+      return [...panel.querySelectorAll<HTMLElement>('.quick-action')].map((action) => {
+        const box = action.getBoundingClientRect();
+        return { label: action.textContent, inside: box.left >= inner.left && box.right <= inner.right, whole: action.scrollWidth <= action.clientWidth };
+      });
+    });
+    expect(fit).toEqual(['Assist', 'What should I say?', 'Follow-up questions', 'Recap'].map((label) => ({ label, inside: true, whole: true })));
+  });
+
+  it('scrollbars take the panel colours and the one-line box shows none', async () => {
+    const overlay = await open();
+    const textarea = box(overlay);
+    expect(await textarea.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
+    const style = await textarea.evaluate((element) => [getComputedStyle(element).scrollbarColor, getComputedStyle(element).scrollbarWidth]);
+    expect(style[0]).not.toBe('auto');
+    expect(style[1]).toBe('thin');
+  });
+});

@@ -265,6 +265,41 @@ describe('answers as Markdown', () => {
     expect(await page.evaluate(async () => (await document.fonts.load('16px KaTeX_Main')).length)).toBeGreaterThan(0);
   });
 
+  it('renders refused links as text, never reads an escaped dollar or code as math, and caps TeX sizes and expansions', async () => {
+    const doubling = 'abcdefghi'.split('').slice(1).map((name, index) => `\\def\\${name}{\\${'abcdefghi'[index]}\\${'abcdefghi'[index]}}`).join('');
+    const overlay = await overlayPage();
+    const { page } = overlay;
+    overlays.bench.platform.ai.script({
+      text: [
+        [
+          'A [script](javascript:alert(1)), a [data](data:text/html,hi), a [relative](/renderer/main.html) and a [mail](mailto:a@example.com) link.',
+          '',
+          'It costs $5, or \\$4 on sale.',
+          '',
+          '    printf "\\(%s\\)" x',
+          '',
+          'Big \\(\\rule{400em}{400em}\\) box.',
+          '',
+          // 256 x from 511 expansions: under KaTeX's own limit, over ours.
+          `Many \\(\\def\\a{x}${doubling}\\i\\) more.`,
+        ].join('\n'),
+      ],
+    });
+    await ask(overlay, 'Edge cases');
+    await page.clock.runFor(30);
+    await expect.poll(() => blocks(overlay).then((b) => b[0]?.answer)).toBe('done');
+    const text = page.locator('.answer-text');
+    const paragraph = (start: string) => text.locator('p', { hasText: start });
+
+    expect(await text.getByRole('link').evaluateAll((links) => links.map((a) => [a.textContent, a.getAttribute('href')]))).toEqual([['mail', 'mailto:a@example.com']]);
+    expect(await paragraph('A script').textContent()).toBe('A script, a data, a relative and a mail link.');
+    expect(await paragraph('It costs').evaluate((p) => [p.textContent, p.querySelectorAll('.katex, .katex-error').length])).toEqual(['It costs $5, or $4 on sale.', 0]);
+    expect(await text.locator('.code-block').textContent()).toBe('printf "\\(%s\\)" x');
+    const rule = await paragraph('Big').locator('.katex').boundingBox();
+    expect(rule!.width).toBeLessThan(400);
+    expect(await paragraph('Many').locator('.katex-error').count()).toBe(1);
+  });
+
   it('does not highlight a streaming code block until its text has been still for 500 ms', async () => {
     const overlay = await overlayPage();
     const { page } = overlay;

@@ -31,6 +31,12 @@ async function startListening(overlay: OpenedOverlay) {
   await overlay.page.getByRole('button', { name: 'Stop listening' }).waitFor();
 }
 
+/** Listening, with the panel in transcript mode, which takes the panel's height and may always be resized. */
+async function showTranscript(overlay: OpenedOverlay) {
+  await startListening(overlay);
+  await overlay.page.getByRole('radio', { name: 'Transcript' }).click();
+}
+
 /** Presses on the element's centre and moves by each step, letting the page clock run `ms` after each move. */
 async function dragOnClock(page: Page, target: Locator, steps: { dx: number; dy?: number; ms: number }[], whileHeld?: () => Promise<void>) {
   const box = (await target.boundingBox())!;
@@ -53,7 +59,7 @@ describe('position and height', () => {
   it('with nothing stored the HUD sits centred 32 px from the top, with a 450 px panel', async () => {
     const overlay = await open();
     await expect.poll(() => frameBox(overlay.page)).toMatchObject({ centre: 640, top: 32 });
-    await startListening(overlay);
+    await showTranscript(overlay);
     await expect.poll(() => panelHeight(overlay.page)).toBe(450);
     expect(await stored(overlay.page)).toEqual({ x: '0', y: '32', height: '450' });
   });
@@ -65,7 +71,7 @@ describe('position and height', () => {
     ['tall', 450, { width: 1280, height: 720 }],
   ])('a stored height of %s becomes %s', async (height, expected, viewport) => {
     const overlay = await open({ viewport, storage: { unifiedInsightsAppHeight: height } });
-    await startListening(overlay);
+    await showTranscript(overlay);
     await expect.poll(() => panelHeight(overlay.page)).toBe(expected);
     expect((await stored(overlay.page)).height).toBe(String(expected));
   });
@@ -153,7 +159,7 @@ describe('position and height', () => {
 
   it('the panel resizes from its grip and springs back to 450 px on a double-click', async () => {
     const overlay = await open();
-    await startListening(overlay);
+    await showTranscript(overlay);
     const grip = overlay.page.getByRole('separator', { name: 'Resize' });
     const box = (await grip.boundingBox())!;
     await overlay.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -175,6 +181,35 @@ describe('position and height', () => {
     // The layout rounds to 1/64 px, so the box can read 450 a frame before the spring rests and stores it.
     await expect.poll(async () => (await stored(overlay.page)).height).toBe('450');
     expect(await panelHeight(overlay.page)).toBe(450);
+  });
+
+  it.each([
+    { layout: 'chat while listening, nothing asked', grip: false },
+    { layout: 'chat with an answer', grip: true },
+    { layout: 'the transcript', grip: true },
+  ])('in $layout the resize grip stands only where the panel may be resized, at its lower edge', async ({ layout, grip }) => {
+    const overlay = await open({ storage: { 'screen-enabled': 'false' } });
+    if (layout === 'the transcript') await showTranscript(overlay);
+    else await startListening(overlay);
+    if (layout === 'chat with an answer') {
+      overlays.bench.platform.ai.script({ text: ['An answer.'] });
+      const box = overlay.page.getByRole('textbox', { name: 'Ask about your screen or conversation' });
+      await box.fill('A question');
+      await box.press('Enter');
+      await overlay.page.locator('.answer-text').waitFor();
+    }
+    const separator = overlay.page.getByRole('separator', { name: 'Resize' });
+    if (!grip) {
+      expect(await overlay.page.locator('.resize-grip-region').count()).toBe(0);
+      return;
+    }
+    // The panel settles at its height: the grip meets its lower edge.
+    await expect
+      .poll(async () => {
+        const [panel, handle] = await Promise.all([overlay.page.locator('.chat-panel').boundingBox(), separator.boundingBox()]);
+        return handle!.y <= panel!.y + panel!.height && panel!.y + panel!.height <= handle!.y + handle!.height;
+      })
+      .toBe(true);
   });
 
   it('the position-reset push puts the HUD back at (0, 32) at once and stores it', async () => {
@@ -424,6 +459,34 @@ describe('toasts', () => {
     await overlay.page.getByRole('button', { name: 'Stop listening' }).waitFor();
     await overlay.page.clock.runFor(1_000);
     await expect.poll(() => toast.count()).toBe(0);
+  });
+
+  it('a retry that fails again shows a fresh toast each time, in sight, that flicks away and retries again', async () => {
+    const overlay = await open({ time: new Date('2026-03-02T10:00:00Z') });
+    const toast = await failedStart(overlay);
+    const restingLeft = await toastLeft(toast);
+    for (let retry = 2; retry <= 4; retry++) {
+      overlay.failRecordingStarts(1);
+      // Flicked away (the last time left to its 10 s), the start is tried again, fails at once, and the toast comes back.
+      if (retry < 4) await dragOnClock(overlay.page, toast.locator('.alert-toast-message'), flick);
+      await overlay.page.clock.runFor(retry < 4 ? 1_000 : 10_000);
+      await expect.poll(() => overlay.recordingStarts()).toBe(retry);
+      await overlay.page.clock.runFor(1_000);
+      await expect.poll(() => toast.count()).toBe(1);
+      expect(await toastLeft(toast)).toBe(restingLeft);
+    }
+  });
+
+  it.each([
+    { case: 'disabled', state: { keybindingsDisabled: { ...Object.fromEntries(Object.keys(defaultKeybindings).map((id) => [id, false])), hide: true } } },
+    { case: 'unbound', state: { keybindings: Object.fromEntries(Object.entries(defaultKeybindings).filter(([id]) => id !== 'hide')) } },
+  ])('with the hide shortcut $case the hide button teaches no key', async ({ state }) => {
+    const overlay = await open({ time: new Date('2026-03-02T10:00:00Z'), state: { clientMetadata: { insightsRequireAudio: false }, ...state } as Partial<SharedState> });
+    await overlay.page.getByRole('button', { name: 'Hide Tavrin' }).click();
+    await expect.poll(() => patches(overlay).some((patch) => patch.windowHidden === true)).toBe(true);
+    await overlay.page.clock.runFor(1_000);
+    expect(await overlay.page.locator('.shortcut-hint').count()).toBe(0);
+    expect(await overlay.page.locator('.toast-stack .key-cap').count()).toBe(0);
   });
 
   it('the hide hint shows for 6 s; "Don\'t show again" writes the client metadata and it shows no more', async () => {

@@ -130,6 +130,36 @@ describe('modes picker', () => {
     expect(await picking.page.getByRole('option', { name: 'Sales Discovery' }).getAttribute('aria-selected')).toBe('true');
   });
 
+  it('keeps the last list on screen, trigger and open list alike, while a refetch fails', async () => {
+    const { user } = account('Sales Discovery');
+    const page = await openPicker(user.id);
+    await expect.poll(() => trigger(page).textContent()).toBe('General');
+    platform.addFault({ method: 'GET', path: '/dashboard/instructions/optimized', status: 503 });
+    const failed = page.page.waitForResponse((response) => response.url().includes('/dashboard/instructions/optimized') && response.status() === 503);
+    await trigger(page).click();
+    await failed;
+    // Two frames: the failure has been rendered.
+    await page.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // The open list hides the rest of the page from assistive tools; the trigger still stands.
+    expect(await page.page.locator('.modes-trigger').textContent()).toBe('General');
+    expect(await page.page.getByRole('option').allTextContents()).toEqual(['General', 'Sales Discovery', 'Create Mode']);
+  });
+
+  it('cuts a long mode name with an ellipsis, in the trigger and the list, and gives the whole name as its tooltip', async () => {
+    const name = `Quarterly planning ${'and review '.repeat(34)}`.trim();
+    const { user, idOf } = account(name);
+    store.modes.setActive(user.id, idOf(name));
+    const page = await openPicker(user.id);
+    await expect.poll(() => trigger(page).getAttribute('title')).toBe(name);
+    expect((await trigger(page).boundingBox())!.width).toBeLessThanOrEqual(150);
+    await openList(page);
+    const list = page.page.getByRole('listbox');
+    expect((await list.boundingBox())!.width).toBeLessThan(400);
+    const item = page.page.getByRole('option', { name });
+    expect(await item.getAttribute('title')).toBe(name);
+    expect(await item.locator('span').first().evaluate((text) => [getComputedStyle(text).textOverflow, text.scrollWidth > text.clientWidth])).toEqual(['ellipsis', true]);
+  });
+
   it('goes back to what the server holds when the default route fails', async () => {
     const { user, idOf, activeName } = account('Sales Discovery', 'Technical Interview');
     const page = await openPicker(user.id);

@@ -131,6 +131,35 @@ describe('live transcript', () => {
     expect(await renders()).toEqual({ 'Could you walk me through it?': 1, 'Sure, I built it.': 1, 'It runs live.': 1 });
   });
 
+  it('keeps the newest line on screen while lines arrive as fast as the shell can push them', async () => {
+    const overlay = await listening();
+    const lines = 200;
+    for (let n = 1; n <= lines; n++) await overlay.push('recall-realtime-event', transcriptPush('transcript.data', n % 2 === 0, `Line ${n} of the meeting`));
+    await expect.poll(() => bubbles(overlay).count()).toBe(lines);
+    const view = await overlay.page.locator('.transcript-scroll').evaluate((element) => {
+      const newest = [...element.querySelectorAll('.bubble')].at(-1)!.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return {
+        fromBottom: element.scrollHeight - element.scrollTop - element.clientHeight,
+        newestOnScreen: newest.top >= box.top && newest.bottom <= box.bottom + 1,
+      };
+    });
+    expect(view.fromBottom).toBeLessThanOrEqual(2);
+    expect(view.newestOnScreen).toBe(true);
+    expect(await overlay.page.getByRole('button', { name: 'Scroll to bottom' }).count()).toBe(0);
+
+    // Once the user scrolls up, the view stays where they put it.
+    const log = overlay.page.locator('.transcript-scroll');
+    await log.hover();
+    await overlay.page.mouse.wheel(0, -300);
+    await expect.poll(() => log.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight)).toBeGreaterThan(200);
+    const top = await log.evaluate((element) => element.scrollTop);
+    await overlay.push('recall-realtime-event', transcriptPush('transcript.data', true, 'One more line'));
+    await expect.poll(() => bubbles(overlay).count()).toBe(lines + 1);
+    expect(await log.evaluate((element) => element.scrollTop)).toBe(top);
+    await overlay.page.getByRole('button', { name: 'Scroll to bottom' }).waitFor();
+  });
+
   it('a click on a bubble or its copy button copies its text, shows copied for 2 s, and copies nothing while text is selected', async () => {
     const overlay = await listening();
     await overlay.push('recall-realtime-event', transcriptPush('transcript.data', true, 'First from me'));

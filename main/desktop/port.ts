@@ -334,9 +334,9 @@ export interface DesktopPort {
     getScreenSources(thumbnailSize: { width: number; height: number }): Promise<CaptureSource[]>;
     /**
      * Dumps the root window of one X screen (":0.1") with the window-dump tool into a PNG file; the windows
-     * protected from capture are left out. Fails when the screen cannot be read.
+     * protected from capture are left out. Fails when the screen cannot be read, or once the signal aborts.
      */
-    dumpRootWindow(screen: string, pngPath: string): Promise<void>;
+    dumpRootWindow(screen: string, pngPath: string, signal?: AbortSignal): Promise<void>;
   };
 
   /** Opens an address with the OS default handler (the system browser for https). */

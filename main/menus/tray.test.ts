@@ -118,3 +118,29 @@ describe('the tray icon', () => {
     expect(t.host.trays).toHaveLength(2);
   });
 });
+
+describe('the tray with the shared state', () => {
+  it('its Show/Hide item follows the overlay however it was hidden or shown', () => {
+    const host = new MemoryHost();
+    let refreshTray = () => {};
+    const { store } = createTestStore({ host, targets: { refreshTray: () => refreshTray() } });
+    const tray = createTrayController({
+      getSharedState: store.getSharedState,
+      updateSharedState: store.updateSharedState,
+      broadcast: () => {},
+      quit: () => {},
+      desktop: host.port,
+      getCurrentView: () => 'app',
+      imagePath: (name) => `/resources/tray/${name}`,
+    });
+    refreshTray = tray.refreshTray;
+    const firstItem = () => host.trays.find((t) => !t.isDestroyed())?.menu[0]?.label;
+    store.updateSharedState({ windowHidden: false, currentAudioSessionId: 'sess-1' });
+    expect(firstItem()).toBe('Hide Tavrin');
+    // A shortcut or the HUD's close button: a patch of the field alone.
+    for (const [windowHidden, label] of [[true, 'Show Tavrin'], [false, 'Hide Tavrin']] as const) {
+      store.updateSharedState({ windowHidden });
+      expect(firstItem()).toBe(label);
+    }
+  });
+});

@@ -1,11 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CaptureSource, Display, OsPlatform } from '../desktop/port.js';
 import { MemoryHost } from '../desktop/memory/index.js';
-import { createScreenshots, xDisplayName } from './screenshots.js';
+import { ManualClock } from '../testing/manual-clock.js';
+import { ROOT_DUMP_LIMIT_MS, createScreenshots, xDisplayName } from './screenshots.js';
 
 function solidPng(width: number, height: number, rgb: [number, number, number]): Uint8Array {
   const image = new PNG({ width, height });
@@ -56,7 +57,9 @@ function setUp(options: { platform?: OsPlatform; headless?: boolean; displays?: 
   const resetOnboardingProgress = vi.fn();
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const fallback = vi.fn(async () => solidPng(2, 2, GREEN));
+  const clock = new ManualClock();
   const screenshots = createScreenshots({
+    clock,
     desktop: host.port,
     flags: { isMac: (options.platform ?? 'linux') === 'darwin', isLinuxHeadless: options.headless ?? false },
     env: options.env ?? { DISPLAY: ':9' },
@@ -71,7 +74,7 @@ function setUp(options: { platform?: OsPlatform; headless?: boolean; displays?: 
     captureDefaultDisplay: fallback,
   });
   const protection = () => shellWindows.map((w) => w.flags().contentProtection);
-  return { host, screenshots, protection, resetOnboardingProgress, log, fallback, outputFolder, windowIds: shellWindows.map((w) => w.id) };
+  return { host, screenshots, protection, resetOnboardingProgress, log, fallback, outputFolder, clock, windowIds: shellWindows.map((w) => w.id) };
 }
 
 describe('the target display through the capture sources', () => {
@@ -138,11 +141,44 @@ describe('the root-window path of the headless mode', () => {
     expect(readFileSync(join(outputFolder, 'screen-1.png'))).toEqual(Buffer.from(host.rootScreens[':9.1']!));
   });
 
-  it('skips a screen that fails, with a warning', async () => {
+  it('skips a screen that fails, with a warning of one line that names the screen', async () => {
     const { host, screenshots, log } = setUp({ headless: true });
     host.rootScreens = { ':9.0': solidPng(2, 2, BLUE) };
     expect(bands((await screenshots.captureTargetDisplay()).data).colours).toEqual(['0000ff']);
-    expect(log.warn).toHaveBeenCalledWith(expect.stringContaining(':9.1'), expect.any(Error));
+    expect(log.warn.mock.calls).toEqual([["Screenshot of the X screen :9.1 failed, skipping it: xwd:  unable to open display ':9.1'"]]);
+  });
+
+  it('cuts off a window dump that never answers after 10 s: the request answers, protection comes back, the next capture runs', async () => {
+    const { host, screenshots, clock, protection, log } = setUp({ headless: true });
+    host.rootScreens = { ':9.1': 'never', ':9.0': 'never' };
+    host.screenSources = [source('1', RED)];
+    const hanging = screenshots.captureScreenshot();
+    const next = screenshots.captureScreenshot();
+    for (const screen of ['1', '0']) {
+      await clock.waitForTimeout(ROOT_DUMP_LIMIT_MS);
+      expect(protection()).toEqual([true, true]);
+      // The queued capture starts once the hanging one has answered, and finds the X server answering.
+      if (screen === '0') host.rootScreens = { ':9.0': solidPng(2, 2, BLUE) };
+      clock.advance(ROOT_DUMP_LIMIT_MS);
+      await vi.waitFor(() => expect(log.warn).toHaveBeenCalledWith(`Screenshot of the X screen :9.${screen} failed, skipping it: The window dump of :9.${screen} took longer than 10 s`));
+    }
+    expect(bands((await hanging).data).colours).toEqual(['ff0000']);
+    expect(bands((await next).data).colours).toEqual(['0000ff']);
+    expect(protection()).toEqual([false, false]);
+  });
+
+  it('makes the folder and its files owner-only whenever it writes them, also where they existed with wider modes', async () => {
+    const { host, screenshots, outputFolder } = setUp({ headless: true, displays: [display(1, 0), display(2, 1920)], target: 1 });
+    mkdirSync(outputFolder, { mode: 0o755 });
+    chmodSync(outputFolder, 0o755);
+    for (const file of ['screen-0.png', 'capture-source.png']) writeFileSync(join(outputFolder, file), 'old', { mode: 0o644 });
+    host.rootScreens = { ':9.0': solidPng(2, 2, BLUE) };
+    await screenshots.captureTargetDisplay();
+    host.rootScreens = {};
+    host.screenSources = [source('1', RED), source('2', BLUE)];
+    await screenshots.captureTargetDisplay();
+    expect(statSync(outputFolder).mode & 0o777).toBe(0o700);
+    for (const file of ['screen-0.png', 'capture-source.png']) expect([file, statSync(join(outputFolder, file)).mode & 0o777]).toEqual([file, 0o600]);
   });
 
   it('without any screen falls back to the capture sources: the first display other than the target, kept in the folder', async () => {

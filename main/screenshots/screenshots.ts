@@ -1,6 +1,7 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RequestReply } from '../../contracts/messages.js';
+import { systemClock, type Clock } from '../clock.js';
 import type { PlatformFlags } from '../config/flags.js';
 import type { CaptureSource, DesktopPort, Display } from '../desktop/port.js';
 import type { IpcRegistry } from '../ipc/registry.js';
@@ -25,7 +26,12 @@ export interface ScreenshotDeps {
   log: Logger;
   /** The screen-capture utility of the fallback: the default display as PNG bytes. */
   captureDefaultDisplay?: () => Promise<Uint8Array>;
+  /** Runs the time limit of the window dump; the system clock by default. */
+  clock?: Clock;
 }
+
+/** An X server that never answers would hold the request, and every capture queued behind it, for ever. */
+export const ROOT_DUMP_LIMIT_MS = 10_000;
 
 export interface Screenshots {
   /** The target display without the shell's windows, as PNG; a failure rejects. */
@@ -44,6 +50,25 @@ export function xDisplayName(env: Record<string, string | undefined>): string {
   return dot < 0 ? display : display.slice(0, dot);
 }
 
+/** One line for the log: the last line of a failure's text (a tool's own complaint comes last). */
+function oneLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split('\n').map((line) => line.trim()).filter(Boolean).at(-1) ?? 'unknown failure';
+}
+
+/** Runs `work` with a signal that aborts after `ms`; the answer fails then, whether or not the work heeds it. */
+function withTimeLimit<T>(clock: Clock, ms: number, what: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const limit = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => {
+      const failure = new Error(`${what} took longer than ${ms / 1000} s`);
+      limit.abort(failure);
+      reject(failure);
+    }, ms);
+    work(limit.signal).then(resolve, reject).finally(() => clock.clearTimeout(timer));
+  });
+}
+
 function noSourceError(display: Display, sources: CaptureSource[]): Error {
   const details = { display: display.id, sources: sources.map(({ id, name }) => ({ id, name })) };
   return new Error(`Unable to capture screenshot: no display source found; details: ${JSON.stringify(details)}`);
@@ -51,15 +76,25 @@ function noSourceError(display: Display, sources: CaptureSource[]): Error {
 
 export function createScreenshots(deps: ScreenshotDeps): Screenshots {
   const { desktop, windows, log, outputFolder } = deps;
+  const clock = deps.clock ?? systemClock;
   const outputFile = (name: string) => join(outputFolder, name);
-  // The captures show whatever was on the user's screen: only the user may read them.
-  const ensureOutputFolder = () => mkdir(outputFolder, { recursive: true, mode: 0o700 });
+  // The captures show whatever was on the user's screen: only the user may read them, also where an older
+  // folder or file had wider modes.
+  const ensureOutputFolder = async () => {
+    await mkdir(outputFolder, { recursive: true, mode: 0o700 });
+    await chmod(outputFolder, 0o700);
+  };
+  const writeOwnerOnly = async (path: string, data: Uint8Array) => {
+    await writeFile(path, data, { mode: 0o600 });
+    await chmod(path, 0o600);
+  };
 
   /** Dumps one X screen into the output folder and reads the file back. */
   async function dumpScreen(screen: string, file: string): Promise<Uint8Array> {
     await ensureOutputFolder();
     const path = outputFile(file);
-    await desktop.capture.dumpRootWindow(screen, path);
+    await withTimeLimit(clock, ROOT_DUMP_LIMIT_MS, `The window dump of ${screen}`, (signal) => desktop.capture.dumpRootWindow(screen, path, signal));
+    await chmod(path, 0o600);
     return new Uint8Array(await readFile(path));
   }
 
@@ -70,7 +105,8 @@ export function createScreenshots(deps: ScreenshotDeps): Screenshots {
       try {
         captures.push(await dumpScreen(`${display}.${screen}`, `screen-${screen}.png`));
       } catch (error) {
-        log.warn(`Screenshot of the X screen ${display}.${screen} failed, skipping it`, error);
+        // A display with one screen has no ".1": one line, not a stack trace on every capture.
+        log.warn(`Screenshot of the X screen ${display}.${screen} failed, skipping it: ${oneLine(error)}`);
       }
     }
     if (captures.length === 2) {
@@ -100,7 +136,7 @@ export function createScreenshots(deps: ScreenshotDeps): Screenshots {
     const source = sources.find((s) => chosen && s.displayId === String(chosen.id)) ?? sources[0]!;
     try {
       await ensureOutputFolder();
-      await writeFile(outputFile('capture-source.png'), source.thumbnailPng, { mode: 0o600 });
+      await writeOwnerOnly(outputFile('capture-source.png'), source.thumbnailPng);
     } catch (error) {
       log.warn('Writing the screen capture into its folder failed', error);
     }

@@ -186,6 +186,10 @@ export function createSharedStateStore(deps: SharedStateDeps): SharedStateStore 
     currentAudioSessionId() {
       deps.targets().refreshTray();
     },
+    windowHidden(oldValue, newValue) {
+      // The running menu's Show/Hide item follows the overlay, whoever hid or showed it.
+      if (oldValue !== newValue && state.currentAudioSessionId !== null) deps.targets().refreshTray();
+    },
     userSession(oldValue, newValue) {
       const targets = deps.targets();
       persistJson(files.userSession, newValue, { ownerOnly: true });

@@ -149,6 +149,26 @@ describe('update client events', () => {
     expect(tracked.map((t) => t.event)).toEqual(['update_checked', 'update_available', 'update_downloaded']);
   });
 
+  it('a newer update after a download moves the state off "downloaded", since its download replaces the file', async () => {
+    const { client, store, updater, firstCheck } = setup();
+    await firstCheck();
+    client.events.emit('update-downloaded', { ...info('1.89.0'), downloadedFile: '/tmp/x' });
+    client.events.emit('update-available', info('1.90.0'));
+    expect(store.getSharedState().autoUpdateState).toMatchObject({ state: 'available', version: '1.90.0' });
+    client.events.emit('error', new Error('sha512 checksum mismatch'));
+    updater.installDownloadedUpdate();
+    expect([client.installs, updater.isInstallingUpdate()]).toEqual([0, false]);
+  });
+
+  it('an install that the client refuses ends the installing and leaves nothing downloaded', async () => {
+    const { client, store, updater, firstCheck } = setup();
+    await firstCheck();
+    client.onInstall = () => client.events.emit('error', new Error('The downloaded update 1.89.0 is missing or changed: not installing it'));
+    client.events.emit('update-downloaded', { ...info('1.89.0'), downloadedFile: '/tmp/x' });
+    updater.installDownloadedUpdate();
+    expect([client.installs, updater.isInstallingUpdate(), store.getSharedState().autoUpdateState]).toEqual([1, false, { state: 'none' }]);
+  });
+
   it('a download above the minimum waits for the install request; install with nothing downloaded does nothing', async () => {
     const { client, updater, firstCheck } = setup({ minimumVersion: '1.88' });
     await firstCheck();

@@ -89,8 +89,10 @@ export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   }
 
   function onUpdateAvailable(info: UpdateInfo): void {
-    // A check after the download finds the same update again; the state stays "downloaded".
-    if (store.getSharedState().autoUpdateState.state === 'downloaded') return;
+    // A check after the download finds the same update again; the state stays "downloaded". A newer one
+    // replaces the download, whose file its start deletes.
+    const current = store.getSharedState().autoUpdateState;
+    if (current.state === 'downloaded' && current.version === info.version) return;
     const autoUpdateState = stateFor('available', info);
     deps.trackUpdateEvent(UPDATE_EVENTS.UPDATE_AVAILABLE, autoUpdateState);
     store.updateSharedState({ autoUpdateState });
@@ -109,6 +111,11 @@ export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   function onError(error: Error): void {
     deps.reportError('Error checking for updates', error);
     deps.trackUpdateEvent(UPDATE_EVENTS.UPDATE_FAILED, { error: error.message });
+    // An install that the client refused (its file gone or changed): nothing is downloaded any more.
+    if (installing) {
+      installing = false;
+      if (store.getSharedState().autoUpdateState.state === 'downloaded') store.updateSharedState({ autoUpdateState: { state: 'none' } });
+    }
   }
 
   function installDownloadedUpdate(): void {

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installedUpdateSchema } from '../../contracts/update-feed.js';
 import { startDesktopHost, updateFileFor, type DesktopHost } from '../../standins/desktop-host/server.js';
@@ -113,6 +114,33 @@ describe('generic feed client against the desktop host', () => {
     });
     expect(quits()).toBe(1);
   });
+
+  it.each([
+    {
+      case: 'a newer download failed after it deleted the earlier one',
+      async spoil(updater: ReturnType<typeof client>) {
+        host.setUpdateFeed({ version: '1.90.0', corrupt: true });
+        await updater.updater.checkForUpdates();
+        await expect.poll(() => updater.seen.at(-1)).toBe('error');
+      },
+      installErrors: ['No update has been downloaded: nothing to install'],
+    },
+    {
+      case: 'the downloaded file changed on disk',
+      spoil: async ({ paths }: ReturnType<typeof client>) => writeFileSync(join(paths.downloadFolder, 'Tavrin-1.89.0.AppImage'), 'not the update'),
+      installErrors: ['The downloaded update 1.89.0 is missing or changed: not installing it'],
+    },
+  ])('installing refuses a download that is no longer there as verified: $case', async ({ spoil, installErrors }) => {
+    host.setUpdateFeed({ version: '1.89.0' });
+    const updater = client(feedOf(host));
+    await updater.updater.checkForUpdates();
+    await settled(updater.seen);
+    await spoil(updater);
+    const before = updater.errors.length;
+    updater.updater.quitAndInstall();
+    expect([existsSync(updater.paths.installRecordFile), updater.quits()]).toEqual([false, 0]);
+    expect(updater.errors.slice(before).map((error) => error.message)).toEqual(installErrors);
+  });
 });
 
 describe('generic feed client with a bad feed', () => {
@@ -122,11 +150,29 @@ describe('generic feed client with a bad feed', () => {
   beforeAll(async () => {
     server = await listen((req, res) => {
       requested.push(req.url ?? '');
+      if (req.url === '/endless/latest-linux.yml') return streamForEver(res);
+      // 700,000 characters of two bytes each, sent without a length.
+      if (req.url === '/wide/latest-linux.yml') return void res.end(`version: 1.89.0\n# ${'é'.repeat(700_000)}\n`);
       if (req.url === answer.path) return sendText(res, answer.status, answer.body);
       sendText(res, 404, 'no');
     }, 0);
   });
   afterAll(() => server.close());
+
+  const endless = { sent: 0, closed: false };
+  function streamForEver(res: ServerResponse) {
+    endless.sent = 0;
+    endless.closed = false;
+    const chunk = Buffer.alloc(64 * 1024, '# endless\n');
+    res.on('close', () => (endless.closed = true));
+    const write = () => {
+      while (!endless.closed) {
+        endless.sent += chunk.length;
+        if (!res.write(chunk)) return void res.once('drain', write);
+      }
+    };
+    write();
+  }
 
   const sha = `${'A'.repeat(86)}==`;
   const feed = (version: string, url: string) => `version: ${version}\nfiles:\n  - url: ${url}\n    sha512: ${sha}\n    size: 3\n`;
@@ -156,6 +202,18 @@ describe('generic feed client with a bad feed', () => {
     expect(errors[0]!.message).toMatch(message);
     expect(requested).toEqual(['/feed/latest-linux.yml']);
     expect(existsSync(paths.downloadFolder)).toBe(false);
+  });
+
+  it.each([
+    ['an endless channel file', 'endless'],
+    ['a channel file past 1 MB in bytes but not in characters', 'wide'],
+  ])('%s is refused once 1 MB has been read', async (_case, kind) => {
+    answer = { path: `/${kind}/latest-linux.yml`, status: 200, body: '' };
+    const { updater } = client(`${server.url}/${kind}/`);
+    await expect(updater.checkForUpdates()).rejects.toThrow(/is larger than a channel file can be/);
+    // Not read to the end: the endless one stopped soon after the cap.
+    if (kind === 'endless') await expect.poll(() => endless.closed).toBe(true);
+    expect(endless.sent).toBeLessThan(64 * 1024 * 1024);
   });
 
   it('reads the channel file of the processor', async () => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
@@ -53,8 +53,7 @@ export function createGenericFeedClient(options: GenericFeedClientOptions): Upda
     const url = new URL(channel, folder);
     const response = await doFetch(url, { cache: 'no-store' });
     if (!response.ok) throw new Error(`The update feed ${url} answered ${response.status} ${response.statusText}`.trim());
-    const text = await response.text();
-    if (text.length > MAX_FEED_BYTES) throw new Error(`The update feed ${url} is larger than a channel file can be`);
+    const text = await readCapped(response, MAX_FEED_BYTES, () => new Error(`The update feed ${url} is larger than a channel file can be`));
     let parsed: unknown;
     try {
       parsed = parseYaml(text);
@@ -112,6 +111,8 @@ export function createGenericFeedClient(options: GenericFeedClientOptions): Upda
       log.info(`Update file ${target} is already downloaded and verified`);
       return target;
     }
+    // The folder holds one download: the one before is gone from here on.
+    downloaded = null;
     await rm(options.downloadFolder, { recursive: true, force: true });
     await mkdir(options.downloadFolder, { recursive: true });
     const partial = `${target}.download`;
@@ -143,7 +144,15 @@ export function createGenericFeedClient(options: GenericFeedClientOptions): Upda
       return checking;
     },
     quitAndInstall() {
-      if (!downloaded) return log.warn('No update has been downloaded: nothing to install');
+      if (!downloaded) return void events.emit('error', new Error('No update has been downloaded: nothing to install'));
+      // The file may have gone or changed since it was verified: install only what the feed named. Read at
+      // once, as the app quits right after.
+      if (!matchesOnDiskNow(downloaded.downloadedFile, downloaded.files[0]!)) {
+        const { version } = downloaded;
+        downloaded = null;
+        events.emit('error', new Error(`The downloaded update ${version} is missing or changed: not installing it`));
+        return;
+      }
       const record: InstalledUpdate = {
         version: downloaded.version,
         file: downloaded.downloadedFile,
@@ -173,6 +182,30 @@ function localFileName(url: URL): string {
   return name;
 }
 
+/** The body as text, read only up to `limit` bytes: a longer one is cancelled and fails with `tooLong()`. */
+async function readCapped(response: Response, limit: number, tooLong: () => Error): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > limit) {
+    await response.body?.cancel();
+    throw tooLong();
+  }
+  if (!response.body) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      throw tooLong();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /** Writes the stream to `path` while hashing it; stops as soon as it grows past `limit` bytes. */
 async function writeHashed(source: Readable, path: string, limit: number): Promise<{ size: number; sha512: string }> {
   const hash = createHash('sha512');
@@ -187,6 +220,15 @@ async function writeHashed(source: Readable, path: string, limit: number): Promi
   });
   await pipeline(source, meter, createWriteStream(path));
   return { size, sha512: hash.digest('base64') };
+}
+
+function matchesOnDiskNow(path: string, file: UpdateFile): boolean {
+  try {
+    if (statSync(path).size !== file.size) return false;
+    return createHash('sha512').update(readFileSync(path)).digest('base64') === file.sha512;
+  } catch {
+    return false;
+  }
 }
 
 async function matchesOnDisk(path: string, file: UpdateFile): Promise<boolean> {

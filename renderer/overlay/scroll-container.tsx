@@ -132,9 +132,15 @@ export function ScrollContainer({
     return () => observer.disconnect();
   }, []);
 
+  // Only a move up lets go of the bottom. The scroll event of the view's own jump to the bottom may land after
+  // the content has grown again: that scroll went down, and the view stays pinned.
+  const lastTop = useRef(0);
   const onScroll = () => {
     const element = viewport.current!;
-    pinned.current = element.scrollHeight - element.scrollTop - element.clientHeight <= NEAR_BOTTOM_PX;
+    const top = element.scrollTop;
+    if (distanceToBottom(element) <= NEAR_BOTTOM_PX) pinned.current = true;
+    else if (top < lastTop.current) pinned.current = false;
+    lastTop.current = top;
     measure();
   };
 

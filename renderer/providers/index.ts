@@ -36,7 +36,7 @@ export {
   type IconProps,
 } from './icons.js';
 export { broadcast, listen, onBroadcast, request, send, useBroadcastListener, useIpcListener } from './ipc.js';
-export { KeyCaps, ShortcutKeyCaps, type KeyCapTone } from './key-caps.js';
+export { KeyCaps, ShortcutKeyCaps, useShortcutAccelerator, type KeyCapTone } from './key-caps.js';
 export { getPageConfig, loadPageConfig, usePageConfig } from './page-config.js';
 export { PageRoot, mountPage } from './page-root.js';
 export { PlatformCallError, createPagePlatformClient, isError, unwrap } from './platform.js';

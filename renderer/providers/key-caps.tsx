@@ -23,8 +23,14 @@ export function KeyCaps({ accelerator, tone = 'auto' }: { accelerator: string | 
   );
 }
 
-/** The caps of the user's current binding for a shortcut. */
+/** The user's current binding for a shortcut; null while it is disabled or unbound, when no key does it. */
+export function useShortcutAccelerator(id: KeybindingId): string | null {
+  const state = useSharedState();
+  if (!state || state.keybindingsDisabled[id]) return null;
+  return state.keybindings[id] || null;
+}
+
+/** The caps of the user's current binding for a shortcut; none while no key does it. */
 export function ShortcutKeyCaps({ id, tone }: { id: KeybindingId; tone?: KeyCapTone }) {
-  const accelerator = useSharedState()?.keybindings[id];
-  return <KeyCaps accelerator={accelerator} tone={tone} />;
+  return <KeyCaps accelerator={useShortcutAccelerator(id)} tone={tone} />;
 }

@@ -102,10 +102,10 @@ export function fitInside(image: RgbImage, size: { width: number; height: number
   return { width, height, pixels };
 }
 
-/** The root window of an X display, read with `xwd -root`. */
-export function dumpXDisplay(display: string): Promise<RgbImage> {
+/** The root window of an X display, read with `xwd -root`; the signal kills a dump that is still running. */
+export function dumpXDisplay(display: string, signal?: AbortSignal): Promise<RgbImage> {
   return new Promise((resolve, reject) => {
-    execFile('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 512 * 1024 * 1024 }, (error, stdout) => {
+    execFile('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 512 * 1024 * 1024, signal }, (error, stdout) => {
       if (error) return reject(error);
       try {
         resolve(decodeXwd(stdout));

@@ -214,6 +214,28 @@ describe('page messages', () => {
     win.destroy();
   });
 
+  it('arrive with every key as an own key, "__proto__" included, and with dates, bytes and undefined intact', async () => {
+    const win = await openWindow(`${base}/next`);
+    const page = host.control.page(win.id);
+    await page.evaluate(() =>
+      window.tavrin.send('keys', {
+        keybindingsDisabled: JSON.parse('{"__proto__": {"hide": true}}'),
+        at: new Date(7),
+        bytes: new Uint8Array([1, 2]),
+        nested: [{ gone: undefined, n: -0 }],
+      }),
+    );
+    const { payload } = await nextMessage((m) => m.channel === 'keys');
+    const { keybindingsDisabled, at, bytes, nested } = payload as Record<string, unknown>;
+    expect(Object.getPrototypeOf(keybindingsDisabled)).toBe(Object.prototype);
+    expect(Object.keys(keybindingsDisabled as object)).toEqual(['__proto__']);
+    expect(Object.getOwnPropertyDescriptor(keybindingsDisabled, '__proto__')?.value).toEqual({ hide: true });
+    expect([at, bytes]).toEqual([new Date(7), new Uint8Array([1, 2])]);
+    expect(Object.is((nested as { n: number }[])[0]!.n, -0)).toBe(true);
+    expect(Object.hasOwn((nested as object[])[0]!, 'gone')).toBe(true);
+    win.destroy();
+  });
+
   it('never come from the external browser', async () => {
     await host.port.openExternal(`${base}/next?external-bridge`);
     const { index } = await host.control.waitForExternalOpen((url) => url.endsWith('?external-bridge'));

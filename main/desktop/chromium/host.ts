@@ -22,6 +22,7 @@ import type {
 } from '../port.js';
 import { normalizeAccelerator } from './accelerator.js';
 import { blankImage, crop, dumpXDisplay, encodePng, fitInside } from './capture.js';
+import { decodePayload } from './payload-codec.js';
 import type { ChromiumHostOptions, HostControl } from './control.js';
 import { Emitter, StateWaiters } from './events.js';
 import { HostTray, describeMenu, findMenuItem } from './menus.js';
@@ -477,7 +478,7 @@ export class Host implements WindowHost, RoutingHost {
     const sender: MessageSender = { windowId: window.id, topFrame, url: toShellUrl(source.frame.url()) };
     if (kind === 'send') {
       try {
-        this.handlers?.send(sender, channel, payload);
+        this.handlers?.send(sender, channel, decodePayload(payload));
       } catch (error) {
         console.error(`A page message handler failed on '${channel}'`, error);
       }
@@ -487,7 +488,7 @@ export class Host implements WindowHost, RoutingHost {
     let reply: Promise<unknown>;
     try {
       reply = this.handlers
-        ? Promise.resolve(this.handlers.request(sender, channel, payload))
+        ? Promise.resolve(this.handlers.request(sender, channel, decodePayload(payload)))
         : Promise.reject(new Error(`No handler registered for '${channel}'`));
     } catch (error) {
       reply = Promise.reject(error);
@@ -575,8 +576,8 @@ export class Host implements WindowHost, RoutingHost {
     return result;
   }
 
-  private async dumpRootWindow(screen: string, pngPath: string): Promise<void> {
-    const image = await this.withoutProtectedWindows(() => dumpXDisplay(screen));
+  private async dumpRootWindow(screen: string, pngPath: string, signal?: AbortSignal): Promise<void> {
+    const image = await this.withoutProtectedWindows(() => dumpXDisplay(screen, signal));
     await writeFile(pngPath, encodePng(image), { mode: 0o600 });
   }
 
@@ -789,7 +790,7 @@ export class Host implements WindowHost, RoutingHost {
       },
       capture: {
         getScreenSources: (thumbnailSize) => host.screenSources(thumbnailSize),
-        dumpRootWindow: (screen, pngPath) => host.dumpRootWindow(screen, pngPath),
+        dumpRootWindow: (screen, pngPath, signal) => host.dumpRootWindow(screen, pngPath, signal),
       },
       openExternal: (url) => host.openExternal(url),
     };

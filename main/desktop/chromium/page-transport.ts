@@ -4,6 +4,7 @@
  * Host → page messages arrive through the function under the per-run delivery key, one after another.
  */
 import type { BridgeTransport } from '../../../bridge/api.js';
+import { encodePayload } from './payload-codec.js';
 
 declare const __TAVRIN_BINDING__: string;
 declare const __TAVRIN_DELIVER__: string;
@@ -45,11 +46,17 @@ type HostMessage =
         return Promise.reject(error);
       }
       if (holdsInvalidDate(payload)) return Promise.reject(new TypeError(`'${channel}' was refused: it carries an invalid date`));
-      if (kind === 'send') return binding('send', channel, payload, 0).then(() => undefined);
+      let encoded: string;
+      try {
+        encoded = encodePayload(payload);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      if (kind === 'send') return binding('send', channel, encoded, 0).then(() => undefined);
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        binding('request', channel, payload, id).catch((error: Error) => {
+        binding('request', channel, encoded, id).catch((error: Error) => {
           pending.delete(id);
           reject(error);
         });

@@ -1,7 +1,9 @@
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { once } from 'node:events';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { normalizeAccelerator } from './accelerator.js';
-import { crop, decodeXwd, encodePng, fitInside } from './capture.js';
+import { crop, decodeXwd, dumpXDisplay, encodePng, fitInside } from './capture.js';
 import { toBrowserUrl, toShellUrl } from './scheme.js';
 
 describe('accelerators', () => {
@@ -67,6 +69,30 @@ function decodePng(png: Buffer): { width: number; height: number; rows: Buffer[]
 }
 
 describe('screen capture', () => {
+  it('ends a window dump of an X server that never answers when its signal aborts, and the dump tool with it', async () => {
+    // A loopback X server that takes the connection and never says a word.
+    const connections: Socket[] = [];
+    const silent = createServer((socket) => {
+      // Reads what the tool says, so that its end shows.
+      socket.resume();
+      connections.push(socket);
+    });
+    silent.listen(0, '127.0.0.1');
+    await once(silent, 'listening');
+    try {
+      const { port } = silent.address() as AddressInfo;
+      const limit = new AbortController();
+      const dump = dumpXDisplay(`127.0.0.1:${port - 6000}`, limit.signal);
+      const connected = connections[0] ?? (await once(silent, 'connection'))[0] as Socket;
+      limit.abort();
+      await expect(dump).rejects.toThrow(/abort/i);
+      // The tool was killed: its connection closes.
+      if (!connected.closed) await once(connected, 'close');
+    } finally {
+      silent.close();
+    }
+  });
+
   it('turns a screen dump into a PNG of the display, cropped and scaled down to the thumbnail', () => {
     // Left half red, right half blue, on a 8x4 screen.
     const image = decodeXwd(xwdDump(8, 4, (x) => (x < 4 ? 0xff0000 : 0x0000ff)));

@@ -217,7 +217,7 @@ export class MemoryHost {
   /** What the capture sources offer, or the failure they give. */
   screenSources: CaptureSource[] | Error = [];
   /** PNG bytes of each X screen a root-window dump can read (":0.1" → bytes); other screens fail. */
-  rootScreens: Record<string, Uint8Array> = {};
+  rootScreens: Record<string, Uint8Array | 'never'> = {};
   /** Every capture asked for, with the windows that were protected from capture at that moment. */
   readonly captures: { what: string; protectedWindows: number[] }[] = [];
   private userData = '';
@@ -384,10 +384,14 @@ export class MemoryHost {
           if (host.screenSources instanceof Error) throw host.screenSources;
           return host.screenSources;
         },
-        dumpRootWindow: async (screen, pngPath) => {
+        dumpRootWindow: async (screen, pngPath, signal) => {
           host.noteCapture(`root ${screen}`);
           const png = host.rootScreens[screen];
-          if (!png) throw new Error(`xwd: unable to open display '${screen}'`);
+          if (png === 'never') {
+            // An X server that never answers: only the signal ends the wait.
+            return new Promise<void>((_resolve, reject) => signal?.addEventListener('abort', () => reject(signal.reason), { once: true }));
+          }
+          if (!png) throw new Error(`Command failed: xwd -root -silent -display ${screen}\nxwd:  unable to open display '${screen}'\n`);
           await writeFile(pngPath, png);
         },
       },

@@ -11,6 +11,8 @@ export class ScriptedUpdateClient implements UpdateClient {
   result: UpdateCheckResult | Error = { isUpdateAvailable: false, updateInfo: updateInfo('1.88.3') };
   checks = 0;
   installs = 0;
+  /** What an install does besides counting (a refusal raises an error). */
+  onInstall: () => void = () => {};
   setFeedURL(feed: { provider: 'generic'; url: string }) {
     this.feed = feed;
   }
@@ -27,6 +29,7 @@ export class ScriptedUpdateClient implements UpdateClient {
   }
   quitAndInstall() {
     this.installs++;
+    this.onInstall();
   }
 }
 

@@ -1,6 +1,6 @@
 import { animate, motion, useMotionValue } from 'motion/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useLiveSession } from '../live-session-context.js';
+import { useConversationVisible } from '../conversation/index.js';
 import type { PanelMode } from '../transcript-view.js';
 import {
   DEFAULT_PANEL_HEIGHT,
@@ -17,13 +17,12 @@ import { MouseCaptureRegion } from './mouse-capture.js';
 const heightOf = (id: string) => document.getElementById(id)?.offsetHeight ?? 0;
 
 /**
- * The conversation may be resized while it has content (answers, one pending or being prepared, or a session
- * that records) and is open, or while the panel shows the transcript.
+ * The conversation may be resized while it shows (answers, one pending or being prepared, or a calendar
+ * meeting's session, and not collapsed), or while the panel shows the transcript: only then does the panel
+ * take its height, so only then does its grip stand at the panel's edge.
  */
 function useResizeAllowed(mode: PanelMode): boolean {
-  const { activeAudioSession, conversation, triggerAiState, conversationClosed } = useLiveSession();
-  const hasContent = conversation.responses.length > 0 || conversation.pendingResponse !== null || triggerAiState !== null || activeAudioSession !== null;
-  return (hasContent && !conversationClosed) || mode === 'transcript';
+  return useConversationVisible() || mode === 'transcript';
 }
 
 /**

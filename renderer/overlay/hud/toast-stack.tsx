@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ClientMetadata, KeybindingId } from '../../../contracts/shared-state.js';
-import { ShortcutKeyCaps, productName, updateClientMetadata, useSharedState } from '../../providers/index.js';
+import { ShortcutKeyCaps, productName, updateClientMetadata, useSharedState, useShortcutAccelerator } from '../../providers/index.js';
 import { useAudioState } from '../audio-state.js';
 import { WarningIcon } from '../icons.js';
 import { useLiveSession, type LiveSessionView } from '../live-session-context.js';
@@ -89,11 +89,15 @@ const hints: Hint[] = [
   { clicked: 'hide', setter: 'setClickedHide', neverAgain: 'dontShowHideNotificationAgain', shortcut: 'hide', after: `to bring ${productName} back at any time.` },
 ];
 
-/** Teaches the shortcut of a control the user just clicked, unless they asked never to see it again. */
+/**
+ * Teaches the shortcut of a control the user just clicked, unless they asked never to see it again, or no key
+ * does it (disabled or unbound): then there is nothing to teach.
+ */
 function HintToast({ hint }: { hint: Hint }) {
   const live = useLiveSession();
   const metadata = useSharedState()?.clientMetadata;
-  const show = live.clicked[hint.clicked] && metadata?.[hint.neverAgain] !== true;
+  const hasKey = useShortcutAccelerator(hint.shortcut) !== null;
+  const show = live.clicked[hint.clicked] && metadata?.[hint.neverAgain] !== true && hasKey;
   const clear = () => live[hint.setter](false);
   return (
     <StackSlot show={show}>

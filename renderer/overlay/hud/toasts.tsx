@@ -1,4 +1,4 @@
-import { AnimatePresence, animate, motion, useMotionValue, type PanInfo } from 'motion/react';
+import { AnimatePresence, animate, motion, useIsPresent, useMotionValue, type PanInfo } from 'motion/react';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useColorScheme } from '../../providers/index.js';
 import { CloseIcon } from '../icons.js';
@@ -80,10 +80,14 @@ function SwipeCard({ className, style, leftElastic, dismissable, dismissOrder, o
       if (dismissOrder === 'after') onDismiss?.();
     });
   };
+  // A card that is leaving is gone for the user: a new showing may already stand beside it.
+  const leaving = !useIsPresent();
   return (
     <motion.div
       className={className}
-      style={{ ...style, x }}
+      style={{ ...style, x, ...(leaving && { pointerEvents: 'none' }) }}
+      aria-hidden={leaving || undefined}
+      inert={leaving || undefined}
       exit={{ opacity: 0 }}
       transition={{ opacity: { duration: 0.15, ease: 'easeOut' } }}
       drag={dismissable ? 'x' : false}
@@ -96,6 +100,16 @@ function SwipeCard({ className, style, leftElastic, dismissable, dismissOrder, o
   );
 }
 
+/**
+ * A new key each time `show` turns true: every showing is a fresh card that slides in, counts down and can be
+ * flicked, never the leaving card of the showing before.
+ */
+function useShowingKey(show: boolean): number {
+  const [showing, setShowing] = useState({ show, count: 0 });
+  if (showing.show !== show) setShowing({ show, count: show ? showing.count + 1 : showing.count });
+  return showing.count;
+}
+
 export interface DismissibleToastProps {
   show?: boolean;
   onDismiss?: () => void;
@@ -106,10 +120,11 @@ export interface DismissibleToastProps {
 
 /** An opaque 400 px toast that dismisses itself after 10 s and can be swiped away to the right. */
 export function DismissibleToast({ show = true, onDismiss, evenWhenHidden = false, children }: DismissibleToastProps) {
+  const showing = useShowingKey(show);
   return (
     <AnimatePresence>
       {show && (
-        <SwipeCard key="toast" className="toast-slot" leftElastic={0} dismissable={onDismiss !== undefined} dismissOrder="after" onDismiss={onDismiss}>
+        <SwipeCard key={`toast-${showing}`} className="toast-slot" leftElastic={0} dismissable={onDismiss !== undefined} dismissOrder="after" onDismiss={onDismiss}>
           <DismissTimer onDismiss={onDismiss} />
           <HudPane width={400} opaque captureMouse={evenWhenHidden ? 'even-when-hidden' : true} className="dismissible-toast">
             {children}
@@ -190,11 +205,12 @@ export interface NotificationCardProps {
  */
 export function NotificationCard({ show, onDismiss, onClose, className = '', style, children }: NotificationCardProps) {
   const scheme = useColorScheme();
+  const showing = useShowingKey(show);
   return (
     <AnimatePresence>
       {show && (
         <SwipeCard
-          key="card"
+          key={`card-${showing}`}
           className="toast-slot"
           leftElastic={0.01}
           dismissable

@@ -13,6 +13,8 @@ describe('math rewrite', () => {
     ['a single-dollar run with TeX becomes inline math', 'where $ \\alpha $ and $5', 'where $$\\alpha$$ and $5'],
     ['an escaped dollar is no delimiter', 'from \\$5 to \\$10', 'from \\$5 to \\$10'],
     ['a formula already in double dollars is not read again as single ones', '$$\\beta$$ then $x$', '$$\\beta$$ then $x$'],
+    ['a single-dollar run never ends at an escaped dollar', '$5, or \\$4', '$5, or \\$4'],
+    ['an escaped backslash before a closing dollar still closes', 'so $a \\\\ b$ holds', 'so $$a \\\\ b$$ holds'],
   ])('%s', (_, text, rewritten) => expect(rewriteMath(text)).toBe(rewritten));
 
   it.each([
@@ -20,8 +22,15 @@ describe('math rewrite', () => {
     ['a code span of two backticks holding one', 'See ``a ` \\(b\\)`` and \\(c\\)', 'See ``a ` \\(b\\)`` and $$c$$'],
     ['a fenced block', '\\(a\\)\n```sh\nprintf "\\(%s\\)" "$HOME"\necho \\[x\\] $\\alpha$\n```\n\\(b\\)', '$$a$$\n```sh\nprintf "\\(%s\\)" "$HOME"\necho \\[x\\] $\\alpha$\n```\n$$b$$'],
     ['a tilde fence closed only by as many tildes', '~~~~\n\\(a\\)\n~~~\n\\(b\\)\n~~~~\n\\(c\\)', '~~~~\n\\(a\\)\n~~~\n\\(b\\)\n~~~~\n$$c$$'],
+    ['an indented block', 'Run:\n\n    printf "\\(%s\\)" x\n\n  \n    echo \\[y\\]\nThen \\(z\\)', 'Run:\n\n    printf "\\(%s\\)" x\n\n  \n    echo \\[y\\]\nThen $$z$$'],
+    ['an indented block inside a list item', '- a\n\n      code \\(x\\)\n\n  text \\(y\\)', '- a\n\n      code \\(x\\)\n\n  text $$y$$'],
     ['a fence still streaming', 'Code:\n```py\nprice = "$5 \\(x\\)"', 'Code:\n```py\nprice = "$5 \\(x\\)"'],
   ])('leaves code untouched: %s', (_, text, rewritten) => expect(rewriteMath(text)).toBe(rewritten));
+
+  it.each([
+    ['a paragraph line indented four columns', 'Some text\n    more \\(x\\)', 'Some text\n    more $$x$$'],
+    ['a paragraph four columns in under a list item', '1. step\n\n    see \\(x\\)', '1. step\n\n    see $$x$$'],
+  ])('is no code, and rewritten: %s', (_, text, rewritten) => expect(rewriteMath(text)).toBe(rewritten));
 });
 
 describe('markdown blocks', () => {

@@ -13,6 +13,11 @@ import './markdown.css';
 /** The HUD measures its height again this long after the text changed. */
 export const RESIZE_AFTER_CHANGE_MS = 100;
 
+/** The largest size that TeX may give a rule, a space or a delimiter, in em. */
+export const MAX_TEX_SIZE_EM = 10;
+/** Macro expansions in one formula. */
+export const MAX_TEX_EXPANSIONS = 500;
+
 const MACROS = { '\\RR': '\\mathbb{R}', '\\NN': '\\mathbb{N}', '\\ZZ': '\\mathbb{Z}', '\\QQ': '\\mathbb{Q}', '\\CC': '\\mathbb{C}' };
 
 /** Bad TeX shows in red instead of failing; `trust` stays off, so TeX can make no links, classes or styles. */
@@ -21,12 +26,24 @@ const katexOptions = (): KatexOptions => ({
   throwOnError: false,
   errorColor: '#cc0000',
   trust: false,
+  // An answer cannot draw a box of any size, nor expand macros without end.
+  maxSize: MAX_TEX_SIZE_EM,
+  maxExpand: MAX_TEX_EXPANSIONS,
   // A copy for each render: `\gdef` writes into it, and must not reach other answers.
   macros: { ...MACROS },
 });
 
 /** Single dollars are never math: "$5 and $10" stays text. The rewrite brings TeX to double dollars. */
 const remarkPlugins: ComponentProps<typeof ReactMarkdown>['remarkPlugins'] = [remarkGfm, [remarkMath, { singleDollarTextMath: false }]];
+
+const isOutsideAddress = (href: string | undefined): href is string => {
+  if (!href) return false;
+  try {
+    return ['http:', 'https:', 'mailto:'].includes(new URL(href).protocol);
+  } catch {
+    return false;
+  }
+};
 
 const languageOf = (className: string | undefined) => /(?:^|\s)language-(\S+)/.exec(className ?? '')?.[1] ?? null;
 
@@ -38,11 +55,15 @@ const components: Components = {
     if (!text.endsWith('\n')) return <code>{children}</code>;
     return <CodeBlock code={text.slice(0, -1)} language={languageOf(className)} />;
   },
-  a: ({ href, children }) => (
-    <a href={href} target="_blank" rel="noopener noreferrer">
-      {children}
-    </a>
-  ),
+  // Only a web or mail address is a link; a refused one (script, data, an address of the overlay's own) is text.
+  a: ({ href, children }) =>
+    isOutsideAddress(href) ? (
+      <a href={href} target="_blank" rel="noopener noreferrer">
+        {children}
+      </a>
+    ) : (
+      <>{children}</>
+    ),
   h1: ({ children }) => <h1>{children}</h1>,
   h2: ({ children }) => <h2>{children}</h2>,
   h3: ({ children }) => <h3>{children}</h3>,

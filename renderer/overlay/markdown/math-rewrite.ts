@@ -3,19 +3,22 @@
  * are never math to the parser (so "$5 and $10" stays text); inline math is written `$$…$$` within a line and
  * display math as a `$$` block on lines of its own.
  *
- * Code is left exactly as it is: a fenced block (open to the end while it streams) or a code span.
+ * Code is left exactly as it is: a fenced block (open to the end while it streams), an indented block or a
+ * code span.
  */
 export function rewriteMath(text: string): string {
   return splitFencedCode(text)
+    .flatMap((segment) => (segment.code ? [segment] : splitIndentedCode(segment.source)))
     .map(({ code, source }) => (code ? source : source.replace(PROSE_TOKEN, rewriteToken)))
     .join('');
 }
 
 /**
  * Leftmost match wins, so whatever a token covers is never seen by a later alternative: a code span, display
- * and inline formulas in backslash brackets, a double-dollar run, an escaped dollar, a single-dollar run.
+ * and inline formulas in backslash brackets, a double-dollar run, an escaped dollar, a single-dollar run (which
+ * never ends at an escaped dollar: "$5, or \\$4" holds no math).
  */
-const PROSE_TOKEN = /(`+)[^`][\s\S]*?(?<!`)\1(?!`)|(`+)(?!`)|\\\[([\s\S]*?)\\\]|\\\(([\s\S]*?)\\\)|\$\$([\s\S]*?)\$\$|\\\$|\$([^$\n]+)\$/g;
+const PROSE_TOKEN = /(`+)[^`][\s\S]*?(?<!`)\1(?!`)|(`+)(?!`)|\\\[([\s\S]*?)\\\]|\\\(([\s\S]*?)\\\)|\$\$([\s\S]*?)\$\$|\\\$|\$((?:[^$\n\\]|\\[^$\n])+)\$/g;
 
 function rewriteToken(
   token: string,
@@ -38,6 +41,57 @@ function rewriteToken(
 interface Segment {
   code: boolean;
   source: string;
+}
+
+/** A list item's marker and the blanks after it: its content starts this far in. */
+const LIST_ITEM = /^ {0,3}(?:[-*+]|\d{1,9}[.)])(?: {1,4}(?! )|[ \t]*$)/;
+
+/** Leading blanks, a tab counting to the next multiple of four. */
+function indentOf(line: string): number {
+  let width = 0;
+  for (const char of line) {
+    if (char === ' ') width += 1;
+    else if (char === '\t') width += 4 - (width % 4);
+    else break;
+  }
+  return width;
+}
+
+/**
+ * Prose cut into indented code blocks and the rest. An indented block starts after a blank line, four columns
+ * further in than the list item it stands in (if any), and runs while its lines stay that far in.
+ */
+function splitIndentedCode(prose: string): Segment[] {
+  const segments: Segment[] = [];
+  let current: Segment = { code: false, source: '' };
+  let afterBlank = true;
+  let listContent: number | null = null;
+  const switchTo = (code: boolean) => {
+    if (current.code === code) return;
+    if (current.source) segments.push(current);
+    current = { code, source: '' };
+  };
+  for (const line of prose.split(/(?<=\n)/)) {
+    if (line.trim() === '') {
+      current.source += line;
+      afterBlank = true;
+      continue;
+    }
+    const indent = indentOf(line);
+    const codeIndent = (listContent ?? 0) + 4;
+    if (current.code ? indent < codeIndent : !(afterBlank && indent >= codeIndent)) {
+      switchTo(false);
+      const item = LIST_ITEM.exec(line);
+      if (item) listContent = item[0].length;
+      else if (afterBlank && listContent !== null && indent < listContent) listContent = null;
+    } else {
+      switchTo(true);
+    }
+    current.source += line;
+    afterBlank = false;
+  }
+  if (current.source) segments.push(current);
+  return segments;
 }
 
 const FENCE_OPEN = /^[ \t]*(`{3,}|~{3,})/;

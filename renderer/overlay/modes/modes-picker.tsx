@@ -25,7 +25,7 @@ export function ModesPicker() {
         onOpenChange={(open) => open && refetch()}
         onValueChange={(value) => (value === CREATE_MODE ? openModesEditor() : void pick(value))}
       >
-        <Select.Trigger className="modes-trigger" aria-label="Mode">
+        <Select.Trigger className="modes-trigger" aria-label="Mode" title={active && modeName(active)}>
           <Select.Value>{active && modeName(active)}</Select.Value>
           <Select.Icon className="modes-trigger-icon">
             <ChevronDownIcon size={12} />
@@ -37,7 +37,7 @@ export function ModesPicker() {
               <Select.Group>
                 <Select.Label className="modes-heading">Your Modes</Select.Label>
                 {list.instructions.map((mode) => (
-                  <Select.Item key={mode.id} value={mode.id} className="modes-item">
+                  <Select.Item key={mode.id} value={mode.id} className="modes-item" title={modeName(mode)}>
                     <Select.ItemText>{modeName(mode)}</Select.ItemText>
                     <Select.ItemIndicator className="modes-check">
                       <CheckIcon size={14} />

@@ -11,7 +11,7 @@ export const MODES_KEY = 'dashboard.instructions.get';
 export const SET_DEFAULT_MODE_KEY = 'dashboard.instructions.id.default.patch';
 
 export interface Modes {
-  /** Undefined until the list has loaded, and after a load failed. */
+  /** Undefined until the list has loaded; a refetch that fails keeps the list it had. */
   list: OverlayModesList | undefined;
   refetch(): void;
   /** Shows the pick at once; a refused pick goes back to what the server holds. */
@@ -24,7 +24,7 @@ export function useModes(): Modes {
   const api = useMemo(() => createPagePlatformClient(platformApiUrl), [platformApiUrl]);
   // Refetched on purpose only (mount, opening the list, a pick, another window's change): the overlay
   // gains and loses focus all the time.
-  const { data, error, mutate } = useSWR(MODES_KEY, async () => unwrap(await api.dashboard.instructions.optimized.get({ query: {} })), {
+  const { data, mutate } = useSWR(MODES_KEY, async () => unwrap(await api.dashboard.instructions.optimized.get({ query: {} })), {
     revalidateOnFocus: false,
   });
   const { trigger } = useSWRMutation(SET_DEFAULT_MODE_KEY, async (_key: string, { arg: id }: { arg: string }) =>
@@ -36,7 +36,7 @@ export function useModes(): Modes {
   });
 
   return {
-    list: error ? undefined : data,
+    list: data,
     refetch: () => void mutate(),
     async pick(id) {
       try {
