@@ -8,6 +8,7 @@ import { startDesktopHost, type DesktopHost } from '../../standins/desktop-host/
 import { packageVersion } from '../../standins/package-version.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
+import { dashboardPageCsp } from '../../main/web/page-csp.js';
 import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type OpenedPage } from '../pages/harness.js';
 
 /**
@@ -24,7 +25,7 @@ export interface OpenOptions {
   /** Runs before the page loads, after the bench's own preparation. */
   prepare?: Parameters<typeof openPage>[2]['prepare'];
   waitUntil?: 'commit' | 'load';
-  /** Put over the sample shared state the bridge stand-in answers. */
+  /** The shell's record as the page mirrors it; signed in as the demo user, already fetched, unless told otherwise. */
   state?: Partial<SharedState>;
   /** The bridge stand-in's replies to requests beyond the shared state and the page config. */
   answers?: Record<string, unknown>;
@@ -47,6 +48,17 @@ export interface DashboardBench {
   close(): Promise<void>;
 }
 
+/**
+ * A saved query cache as the page writes it, of this bundle's version and the demo user's, to put into storage
+ * (with `version` another bundle's).
+ */
+export function savedQueryCache(entries: Record<string, unknown>, { version = packageVersion, email = DEMO_EMAIL } = {}): Record<string, string> {
+  return {
+    'cache/user_email': email,
+    'cache/swr_v2': JSON.stringify({ version, entries: Object.entries(entries).map(([key, data]) => [key, { data }]) }),
+  };
+}
+
 /** The app's dashboard, the frame with test pages of its own, and the frame with a panel for its title bar and dialogs. */
 export type DashboardBuild = 'app' | 'frame' | 'chrome';
 
@@ -64,15 +76,17 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
   const desktopHosts = new Map<DashboardBuild, DesktopHost>();
   for (const build of served) {
     const dashboardDir = path.join(pages.outRoot, builds[build].folder);
-    desktopHosts.set(build, await startDesktopHost({ rendererDir: path.join(pages.outRoot, 'renderer'), dashboardDir }));
+    // As the shell does, the dashboard's documents carry its content-security policy.
+    const pageHeaders = { 'content-security-policy': dashboardPageCsp(settings) };
+    desktopHosts.set(build, await startDesktopHost({ rendererDir: path.join(pages.outRoot, 'renderer'), dashboardDir, pageHeaders }));
   }
   const opened: OpenedPage[] = [];
 
   const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, ready = '.app-layout', prepare, waitUntil, state, answers, config } = {}) => {
-    const { accessToken } = store.issueTokens(demo.id);
+    const { accessToken, refreshToken } = store.issueTokens(demo.id);
     const page = await openPage(browser, url, {
       config: { ...pageConfigFrom(settings, false), ...config },
-      state: sharedState(state),
+      state: sharedState({ userSession: { user: { id: demo.id, email: demo.email }, accessToken, refreshToken }, ...state }),
       answers,
       clock,
       ready,
