@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { PageConfig } from '../../contracts/page-config.js';
+import type { ShellSettings } from '../../main/config/settings.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { DASHBOARD_PAGE_SET, THEME_BOOTSTRAP, type PageSet } from '../../scripts/build-pages.js';
@@ -67,10 +68,11 @@ const FRAME_FIXTURE: PageSet = { folder: 'e2e/dashboard/frame-fixture', entries:
 const CHROME_FIXTURE: PageSet = { folder: 'e2e/dashboard/chrome-fixture', entries: ['index'], classicScripts: [THEME_BOOTSTRAP] };
 const builds: Record<DashboardBuild, PageSet> = { app: DASHBOARD_PAGE_SET, frame: FRAME_FIXTURE, chrome: CHROME_FIXTURE };
 
-export async function startDashboardBench(served: DashboardBuild[] = []): Promise<DashboardBench> {
+/** `changes` go over the bench's settings, so the pages' config and the dashboard's policy both have them. */
+export async function startDashboardBench(served: DashboardBuild[] = [], changes: Partial<ShellSettings> = {}): Promise<DashboardBench> {
   const store = createPlatformStore();
   const [platform, hosts] = await Promise.all([startPlatformApi({ store }), startHosts()]);
-  const settings = settingsFor(hosts, { platformApiUrl: platform.url });
+  const settings = settingsFor(hosts, { platformApiUrl: platform.url, ...changes });
   const demo = store.findUserByEmail(DEMO_EMAIL)!;
   const [pages, browser] = await Promise.all([startPages(() => settings, [DATA_FIXTURE, ...served.map((build) => builds[build])]), launchChromium()]);
   const desktopHosts = new Map<DashboardBuild, DesktopHost>();
@@ -129,11 +131,11 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
  * with `open` or `openUrl`; after it the page is closed, the stand-in's faults and request log are
  * cleared, and the page must have logged no error (a test takes the errors it expects out of `errors`).
  */
-export function useDashboardBench(served: DashboardBuild[] = []) {
+export function useDashboardBench(served: DashboardBuild[] = [], { settings }: { settings?: () => Promise<Partial<ShellSettings>> } = {}) {
   let bench: DashboardBench;
   let opened: OpenedPage | null = null;
   beforeAll(async () => {
-    bench = await startDashboardBench(served);
+    bench = await startDashboardBench(served, await settings?.());
   }, 90_000);
   afterAll(() => bench?.close());
   afterEach(async () => {
