@@ -146,7 +146,7 @@ describe('the settings of a signed-in dashboard', () => {
     await until(() => entry.isDisabled(), 'the CRM entry disabled');
     await entry.locator('..').hover();
     expect(await dashboard.getByRole('tooltip').textContent()).toBe('Connected to Pipe Drive');
-    await dashboard.keyboard.press('Escape');
+    await dashboard.getByRole('button', { name: 'Close settings' }).click();
     await dashboard.getByRole('dialog', { name: 'Settings' }).waitFor({ state: 'detached' });
   });
 
@@ -252,9 +252,9 @@ describe('leaving from the dashboard', () => {
   });
 
   it.each([
-    ['no recommended version', null, 'blue', 'rgb(59, 130, 246)'],
-    ['the recommended version above the running one', '1.90.0', 'orange', 'rgb(249, 115, 22)'],
-  ])('with a newer feed and %s the dot is %s, and "Restart to Update" records the install and quits', async (_, recommendedVersion, _name, colour) => {
+    ['no recommended version', 'blue', null, 'rgb(59, 130, 246)'],
+    ['the recommended version above the running one', 'orange', '1.90.0', 'rgb(249, 115, 22)'],
+  ])('with a newer feed and %s the dot is %s, and "Restart to Update" records the install and quits', async (_, _name, recommendedVersion, colour) => {
     standins.desktopHost.setUpdateFeed({ version: '1.89.0' });
     standins.platformStore.setConfig({ recommendedVersion });
     const { app, dashboard } = await launchSignedIn();
