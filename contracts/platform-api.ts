@@ -76,6 +76,10 @@ export const endAudioSessionEventSchema = z.looseObject({ sessionId: z.string() 
 export const clientConfigSchema = z.looseObject({ recommendedVersion: z.string().optional(), minimumVersion: z.string().optional() });
 export type ClientConfig = z.infer<typeof clientConfigSchema>;
 
+/** A linked CRM account: the name of the CRM it is in. */
+export const crmConnectionSchema = z.looseObject({ name: z.string() });
+export type CrmConnection = z.infer<typeof crmConnectionSchema>;
+
 export const tokenPairSchema = z.object({ accessToken: z.string().min(1), refreshToken: z.string().min(1) });
 
 // Modes: a mode's files are listed under the mode, one file is deleted under `files`.
@@ -145,6 +149,13 @@ export const platformApi = {
       get: route({ answer: platformUserSchema }),
       settings: {
         put: route({ body: z.object({ clientMetadata: clientMetadataSchema }), answer: ignored }),
+      },
+      /** The user's CRM account, linked through the CRM-linking widget. */
+      merge_connection: {
+        get: route({ answer: crmConnectionSchema.nullable() }),
+        /** The widget's public token, which must stem from a link token issued to this user. */
+        post: route({ body: z.object({ publicToken: z.string().min(1).max(1000) }), answer: ignored }),
+        link_token: { post: route({ answer: z.object({ linkToken: z.string().min(1) }) }) },
       },
     },
   ),

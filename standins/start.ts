@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { startAnalyticsCollector, type AnalyticsCollector } from './analytics/collector.js';
 import { startAudioStandins, type AudioStandins } from './audio-standins.js';
 import { startDesktopHost, type DesktopHost } from './desktop-host/server.js';
+import { startHelpCentre } from './help-centre/server.js';
 import { PortInUseError, type RunningServer } from './http.js';
 import { packageVersion } from './package-version.js';
 import type { ConversationTurn } from './recording-sdk/server.js';
@@ -149,7 +150,7 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
     const webApp = await start(startWebApp({ store: platformStore, port: port('webApp') }));
     const analytics = await start(startAnalyticsCollector({ port: port('analytics') }));
     const shareHost = await start(startPlaceholderSite('Shared Tavrin session', port('shareHost')));
-    const helpCenter = await start(startPlaceholderSite('Tavrin Help Centre', port('helpCenter')));
+    const helpCenter = await start(startHelpCentre(port('helpCenter')));
     // The shell trusts the loopback certificate through NODE_EXTRA_CA_CERTS: keep it where that names.
     const certDir = process.env.NODE_EXTRA_CA_CERTS ? dirname(process.env.NODE_EXTRA_CA_CERTS) : `${tmpdir()}/tavrin-loopback-cert`;
     const audio = await startAudioStandins({
@@ -177,7 +178,7 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
       TAVRIN_WEB_APP_URL: urls.webApp,
       TAVRIN_WEBSITE_URL: urls.website,
       TAVRIN_SHARE_HOST_URL: urls.shareHost,
-      TAVRIN_HELP_CENTER_URL: urls.helpCenter,
+      ...helpCenter.env,
       TAVRIN_ANALYTICS_HOST: urls.analytics,
       TAVRIN_ANALYTICS_KEY: STANDIN_ANALYTICS_KEY,
       TAVRIN_STORAGE_URL: urls.storage,

@@ -97,6 +97,10 @@ export function settingsFor(hosts: Hosts, changes: Partial<ShellSettings> = {}):
     storageUrl: `${hosts.url}/storage`,
     devServerUrl: null,
     offlineProbeUrl: null,
+    bugReportUrl: `${hosts.url}/help/bug-report`,
+    supportChatWorkspaceId: null,
+    supportChatScriptUrl: null,
+    crmLinkScriptUrl: null,
     ...changes,
   };
 }
@@ -131,7 +135,7 @@ export async function startPages(settings: () => ShellSettings, pageSets?: PageS
 export { launchChromium };
 
 /** Runs in the page before its own scripts, as the host's bridge would; `viaShell`: every message goes to the shell. */
-function installFakeBridge({ config, state, holdState, failState, viaShell }: { config: PageConfig; state: SharedState; holdState: boolean; failState: number; viaShell: boolean }) {
+function installFakeBridge({ config, state, holdState, failState, viaShell, answers }: { config: PageConfig; state: SharedState; holdState: boolean; failState: number; viaShell: boolean; answers: Record<string, unknown> }) {
   let stateFailures = failState;
   type Listener = (event: { channel: string }, payload: unknown) => void;
   const listeners = new Map<string, Set<Listener>>();
@@ -166,6 +170,7 @@ function installFakeBridge({ config, state, holdState, failState, viaShell }: { 
       }
       if (channel === 'get-shared-state' && holdState) return new Promise((resolve) => (hooks.__answerSharedState = () => resolve(state)));
       if (channel === 'get-shared-state') return Promise.resolve(state);
+      if (Object.hasOwn(answers, channel)) return Promise.resolve(answers[channel]);
       return Promise.reject(new Error(`no fake answer for ${channel}`));
     },
   };
@@ -222,6 +227,8 @@ export async function openPage(
     shell?: MemoryShell;
     /** "commit" for a page whose scripts the test holds back; "load" by default. */
     waitUntil?: 'commit' | 'load';
+    /** Replies of the bridge stand-in to requests other than the shared state and the page config. */
+    answers?: Record<string, unknown>;
   },
 ): Promise<OpenedPage> {
   const context = await browser.newContext();
@@ -252,6 +259,7 @@ export async function openPage(
     holdState: options.holdState ?? false,
     failState: options.failState ?? 0,
     viaShell: Boolean(options.shell),
+    answers: options.answers ?? {},
   });
   await options.prepare?.(context, page);
   if (options.clock !== undefined && options.clock !== false) {

@@ -20,6 +20,7 @@ import {
 import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
 import { createAiStandin, type AiStandin } from './ai.js';
 import { createAnalysisScheduler, finishAnalysis, type AnalysisScheduler } from './analysis.js';
+import { crmHandlers } from './crm-routes.js';
 import { dashboardHandlers } from './dashboard-routes.js';
 import { modesHandlers } from './modes.js';
 import { participantDetailsHandlers } from './participant-details.js';
@@ -241,7 +242,7 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
   const now = options.now ?? Date.now;
   const ai = createAiStandin();
   const analysis = createAnalysisScheduler(store, options.analysisDelayMs ?? null);
-  const handlers: Record<string, RouteHandler | undefined> = { ...defaultHandlers, ...dashboardHandlers, ...sessionHandlers, ...startupHandlers, ...ai.handlers, ...options.handlers } as Record<string, RouteHandler>;
+  const handlers: Record<string, RouteHandler | undefined> = { ...defaultHandlers, ...dashboardHandlers, ...crmHandlers, ...sessionHandlers, ...startupHandlers, ...ai.handlers, ...options.handlers } as Record<string, RouteHandler>;
   let logged: LoggedRequest[] = [];
   let faults: { fault: Fault; left: number }[] = [];
 
