@@ -15,5 +15,4 @@ export const ModesEditor = slot('ModesEditor');
 export const InviteFriendsDialog = slot('InviteFriendsDialog');
 export const ChatContainer = slot('ChatContainer');
 // Pages of the settings dialog.
-export const KeybindsPage = slot('KeybindsPage');
 export const ChangelogPage = slot('ChangelogPage');
