@@ -23,7 +23,7 @@ export interface ShortcutRecorderProps {
   icon: ReactNode;
   keybindings: Keybindings;
   disabled: KeybindingsDisabled;
-  /** Whether the dashboard window is shown; a hidden one ends the recording. */
+  /** Whether the dashboard window is shown; hiding it ends the recording. */
   shown: boolean;
   isMac: boolean;
   platform: string | null;
@@ -172,9 +172,12 @@ export function ShortcutRecorder(props: ShortcutRecorderProps) {
   }, [recording, ops]);
 
   // A row that goes away, or a dashboard hidden, while recording must not leave the shortcuts suspended.
+  const wasShown = useRef(shown);
   useEffect(() => {
-    if (recording && !shown) ops.stop();
-  }, [recording, shown, ops]);
+    // The turn to hidden counts: a window can be on screen before the flag was ever set.
+    if (wasShown.current && !shown && live.current.state.recording) ops.stop();
+    wasShown.current = shown;
+  }, [shown, ops]);
   useEffect(
     () => () => {
       ops.cancelCommit();
