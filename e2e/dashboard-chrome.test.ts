@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installedUpdateSchema } from '../contracts/update-feed.js';
 import { STANDIN_SUPPORT_CHAT_WORKSPACE_ID } from '../standins/help-centre/server.js';
+import { dashboardHandlers } from '../standins/platform-api/dashboard-routes.js';
 import { DEMO_EMAIL } from '../standins/platform-api/store.js';
 import { startStandins, type Standins } from '../standins/start.js';
 import { launchTavrin, pageOf, signedInFiles, until, type Tavrin } from './harness.js';
@@ -39,13 +40,42 @@ async function clickClosingTheWindow(target: Locator): Promise<void> {
 }
 const settingsPuts = () => standins.platformApi.requests().filter((r) => r.method === 'PUT' && r.path === '/user/settings').map((r) => r.body);
 
+/** Moves to a route within the dashboard (the router follows the history). */
+const go = (dashboard: Page, route: string) =>
+  dashboard.evaluate((to) => history.pushState(null, '', location.pathname.replace(/\/(sessions|search|upcoming)(\/.*)?$/, '') + to), route);
+const routeOf = (dashboard: Page) => new URL(dashboard.url()).pathname.replace(/^.*\/consumer-dashboard\/[^/]+/, '');
+const toasts = (dashboard: Page) => dashboard.locator('[data-sonner-toast]');
+
 describe('the settings of a signed-in dashboard', () => {
   let app: Tavrin;
   let dashboard: Page;
   beforeAll(async () => {
+    standins.analytics.setFlags({ merge_integration: true });
     ({ app, dashboard } = await launchSignedIn());
   }, 60_000);
-  afterAll(() => app?.close());
+  afterAll(async () => {
+    standins.analytics.setFlags({});
+    await app?.close();
+  });
+
+  it('Back and Forward between the sessions and a session page; Back from the search lands on the sessions with no Forward', async () => {
+    const back = dashboard.getByRole('button', { name: 'Go back' });
+    const forward = dashboard.getByRole('button', { name: 'Go forward' });
+    expect(await back.getAttribute('aria-disabled')).toBe('true');
+    await go(dashboard, '/sessions/s_1');
+    await dashboard.locator('[data-page="session"]').waitFor({ state: 'attached' });
+    await back.click();
+    await dashboard.locator('[data-page="sessions"]').waitFor({ state: 'attached' });
+    await forward.click();
+    await dashboard.locator('[data-page="session"][data-id="s_1"]').waitFor({ state: 'attached' });
+    expect(await forward.count()).toBe(0);
+
+    await go(dashboard, '/search?q=x');
+    await dashboard.locator('[data-page="search"]').waitFor({ state: 'attached' });
+    await back.click();
+    await dashboard.locator('[data-page="sessions"]').waitFor({ state: 'attached' });
+    expect([routeOf(dashboard), await forward.count()]).toEqual(['/sessions', 0]);
+  });
 
   it('undetectability flips the file and the outline; launch at login reaches the login item; "Dark" the root class and the theme file', async () => {
     await openSettings(dashboard);
@@ -103,6 +133,23 @@ describe('the settings of a signed-in dashboard', () => {
     await chat.waitFor({ state: 'detached' });
   });
 
+  it('with the flag on, linking through the stand-in widget disables "CRM" with "Connected to " and the name', async () => {
+    await openSettings(dashboard);
+    const entry = sideBar(dashboard).getByRole('button', { name: 'CRM' });
+    await until(() => entry.isEnabled(), 'the CRM widget ready');
+    await entry.click();
+    const widget = dashboard.getByRole('dialog', { name: 'Link your CRM' });
+    await widget.getByRole('textbox').fill('Pipe Drive');
+    await widget.getByRole('button', { name: 'Connect' }).click();
+    await widget.waitFor({ state: 'detached' });
+    await openSettings(dashboard);
+    await until(() => entry.isDisabled(), 'the CRM entry disabled');
+    await entry.locator('..').hover();
+    expect(await dashboard.getByRole('tooltip').textContent()).toBe('Connected to Pipe Drive');
+    await dashboard.getByRole('button', { name: 'Close settings' }).click();
+    await dashboard.getByRole('dialog', { name: 'Settings' }).waitFor({ state: 'detached' });
+  });
+
   it('the pill follows a listening session: a click shows the overlay, stop ends the session and hides it', async () => {
     const pill = dashboard.locator('.recording-pill');
     expect(await pill.getAttribute('data-visible')).toBe('false');
@@ -139,6 +186,59 @@ describe('the settings of a signed-in dashboard', () => {
   });
 });
 
+describe('the update check', () => {
+  it('tells in one toast each what the feed gave: up to date, a failure, an update', async () => {
+    const { app, dashboard } = await launchSignedIn();
+    try {
+      await openSettings(dashboard);
+      const check = dashboard.getByRole('button', { name: 'Check for updates' });
+      for (const [feed, text] of [
+        [{}, 'Tavrin is up to date'],
+        [{ failing: true }, 'Failed to check for updates'],
+        [{ failing: false, version: '1.89.0' }, 'Downloading update'],
+      ] as const) {
+        standins.desktopHost.setUpdateFeed(feed);
+        await check.click();
+        await toasts(dashboard).filter({ hasText: text }).waitFor();
+        expect(await toasts(dashboard).count()).toBe(1);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a deep link while the splash is held', () => {
+  it('opens the calendar page once the layout stands', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const upcoming = dashboardHandlers['v2.meetingContexts.upcoming.get']!;
+    standins.platformApi.handle('v2.meetingContexts.upcoming.get', async (ctx) => {
+      await held;
+      return upcoming(ctx);
+    });
+    const app = await launchTavrin({ standins, files: signedInFiles(standins) });
+    try {
+      const dashboard = await pageOf(app, '/consumer-dashboard/');
+      await dashboard.locator('[data-splash]').waitFor();
+      await dashboard.evaluate(() => {
+        const heard: unknown[] = [];
+        Object.assign(window, { __heard: heard });
+        window.tavrin.listen('broadcast-to-all-windows', (_event, message) => heard.push(message));
+      });
+      app.control.openUrlAsOs('tavrin://open/settings/calendar');
+      await until(() => dashboard.evaluate(() => (window as unknown as { __heard: { page?: string }[] }).__heard.some((m) => m.page === '/settings/calendar')), 'the open-page broadcast');
+      expect(await dashboard.locator('[data-splash]').count()).toBe(1);
+      release();
+      await dashboard.getByRole('dialog', { name: 'Settings' }).locator('[data-settings-page="calendar"]').waitFor();
+    } finally {
+      release();
+      standins.platformApi.handle('v2.meetingContexts.upcoming.get', upcoming);
+      await app.close();
+    }
+  });
+});
+
 describe('leaving from the dashboard', () => {
   it('"Quit Tavrin" quits', async () => {
     const { app, dashboard } = await launchSignedIn();
@@ -151,18 +251,23 @@ describe('leaving from the dashboard', () => {
     }
   });
 
-  it('with a newer feed the dot is blue, and "Restart to Update" records the install and quits', async () => {
+  it.each([
+    ['no recommended version', 'blue', null, 'rgb(59, 130, 246)'],
+    ['the recommended version above the running one', 'orange', '1.90.0', 'rgb(249, 115, 22)'],
+  ])('with a newer feed and %s the dot is %s, and "Restart to Update" records the install and quits', async (_, _name, recommendedVersion, colour) => {
     standins.desktopHost.setUpdateFeed({ version: '1.89.0' });
+    standins.platformStore.setConfig({ recommendedVersion });
     const { app, dashboard } = await launchSignedIn();
     try {
       const dot = dashboard.locator('.update-dot');
       await dot.waitFor({ timeout: 30_000 });
-      expect(await dot.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(59, 130, 246)');
+      expect(await dot.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(colour);
       await dashboard.getByRole('button', { name: 'Profile menu' }).click();
       await clickClosingTheWindow(dashboard.getByRole('menuitem', { name: 'Restart to Update' }));
       await app.control.waitForQuit();
       expect(installedUpdateSchema.parse(JSON.parse(readFileSync(join(app.dataFolder, 'update.installed'), 'utf8')))).toMatchObject({ version: '1.89.0' });
     } finally {
+      standins.platformStore.setConfig({ recommendedVersion: null });
       await app.close();
     }
   });

@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { build as esbuild } from 'esbuild';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type InlineConfig, type LogLevel, type Plugin } from 'vite';
 
@@ -11,8 +11,7 @@ import { build, type InlineConfig, type LogLevel, type Plugin } from 'vite';
  */
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-/** The app's version, which also names the dashboard's folder on the desktop host. */
-const packageVersion = (JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as { version: string }).version;
+const pagesVersion: string = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')).version;
 
 /** A folder of the repository built as one multi-page build: each entry is `<folder>/<entry>.html`. */
 export interface PageSet {
@@ -65,7 +64,8 @@ function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot
     base: './',
     logLevel,
     plugins: [react(), classicScriptsPlugin(classicScripts)],
-    define: { __DASHBOARD_VERSION__: JSON.stringify(packageVersion) },
+    // What the pages keep across runs (the dashboard's saved query cache) names the bundle that wrote it.
+    define: { __PAGES_VERSION__: JSON.stringify(pagesVersion) },
     server: { fs: { allow: [repoRoot] } },
     build: {
       outDir: path.join(outRoot, folder),

@@ -1,10 +1,11 @@
 import type { SessionRecord } from '../../contracts/dashboard.js';
 import { dashboardApi } from './api.js';
-import { QueryError } from './query.js';
+import { buildCacheKey } from './cache-key.js';
+import { queryFetcher } from './query.js';
 
-/** The user's sessions that are still running, as pages of session records. */
-export async function getOngoingSessions(): Promise<SessionRecord[][]> {
-  const result = await dashboardApi.dashboard.sessions.ongoing.get();
-  if (result.error) throw new QueryError(result.error);
-  return result.data;
+const fetchOngoing = queryFetcher(buildCacheKey.sessions.ongoing(), () => dashboardApi.dashboard.sessions.ongoing.get())!;
+
+/** The running sessions as pages of records; throws a QueryError when the platform fails. */
+export function getOngoingSessions(): Promise<SessionRecord[][]> {
+  return fetchOngoing();
 }

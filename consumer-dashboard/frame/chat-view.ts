@@ -1,10 +1,21 @@
 import { create } from 'zustand';
 
-/** How the chat about conversations shows: open or not, on which side, and whether it fills the window. */
+export type ChatSide = 'start' | 'center' | 'end';
+
 export interface ChatViewState {
   open: boolean;
-  side: 'left' | 'right';
+  side: ChatSide;
   fullscreen: boolean;
+  setOpen(open: boolean): void;
+  setSide(side: ChatSide): void;
+  setFullscreen(fullscreen: boolean): void;
 }
 
-export const useChatView = create<ChatViewState>()(() => ({ open: false, side: 'right', fullscreen: false }));
+export const useChatView = create<ChatViewState>()((set) => ({
+  open: false,
+  side: 'end',
+  fullscreen: false,
+  setOpen: (open) => set({ open }),
+  setSide: (side) => set({ side }),
+  setFullscreen: (fullscreen) => set({ fullscreen }),
+}));

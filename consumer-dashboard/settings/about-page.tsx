@@ -1,7 +1,7 @@
 import { send, sharedStateMirror } from '../../bridge/page-client.js';
 import { getPageConfig } from '../../bridge/page-config.js';
+import { BUNDLE_VERSION } from '../data/bundle-version.js';
 import { platformStore } from '../data/platform-store.js';
-import { DASHBOARD_VERSION } from '../lib/dashboard-version.js';
 import { openInBrowser } from '../lib/open-in-browser.js';
 import { ProductLogo } from '../ui/logo.js';
 
@@ -15,8 +15,8 @@ export function AboutPage() {
       <h2>Tavrin</h2>
       <p className="about-versions">
         {version && <span>Version {version}</span>}
-        {version && DASHBOARD_VERSION && <span className="about-separator" aria-hidden />}
-        {DASHBOARD_VERSION && <span>Dashboard {DASHBOARD_VERSION}</span>}
+        {version && <span className="about-separator" aria-hidden />}
+        <span>Dashboard {BUNDLE_VERSION}</span>
       </p>
       <div className="about-actions">
         <button type="button" className="text-button" onClick={() => openInBrowser(`${website()}/privacy-policy`)}>

@@ -17,7 +17,9 @@ export async function celebrateOnce(from: Element, storage: Storage = localStora
   const origin = { x: (box.left + box.width / 2) / window.innerWidth, y: (box.top + box.height / 2) / window.innerHeight };
   try {
     const { default: confetti } = await import('canvas-confetti');
-    await confetti({ particleCount: 100, spread: 365, origin });
+    // Drawn in the page: the library's own worker would come from a blob address, which the page's policy refuses.
+    const fire = confetti.create(undefined, { resize: true, useWorker: false });
+    await fire({ particleCount: 100, spread: 365, origin });
   } catch (error) {
     console.warn('The confetti could not be shown', error);
   }

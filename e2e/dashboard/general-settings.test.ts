@@ -136,6 +136,15 @@ describe('the general page', () => {
     await page.page.getByRole('button', { name: 'About v2.4.6' }).click();
     await page.page.locator('[data-settings-page="about"]').waitFor();
   });
+  it('with the version not yet known reads no "undefined" on the general page, its About button or the About page', async () => {
+    const page = await openSettings('/settings/general', { state: { appVersion: '' } });
+    const dialogText = () => page.page.getByRole('dialog', { name: 'Settings' }).innerText();
+    expect(await page.page.locator('[data-update="none"] p').textContent()).toBe('You are currently using Tavrin');
+    await page.page.getByRole('button', { name: 'About', exact: true }).click();
+    await page.page.locator('[data-settings-page="about"]').waitFor();
+    expect(await page.page.locator('.about-versions').innerText()).toBe('Dashboard 1.88.3');
+    expect(await dialogText()).not.toMatch(/undefined|null/);
+  });
 });
 
 describe('the About page', () => {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { PageConfig } from '../../contracts/page-config.js';
+import type { ShellSettings } from '../../main/config/settings.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { DASHBOARD_PAGE_SET, THEME_BOOTSTRAP, type PageSet } from '../../scripts/build-pages.js';
@@ -8,6 +9,7 @@ import { startDesktopHost, type DesktopHost } from '../../standins/desktop-host/
 import { packageVersion } from '../../standins/package-version.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
+import { dashboardPageCsp } from '../../main/web/page-csp.js';
 import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type OpenedPage } from '../pages/harness.js';
 
 /**
@@ -24,7 +26,7 @@ export interface OpenOptions {
   /** Runs before the page loads, after the bench's own preparation. */
   prepare?: Parameters<typeof openPage>[2]['prepare'];
   waitUntil?: 'commit' | 'load';
-  /** Put over the sample shared state the bridge stand-in answers. */
+  /** The shell's record as the page mirrors it; signed in as the demo user, already fetched, unless told otherwise. */
   state?: Partial<SharedState>;
   /** The bridge stand-in's replies to requests beyond the shared state and the page config. */
   answers?: Record<string, unknown>;
@@ -47,6 +49,17 @@ export interface DashboardBench {
   close(): Promise<void>;
 }
 
+/**
+ * A saved query cache as the page writes it, of this bundle's version and the demo user's, to put into storage
+ * (with `version` another bundle's).
+ */
+export function savedQueryCache(entries: Record<string, unknown>, { version = packageVersion, email = DEMO_EMAIL } = {}): Record<string, string> {
+  return {
+    'cache/user_email': email,
+    'cache/swr_v2': JSON.stringify({ version, entries: Object.entries(entries).map(([key, data]) => [key, { data }]) }),
+  };
+}
+
 /** The app's dashboard, the frame with test pages of its own, and the frame with a panel for its title bar and dialogs. */
 export type DashboardBuild = 'app' | 'frame' | 'chrome';
 
@@ -55,24 +68,27 @@ const FRAME_FIXTURE: PageSet = { folder: 'e2e/dashboard/frame-fixture', entries:
 const CHROME_FIXTURE: PageSet = { folder: 'e2e/dashboard/chrome-fixture', entries: ['index'], classicScripts: [THEME_BOOTSTRAP] };
 const builds: Record<DashboardBuild, PageSet> = { app: DASHBOARD_PAGE_SET, frame: FRAME_FIXTURE, chrome: CHROME_FIXTURE };
 
-export async function startDashboardBench(served: DashboardBuild[] = []): Promise<DashboardBench> {
+/** `changes` go over the bench's settings, so the pages' config and the dashboard's policy both have them. */
+export async function startDashboardBench(served: DashboardBuild[] = [], changes: Partial<ShellSettings> = {}): Promise<DashboardBench> {
   const store = createPlatformStore();
   const [platform, hosts] = await Promise.all([startPlatformApi({ store }), startHosts()]);
-  const settings = settingsFor(hosts, { platformApiUrl: platform.url });
+  const settings = settingsFor(hosts, { platformApiUrl: platform.url, ...changes });
   const demo = store.findUserByEmail(DEMO_EMAIL)!;
   const [pages, browser] = await Promise.all([startPages(() => settings, [DATA_FIXTURE, ...served.map((build) => builds[build])]), launchChromium()]);
   const desktopHosts = new Map<DashboardBuild, DesktopHost>();
   for (const build of served) {
     const dashboardDir = path.join(pages.outRoot, builds[build].folder);
-    desktopHosts.set(build, await startDesktopHost({ rendererDir: path.join(pages.outRoot, 'renderer'), dashboardDir }));
+    // As the shell does, the dashboard's documents carry its content-security policy.
+    const pageHeaders = { 'content-security-policy': dashboardPageCsp(settings) };
+    desktopHosts.set(build, await startDesktopHost({ rendererDir: path.join(pages.outRoot, 'renderer'), dashboardDir, pageHeaders }));
   }
   const opened: OpenedPage[] = [];
 
   const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, ready = '.app-layout', prepare, waitUntil, state, answers, config } = {}) => {
-    const { accessToken } = store.issueTokens(demo.id);
+    const { accessToken, refreshToken } = store.issueTokens(demo.id);
     const page = await openPage(browser, url, {
       config: { ...pageConfigFrom(settings, false), ...config },
-      state: sharedState(state),
+      state: sharedState({ userSession: { user: { id: demo.id, email: demo.email }, accessToken, refreshToken }, ...state }),
       answers,
       clock,
       ready,
@@ -115,11 +131,11 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
  * with `open` or `openUrl`; after it the page is closed, the stand-in's faults and request log are
  * cleared, and the page must have logged no error (a test takes the errors it expects out of `errors`).
  */
-export function useDashboardBench(served: DashboardBuild[] = []) {
+export function useDashboardBench(served: DashboardBuild[] = [], { settings }: { settings?: () => Promise<Partial<ShellSettings>> } = {}) {
   let bench: DashboardBench;
   let opened: OpenedPage | null = null;
   beforeAll(async () => {
-    bench = await startDashboardBench(served);
+    bench = await startDashboardBench(served, await settings?.());
   }, 90_000);
   afterAll(() => bench?.close());
   afterEach(async () => {

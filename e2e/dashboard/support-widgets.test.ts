@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { startAnalyticsCollector, type AnalyticsCollector } from '../../standins/analytics/collector.js';
 import { startHelpCentre, STANDIN_SUPPORT_CHAT_WORKSPACE_ID, type HelpCentre } from '../../standins/help-centre/server.js';
 import { DEMO_EMAIL } from '../../standins/platform-api/store.js';
@@ -8,27 +8,27 @@ import { useDashboardBench } from './harness.js';
 
 /** The support chat and the CRM-linking widget, loaded from the help centre's stand-in scripts. */
 
-const dashboard = useDashboardBench(['chrome']);
-const bench = () => dashboard.bench;
 let helpCentre: HelpCentre;
 let collector: AnalyticsCollector;
-beforeAll(async () => {
-  [helpCentre, collector] = await Promise.all([startHelpCentre(), startAnalyticsCollector()]);
-});
-afterAll(async () => {
-  await Promise.all([helpCentre?.close(), collector?.close()]);
-});
-
-const open = () =>
-  dashboard.openUrl(bench().dashboardUrl('chrome', '/sessions'), {
-    config: {
+// Started before the bench: its settings (and so the dashboard's policy) name them.
+const dashboard = useDashboardBench(['chrome'], {
+  settings: async () => {
+    [helpCentre, collector] = await Promise.all([startHelpCentre(), startAnalyticsCollector()]);
+    return {
       supportChatWorkspaceId: STANDIN_SUPPORT_CHAT_WORKSPACE_ID,
       supportChatScriptUrl: `${helpCentre.url}/widgets/support-chat.js`,
       crmLinkScriptUrl: `${helpCentre.url}/widgets/crm-link.js`,
       analyticsHost: collector.url,
       analyticsKey: STANDIN_ANALYTICS_KEY,
-    },
-  });
+    };
+  },
+});
+const bench = () => dashboard.bench;
+afterAll(async () => {
+  await Promise.all([helpCentre?.close(), collector?.close()]);
+});
+
+const open = () => dashboard.openUrl(bench().dashboardUrl('chrome', '/sessions'));
 const openSettings = async (page: OpenedPage) => {
   await page.page.keyboard.press('Control+Comma');
   await page.page.locator('[data-settings-page="general"]').waitFor();

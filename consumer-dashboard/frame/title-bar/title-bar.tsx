@@ -22,7 +22,7 @@ function useBack() {
   const goBack = () => {
     if (useChatView.getState().fullscreen) {
       appEvents.emit('close-chat');
-      useChatView.setState({ fullscreen: false });
+      useChatView.getState().setFullscreen(false);
       return;
     }
     if (target !== null) {
