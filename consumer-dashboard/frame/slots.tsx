@@ -14,7 +14,6 @@ export const DemoMeetingPlayer = slot('DemoMeetingPlayer');
 export const InviteFriendsDialog = slot('InviteFriendsDialog');
 export const ChatContainer = slot('ChatContainer');
 // Pages of the settings dialog.
-export const KeybindsPage = slot('KeybindsPage');
 export const ChangelogPage = slot('ChangelogPage');
 
 export { ModesEditor } from '../modes/modes-editor.js';
