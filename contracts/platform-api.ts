@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { triggerAiBodySchema } from './ai.js';
+import { chatRequestBodySchema } from './chat.js';
 import {
   authenticationInformationSchema,
   dashboardUserSchema,
@@ -120,6 +121,11 @@ export const platformApi = {
     ),
   },
   v2: {
+    /** Both answer server-sent UI message chunks; the dashboard reads them through `apiPath()`. */
+    chat: {
+      global: { post: route({ body: chatRequestBodySchema, answer: 'stream' }) },
+      session: { post: route({ body: chatRequestBodySchema, answer: 'stream' }) },
+    },
     users: {
       config: { get: route({ answer: userConfigSchema }) },
       me: {

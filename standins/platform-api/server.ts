@@ -19,6 +19,7 @@ import {
 } from '../http.js';
 import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
 import { createAiStandin, type AiStandin } from './ai.js';
+import { createChatStandin, type ChatStandin } from './chat.js';
 import { dashboardHandlers } from './dashboard-routes.js';
 import { modesHandlers } from './modes.js';
 import { participantDetailsHandlers } from './participant-details.js';
@@ -166,6 +167,8 @@ export interface PlatformApiServer extends RunningServer {
   handle<N extends keyof PlatformHandlers>(name: N, handler: NonNullable<PlatformHandlers[N]>): PlatformHandlers[N];
   /** The AI routes: queue the scripts of coming asks, follow what they send. */
   ai: Pick<AiStandin, 'script' | 'clearScripts' | 'onNote'>;
+  /** The chat routes, likewise. */
+  chat: Pick<ChatStandin, 'script' | 'clearScripts' | 'onNote'>;
 }
 
 export interface PlatformApiServerOptions {
@@ -219,7 +222,15 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
   const { store } = options;
   const now = options.now ?? Date.now;
   const ai = createAiStandin();
-  const handlers: Record<string, RouteHandler | undefined> = { ...defaultHandlers, ...dashboardHandlers, ...startupHandlers, ...ai.handlers, ...options.handlers } as Record<string, RouteHandler>;
+  const chat = createChatStandin();
+  const handlers: Record<string, RouteHandler | undefined> = {
+    ...defaultHandlers,
+    ...dashboardHandlers,
+    ...startupHandlers,
+    ...ai.handlers,
+    ...chat.handlers,
+    ...options.handlers,
+  } as Record<string, RouteHandler>;
   let logged: LoggedRequest[] = [];
   let faults: { fault: Fault; left: number }[] = [];
 
@@ -265,6 +276,19 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
     }
     if (key === 'DELETE /__standin/ai-scripts') {
       ai.clearScripts();
+      return noContent();
+    }
+    if (key === 'POST /__standin/chat-scripts') {
+      const scripts = await body();
+      try {
+        chat.script(...(Array.isArray(scripts) ? scripts : [scripts]));
+      } catch (error) {
+        fail(400, `not a chat script: ${(error as Error).message}`);
+      }
+      return noContent();
+    }
+    if (key === 'DELETE /__standin/chat-scripts') {
+      chat.clearScripts();
       return noContent();
     }
     if (key === 'POST /__standin/sessions') {
@@ -371,5 +395,6 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
       return replaced as PlatformHandlers[typeof name];
     },
     ai: { script: ai.script, clearScripts: ai.clearScripts, onNote: ai.onNote },
+    chat: { script: chat.script, clearScripts: chat.clearScripts, onNote: chat.onNote },
   };
 }
