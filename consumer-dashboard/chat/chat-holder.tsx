@@ -1,0 +1,127 @@
+import { useChat } from '@ai-sdk/react';
+import { Chat } from '@ai-sdk/react';
+import type { UIMessage } from 'ai';
+import { Dialog } from 'radix-ui';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'wouter';
+import { createChatTransport } from '../data/chat-transport.js';
+import { useAnalytics } from '../frame/analytics.js';
+import { appEvents, type SendMessage } from '../frame/app-events.js';
+import { useChatId } from '../frame/chat-id.js';
+import { useChatView } from '../frame/chat-view.js';
+import { DashboardAnalyticsEvent } from '../lib/analytics-events.js';
+import { chatSends, routeChatSends } from './chat-sends.js';
+import { CrossIcon, ExpandIcon, ShrinkIcon } from './icons.js';
+import { MessagePanel } from './message-panel.js';
+import './chat.css';
+
+const close = () => useChatView.setState({ open: false, fullscreen: false });
+
+const isTextField = (target: EventTarget | null) =>
+  target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && !['button', 'checkbox', 'radio'].includes(target.type)) || (target instanceof HTMLElement && target.isContentEditable);
+
+/** One conversation, for one chat id: its events, its status echo and its dialog. */
+function ChatDialog({ chatId }: { chatId: string }) {
+  const analytics = useAnalytics();
+  const [chat] = useState(() => new Chat<UIMessage>({ id: chatId, transport: createChatTransport(chatId) }));
+  const { messages, status, error, sendMessage, setMessages, stop } = useChat({ chat });
+  const { open, side, fullscreen } = useChatView();
+
+  useEffect(() => {
+    const ask = ({ metadata, visual, input }: SendMessage) => {
+      if (!useChatView.getState().open) {
+        useChatView.getState().setSide(metadata?.side ?? 'center');
+        appEvents.emit('open-chat');
+      }
+      // After this handler has returned: the dialog is open before the request starts.
+      queueMicrotask(() => {
+        void sendMessage({ text: input, metadata: { visual } });
+        analytics.capture(DashboardAnalyticsEvent.DASHBOARD_CHAT_CREATED, { text: input, metadata: { visual } });
+      });
+    };
+    const openChat = () => {
+      useChatView.getState().setOpen(true);
+      analytics.capture(DashboardAnalyticsEvent.DASHBOARD_CHAT_CLICKED, { location: chatId });
+    };
+    const replace = (list: UIMessage[]) => {
+      if (!useChatView.getState().open) appEvents.emit('open-chat');
+      setMessages(list);
+    };
+    const reset = () => setMessages([]);
+    const cancel = () => void stop();
+    chatSends.on(chatId, ask);
+    appEvents.on('open-chat', openChat);
+    appEvents.on('set-messages', replace);
+    appEvents.on('close-chat', close);
+    appEvents.on('reset-chat', reset);
+    appEvents.on('cancel-streaming', cancel);
+    return () => {
+      chatSends.off(chatId, ask);
+      appEvents.off('open-chat', openChat);
+      appEvents.off('set-messages', replace);
+      appEvents.off('close-chat', close);
+      appEvents.off('reset-chat', reset);
+      appEvents.off('cancel-streaming', cancel);
+    };
+  }, [chatId, analytics, sendMessage, setMessages, stop]);
+
+  // A new chat id drops this conversation: its reply stops with it.
+  useEffect(() => () => void chat.stop(), [chat]);
+
+  const latest = useRef(messages);
+  latest.current = messages;
+  useEffect(() => {
+    if (status === 'submitted') appEvents.emit('start-streaming');
+    else if (status === 'streaming') appEvents.emit('is-streaming');
+    else appEvents.emit('end-streaming');
+    if (status === 'error') analytics.capture(DashboardAnalyticsEvent.DASHBOARD_CHAT_ERRORED, { error: error?.message });
+    const last = latest.current.at(-1);
+    if (status === 'ready' && last) analytics.capture(DashboardAnalyticsEvent.DASHBOARD_CHAT_FINISHED, { message: last });
+  }, [status, error, analytics]);
+
+  return (
+    <Dialog.Root open={open} onOpenChange={(next) => (next ? appEvents.emit('open-chat') : close())}>
+      <Dialog.Portal>
+        <Dialog.Content
+          className="chat-dialog"
+          data-side={side}
+          data-fullscreen={fullscreen}
+          data-status={status}
+          aria-describedby={undefined}
+          // Esc in a text field is the field's (it clears it); elsewhere it closes.
+          onEscapeKeyDown={(event) => isTextField(event.target) && event.preventDefault()}
+        >
+          <header className="chat-header">
+            <Dialog.Title className="chat-title">Chat</Dialog.Title>
+            <button type="button" aria-label={fullscreen ? 'Exit fullscreen' : 'Fullscreen'} onClick={() => useChatView.getState().setFullscreen(!fullscreen)}>
+              {fullscreen ? <ShrinkIcon /> : <ExpandIcon />}
+            </button>
+            <Dialog.Close aria-label="Close">
+              <CrossIcon />
+            </Dialog.Close>
+          </header>
+          <MessagePanel messages={messages} status={status} error={error} />
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** The chat's place in the layout: a fresh conversation for each chat id, nothing without one. */
+export function ChatHolder() {
+  const chatId = useChatId((state) => state.chatId);
+  const [location] = useLocation();
+
+  useEffect(() => {
+    const stopRouting = routeChatSends();
+    return () => {
+      stopRouting();
+      useChatId.getState().clearChat();
+    };
+  }, []);
+
+  // Any navigation closes the chat.
+  useEffect(close, [location]);
+
+  return chatId === undefined ? null : <ChatDialog key={chatId} chatId={chatId} />;
+}
