@@ -80,7 +80,8 @@ function ChatDialog({ chatId }: { chatId: string }) {
   }, [status, error, analytics]);
 
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => (next ? appEvents.emit('open-chat') : close())}>
+    // Not modal: the title bar stays usable (its Back leaves a fullscreen chat); a click outside keeps it open.
+    <Dialog.Root open={open} modal={false} onOpenChange={(next) => (next ? appEvents.emit('open-chat') : close())}>
       <Dialog.Portal>
         <Dialog.Content
           className="chat-dialog"
@@ -90,6 +91,12 @@ function ChatDialog({ chatId }: { chatId: string }) {
           aria-describedby={undefined}
           // Esc in a text field is the field's (it clears it); elsewhere it closes.
           onEscapeKeyDown={(event) => isTextField(event.target) && event.preventDefault()}
+          onInteractOutside={(event) => event.preventDefault()}
+          // The question goes on in the dialog's own input.
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            (event.currentTarget as HTMLElement).querySelector('textarea')?.focus();
+          }}
         >
           <header className="chat-header">
             <Dialog.Title className="chat-title">Chat</Dialog.Title>

@@ -18,7 +18,7 @@ function ScrollToBottom() {
 export function MessagePanel({ messages, status, error }: { messages: UIMessage[]; status: ChatStatus; error: Error | undefined }) {
   return (
     <StickToBottom className="chat-panel" resize="smooth" initial="instant">
-      <StickToBottom.Content className="chat-messages">
+      <StickToBottom.Content className="chat-messages" scrollClassName="chat-scroll">
         {messages.map((message, i) => (
           <ChatMessage key={message.id} message={message} last={i === messages.length - 1} />
         ))}

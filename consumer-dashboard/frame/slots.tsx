@@ -33,4 +33,4 @@ export const SettingsDialog = takingSlot('SettingsDialog', 'open-dialog');
 export const RecordingPill = slot('RecordingPill');
 export const ModesEditor = takingSlot('ModesEditor', 'open-modes');
 export const InviteFriendsDialog = slot('InviteFriendsDialog');
-export const ChatContainer = slot('ChatContainer');
+export { ChatHolder as ChatContainer } from '../chat/chat-holder.js';
