@@ -49,12 +49,13 @@ function ChatDialog({ chatId }: { chatId: string }) {
     };
     const reset = () => setMessages([]);
     const cancel = () => void stop();
-    chatSends.on(chatId, ask);
     appEvents.on('open-chat', openChat);
     appEvents.on('set-messages', replace);
     appEvents.on('close-chat', close);
     appEvents.on('reset-chat', reset);
     appEvents.on('cancel-streaming', cancel);
+    // Last: a question queued for this chat id arrives at once, and opening needs "open-chat" heard.
+    chatSends.on(chatId, ask);
     return () => {
       chatSends.off(chatId, ask);
       appEvents.off('open-chat', openChat);
