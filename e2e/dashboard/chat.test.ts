@@ -23,10 +23,17 @@ const demoId = () => bench().store.findUserByEmail(DEMO_EMAIL)!.id;
 let sessions = 0;
 const newSession = (title: string, userId = demoId()) => bench().store.dashboard.addPastSession(userId, { title, startedAt: Date.parse('2026-03-01T09:00:00Z') + ++sessions });
 
-/** The requests the chat routes receive from now on. */
-function chatRequests(): Extract<ChatStreamNote, { type: 'request' }>[] {
-  const seen: Extract<ChatStreamNote, { type: 'request' }>[] = [];
-  onTestFinished(bench().platform.chat.onNote((note) => note.type === 'request' && seen.push(note)));
+type Noted<T extends ChatStreamNote['type']> = Extract<ChatStreamNote, { type: T }>;
+
+/** The requests the chat routes receive from now on, and the chat ids of the replies the page stopped. */
+function chatRequests(): Noted<'request'>[] & { stopped: string[] } {
+  const seen = Object.assign([] as Noted<'request'>[], { stopped: [] as string[] });
+  onTestFinished(
+    bench().platform.chat.onNote((note) => {
+      if (note.type === 'request') seen.push(note);
+      if (note.type === 'stopped') seen.stopped.push(note.chatId);
+    }),
+  );
   onTestFinished(() => bench().platform.chat.clearScripts());
   return seen;
 }
@@ -145,8 +152,7 @@ describe('the chat about a session', () => {
     await expect.poll(() => status(page)).toBe('ready');
     const send = inDialog.locator('button');
     expect([await send.getAttribute('aria-label'), await send.isDisabled()]).toEqual(['Send', true]);
-    const shown = await dialog(page).locator('.chat-markdown').textContent();
-    expect(shown).not.toContain('word199');
+    await expect.poll(() => requests.stopped).toEqual([id]);
 
     const errorRow = dialog(page).locator('.chat-error[role="alert"]');
     for (const [end, shows] of [
@@ -233,6 +239,7 @@ describe('the chat about a session', () => {
     expect(await dialog(page).locator('.tool-call-label').allTextContents()).toEqual(['Fetching sessions']);
     expect(await dialog(page).locator('.tool-call-task').allTextContents()).toEqual(['Read the sessionQuarterly zebra']);
     expect(await dialog(page).textContent()).not.toContain('old');
+    await expect.poll(() => requests.stopped).toEqual([id]);
     expect(requests.map((r) => [r.route, r.body.id])).toEqual([
       ['session', id],
       ['global', 'search'],

@@ -119,7 +119,7 @@ function defaultScript(ctx: RouteContext, body: ChatRequestBody): ChatScript {
 }
 
 /** What the stand-in did, as it happens. */
-export type ChatStreamNote = { type: 'request'; route: string; body: ChatRequestBody } | { type: 'line'; text: string };
+export type ChatStreamNote = { type: 'request'; route: string; body: ChatRequestBody } | { type: 'line'; text: string } | { type: 'stopped'; chatId: string };
 
 export interface ChatStandin {
   handlers: Required<Pick<PlatformHandlers, 'v2.chat.global.post' | 'v2.chat.session.post'>>;
@@ -136,7 +136,7 @@ export function createChatStandin(): ChatStandin {
   const listeners = new Set<(note: ChatStreamNote) => void>();
   const note = (value: ChatStreamNote) => listeners.forEach((listener) => listener(value));
 
-  async function play(res: ServerResponse, script: Script): Promise<void> {
+  async function play(res: ServerResponse, script: Script, chatId: string): Promise<void> {
     const { lines, cut } = linesOf(script);
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
@@ -147,7 +147,7 @@ export function createChatStandin(): ChatStandin {
     for (const line of lines) {
       if (script.delayMs > 0) await sleep(script.delayMs);
       // The caller stopped the reply: stop writing.
-      if (res.destroyed) return;
+      if (res.destroyed) return note({ type: 'stopped', chatId });
       res.write(line);
       note({ type: 'line', text: line });
     }
@@ -164,7 +164,7 @@ export function createChatStandin(): ChatStandin {
       if (!global && !ctx.store.findSession(body.id, ctx.user.id)) throw new HttpError(404, `No session ${body.id}`);
       if (body.messages.at(-1)!.role !== 'user') throw new HttpError(400, 'The last message is not the user\'s');
       note({ type: 'request', route, body });
-      await play(ctx.res, queue.shift() ?? chatScriptSchema.parse(defaultScript(ctx, body)));
+      await play(ctx.res, queue.shift() ?? chatScriptSchema.parse(defaultScript(ctx, body)), body.id);
       return [];
     };
 
