@@ -19,6 +19,13 @@ if (process.argv.includes('transcript')) {
   print(transcriptTitle, await runTranscriptBench());
   process.exit(0);
 }
+const chatTitle = 'Dashboard chat: an answer streaming into the message panel (real Chromium, built page)';
+// `npm run bench -- dashboard`: only the dashboard's figures.
+if (process.argv.includes('dashboard')) {
+  const { runChatBench } = await import('./chat.js');
+  print(chatTitle, await runChatBench());
+  process.exit(0);
+}
 const overlay = await runOverlayBench();
 print('Start (real shell in the headless mode, Chromium)', overlay.start);
 print('Microphone chunks through the real Chromium bridge', overlay.microphone);
@@ -31,3 +38,5 @@ const { runAskBench } = await import('./ask.js');
 print('Ask path (overlay controller in Node, loopback platform stand-in)', await runAskBench());
 const { runMarkdownBench } = await import('./markdown.js');
 print('An answer streaming in as Markdown (render cost per delta, React to markup in Node)', runMarkdownBench());
+const { runChatBench } = await import('./chat.js');
+print(chatTitle, await runChatBench());

@@ -44,7 +44,8 @@ const ask = async (input: ReturnType<typeof floating>, text: string) => {
   await input.locator('textarea').fill(text);
   await input.locator('textarea').press('Enter');
 };
-const status = (page: Page) => dialog(page).getAttribute('data-status');
+// Read at once, without waiting for a dialog to show: none is `null`.
+const status = (page: Page) => dialog(page).evaluateAll((found) => found[0]?.getAttribute('data-status') ?? null);
 const chatView = (page: Page) => page.evaluate(() => {
   const { open, side, fullscreen } = (window as unknown as ChatWindow).__chat.chatView.getState();
   return { open, side, fullscreen };
