@@ -143,17 +143,25 @@ describe('the chat about a session', () => {
     const id = newSession('Weekly sync');
     const other = newSession('Not yours', bench().store.addUser({ email: 'someone@example.com', password: 'correct horse' }).id);
     const requests = chatRequests();
-    bench().platform.chat.script({ steps: Array.from({ length: 200 }, (_, i) => `word${i} `), delayMs: 50 });
+    // Nothing arrives for a minute: the pending row shows, and the stop button ends the wait.
+    bench().platform.chat.script({ steps: ['late'], delayMs: 60_000 }, { steps: Array.from({ length: 200 }, (_, i) => `word${i} `), delayMs: 50 });
     const { page } = await openChatAbout(id);
-    await ask(floating(page), 'Tell me everything');
+    await ask(floating(page), 'Anyone there?');
     const inDialog = dialog(page).locator('.chat-input');
+    const pending = dialog(page).locator('.chat-pending[role="status"]');
+    expect([await pending.textContent(), await status(page)]).toEqual(['Loading', 'submitted']);
+    await inDialog.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => status(page)).toBe('ready');
+    expect(await pending.count()).toBe(0);
+
+    await ask(inDialog, 'Tell me everything');
     await dialog(page).locator('.chat-markdown').waitFor();
     expect(await inDialog.locator('button').getAttribute('aria-label')).toBe('Stop');
     await inDialog.locator('button').click();
     await expect.poll(() => status(page)).toBe('ready');
     const send = inDialog.locator('button');
     expect([await send.getAttribute('aria-label'), await send.isDisabled()]).toEqual(['Send', true]);
-    await expect.poll(() => requests.stopped).toEqual([id]);
+    await expect.poll(() => requests.stopped).toEqual([id, id]);
 
     const errorRow = dialog(page).locator('.chat-error[role="alert"]');
     for (const [end, shows] of [
@@ -175,7 +183,7 @@ describe('the chat about a session', () => {
     await page.evaluate(() => (window as unknown as ChatWindow).__chat.appEvents.emit('send-message', { input: 'hi', visual: 'hi' }));
     await expect.poll(() => status(page)).toBe('error');
     expect(await errorRow.textContent()).toContain(`No session ${other}`);
-    expect(requests).toHaveLength(4);
+    expect(requests).toHaveLength(5);
   });
 
   it('closes on Escape outside a text field, on "close-chat" (leaving fullscreen) and on navigation; Escape in the input clears it', async () => {
@@ -246,6 +254,38 @@ describe('the chat about a session', () => {
       ['global', 'search'],
     ]);
     expect(await dialog(page).locator('.chat-input textarea').getAttribute('placeholder')).toBe('Ask about any conversation...');
+  });
+
+  it('"set-messages" opens the dialog with that conversation; copying shows a check mark for 2,000 ms', async () => {
+    const id = newSession('Retro');
+    const opened = await dashboard.openUrl(bench().dashboardUrl('frame', '/sessions'), {
+      clock: true,
+      prepare: (context) => context.grantPermissions(['clipboard-read', 'clipboard-write']),
+    });
+    const { page } = opened;
+    await page.evaluate((to) => history.pushState(null, '', to), bench().dashboardUrl('frame', `/chat/${id}`));
+    await page.locator('[data-page="chat"]').waitFor();
+    await page.evaluate(() =>
+      (window as unknown as ChatWindow).__chat.appEvents.emit('set-messages', [
+        { id: 'u1', role: 'user', parts: [{ type: 'text', text: '<message>typed</message>' }], metadata: { visual: 'typed' } },
+        { id: 'a1', role: 'assistant', parts: [{ type: 'text', text: 'one ' }, { type: 'tool-getSessions', toolCallId: 'c', state: 'input-streaming' }, { type: 'text', text: 'two' }] },
+      ]),
+    );
+    await expect.poll(() => chatView(page)).toMatchObject({ open: true });
+    expect(await dialog(page).locator('.tool-call-body').textContent()).toBe('Processing tool call...');
+    expect(await dialog(page).locator('.chat-bubble').textContent()).toBe('typed');
+
+    const copy = dialog(page).locator('.chat-message[data-role="assistant"] .chat-copy');
+    await copy.hover();
+    await page.clock.runFor(100);
+    expect(await page.getByRole('tooltip').textContent()).toBe('Copy message');
+    await copy.click();
+    await expect.poll(() => copy.getAttribute('aria-label')).toBe('Copied message');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('one two');
+    await page.clock.runFor(1_999);
+    expect(await copy.getAttribute('data-copied')).toBe('true');
+    await page.clock.runFor(1);
+    await expect.poll(() => copy.getAttribute('aria-label')).toBe('Copy message');
   });
 
   it('the input: Shift+Enter breaks the line and grows the field up to its limit; blank text and composition send nothing', async () => {

@@ -129,7 +129,15 @@ export interface ChatStandin {
   onNote(listener: (note: ChatStreamNote) => void): () => void;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** A pause that ends early when the caller goes away, so that a long one holds nothing up. */
+const pause = (res: ServerResponse, ms: number) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    res.once('close', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 
 export function createChatStandin(): ChatStandin {
   const queue: Script[] = [];
@@ -145,7 +153,7 @@ export function createChatStandin(): ChatStandin {
     });
     res.flushHeaders();
     for (const line of lines) {
-      if (script.delayMs > 0) await sleep(script.delayMs);
+      if (script.delayMs > 0) await pause(res, script.delayMs);
       // The caller stopped the reply: stop writing.
       if (res.destroyed) return note({ type: 'stopped', chatId });
       res.write(line);
