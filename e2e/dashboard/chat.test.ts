@@ -2,22 +2,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { ChatStreamNote } from '../../standins/platform-api/chat.js';
 import { DEMO_EMAIL } from '../../standins/platform-api/store.js';
-import type { OpenedPage } from '../pages/harness.js';
-import { useDashboardBench } from './harness.js';
+import { openChatAbout, type ChatWindow } from './chat-support.js';
+import { useDashboardBench, type OpenOptions } from './harness.js';
 
 const dashboard = useDashboardBench(['frame']);
 const bench = () => dashboard.bench;
 
-/** A page of the frame fixture whose floating input asks about `chatId`, as the session page's does. */
-async function openChatAbout(chatId: string): Promise<OpenedPage> {
-  const opened = await dashboard.openUrl(bench().dashboardUrl('frame', '/sessions'), {
-    prepare: (context) => context.grantPermissions(['clipboard-read', 'clipboard-write']),
-  });
-  // A page's assets are relative to the version folder: deeper routes are reached from within, as the app does.
-  await opened.page.evaluate((to) => history.pushState(null, '', to), bench().dashboardUrl('frame', `/chat/${chatId}`));
-  await opened.page.locator('[data-page="chat"]').waitFor();
-  return opened;
-}
+const openChat = (chatId: string, options?: OpenOptions) => openChatAbout(dashboard, chatId, options);
 
 const demoId = () => bench().store.findUserByEmail(DEMO_EMAIL)!.id;
 let sessions = 0;
@@ -51,14 +42,6 @@ const chatView = (page: Page) => page.evaluate(() => {
   return { open, side, fullscreen };
 });
 
-interface ChatWindow {
-  __chat: {
-    appEvents: { emit(name: string, payload?: unknown): void };
-    chatId: { getState(): { setChat(id: string, placeholder: string): void } };
-    chatView: { getState(): { open: boolean; side: string; fullscreen: boolean } };
-  };
-}
-
 // The local time as text: "Tue Mar 17 2026 14:05:09 GMT+0100 (Central European Standard Time)".
 const TIME_TEXT = /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/;
 
@@ -84,7 +67,7 @@ describe('the chat about a session', () => {
         'grew.\n\n<b>raw</b> [site](https://example.com/x)',
       ],
     });
-    const { page } = await openChatAbout(id);
+    const { page } = await openChat(id);
     expect(await floating(page).locator('textarea').getAttribute('placeholder')).toBe('Ask about this meeting...');
     await ask(floating(page), '  What changed?\nIn numbers  ');
 
@@ -145,7 +128,7 @@ describe('the chat about a session', () => {
     const requests = chatRequests();
     // Nothing arrives for a minute: the pending row shows, and the stop button ends the wait.
     bench().platform.chat.script({ steps: ['late'], delayMs: 60_000 }, { steps: Array.from({ length: 200 }, (_, i) => `word${i} `), delayMs: 50 });
-    const { page } = await openChatAbout(id);
+    const { page } = await openChat(id);
     await ask(floating(page), 'Anyone there?');
     const inDialog = dialog(page).locator('.chat-input');
     const pending = dialog(page).locator('.chat-pending[role="status"]');
@@ -188,7 +171,7 @@ describe('the chat about a session', () => {
 
   it('closes on Escape outside a text field, on "close-chat" (leaving fullscreen) and on navigation; Escape in the input clears it', async () => {
     const id = newSession('Planning');
-    const { page } = await openChatAbout(id);
+    const { page } = await openChat(id);
     await ask(floating(page), 'First');
     await expect.poll(() => status(page)).toBe('ready');
     const field = dialog(page).locator('.chat-input textarea');
@@ -230,7 +213,7 @@ describe('the chat about a session', () => {
     newSession('Quarterly zebra');
     const requests = chatRequests();
     bench().platform.chat.script({ steps: Array.from({ length: 200 }, (_, i) => `old${i} `), delayMs: 50 });
-    const { page } = await openChatAbout(id);
+    const { page } = await openChat(id);
     await ask(floating(page), 'Slow one');
     await dialog(page).locator('.chat-markdown').waitFor();
 
@@ -258,13 +241,7 @@ describe('the chat about a session', () => {
 
   it('"set-messages" opens the dialog with that conversation; copying shows a check mark for 2,000 ms', async () => {
     const id = newSession('Retro');
-    const opened = await dashboard.openUrl(bench().dashboardUrl('frame', '/sessions'), {
-      clock: true,
-      prepare: (context) => context.grantPermissions(['clipboard-read', 'clipboard-write']),
-    });
-    const { page } = opened;
-    await page.evaluate((to) => history.pushState(null, '', to), bench().dashboardUrl('frame', `/chat/${id}`));
-    await page.locator('[data-page="chat"]').waitFor();
+    const { page } = await openChat(id, { clock: true });
     await page.evaluate(() =>
       (window as unknown as ChatWindow).__chat.appEvents.emit('set-messages', [
         { id: 'u1', role: 'user', parts: [{ type: 'text', text: '<message>typed</message>' }], metadata: { visual: 'typed' } },
@@ -291,7 +268,7 @@ describe('the chat about a session', () => {
   it('the input: Shift+Enter breaks the line and grows the field up to its limit; blank text and composition send nothing', async () => {
     const id = newSession('Notes');
     const requests = chatRequests();
-    const { page } = await openChatAbout(id);
+    const { page } = await openChat(id);
     const input = floating(page);
     const field = input.locator('textarea');
     const height = () => field.evaluate((area) => area.getBoundingClientRect().height);

@@ -8,7 +8,7 @@ import { startPlatformApi, type PlatformApiServer } from '../../standins/platfor
 import type { SharedState } from '../../contracts/shared-state.js';
 import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
 import { dashboardPageCsp } from '../../main/web/page-csp.js';
-import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type OpenedPage } from '../pages/harness.js';
+import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type Hosts, type OpenedPage } from '../pages/harness.js';
 
 /**
  * Dashboard pages bundled by Vite, in Chromium against the platform stand-in. The pages carry no token:
@@ -30,6 +30,8 @@ export interface OpenOptions {
 
 export interface DashboardBench {
   browser: Browser;
+  /** The outside hosts, the analytics collector among them. */
+  hosts: Hosts;
   store: PlatformStore;
   platform: PlatformApiServer;
   /** Opens a page at the address with the bridge stand-in, the token on its platform requests and the storage seeded. */
@@ -61,10 +63,15 @@ const DATA_FIXTURE: PageSet = { folder: 'e2e/dashboard/fixture', entries: ['inde
 const FRAME_FIXTURE: PageSet = { folder: 'e2e/dashboard/frame-fixture', entries: ['index'], classicScripts: [THEME_BOOTSTRAP] };
 const builds: Record<DashboardBuild, PageSet> = { app: DASHBOARD_PAGE_SET, frame: FRAME_FIXTURE };
 
-export async function startDashboardBench(served: DashboardBuild[] = []): Promise<DashboardBench> {
+export interface DashboardBenchOptions {
+  /** A project key: the pages' analytics send their events to the collector. */
+  analyticsKey?: string;
+}
+
+export async function startDashboardBench(served: DashboardBuild[] = [], { analyticsKey }: DashboardBenchOptions = {}): Promise<DashboardBench> {
   const store = createPlatformStore();
   const [platform, hosts] = await Promise.all([startPlatformApi({ store }), startHosts()]);
-  const settings = settingsFor(hosts, { platformApiUrl: platform.url });
+  const settings = settingsFor(hosts, { platformApiUrl: platform.url, ...(analyticsKey && { analyticsKey }) });
   const demo = store.findUserByEmail(DEMO_EMAIL)!;
   const [pages, browser] = await Promise.all([startPages(() => settings, [DATA_FIXTURE, ...served.map((build) => builds[build])]), launchChromium()]);
   const desktopHosts = new Map<DashboardBuild, DesktopHost>();
@@ -102,6 +109,7 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
 
   return {
     browser,
+    hosts,
     store,
     platform,
     openUrl,
@@ -122,11 +130,11 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
  * with `open` or `openUrl`; after it the page is closed, the stand-in's faults and request log are
  * cleared, and the page must have logged no error (a test takes the errors it expects out of `errors`).
  */
-export function useDashboardBench(served: DashboardBuild[] = []) {
+export function useDashboardBench(served: DashboardBuild[] = [], options?: DashboardBenchOptions) {
   let bench: DashboardBench;
   let opened: OpenedPage | null = null;
   beforeAll(async () => {
-    bench = await startDashboardBench(served);
+    bench = await startDashboardBench(served, options);
   }, 90_000);
   afterAll(() => bench?.close());
   afterEach(async () => {
