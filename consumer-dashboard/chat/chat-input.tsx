@@ -4,6 +4,7 @@ import { useChatId } from '../frame/chat-id.js';
 import type { ChatSide } from '../frame/chat-view.js';
 import { toPromptXml } from '../lib/prompt-xml.js';
 import { ArrowUpIcon, StopIcon } from './icons.js';
+import './chat.css';
 
 const ONE_LINE_REM = 1.25;
 const MOST_REM = 16.25;

@@ -248,7 +248,14 @@ describe('the chat about a session', () => {
         { id: 'a1', role: 'assistant', parts: [{ type: 'text', text: 'one ' }, { type: 'tool-getSessions', toolCallId: 'c', state: 'input-streaming' }, { type: 'text', text: 'two' }] },
       ]),
     );
-    await expect.poll(() => chatView(page)).toMatchObject({ open: true });
+    // The dialog loads on first use; React shows a suspended part on a timer, which the fake clock runs.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return dialog(page).count();
+      })
+      .toBe(1);
+    expect(await chatView(page)).toMatchObject({ open: true });
     expect(await dialog(page).locator('.tool-call-body').textContent()).toBe('Processing tool call...');
     expect(await dialog(page).locator('.chat-bubble').textContent()).toBe('typed');
 
@@ -263,6 +270,24 @@ describe('the chat about a session', () => {
     expect(await copy.getAttribute('data-copied')).toBe('true');
     await page.clock.runFor(1);
     await expect.poll(() => copy.getAttribute('aria-label')).toBe('Copy message');
+  });
+
+  it('the panel stays at the bottom; scrolled up, a button takes it back down', async () => {
+    const { page } = await openChat(newSession('Long talk'));
+    const many = Array.from({ length: 60 }, (_, i) => ({ id: `m${i}`, role: i % 2 ? 'assistant' : 'user', parts: [{ type: 'text', text: `Message ${i}` }] }));
+    await page.evaluate((list) => (window as unknown as ChatWindow).__chat.appEvents.emit('set-messages', list), many);
+    const scroller = dialog(page).locator('.chat-scroll');
+    const gap = () => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    const down = dialog(page).getByRole('button', { name: 'Scroll to bottom' });
+    await expect.poll(gap).toBeLessThan(2);
+    expect(await down.count()).toBe(0);
+    await scroller.hover();
+    await page.mouse.wheel(0, -2000);
+    await down.waitFor();
+    expect(await gap()).toBeGreaterThan(100);
+    await down.click();
+    await expect.poll(gap).toBeLessThan(2);
+    await down.waitFor({ state: 'detached' });
   });
 
   it('the input: Shift+Enter breaks the line and grows the field up to its limit; blank text and composition send nothing', async () => {
