@@ -73,6 +73,10 @@ describe('the chat about a session', () => {
 
     await expect.poll(() => status(page)).toBe('ready');
     expect(await dialog(page).getAttribute('data-side')).toBe('center');
+    // 80 % of the window high, at most 48 rem wide, in the middle.
+    const { width, height } = page.viewportSize()!;
+    const box = (await dialog(page).boundingBox())!;
+    expect([box.height, box.width, box.x + box.width / 2]).toEqual([0.8 * height, Math.min(768, width - 32), width / 2]);
     // "start-streaming" cleared the text it was sent from.
     expect(await floating(page).locator('textarea').inputValue()).toBe('');
 
@@ -119,7 +123,7 @@ describe('the chat about a session', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('What changed?\nIn numbers');
     await copies.last().click();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('The **budget** grew.\n\n<b>raw</b> [site](https://example.com/x)');
-    expect(await copies.last().getAttribute('aria-label')).toBe('Copied message');
+    await expect.poll(() => copies.last().getAttribute('aria-label')).toBe('Copied message');
   });
 
   it('the stop button ends a slow reply; failures end in a red row with the send button back', async () => {
@@ -140,10 +144,13 @@ describe('the chat about a session', () => {
     await ask(inDialog, 'Tell me everything');
     await dialog(page).locator('.chat-markdown').waitFor();
     expect(await inDialog.locator('button').getAttribute('aria-label')).toBe('Stop');
-    await inDialog.locator('button').click();
+    // Enter while a reply streams stops it too.
+    await inDialog.locator('textarea').press('Enter');
     await expect.poll(() => status(page)).toBe('ready');
     const send = inDialog.locator('button');
-    expect([await send.getAttribute('aria-label'), await send.isDisabled()]).toEqual(['Send', true]);
+    // The inputs follow the status a render later, on "end-streaming".
+    await expect.poll(() => send.getAttribute('aria-label')).toBe('Send');
+    expect(await send.isDisabled()).toBe(true);
     await expect.poll(() => requests.stopped).toEqual([id, id]);
 
     const errorRow = dialog(page).locator('.chat-error[role="alert"]');
@@ -156,6 +163,7 @@ describe('the chat about a session', () => {
       await ask(inDialog, `ending ${JSON.stringify(end)}`);
       await expect.poll(() => status(page)).toBe('error');
       expect(await errorRow.textContent()).toMatch(shows);
+      await expect.poll(() => send.getAttribute('aria-label')).toBe('Send');
       await inDialog.locator('textarea').fill('again');
       expect(await send.isDisabled()).toBe(false);
     }
@@ -201,6 +209,10 @@ describe('the chat about a session', () => {
     expect(await dialog(page).count()).toBe(0);
 
     await ask(floating(page), 'Again');
+    await expect.poll(() => chatView(page)).toMatchObject({ open: true });
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => chatView(page)).toMatchObject({ open: false });
+    await page.evaluate(() => (window as unknown as ChatWindow).__chat.appEvents.emit('open-chat'));
     await expect.poll(() => chatView(page)).toMatchObject({ open: true });
     // The conversation stayed with its chat id.
     expect(await dialog(page).locator('.chat-bubble').allTextContents()).toEqual(['First', 'x', 'y', 'Again']);
