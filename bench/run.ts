@@ -33,6 +33,13 @@ if (process.argv.includes('modes')) {
   print(modesTitle, await runModesBench());
   process.exit(0);
 }
+const chatTitle = 'Dashboard chat: an answer streaming into the message panel (real Chromium, built page)';
+// `npm run bench -- chat`: only the dashboard chat's figures.
+if (process.argv.includes('chat')) {
+  const { runChatBench } = await import('./chat.js');
+  print(chatTitle, await runChatBench());
+  process.exit(0);
+}
 const overlay = await runOverlayBench();
 print('Start (real shell in the headless mode, Chromium)', overlay.start);
 print('Microphone chunks through the real Chromium bridge', overlay.microphone);
@@ -48,3 +55,5 @@ print('An answer streaming in as Markdown (render cost per delta, React to marku
 print(modesTitle, await runModesBench());
 const { runDashboardBench } = await import('./dashboard.js');
 print('Sessions list with 5,000 sessions (built dashboard in Chromium, platform stand-in)', await runDashboardBench());
+const { runChatBench } = await import('./chat.js');
+print(chatTitle, await runChatBench());

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { triggerAiBodySchema } from './ai.js';
+import { chatRequestBodySchema } from './chat.js';
 import {
   authenticationInformationSchema,
   dashboardUserSchema,
@@ -207,6 +208,11 @@ export const platformApi = {
     instructions: dashboardModeRoutes,
   },
   v2: {
+    /** Both answer server-sent UI message chunks; the dashboard reads them through `apiPath()`. */
+    chat: {
+      global: { post: route({ body: chatRequestBodySchema, answer: 'stream' }) },
+      session: { post: route({ body: chatRequestBodySchema, answer: 'stream' }) },
+    },
     users: {
       config: { get: route({ answer: userConfigSchema }) },
       me: {

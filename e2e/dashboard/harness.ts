@@ -40,12 +40,12 @@ export interface OpenOptions {
 
 export interface DashboardBench {
   browser: Browser;
+  /** The outside hosts, the analytics collector among them. */
+  hosts: Hosts;
   store: PlatformStore;
   platform: PlatformApiServer;
   /** Where the pages upload context files. */
   storage: StorageServer;
-  /** The other hosts, the analytics collector among them. */
-  hosts: Hosts;
   /** Opens a page at the address with the bridge stand-in, the token on its platform requests and the storage seeded. */
   openUrl(url: string, options?: OpenOptions): Promise<OpenedPage>;
   /** The data-layer test page with `query`. */
@@ -120,10 +120,10 @@ export async function startDashboardBench(served: DashboardBuild[] = [], changes
 
   return {
     browser,
+    hosts,
     store,
     platform,
     storage,
-    hosts,
     openUrl,
     open: (query, options) => openUrl(`${pages.url}/${DATA_FIXTURE.folder}/index.html?${query}`, { ready: '[data-ready]', ...options }),
     dashboardUrl: (build, route) => `${desktopHosts.get(build)!.url}/consumer-dashboard/${packageVersion}${route}`,
@@ -142,11 +142,15 @@ export async function startDashboardBench(served: DashboardBuild[] = [], changes
  * with `open` or `openUrl`; after it the page is closed, the stand-in's faults and request log and the other
  * hosts' request log are cleared, and the page must have logged no error (a test takes the errors it expects out of `errors`).
  */
-export function useDashboardBench(served: DashboardBuild[] = [], { settings }: { settings?: () => Promise<Partial<ShellSettings>> } = {}) {
+export function useDashboardBench(
+  served: DashboardBuild[] = [],
+  { settings, analyticsKey }: { settings?: () => Promise<Partial<ShellSettings>>; analyticsKey?: string } = {},
+) {
   let bench: DashboardBench;
   let opened: OpenedPage | null = null;
   beforeAll(async () => {
-    bench = await startDashboardBench(served, await settings?.());
+    // A project key: the pages' analytics send their events to the collector.
+    bench = await startDashboardBench(served, { ...(analyticsKey && { analyticsKey }), ...(await settings?.()) });
   }, 90_000);
   afterAll(() => bench?.close());
   afterEach(async () => {

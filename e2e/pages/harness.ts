@@ -51,6 +51,31 @@ function readBody(raw: Buffer): string {
   return data && /^[A-Za-z0-9+/=]+$/.test(data) ? Buffer.from(data, 'base64').toString() : text;
 }
 
+export interface SentEvent {
+  event: string;
+  properties: Record<string, unknown>;
+}
+
+/** Every event the collector received, in order, with its properties. */
+export function sentEvents(hosts: Hosts): SentEvent[] {
+  const found: SentEvent[] = [];
+  const walk = (value: unknown) => {
+    if (Array.isArray(value)) return value.forEach(walk);
+    if (value === null || typeof value !== 'object') return;
+    const record = value as Record<string, unknown>;
+    if (typeof record.event === 'string') found.push({ event: record.event, properties: (record.properties ?? {}) as Record<string, unknown> });
+    else Object.values(record).forEach(walk);
+  };
+  for (const request of hosts.requests.filter((r) => r.method === 'POST')) {
+    try {
+      walk(JSON.parse(request.body));
+    } catch {
+      // Not an event batch.
+    }
+  }
+  return found;
+}
+
 /**
  * The outside hosts on one loopback server: the probe answers with the queued statuses, 200 when none; the
  * page-version lookup names the app's own version.
