@@ -2,8 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ClientMetadata, SharedState } from '../../contracts/shared-state.js';
 import type { OpenedPage } from '../pages/harness.js';
-import { sharedState } from '../pages/harness.js';
-import { useDashboardBench, type OpenOptions } from './harness.js';
+import { pushSharedState, useDashboardBench, type OpenOptions } from './harness.js';
 
 const dashboard = useDashboardBench(['chrome']);
 const bench = () => dashboard.bench;
@@ -33,7 +32,7 @@ async function openSettings(settingsPage: '/settings/general' | '/about', option
   return page;
 }
 const patches = (page: OpenedPage) => page.sent.filter((m) => m.channel === 'update-shared-state' && !('theme' in (m.payload as object))).map((m) => m.payload);
-const pushState = (page: OpenedPage, changes: Partial<SharedState>) => page.push('update-shared-state', sharedState(changes));
+const pushState = pushSharedState;
 const switchOf = (page: OpenedPage, name: string) => page.page.getByRole('switch', { name });
 const toasts = (page: OpenedPage) => page.page.locator('[data-sonner-toast]');
 

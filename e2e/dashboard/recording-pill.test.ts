@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { DEMO_EMAIL } from '../../standins/platform-api/store.js';
 import type { PastSession } from '../../standins/platform-api/dashboard-store.js';
-import { sharedState, type OpenedPage } from '../pages/harness.js';
-import { useDashboardBench } from './harness.js';
+import type { OpenedPage } from '../pages/harness.js';
+import { pushSharedState, useDashboardBench } from './harness.js';
 
 const dashboard = useDashboardBench(['chrome']);
 const bench = () => dashboard.bench;
@@ -22,7 +22,18 @@ const open = (state: Partial<SharedState>) => dashboard.openUrl(bench().dashboar
 const pill = (page: OpenedPage) => page.page.locator('.recording-pill');
 const shown = (page: OpenedPage, visible: boolean) => pill(page).and(page.page.locator(`[data-visible="${visible}"]`)).waitFor();
 const polls = () => bench().platform.requests().filter((r) => r.path === '/dashboard/sessions/ongoing').length;
-const pushState = (page: OpenedPage, changes: Partial<SharedState>) => page.push('update-shared-state', sharedState(changes));
+const pushState = pushSharedState;
+/** Lets the page run what it has queued (renders, effects, an answer's handlers): message tasks are off the fake clock. */
+const settle = (page: OpenedPage) =>
+  page.page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let rounds = 0;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (++rounds === 5 ? resolve() : channel.port2.postMessage(null));
+        channel.port2.postMessage(null);
+      }),
+  );
 
 describe('the recording pill', () => {
   it('shows the calendar meeting of the live session and its time; a click shows the overlay, stop ends the session', async () => {
@@ -62,10 +73,15 @@ describe('the recording pill', () => {
     expect(await pill(page).getAttribute('aria-hidden')).toBe('true');
 
     await pushState(page, { currentAudioSessionId: id });
-    await page.page.clock.runFor(1500);
-    await shown(page, true);
-    await page.page.clock.runFor(1500);
-    await expect.poll(polls).toBe(3);
+    // The page takes the new state in tasks of its own: the clock moves on until the pill has polled and shows.
+    await expect.poll(async () => (await page.page.clock.runFor(100), pill(page).getAttribute('data-visible'))).toBe('true');
+    const before = polls();
+    await settle(page);
+    await page.page.clock.runFor(1499);
+    await settle(page);
+    expect(polls()).toBe(before);
+    await page.page.clock.runFor(1);
+    await expect.poll(polls).toBe(before + 1);
   });
 
   it.each<[string, Partial<PastSession>, string, string]>([
