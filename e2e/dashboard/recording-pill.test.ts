@@ -18,7 +18,26 @@ async function clockAt(page: OpenedPage, time: number) {
   await page.page.clock.runFor(1000);
 }
 
-const open = (state: Partial<SharedState>) => dashboard.openUrl(bench().dashboardUrl('chrome', '/sessions'), { clock: true, state });
+/**
+ * Records each ongoing-sessions request at the page's own clock's time, and each answer once its body is in: the
+ * page then reads a buffered copy, so what it chains on the answer runs within a few tasks.
+ */
+function recordPolls() {
+  const polls = ((window as unknown as { __polls: { asked: number[]; answered: number } }).__polls = { asked: [], answered: 0 });
+  const original = window.fetch;
+  window.fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.includes('/dashboard/sessions/ongoing')) return original(input, init);
+    polls.asked.push(Date.now());
+    const response = await original(input, init);
+    const body = await response.arrayBuffer();
+    polls.answered++;
+    return new Response(body, response);
+  };
+}
+const pagePolls = (page: OpenedPage) => page.page.evaluate(() => (window as unknown as { __polls: { asked: number[]; answered: number } }).__polls);
+const open = (state: Partial<SharedState>) =>
+  dashboard.openUrl(bench().dashboardUrl('chrome', '/sessions'), { clock: true, state, prepare: (context) => context.addInitScript(recordPolls) });
 const pill = (page: OpenedPage) => page.page.locator('.recording-pill');
 const shown = (page: OpenedPage, visible: boolean) => pill(page).and(page.page.locator(`[data-visible="${visible}"]`)).waitFor();
 const polls = () => bench().platform.requests().filter((r) => r.path === '/dashboard/sessions/ongoing').length;
@@ -73,15 +92,22 @@ describe('the recording pill', () => {
     expect(await pill(page).getAttribute('aria-hidden')).toBe('true');
 
     await pushState(page, { currentAudioSessionId: id });
-    // The page takes the new state in tasks of its own: the clock moves on until the pill has polled and shows.
+    // The page takes the new state in tasks of its own: the clock moves on until the pill shows (with the first
+    // poll's list) and has polled again.
+    const { asked: before } = await pagePolls(page);
     await expect.poll(async () => (await page.page.clock.runFor(100), pill(page).getAttribute('data-visible'))).toBe('true');
-    const before = polls();
-    await settle(page);
-    await page.page.clock.runFor(1499);
-    await settle(page);
-    expect(polls()).toBe(before);
-    await page.page.clock.runFor(1);
-    await expect.poll(polls).toBe(before + 1);
+    await expect.poll(async () => (await page.page.clock.runFor(100), (await pagePolls(page)).asked.length)).toBe(before.length + 1);
+    // Each next poll comes 1500 ms after the answer to the last one, and not before.
+    for (let round = 0; round < 2; round++) {
+      const { asked } = await pagePolls(page);
+      await expect.poll(async () => (await pagePolls(page)).answered).toBe(asked.length);
+      await settle(page);
+      await page.page.clock.runFor(1499);
+      await settle(page);
+      expect((await pagePolls(page)).asked).toHaveLength(asked.length);
+      await page.page.clock.runFor(1);
+      await expect.poll(async () => (await pagePolls(page)).asked).toHaveLength(asked.length + 1);
+    }
   });
 
   it.each<[string, Partial<PastSession>, string, string]>([
