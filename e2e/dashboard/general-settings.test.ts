@@ -77,13 +77,13 @@ describe('the general page', () => {
     expect(await page.page.evaluate(() => localStorage.getItem('ui-theme'))).toBe('dark');
   });
 
-  it.each<[string, unknown, string]>([
-    ['"none"', 'none', 'Tavrin is up to date'],
-    ['"available"', 'available', 'Downloading update'],
-    ['"failed"', 'failed', 'Failed to check for updates'],
-    ['a reply that fails its schema', 'maybe', 'Failed to check for updates'],
-    ['a refused request', undefined, 'Failed to check for updates'],
-  ])('an update check answered with %s ends in one toast: %s', async (_, answer, text) => {
+  it.each<[string, string, unknown]>([
+    ['"none"', 'Tavrin is up to date', 'none'],
+    ['"available"', 'Downloading update', 'available'],
+    ['"failed"', 'Failed to check for updates', 'failed'],
+    ['a reply that fails its schema', 'Failed to check for updates', 'maybe'],
+    ['a refused request', 'Failed to check for updates', undefined],
+  ])('an update check answered with %s ends in one toast: %s', async (_, text, answer) => {
     const page = await openSettings('/settings/general', answer === undefined ? {} : { answers: { 'check-for-update': answer } });
     expect(await page.page.locator('[data-update="none"]').innerText()).toContain('You are currently using Tavrin version 1.88.3');
     const check = page.page.getByRole('button', { name: 'Check for updates' });
