@@ -23,7 +23,8 @@ async function clockAt(page: OpenedPage, time: number) {
  * page then reads a buffered copy, so what it chains on the answer runs within a few tasks.
  */
 function recordPolls() {
-  const polls = ((window as unknown as { __polls: { asked: number[]; answered: number } }).__polls = { asked: [], answered: 0 });
+  const polls: { asked: number[]; answered: number } = { asked: [], answered: 0 };
+  (window as unknown as { __polls: typeof polls }).__polls = polls;
   const original = window.fetch;
   window.fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -37,7 +38,7 @@ function recordPolls() {
 }
 const pagePolls = (page: OpenedPage) => page.page.evaluate(() => (window as unknown as { __polls: { asked: number[]; answered: number } }).__polls);
 const open = (state: Partial<SharedState>) =>
-  dashboard.openUrl(bench().dashboardUrl('chrome', '/sessions'), { clock: true, state, prepare: (context) => context.addInitScript(recordPolls) });
+  dashboard.openUrl(bench().dashboardUrl('chrome', '/sessions'), { clock: true, state, prepare: async (context) => void (await context.addInitScript(recordPolls)) });
 const pill = (page: OpenedPage) => page.page.locator('.recording-pill');
 const shown = (page: OpenedPage, visible: boolean) => pill(page).and(page.page.locator(`[data-visible="${visible}"]`)).waitFor();
 const polls = () => bench().platform.requests().filter((r) => r.path === '/dashboard/sessions/ongoing').length;
