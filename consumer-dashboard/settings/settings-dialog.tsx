@@ -16,7 +16,8 @@ import { AboutPage } from './about-page.js';
 import { CalendarPage } from './calendar-page.js';
 import { ABOUT_PAGE, GENERAL_PAGE, settingsDialogStore } from './dialog-store.js';
 import { GeneralPage } from './general-page.js';
-import { ChangelogPage, KeybindsPage } from '../frame/slots.js';
+import { ChangelogPage } from '../frame/slots.js';
+import { ClearStaleRecordingFlag, KeybindsPage } from './keybinds/keybinds-page.js';
 import { LanguagePage } from './language-page.js';
 import { ProfilePage } from './profile-page.js';
 import { CrmEntry, useCrmConnection, type CrmConnectionState } from './crm-entry.js';
@@ -198,6 +199,7 @@ export function SettingsDialog() {
         </Dialog.Portal>
       </Dialog.Root>
       <SupportChat />
+      <ClearStaleRecordingFlag />
     </>
   );
   return crmEnabled ? <CrmConnection>{dialog}</CrmConnection> : dialog(null);

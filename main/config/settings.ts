@@ -13,6 +13,8 @@ export interface ShellSettings {
   helpCenterUrl: string;
   analyticsHost: string;
   analyticsKey: string;
+  /** Where context files' bytes are uploaded (the page PUTs to addresses the platform signs there). */
+  storageUrl: string;
   /** The development page server, used only in development. */
   devServerUrl: string | null;
   offlineProbeUrl: string | null;
@@ -31,6 +33,7 @@ const defaults: ShellSettings = {
   helpCenterUrl: 'https://help.tavrin.com',
   analyticsHost: 'https://analytics.tavrin.com',
   analyticsKey: '',
+  storageUrl: 'https://storage.tavrin.com',
   devServerUrl: null,
   offlineProbeUrl: null,
   bugReportUrl: 'https://help.tavrin.com/bug-report',
@@ -48,6 +51,7 @@ const envNames: Record<keyof ShellSettings, string> = {
   helpCenterUrl: 'TAVRIN_HELP_CENTER_URL',
   analyticsHost: 'TAVRIN_ANALYTICS_HOST',
   analyticsKey: 'TAVRIN_ANALYTICS_KEY',
+  storageUrl: 'TAVRIN_STORAGE_URL',
   devServerUrl: 'TAVRIN_DEV_SERVER_URL',
   offlineProbeUrl: 'TAVRIN_OFFLINE_PROBE_URL',
   bugReportUrl: 'TAVRIN_BUG_REPORT_URL',
