@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { MarkdownBlock } from '../renderer/overlay/markdown/markdown.js';
+import MarkdownBlock from '../renderer/overlay/markdown/markdown-block.js';
 import { markdownBlocks } from '../renderer/overlay/markdown/markdown-blocks.js';
 import { rewriteMath } from '../renderer/overlay/markdown/math-rewrite.js';
 import { median, type Figure } from './figures.js';

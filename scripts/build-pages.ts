@@ -1,8 +1,8 @@
-import react from '@vitejs/plugin-react';
-import { build as esbuild } from 'esbuild';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build, type InlineConfig, type LogLevel, type Plugin } from 'vite';
+// Vite, its React plugin and esbuild load only when something is built: an up-to-date check stays quick.
+import type { InlineConfig, LogLevel, Plugin } from 'vite';
+import { isUpToDate, recordInputsPlugin } from './page-inputs.js';
 
 /**
  * Builds the pages: the renderer pages (overlay, onboarding, offline) as one multi-page build, and the
@@ -37,6 +37,7 @@ function classicScriptsPlugin(scripts: ClassicScript[]): Plugin {
   return {
     name: 'tavrin-classic-scripts',
     async generateBundle() {
+      const { build: esbuild } = await import('esbuild');
       for (const { file, source } of scripts) {
         const built = await esbuild({ entryPoints: [path.join(repoRoot, source)], bundle: true, format: 'iife', minify: true, target: 'es2022', write: false });
         this.emitFile({ type: 'asset', fileName: file, source: built.outputFiles[0]!.text });
@@ -45,15 +46,43 @@ function classicScriptsPlugin(scripts: ClassicScript[]): Plugin {
   };
 }
 
+/** Vite's warning size, in kB of a chunk's code: a larger chunk fails the build instead of warning. */
+export const MAX_CHUNK_KB = 500;
+
+/** Fails the build on a chunk over the size: a page's first script stays small, what is large loads on demand. */
+function chunkSizePlugin(): Plugin {
+  return {
+    name: 'tavrin-chunk-size',
+    generateBundle(_options, bundle) {
+      const large = Object.values(bundle)
+        .filter((file) => file.type === 'chunk')
+        .map((chunk) => ({ name: chunk.fileName, kb: Buffer.byteLength(chunk.code) / 1000 }))
+        .filter(({ kb }) => kb > MAX_CHUNK_KB);
+      if (large.length > 0) {
+        const list = large.map(({ name, kb }) => `${name} (${kb.toFixed(0)} kB)`).join(', ');
+        this.error(`Chunks over ${MAX_CHUNK_KB} kB: ${list}. Load what is large with import() where it is first needed.`);
+      }
+    },
+  };
+}
+
+/** React is in every page and changes rarely: a chunk of its own, beside each page's code. */
+const REACT_MODULES = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
 export interface PageBuildOptions {
   /** Where each set's folder is written; `dist` by default. */
   outRoot?: string;
   logLevel?: LogLevel;
   /** The app's pages by default; tests build pages of their own. */
   pageSets?: PageSet[];
+  /** Leaves a set whose output is up to date as it is (`npm start`, `npm test`). */
+  skipUpToDate?: boolean;
 }
 
-function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot, logLevel }: { outRoot: string; logLevel: LogLevel }): InlineConfig {
+/** Besides its modules, a build depends on how it is made and on the installed packages. */
+const BUILD_INPUTS = [fileURLToPath(import.meta.url), path.join(repoRoot, 'package-lock.json')];
+
+function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot, logLevel, react }: { outRoot: string; logLevel: LogLevel; react: ReactPlugin }): InlineConfig {
   const root = path.join(repoRoot, folder);
   return {
     configFile: false,
@@ -61,7 +90,7 @@ function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot
     // Pages are served at versioned paths and from the local scheme: every address stays relative.
     base: './',
     logLevel,
-    plugins: [react(), classicScriptsPlugin(classicScripts)],
+    plugins: [react(), classicScriptsPlugin(classicScripts), chunkSizePlugin(), recordInputsPlugin([...BUILD_INPUTS, ...classicScripts.map(({ source }) => path.join(repoRoot, source))])],
     server: { fs: { allow: [repoRoot] } },
     build: {
       outDir: path.join(outRoot, folder),
@@ -70,18 +99,29 @@ function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot
       assetsInlineLimit: 0,
       // Chromium preloads modules itself; the polyfill would be one more script.
       modulePreload: { polyfill: false },
-      rolldownOptions: { input: Object.fromEntries(entries.map((entry) => [entry, path.join(root, `${entry}.html`)])) },
+      chunkSizeWarningLimit: MAX_CHUNK_KB,
+      rolldownOptions: {
+        input: Object.fromEntries(entries.map((entry) => [entry, path.join(root, `${entry}.html`)])),
+        output: { codeSplitting: { groups: [{ name: 'react', test: REACT_MODULES }] } },
+      },
     },
   };
 }
 
-export function pageBuildConfigs(options: PageBuildOptions = {}): InlineConfig[] {
-  const resolved = { outRoot: path.resolve(repoRoot, options.outRoot ?? 'dist'), logLevel: options.logLevel ?? 'info' };
+type ReactPlugin = typeof import('@vitejs/plugin-react').default;
+
+export async function pageBuildConfigs(options: PageBuildOptions = {}): Promise<InlineConfig[]> {
+  const { default: react } = await import('@vitejs/plugin-react');
+  const resolved = { outRoot: path.resolve(repoRoot, options.outRoot ?? 'dist'), logLevel: options.logLevel ?? 'info', react };
   return (options.pageSets ?? appPageSets).map((set) => pageConfig(set, resolved));
 }
 
+const outDirOf = (set: PageSet, options: PageBuildOptions) => path.resolve(repoRoot, options.outRoot ?? 'dist', set.folder);
+
 /** Production builds. Vite and the React plugin read NODE_ENV, which vitest sets to "test". */
 async function buildAll(configs: InlineConfig[]): Promise<void> {
+  if (configs.length === 0) return;
+  const { build } = await import('vite');
   const callerEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
@@ -92,11 +132,19 @@ async function buildAll(configs: InlineConfig[]): Promise<void> {
   }
 }
 
-/** Production builds of every page. */
-export function buildPages(options: PageBuildOptions = {}): Promise<void> {
-  return buildAll(pageBuildConfigs(options));
+/** Production builds of every page; returns the output folders that were built. */
+export async function buildPages(options: PageBuildOptions = {}): Promise<string[]> {
+  let sets = options.pageSets ?? appPageSets;
+  if (options.skipUpToDate) {
+    const current = await Promise.all(sets.map((set) => isUpToDate(outDirOf(set, options))));
+    sets = sets.filter((_, index) => !current[index]);
+  }
+  if (sets.length === 0) return [];
+  await buildAll(await pageBuildConfigs({ ...options, pageSets: sets }));
+  return sets.map((set) => outDirOf(set, options));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  await buildPages();
+  // `npm run build:pages -- --force` builds even what is up to date.
+  await buildPages({ skipUpToDate: !process.argv.includes('--force') });
 }
