@@ -1,7 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import MarkdownBlock from '../renderer/overlay/markdown/markdown-block.js';
+import { MarkdownBlock } from '../renderer/overlay/markdown/markdown-block.js';
+import { mathPlugin } from '../renderer/overlay/markdown/math.js';
 import { markdownBlocks } from '../renderer/overlay/markdown/markdown-blocks.js';
 import { rewriteMath } from '../renderer/overlay/markdown/math-rewrite.js';
 import { median, type Figure } from './figures.js';
@@ -36,7 +37,7 @@ function answer(): string {
   return text.slice(0, 4096);
 }
 
-const render = (source: string) => renderToStaticMarkup(createElement(MarkdownBlock, { source }));
+const render = (source: string) => renderToStaticMarkup(createElement(MarkdownBlock, { source, math: mathPlugin }));
 
 export function runMarkdownBench(): Figure[] {
   const full = answer();

@@ -1,20 +1,11 @@
-import { memo, use, type ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
 import { CodeBlock } from './code-block.js';
+import type { MathPlugin } from './math.js';
 
-/**
- * The Markdown parser and its plugins, loaded with the first answer; TeX (KaTeX and its fonts) only with the
- * first piece that holds math.
- */
-
-type MathModule = typeof import('./math.js');
-let math: Promise<MathModule> | null = null;
-const loadMath = () => (math ??= import('./math.js'));
-
-/** Math reaches the parser as double dollars (see math-rewrite) or as a fenced block of the language "math". */
-const holdsMath = (source: string) => source.includes('$$') || /^ {0,3}(`{3,}|~{3,})\s*math\b/m.test(source);
+/** The Markdown parser and its plugins: loaded with the first answer (see markdown.tsx). */
 
 /** Single dollars are never math: "$5 and $10" stays text. The rewrite brings TeX to double dollars. */
 const remarkPlugins: ComponentProps<typeof ReactMarkdown>['remarkPlugins'] = [remarkGfm, [remarkMath, { singleDollarTextMath: false }]];
@@ -58,8 +49,8 @@ const components: Components = {
 };
 
 /** One top-level piece; a finished piece keeps its text, so it never renders again. */
-const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
-  const rehypePlugins = holdsMath(source) ? [use(loadMath()).mathPlugin()] : [];
+export const MarkdownBlock = memo(function MarkdownBlock({ source, math }: { source: string; math: MathPlugin | null }) {
+  const rehypePlugins = math ? [math()] : [];
   // Raw HTML is never HTML here: react-markdown shows it as text.
   return (
     <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins as ComponentProps<typeof ReactMarkdown>['rehypePlugins']} components={components}>
@@ -67,5 +58,3 @@ const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }
     </ReactMarkdown>
   );
 });
-
-export default MarkdownBlock;

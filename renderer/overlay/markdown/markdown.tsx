@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { markdownBlocks } from './markdown-blocks.js';
 import { rewriteMath } from './math-rewrite.js';
 import './markdown.css';
@@ -6,16 +6,50 @@ import './markdown.css';
 /** The HUD measures its height again this long after the text changed. */
 export const RESIZE_AFTER_CHANGE_MS = 100;
 
-// The parser is as large as the rest of the overlay: it loads with the first answer, not with the page.
-const MarkdownBlock = lazy(() => import('./markdown-block.js'));
+/**
+ * The parser is as large as the rest of the overlay, and TeX (KaTeX and its fonts) as large again: the parser loads
+ * with the first answer, TeX with the first piece that holds math. Each loads once for the page.
+ */
+function onDemand<T>(load: () => Promise<T>, what: string) {
+  let loaded: T | null = null;
+  let loading: Promise<unknown> | null = null;
+  /** The module once it is there; until then null, and the caller renders again when it arrives. */
+  return function useModule(wanted: boolean): T | null {
+    const [, arrived] = useState(0);
+    useEffect(() => {
+      if (!wanted || loaded) return;
+      let current = true;
+      loading ??= load().then(
+        (module) => void (loaded = module),
+        (error: unknown) => {
+          console.error(`The ${what} could not load`, error);
+          loading = null;
+        },
+      );
+      void loading.then(() => current && arrived((count) => count + 1));
+      return () => {
+        current = false;
+      };
+    }, [wanted]);
+    return loaded;
+  };
+}
+
+const useRenderer = onDemand(() => import('./markdown-block.js'), 'Markdown parser');
+const useMath = onDemand(() => import('./math.js'), 'TeX renderer');
+
+/** Math reaches the parser as double dollars (see math-rewrite) or as a fenced block of the language "math". */
+const holdsMath = (source: string) => source.includes('$$') || /^ {0,3}(`{3,}|~{3,})\s*math\b/m.test(source);
 
 /**
  * An answer as Markdown with GitHub's extensions, TeX math and highlighted code. Rendered piece by piece, so
- * each streamed change re-renders only the piece that grew. Until the parser (or TeX) has loaded, a piece shows
- * as plain text.
+ * each streamed change re-renders only the piece that grew. A piece shows as plain text until what renders it has
+ * loaded.
  */
 export function Markdown({ text, className }: { text: string; className?: string }) {
-  const blocks = useMemo(() => markdownBlocks(rewriteMath(text)), [text]);
+  const blocks = useMemo(() => markdownBlocks(rewriteMath(text)).map((source) => ({ source, math: holdsMath(source) })), [text]);
+  const renderer = useRenderer(text !== '');
+  const math = useMath(blocks.some((block) => block.math));
   useEffect(() => {
     if (text === '') return;
     const timer = setTimeout(() => window.dispatchEvent(new Event('resize')), RESIZE_AFTER_CHANGE_MS);
@@ -24,11 +58,15 @@ export function Markdown({ text, className }: { text: string; className?: string
   if (text === '') return null;
   return (
     <div className={className ? `markdown ${className}` : 'markdown'}>
-      {blocks.map((source, index) => (
-        <Suspense key={index} fallback={<p className="markdown-loading">{source}</p>}>
-          <MarkdownBlock source={source} />
-        </Suspense>
-      ))}
+      {blocks.map(({ source, math: needsMath }, index) =>
+        renderer && (!needsMath || math) ? (
+          <renderer.MarkdownBlock key={index} source={source} math={needsMath ? math!.mathPlugin : null} />
+        ) : (
+          <p key={index} className="markdown-loading">
+            {source}
+          </p>
+        ),
+      )}
     </div>
   );
 }

@@ -24,3 +24,4 @@ const katexOptions = (): KatexOptions => ({
 
 /** The math plugin for one render of a piece. Loaded with the first piece that holds math. */
 export const mathPlugin = () => [rehypeKatex, katexOptions()] as const;
+export type MathPlugin = typeof mathPlugin;
