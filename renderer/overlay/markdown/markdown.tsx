@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { markdownBlocks } from './markdown-blocks.js';
 import { rewriteMath } from './math-rewrite.js';
 import './markdown.css';
@@ -46,7 +46,10 @@ const holdsMath = (source: string) => source.includes('$$') || /^ {0,3}(`{3,}|~{
  * each streamed change re-renders only the piece that grew. A piece shows as plain text until what renders it has
  * loaded.
  */
-export function Markdown({ text, className }: { text: string; className?: string }) {
+export function Markdown({ text: latest, className }: { text: string; className?: string }) {
+  // Tokens come faster than frames: a render that a newer token overtakes is dropped, and rendering yields to
+  // input and paint instead of holding the page for every token.
+  const text = useDeferredValue(latest);
   const blocks = useMemo(() => markdownBlocks(rewriteMath(text)).map((source) => ({ source, math: holdsMath(source) })), [text]);
   const renderer = useRenderer(text !== '');
   const math = useMath(blocks.some((block) => block.math));
