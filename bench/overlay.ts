@@ -210,7 +210,7 @@ async function firstContentfulPaint(page: Page): Promise<number> {
 }
 
 /** From creating the shell to the overlay's first contentful paint. */
-async function appStart(standins: Standins, env?: Record<string, string>): Promise<{ app: Tavrin; startMs: number }> {
+export async function appStart(standins: Standins, env?: Record<string, string>): Promise<{ app: Tavrin; startMs: number }> {
   const start = now();
   const app = await launchTavrin({ standins, files: signedInFiles(standins), env });
   const overlay = await pageOf(app, '/main.html');

@@ -1,8 +1,10 @@
 import { register } from 'node:module';
 import { buildPages } from '../scripts/build-pages.js';
+import { runAnswerBench } from './answer.js';
 import { runAudioBench } from './audio.js';
 import type { Figure } from './figures.js';
 import { runOverlayBench, runTranscriptBench } from './overlay.js';
+import { pageFigures } from './pages.js';
 
 const transcriptTitle = 'Live transcript in the overlay (real shell, Chromium bridge, built pages)';
 
@@ -13,12 +15,19 @@ function print(title: string, figures: Figure[]): void {
   for (const figure of figures) process.stdout.write(`  ${figure.name.padEnd(width)}  ${figure.value}\n`);
 }
 
-await buildPages({ logLevel: 'warn' });
+await buildPages({ logLevel: 'warn', skipUpToDate: true });
 // `npm run bench -- transcript`: only the live transcript's figures (a few minutes instead of ten).
 if (process.argv.includes('transcript')) {
   print(transcriptTitle, await runTranscriptBench());
   process.exit(0);
 }
+const answerTitle = 'An answer streaming into the overlay (real shell, Chromium, built pages)';
+// `npm run bench -- answer`: only the answer stream's figures.
+if (process.argv.includes('answer')) {
+  print(answerTitle, await runAnswerBench());
+  process.exit(0);
+}
+print('Pages (built as `npm start` builds them)', await pageFigures());
 const overlay = await runOverlayBench();
 print('Start (real shell in the headless mode, Chromium)', overlay.start);
 print('Microphone chunks through the real Chromium bridge', overlay.microphone);
