@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defaultOnboardingState, type OnboardingState, type SharedState } from '../contracts/shared-state.js';
 import { sampleSharedState } from './testing/shared-state-sample.js';
 import type { TavrinBridge } from './api.js';
-import { createPageClient, createSharedStateMirror } from './page-client.js';
+import { SHARED_STATE_READ_RETRIES_MS, createPageClient, createSharedStateMirror } from './page-client.js';
 
 const sharedState = sampleSharedState;
 
@@ -10,7 +10,7 @@ const sharedState = sampleSharedState;
 function fakeBridge() {
   const sent: { channel: string; payload: unknown }[] = [];
   const listeners = new Map<string, Set<(event: { channel: string }, payload: unknown) => void>>();
-  const pending: { channel: string; resolve: (reply: unknown) => void }[] = [];
+  const pending: { channel: string; resolve: (reply: unknown) => void; reject: (error: Error) => void }[] = [];
   const push = (channel: string, payload: unknown) => {
     for (const listener of listeners.get(channel) ?? []) listener({ channel }, payload);
   };
@@ -27,7 +27,7 @@ function fakeBridge() {
       return () => set.delete(listener);
     },
     request(channel) {
-      return new Promise((resolve) => pending.push({ channel, resolve }));
+      return new Promise((resolve, reject) => pending.push({ channel, resolve, reject }));
     },
   };
   const answer = async (channel: string, reply: unknown) => {
@@ -36,7 +36,14 @@ function fakeBridge() {
     pending.splice(index, 1)[0]!.resolve(reply);
     await flush();
   };
-  return { bridge, sent, push, answer, listenerCount: (channel: string) => listeners.get(channel)?.size ?? 0 };
+  const fail = async (channel: string) => {
+    const index = pending.findIndex((p) => p.channel === channel);
+    if (index < 0) throw new Error(`no pending request ${channel}`);
+    pending.splice(index, 1)[0]!.reject(new Error('The shell did not answer'));
+    // Microtasks only: the retry test runs on fake timers.
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+  };
+  return { bridge, sent, push, answer, fail, listenerCount: (channel: string) => listeners.get(channel)?.size ?? 0 };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -110,6 +117,32 @@ describe('shared-state mirror', () => {
     fake.push('update-shared-state', sharedState({ appVersion: '2.0.0', theme: 'dark' }));
     expect(mirror.get()).toEqual(sharedState({ appVersion: '2.0.0', theme: 'dark' }));
     expect(seen.map((s) => s?.appVersion)).toEqual(['1.0.0', '2.0.0']);
+  });
+
+  it('tries a failed read again after each wait, reports one that failed every try, and reads again when asked', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fake, log, mirror, seen } = setUp();
+      const firstRead = mirror.whenRead();
+      await fake.fail('get-shared-state');
+      for (const wait of SHARED_STATE_READ_RETRIES_MS) {
+        expect(mirror.readFailed()).toBe(false);
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        await expect(fake.fail('get-shared-state')).rejects.toThrow('no pending request');
+        await vi.advanceTimersByTimeAsync(1);
+        await fake.fail('get-shared-state');
+      }
+      expect([mirror.readFailed(), await firstRead, seen]).toEqual([true, null, [null]]);
+      expect(log.error).toHaveBeenCalledTimes(1);
+
+      mirror.retryRead();
+      expect(mirror.readFailed()).toBe(false);
+      vi.useRealTimers();
+      await fake.answer('get-shared-state', sharedState({ appVersion: 'read at last' }));
+      expect(mirror.get()?.appVersion).toBe('read at last');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a push that arrived before the read answered', async () => {

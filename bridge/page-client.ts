@@ -80,8 +80,13 @@ export type OnboardingChanges = {
 export interface SharedStateMirror {
   /** The latest record received, or null until the first one arrives. Starts the mirror on first use. */
   get(): SharedState | null;
-  /** Called after each record received. Starts the mirror on first use. */
+  /** Called after each record received, and when the read fails for good. Starts the mirror on first use. */
   subscribe(listener: () => void): () => void;
+  /** True once the read has failed every try and no record came; `retryRead` starts the tries again. */
+  readFailed(): boolean;
+  retryRead(): void;
+  /** The first record, or null once the read has failed for good. Starts the mirror. */
+  whenRead(): Promise<SharedState | null>;
   /**
    * Sends a patch. The shell merges only the top level, so `clientMetadata` goes out as the mirror's
    * record with the given fields over it, and is left out while the mirror has no `clientMetadata`.
@@ -96,19 +101,54 @@ export interface SharedStateMirror {
   updateClientMetadata(changes: Partial<ClientMetadata>): void;
 }
 
+/** The waits before the second and later tries of the shared-state read; after the last one the read has failed. */
+export const SHARED_STATE_READ_RETRIES_MS = [250, 1000, 3000] as const;
+
 export function createSharedStateMirror(client: PageClient, log: Log = console): SharedStateMirror {
   let state: SharedState | null = null;
   let started = false;
+  let failed = false;
+  let reading = false;
   const listeners = new Set<() => void>();
   // The onboardingState this page sent last, until a push shows the shell has it. Changes made meanwhile
   // build on it rather than on the mirror, so two quick writes both stand instead of the later one
   // replacing the earlier (the shell replaces the record whole).
   let unconfirmedOnboarding: OnboardingState | null = null;
 
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+
   const receive = (next: SharedState) => {
     state = next;
+    failed = false;
     if (unconfirmedOnboarding && sameValue(next.onboardingState, unconfirmedOnboarding)) unconfirmedOnboarding = null;
-    for (const listener of [...listeners]) listener();
+    notify();
+  };
+
+  /** Reads the record, trying again after each wait; a push that comes meanwhile ends the tries. */
+  const read = (attempt = 0) => {
+    reading = true;
+    client.request('get-shared-state', null).then(
+      (record) => {
+        reading = false;
+        // A push already received is at least as new as this answer.
+        if (state === null) receive(record);
+      },
+      (error: unknown) => {
+        if (state !== null) return void (reading = false);
+        const wait = SHARED_STATE_READ_RETRIES_MS[attempt];
+        if (wait === undefined) {
+          reading = false;
+          failed = true;
+          log.error('Reading the shared state failed', error);
+          notify();
+          return;
+        }
+        log.warn('Reading the shared state failed; trying again', error);
+        setTimeout(() => read(attempt + 1), wait);
+      },
+    );
   };
 
   const start = () => {
@@ -116,13 +156,13 @@ export function createSharedStateMirror(client: PageClient, log: Log = console):
     started = true;
     // Listen before reading, so a push that overtakes the read's answer is never missed.
     client.listen('update-shared-state', receive);
-    client.request('get-shared-state', null).then(
-      (record) => {
-        // A push already received is at least as new as this answer.
-        if (state === null) receive(record);
-      },
-      (error: unknown) => log.error('Reading the shared state failed', error),
-    );
+    read();
+  };
+
+  const subscribe = (listener: () => void) => {
+    start();
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
   };
 
   const current = (): SharedState => {
@@ -146,10 +186,25 @@ export function createSharedStateMirror(client: PageClient, log: Log = console):
       start();
       return state;
     },
-    subscribe(listener) {
+    subscribe,
+    readFailed: () => failed,
+    retryRead() {
+      if (!started) return start();
+      if (state !== null || reading) return;
+      failed = false;
+      notify();
+      read();
+    },
+    whenRead() {
       start();
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      if (state !== null || failed) return Promise.resolve(state);
+      return new Promise((resolve) => {
+        const unsubscribe = subscribe(() => {
+          if (state === null && !failed) return;
+          unsubscribe();
+          resolve(state);
+        });
+      });
     },
     set,
     updateOnboardingState(changes) {

@@ -25,7 +25,7 @@ import { createSignOut } from './session/sign-out.js';
 import { createSharedStateStore, type SharedStateStore, type StateTargets } from './state/shared-state.js';
 import { createAutoUpdater, createUpdateClient, updateFeedUrl, type AutoUpdater, type UpdateClient } from './update/index.js';
 import { registerAppProtocol } from './web/app-protocol.js';
-import { isRendererPage, rendererPageCsp } from './web/page-csp.js';
+import { pageCspFor } from './web/page-csp.js';
 import { injectRequestHeaders } from './web/request-headers.js';
 import { registerWindowMessages } from './windows/window-messages.js';
 import { WindowManager, watchDisplays } from './windows/window-manager.js';
@@ -249,12 +249,10 @@ export function createShell(deps: ShellDeps): Shell {
       registerAppProtocol(desktop, folders);
     }
     injectRequestHeaders(desktop, settings, () => store.getSharedState().userSession?.accessToken ?? null);
-    const csp = rendererPageCsp(settings);
-    desktop.session.onHeadersReceived((response) =>
-      response.resourceType === 'document' && isRendererPage(response.url, settings)
-        ? { ...response.headers, 'content-security-policy': csp }
-        : response.headers,
-    );
+    desktop.session.onHeadersReceived((response) => {
+      const csp = response.resourceType === 'document' ? pageCspFor(response.url, settings) : null;
+      return csp ? { ...response.headers, 'content-security-policy': csp } : response.headers;
+    });
 
     const registry = createIpcRegistry({
       desktop,

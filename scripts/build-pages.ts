@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 // Vite, its React plugin and esbuild load only when something is built: an up-to-date check stays quick.
 import type { InlineConfig, LogLevel, Plugin } from 'vite';
@@ -10,6 +11,7 @@ import { isUpToDate, recordInputsPlugin } from './page-inputs.js';
  */
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const pagesVersion: string = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')).version;
 
 /** A folder of the repository built as one multi-page build: each entry is `<folder>/<entry>.html`. */
 export interface PageSet {
@@ -79,8 +81,8 @@ export interface PageBuildOptions {
   skipUpToDate?: boolean;
 }
 
-/** Besides its modules, a build depends on how it is made and on the installed packages. */
-const BUILD_INPUTS = [fileURLToPath(import.meta.url), path.join(repoRoot, 'package-lock.json')];
+/** Besides its modules, a build depends on how it is made, on the installed packages and on the version it names. */
+const BUILD_INPUTS = [fileURLToPath(import.meta.url), path.join(repoRoot, 'package.json'), path.join(repoRoot, 'package-lock.json')];
 
 function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot, logLevel, react }: { outRoot: string; logLevel: LogLevel; react: ReactPlugin }): InlineConfig {
   const root = path.join(repoRoot, folder);
@@ -91,6 +93,8 @@ function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot
     base: './',
     logLevel,
     plugins: [react(), classicScriptsPlugin(classicScripts), chunkSizePlugin(), recordInputsPlugin([...BUILD_INPUTS, ...classicScripts.map(({ source }) => path.join(repoRoot, source))])],
+    // What the pages keep across runs (the dashboard's saved query cache) names the bundle that wrote it.
+    define: { __PAGES_VERSION__: JSON.stringify(pagesVersion) },
     server: { fs: { allow: [repoRoot] } },
     build: {
       outDir: path.join(outRoot, folder),

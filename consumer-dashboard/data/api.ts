@@ -1,6 +1,7 @@
 import { getPageConfig } from '../../bridge/page-config.js';
 import { createPlatformClient, type PlatformClient } from '../../contracts/platform-api.js';
 import { readError, type BytesInput } from '../../contracts/platform-client.js';
+import { SILENCE_TIME_LIMIT_MS, timedFetch, type Timers } from '../../contracts/timed-fetch.js';
 import { createApiPathBuilder, type ApiPathBuilder } from '../lib/api-path.js';
 
 /**
@@ -22,16 +23,30 @@ export class UploadError extends Error {
   }
 }
 
-/** Plain HTTP for raw bodies, on paths relative to the platform API host; throws on a non-success status. */
-export const uploadClient = {
-  async put(path: string, body: BytesInput): Promise<Response> {
-    const url = new URL(path.replace(/^\/+/, ''), platformApiUrl().replace(/\/*$/, '/'));
-    const type = body instanceof Blob && body.type ? body.type : 'application/octet-stream';
-    const response = await fetch(url, { method: 'PUT', body, headers: { 'content-type': type }, cache: 'no-store' });
-    if (!response.ok) throw new UploadError(response.status, await readError(response));
-    return response;
-  },
-};
+export interface UploadClient {
+  /** Sends the bytes with PUT; throws an UploadError on a non-success status, a TimeLimitError on a hang. */
+  put(path: string, body: BytesInput): Promise<Response>;
+}
+
+/**
+ * Plain HTTP for raw bodies, on paths relative to the host. The body goes out before any answer can begin,
+ * so the answer may take as long as the silence limit rather than the usual limit to the first answer.
+ */
+export function createUploadClient(baseUrl: () => string, options: { timers?: Timers } = {}): UploadClient {
+  const fetchWithin = timedFetch({ timers: options.timers, limits: { answerMs: SILENCE_TIME_LIMIT_MS } });
+  return {
+    async put(path, body) {
+      const url = new URL(path.replace(/^\/+/, ''), baseUrl().replace(/\/*$/, '/'));
+      const type = body instanceof Blob && body.type ? body.type : 'application/octet-stream';
+      const response = await fetchWithin(url, { method: 'PUT', body, headers: { 'content-type': type }, cache: 'no-store' });
+      if (!response.ok) throw new UploadError(response.status, await readError(response));
+      return response;
+    },
+  };
+}
+
+/** Uploads to the platform API host. */
+export const uploadClient = createUploadClient(platformApiUrl);
 
 type ChatSegment = 'v2' | 'chat' | 'global' | 'session';
 

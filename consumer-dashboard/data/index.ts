@@ -7,9 +7,10 @@ export { inFlightStore, whileInFlight, type InFlightState } from './in-flight.js
 export { listModes } from './modes.js';
 export { BACK_NAVIGATION_PARENTS, getBackTarget } from './navigation.js';
 export { platformStore, type PlatformState } from './platform-store.js';
-export { QueryCacheProvider, clearCachedData, forgetFailedQueries, savedQueryCacheProvider } from './query-cache.js';
-export { QueryError, queryFetcher, useApiQuery, useKeyedQuery, useStaticApiQuery, type PlatformCall, type QueryKey, type QueryOptions } from './query.js';
-export { SEARCH_PAGE_SIZE, getPersonHistory, getSearchRecents, searchPeopleByEmail, searchSessions, type SearchRecents } from './search.js';
+export { QueryCacheProvider, clearCachedData, confirmSignedInAccount, endSignedInAccount, forgetFailedQueries, savedQueryCacheProvider } from './query-cache.js';
+export { isLeftOutOfSavedCache } from './saved-cache-rule.js';
+export { QueryError, queryFetcher, useApiQuery, useKeyedQuery, useStaticApiQuery, type PlatformCall, type QueryConfig, type QueryKey, type QueryOptions } from './query.js';
+export { SEARCH_PAGE_SIZE, getPersonHistory, getSearchRecents, searchPeopleByEmail, searchRecentsSchema, searchSessions, type SearchRecents } from './search.js';
 export { sessionTokenStore, type SessionTokenState } from './session-token.js';
 export { signOut } from './sign-out.js';
 export { UPCOMING_MEETINGS_KEY, getUpcomingMeetings, useUpcomingMeetingsQuery } from './upcoming.js';

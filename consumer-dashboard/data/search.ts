@@ -1,4 +1,5 @@
-import type { Person, SessionRecord } from '../../contracts/dashboard.js';
+import { z } from 'zod';
+import { personSchema, sessionRecordSchema, type Person, type SessionRecord } from '../../contracts/dashboard.js';
 import type { PlatformResult } from '../../contracts/platform-client.js';
 import { dashboardApi } from './api.js';
 
@@ -18,6 +19,9 @@ export interface SearchRecents {
   people: Person[];
   sessions: SessionRecord[];
 }
+
+/** The recents as their two routes answer them. */
+export const searchRecentsSchema: z.ZodType<SearchRecents> = z.object({ people: z.array(personSchema), sessions: z.array(sessionRecordSchema) });
 
 /** Recent people and the latest five sessions, asked for at once; the first error found (people first) fails both. */
 export async function getSearchRecents(): Promise<PlatformResult<SearchRecents>> {

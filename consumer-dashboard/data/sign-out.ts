@@ -1,14 +1,14 @@
 import { send } from '../../bridge/page-client.js';
-import { clearCachedData, stopSavingQueryCache } from './query-cache.js';
+import { endSignedInAccount } from './query-cache.js';
 import { sessionTokenStore } from './session-token.js';
 
 /**
- * Signs out: removes the user's stored values, asks the shell to log out (it resets the shared state and
- * rebuilds the windows), clears the token, and keeps the page from saving its query cache again.
+ * Signs out: removes the user's stored values and what the page holds of them (nothing is fetched again for
+ * them, nor saved), asks the shell to log out (it resets the shared state and rebuilds the windows), and
+ * clears the token.
  */
 export function signOut(): void {
-  clearCachedData();
+  endSignedInAccount();
   send('log-out', null);
   sessionTokenStore.getState().clearToken();
-  stopSavingQueryCache();
 }

@@ -1,4 +1,4 @@
-import type { UpcomingMeetings } from '../../contracts/dashboard.js';
+import { upcomingMeetingsSchema, type UpcomingMeetings } from '../../contracts/dashboard.js';
 import { dashboardApi } from './api.js';
 import { useApiQuery } from './query.js';
 
@@ -10,5 +10,5 @@ export const getUpcomingMeetings = () => dashboardApi.v2.meetingContexts.upcomin
 
 /** The upcoming meetings under "upcoming", refreshed every five minutes, also while the window is hidden. */
 export function useUpcomingMeetingsQuery() {
-  return useApiQuery<UpcomingMeetings>(getUpcomingMeetings, { key: UPCOMING_MEETINGS_KEY, refreshInterval: REFRESH_MS, refreshWhenHidden: true });
+  return useApiQuery<UpcomingMeetings>(getUpcomingMeetings, { key: UPCOMING_MEETINGS_KEY, answer: upcomingMeetingsSchema, refreshInterval: REFRESH_MS, refreshWhenHidden: true });
 }

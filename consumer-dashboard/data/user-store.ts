@@ -2,7 +2,7 @@ import { create } from 'zustand';
 import type { DashboardUser } from '../../contracts/dashboard.js';
 import { dashboardApi } from './api.js';
 import { buildCacheKey } from './cache-key.js';
-import { clearCachedData } from './query-cache.js';
+import { confirmSignedInAccount, isAccountEnded } from './query-cache.js';
 
 export const fetchUser = () => dashboardApi.v2.users.me.get();
 
@@ -20,7 +20,7 @@ export const userStore = create<UserState>()((set) => ({
   clearUser: () => set({ user: null }),
   refetchUser: async () => {
     const { data } = await fetchUser();
-    if (data) set({ user: data });
+    if (data && !isAccountEnded()) set({ user: data });
   },
 }));
 
@@ -28,10 +28,12 @@ const USER_EMAIL_KEY = buildCacheKey.user.email();
 
 /**
  * Stores the signed-in user as fetched. When the e-mail differs from the one last stored (or none is), every
- * stored value of the previous user goes first, so that nothing of one account shows for another.
+ * stored value of the previous user goes first, so that nothing of one account shows for another. An answer
+ * that comes after the log-out is not stored.
  */
 export function storeSignedInUser(user: DashboardUser, storage: Storage = localStorage): void {
-  if (storage.getItem(USER_EMAIL_KEY) !== user.email) clearCachedData(storage);
+  if (isAccountEnded()) return;
+  confirmSignedInAccount(user.email, storage);
   userStore.getState().setUser(user);
   storage.setItem(USER_EMAIL_KEY, user.email);
 }

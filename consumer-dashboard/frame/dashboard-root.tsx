@@ -7,8 +7,8 @@ import { AnalyticsProvider } from './analytics.js';
 import { DASHBOARD_BASE } from './base-path.js';
 import { BootstrapGate } from './bootstrap-gate.js';
 import { composeProviders, provider } from './compose-providers.js';
-import { ErrorRedirectBoundary, FrameError } from './error-redirect-boundary.js';
-import { KeepLastSuspense } from './keep-last-suspense.js';
+import { FrameError } from './error-redirect-boundary.js';
+import { useDeferredBrowserLocation } from './routed-page.js';
 import { ROUTES, RouteSwitch, type RouteEntry } from './routes.js';
 
 // The router moves through the history by itself: the query state follows those moves too.
@@ -18,10 +18,8 @@ enableHistorySync();
 const FrameProviders = composeProviders([
   // Query-state updates change the address without loading the page again.
   provider(NuqsAdapter, {}),
-  provider(ErrorRedirectBoundary, {}),
-  provider(KeepLastSuspense, {}),
   provider(AnalyticsProvider, {}),
-  provider(Router, { base: DASHBOARD_BASE }),
+  provider(Router, { base: DASHBOARD_BASE, hook: useDeferredBrowserLocation }),
   provider(QueryCacheProvider, {}),
   provider(BootstrapGate, {}),
 ]);

@@ -1,8 +1,7 @@
 import { useLayoutEffect, type ErrorInfo, type ReactNode } from 'react';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
-import { Router, useLocation } from 'wouter';
+import { useLocation } from 'wouter';
 import { forgetFailedQueries } from '../data/query-cache.js';
-import { DASHBOARD_BASE } from './base-path.js';
 
 const SESSIONS = '/sessions';
 
@@ -16,19 +15,16 @@ export function reportCaughtError(error: unknown, info: ErrorInfo): void {
 }
 
 /**
- * Replaces a page that failed with the sessions list; any other error goes on to the boundary above. When
+ * Replaces a page that failed with the sessions list; any other error goes on to the boundary above. It sits
+ * inside the layout and the bootstrap gate, so a return to the sessions list keeps both as they are. When
  * the sessions list itself fails, going there again would fail again: it shows the error with a retry.
  */
-export function ErrorRedirectBoundary({ children, base = DASHBOARD_BASE }: { children: ReactNode; base?: string }) {
+export function ErrorRedirectBoundary({ children }: { children: ReactNode }) {
   return (
     <ErrorBoundary
       fallbackRender={(props) => {
         if (!returnsToSessions(props.error)) throw props.error;
-        return (
-          <Router base={base}>
-            <BackToSessions {...props} />
-          </Router>
-        );
+        return <BackToSessions {...props} />;
       }}
     >
       {children}

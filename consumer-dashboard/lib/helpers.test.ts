@@ -30,6 +30,14 @@ describe('formatTimeAgo', () => {
     expect(formatTimeAgo(now, date, { timeZone: 'UTC' })).toBe(text);
   });
 
+  it.each([
+    ['an invalid date', now, new Date(Number.NaN)],
+    ['a date of NaN milliseconds', now, Number.NaN],
+    ['an invalid now, an old date', new Date('not a time'), now - 40 * DAY],
+  ])('reads %s as no date', (_, at, date) => {
+    expect(formatTimeAgo(at, date)).toBe('');
+  });
+
   it('takes day and year in the given time zone', () => {
     const newYear = Date.parse('2026-01-01T03:00:00Z');
     const date = Date.parse('2025-11-20T02:00:00Z');

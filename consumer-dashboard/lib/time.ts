@@ -12,10 +12,14 @@ function yearIn(date: Date, timeZone: string | undefined): string {
   return new Intl.DateTimeFormat('en-US', { year: 'numeric', timeZone }).format(date);
 }
 
-/** "Just now", minutes, hours, days or weeks ago; from 30 days on the date itself ("March 4", with the year when not this year's). */
+/**
+ * "Just now", minutes, hours, days or weeks ago; from 30 days on the date itself ("March 4", with the year when
+ * not this year's). An invalid date (or now) reads as no date: the empty text.
+ */
 export function formatTimeAgo(now: Date | number, date: Date | number, options: { timeZone?: string } = {}): string {
   const then = new Date(date);
   const diff = new Date(now).getTime() - then.getTime();
+  if (Number.isNaN(diff)) return '';
   if (diff < MINUTE) return 'Just now';
   if (diff < HOUR) return count(Math.floor(diff / MINUTE), 'minute');
   if (diff < DAY) return count(Math.floor(diff / HOUR), 'hour');

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedPage } from '../pages/harness.js';
 import { dashboardHandlers } from '../../standins/platform-api/dashboard-routes.js';
-import { useDashboardBench } from './harness.js';
+import { packageVersion } from '../../standins/package-version.js';
+import { DEMO_EMAIL } from '../../standins/platform-api/store.js';
+import { savedQueryCache, useDashboardBench } from './harness.js';
 
 const dashboard = useDashboardBench();
 const { open } = dashboard;
@@ -12,13 +14,10 @@ const probe = (page: OpenedPage, name: string) => page.page.locator(`[data-probe
 const probeState = (page: OpenedPage, name: string) => probe(page, name).getAttribute('data-state');
 const probeText = (page: OpenedPage, name: string) => probe(page, name).textContent();
 const registry = (page: OpenedPage) => page.page.locator('[data-registry]').textContent();
-const storage = (page: OpenedPage) =>
+const storage_ = (page: OpenedPage) =>
   page.page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)])));
 const call = (page: OpenedPage, name: 'signOut' | 'clearCachedData') =>
   page.page.evaluate((fn) => (window as unknown as { __dashboard: Record<string, () => void> }).__dashboard[fn]!(), name);
-
-/** A saved query cache as the page writes it. */
-const savedCache = (entries: Record<string, unknown>) => JSON.stringify(Object.entries(entries).map(([key, data]) => [key, { data }]));
 
 describe('queries', () => {
   it('turn an error answer into a QueryError, keep the key busy while the call runs and free it after', { timeout: 60_000 }, async () => {
@@ -54,9 +53,9 @@ describe('queries', () => {
     expect(bench().requestsTo('/v2/users/me/authentication_information')).toBe(1);
   });
 
-  it('read ISO date-time texts as dates, in fresh answers and in the saved cache read back', { timeout: 60_000 }, async () => {
-    const planted = [{ id: 'sgn_1', userAgent: 'Firefox', createdAt: '2026-01-02T03:04:05.000Z', lastActiveAt: '2026-01-05T00:00:00+02:00', current: false }];
-    const page = await open('probe=planted:static:signins&probe=fresh:static:signins', { storage: { 'cache/swr_v2': savedCache({ 'probe/planted': planted }) } });
+  it('read the times of the schema as dates, in fresh answers and in the saved cache read back; a text that looks like a time stays text', { timeout: 60_000 }, async () => {
+    const planted = [{ id: 'sgn_1', userAgent: '2026-03-04T10:00:00Z', createdAt: '2026-01-02T03:04:05.000Z', lastActiveAt: '2026-01-05T00:00:00+02:00', current: false }];
+    const page = await open('probe=planted:static:signins&probe=fresh:static:signins', { storage: savedQueryCache({ 'probe/planted': planted }) });
 
     await expect.poll(() => probeState(page, 'fresh')).toBe('data');
     const fresh = JSON.parse((await probeText(page, 'fresh'))!) as { createdAt: unknown; lastActiveAt: unknown }[];
@@ -77,35 +76,95 @@ describe('queries', () => {
     await expect.poll(() => probeState(page, 'config')).toBe('data');
     expect(bench().requestsTo('/v2/users/config')).toBe(1);
   });
+
+  const goodConfig = { defaultPictureUrl: 'https://saved.example/picture.png' };
+  it.each([
+    ['an answer of the wrong shape is dropped and fetched afresh; the others still show', savedQueryCache({ 'probe/config': { defaultPictureUrl: 42 }, 'probe/auth': { verificationMethods: ['Password'], passwordSettings: { passwordMinimumLength: 8 } } }), 1],
+    ['a cache of another bundle version is not read', savedQueryCache({ 'probe/config': goodConfig, 'probe/auth': { verificationMethods: [], passwordSettings: { passwordMinimumLength: 8 } } }, { version: '0.0.1' }), 2],
+    ['a cache in the older form, without a version, is not read', { 'cache/user_email': 'demo@tavrin.test', 'cache/swr_v2': JSON.stringify([['probe/config', { data: goodConfig }]]) }, 2],
+  ])('%s', { timeout: 60_000 }, async (_, storage, fetched) => {
+    const page = await open('probe=config:static:config&probe=auth:static:auth', { storage });
+    await expect.poll(() => probeState(page, 'config')).toBe('data');
+    await expect.poll(() => probeState(page, 'auth')).toBe('data');
+    expect(await probeText(page, 'config')).toMatch(/^\{"defaultPictureUrl":"(?!https:\/\/saved)/);
+    expect(bench().requestsTo('/v2/users/config') + bench().requestsTo('/v2/users/me/authentication_information')).toBe(fetched);
+    // What is written back at unload is the fresh answer, of this version.
+    await page.page.reload();
+    await page.page.locator('[data-ready]').waitFor();
+    const saved = JSON.parse((await storage_(page))['cache/swr_v2']!) as { version: string; entries: [string, { data: unknown }][] };
+    expect(saved.version).toBe(packageVersion);
+    expect(Object.fromEntries(saved.entries)['probe/config']).toEqual({ data: { defaultPictureUrl: expect.any(String) } });
+  });
+
+  it('leaves out an answer past its budget, and removes the old snapshot when the new one cannot be written', { timeout: 60_000 }, async () => {
+    bench().platform.handle('v2.users.config.get', async () => ({ defaultPictureUrl: `https://pictures.example/${'x'.repeat(2.2 * 1024 * 1024)}.png` }));
+    const page = await open('probe=config:static:config&probe=auth:static:auth', { storage: savedQueryCache({ 'probe/old': { any: 'thing' } }) });
+    await expect.poll(() => probeState(page, 'config')).toBe('data');
+    await expect.poll(() => probeState(page, 'auth')).toBe('data');
+    await page.page.reload();
+    await page.page.locator('[data-ready]').waitFor();
+    const keys = (JSON.parse((await storage_(page))['cache/swr_v2']!) as { entries: [string][] }).entries.map(([key]) => key);
+    expect(keys.sort()).toEqual(['probe/auth', 'probe/old']);
+
+    // Storage refuses the next snapshot: the one before must not be read at the next start.
+    await page.page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'cache/swr_v2') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    });
+    await page.page.reload();
+    await page.page.locator('[data-ready]').waitFor();
+    // Read before this page's own unload writes again.
+    expect(await page.page.evaluate(() => localStorage.getItem('cache/swr_v2'))).toBeNull();
+  });
 });
 
 describe('clearing the stored data', () => {
   const oldUser = { id: 'usr_old', email: 'old@example.com', firstName: 'Previous', lastName: 'Account' };
 
-  it('sign-out removes every cache/ key, keeps the theme and a null token, logs out, and a reload shows nothing of the old account', { timeout: 60_000 }, async () => {
+  it('sign-out removes every cache/ key, keeps the theme and a null token, logs out, and the page neither fetches again nor saves', { timeout: 60_000 }, async () => {
     const page = await open('probe=user:static:user', {
       storage: {
         'ui-theme': 'dark',
         session: JSON.stringify({ state: { accessToken: 'tva_old' }, version: 0 }),
-        'cache/user_email': 'old@example.com',
         'cache/invite_to': '["friend@example.com"]',
         'cache/email_draft_subject/s_1': 'Follow-up',
-        'cache/swr_v2': savedCache({ 'probe/user': oldUser }),
+        ...savedQueryCache({ 'probe/user': { id: 'usr_demo', email: DEMO_EMAIL, firstName: 'Saved' } }),
       },
     });
-    expect(await probeText(page, 'user')).toContain('old@example.com');
+    expect(await probeText(page, 'user')).toContain('"firstName":"Saved"');
 
     await call(page, 'signOut');
-    expect(await storage(page)).toEqual({ 'ui-theme': 'dark', session: JSON.stringify({ state: { accessToken: null }, version: 0 }) });
+    expect(await storage_(page)).toEqual({ 'ui-theme': 'dark', session: JSON.stringify({ state: { accessToken: null }, version: 0 }) });
     expect(page.sent).toContainEqual({ channel: 'log-out', payload: null });
-    // The page empties its running cache too: the probe fetches again, for whoever is signed in now.
-    await expect.poll(() => probeText(page, 'user')).toContain('demo@tavrin.test');
+    // Nothing is asked for the account again (the shell closes the window).
+    await expect.poll(() => registry(page)).toBe('');
+    expect(bench().requestsTo('/v2/users/me')).toBe(0);
 
     await page.page.reload();
     await page.page.locator('[data-ready]').waitFor();
-    expect(Object.keys(await storage(page)).sort()).toEqual(['session', 'ui-theme']);
+    expect(Object.keys(await storage_(page)).sort()).toEqual(['session', 'ui-theme']);
+  });
+
+  it.each([
+    ['another e-mail than the stored one', { userSession: { user: { id: 'usr_demo', email: DEMO_EMAIL }, accessToken: 'a', refreshToken: 'r' } }, true],
+    ['a session whose user the shell has not fetched yet', { userSession: { user: null, accessToken: 'a', refreshToken: 'r' } }, false],
+    ['no one signed in', { userSession: null }, true],
+  ] as const)('with %s in the shell, nothing saved of the previous account shows', { timeout: 60_000 }, async (_, state, wiped) => {
+    const page = await open('probe=user:static:user', {
+      state,
+      storage: { 'cache/invite_to': '["friend@example.com"]', ...savedQueryCache({ 'probe/user': oldUser }, { email: oldUser.email }) },
+    });
     await expect.poll(() => probeState(page, 'user')).toBe('data');
+    expect(bench().requestsTo('/v2/users/me')).toBe(1);
     expect(await probeText(page, 'user')).not.toContain('old@example.com');
+    expect(await page.page.evaluate(() => localStorage.getItem('cache/invite_to'))).toBe(wiped ? null : '["friend@example.com"]');
+    // Nor is it written over: a log-out's page saves nothing, another account's e-mail keeps the cache unsaved.
+    await page.page.reload();
+    await page.page.locator('[data-ready]').waitFor({ state: 'attached' });
+    if (wiped) expect(await page.page.evaluate(() => localStorage.getItem('cache/swr_v2'))).toBeNull();
   });
 
   it('clearCachedData empties the running cache and drops an answer already on its way; the cache saved at unload holds only what came after', { timeout: 60_000 }, async () => {
@@ -117,20 +176,22 @@ describe('clearing the stored data', () => {
       return { defaultPictureUrl: `https://pictures.example/${number}.png` };
     });
     const page = await open('probe=config:ordinary:config', {
-      storage: { 'cache/swr_v2': savedCache({ 'probe/config': { defaultPictureUrl: 'https://old.example/picture.png' } }) },
+      storage: savedQueryCache({ 'probe/config': { defaultPictureUrl: 'https://old.example/picture.png' } }),
     });
     expect(await probeText(page, 'config')).toContain('old.example');
     await expect.poll(() => registry(page)).toBe('probe/config');
 
     await call(page, 'clearCachedData');
-    expect(await storage(page)).toEqual({});
+    expect(await storage_(page)).toEqual({});
     await expect.poll(() => page.settledFetches.filter((url) => url.endsWith('/v2/users/config'))).toHaveLength(2);
     // The first request was answered last, but its answer came from before the wipe.
     expect(await probeText(page, 'config')).toContain('pictures.example/2.png');
 
+    // As the next user fetch would: the account is known again, so its cache is saved at unload.
+    await page.page.evaluate((email) => localStorage.setItem('cache/user_email', email), DEMO_EMAIL);
     await page.page.reload();
     await page.page.locator('[data-ready]').waitFor();
-    const saved = (await storage(page))['cache/swr_v2'];
+    const saved = (await storage_(page))['cache/swr_v2'];
     expect(saved).toContain('pictures.example/2.png');
     expect(saved).not.toContain('old.example');
   });

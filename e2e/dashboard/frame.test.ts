@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { OpenedPage } from '../pages/harness.js';
+import { dashboardHandlers } from '../../standins/platform-api/dashboard-routes.js';
+import { DEMO_EMAIL } from '../../standins/platform-api/store.js';
 import { useDashboardBench, type DashboardBuild, type OpenOptions } from './harness.js';
 
 const dashboard = useDashboardBench(['app', 'frame']);
@@ -137,7 +139,8 @@ describe('the error boundary', () => {
     bench().platform.clearFaults();
     await alert.getByRole('button', { name: 'Try again' }).click();
     await sessionsShown(page);
-    expect(await page.page.locator('[data-page="sessions"]').getAttribute('data-count')).toBe('0');
+    // The gate stays: the list shows at once and fills when its answer comes.
+    await expect.poll(() => page.page.locator('[data-page="sessions"]').getAttribute('data-count')).toBe('0');
     expect(listCalls()).toBe(2);
   });
 
@@ -179,5 +182,95 @@ describe('the bootstrap gate', () => {
     // Fetched once: a retry would bring the splash back.
     expect(bench().requestsTo('/v2/users/me')).toBe(1);
     expect(await page.page.locator('[data-splash]').count()).toBe(0);
+  });
+});
+
+describe('the frame around the routed page', () => {
+  /** Notes whether the splash ever comes back from now on. */
+  const watchSplash = (page: OpenedPage) =>
+    page.page.evaluate(() => {
+      const seen = { splash: false };
+      new MutationObserver(() => (seen.splash ||= document.querySelector('[data-splash]') !== null)).observe(document.body, { childList: true, subtree: true });
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+    });
+  const splashSeen = (page: OpenedPage) => page.page.evaluate(() => (window as unknown as { __seen: { splash: boolean } }).__seen.splash);
+  const prefetches = ['/v2/users/me', '/dashboard/sessions/fix_ongoing_status', '/v2/instructions', '/v2/searches/recent_people', '/v2/meetingContexts/upcoming'];
+  const prefetchCounts = () => prefetches.map((path) => bench().requestsTo(path));
+
+  it('a first start makes one request per prefetch, and a return to the sessions list neither remounts the gate nor fetches them again', async () => {
+    const page = await open('frame', '/sessions');
+    await page.page.locator('[data-page="sessions"]').waitFor({ state: 'attached' });
+    await expect.poll(() => page.page.evaluate(() => localStorage.getItem('cache/user_email'))).toBe(DEMO_EMAIL);
+    await expect.poll(() => page.page.locator('[data-registry]').count().then(() => prefetchCounts())).toEqual([1, 1, 1, 1, 1]);
+
+    await watchSplash(page);
+    await go(page, '/missing');
+    await expect.poll(() => routeOf(page)).toBe('/sessions');
+    await page.page.locator('[data-page="sessions"]').waitFor({ state: 'attached' });
+    expect([prefetchCounts(), await splashSeen(page)]).toEqual([[1, 1, 1, 1, 1], false]);
+  });
+
+  it('keeps the previous page and the layout on screen while the next page loads', async () => {
+    const page = await open('frame', '/sessions');
+    await page.page.locator('[data-page="sessions"]').waitFor({ state: 'attached' });
+    await go(page, '/slow');
+    // The navigation is under way; the sessions list stays, in the layout, until the slow page can show.
+    await expect.poll(() => routeOf(page)).toBe('/slow');
+    expect(await page.page.locator('[data-page="sessions"]').count()).toBe(1);
+    expect(await page.page.locator('.app-layout [data-slot="TitleBar"]').count()).toBe(1);
+    await page.page.evaluate(() => (window as unknown as { __letSlowPageGo(): void }).__letSlowPageGo());
+    await page.page.locator('[data-page="slow"]').waitFor({ state: 'attached' });
+    expect(await page.page.locator('[data-page="sessions"]').count()).toBe(0);
+  });
+
+  it('after a failed start learns the user in the background, on focus and when the network is back, without the splash', async () => {
+    bench().platform.addFault({ method: 'GET', path: '/v2/users/me', status: 503, body: { message: 'Resting' } });
+    const page = await open('frame', '/sessions');
+    await page.page.locator('[data-page="sessions"]').waitFor({ state: 'attached' });
+    await watchSplash(page);
+    expect(bench().requestsTo('/v2/users/me')).toBe(1);
+
+    await page.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(() => bench().requestsTo('/v2/users/me')).toBe(2);
+    bench().platform.clearFaults();
+    await page.page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => page.page.evaluate(() => localStorage.getItem('cache/user_email'))).toBe(DEMO_EMAIL);
+    expect(bench().requestsTo('/v2/users/me')).toBe(3);
+
+    // Once it has answered, a focus is no reason to fetch it again.
+    await page.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    expect([bench().requestsTo('/v2/users/me'), await splashSeen(page)]).toEqual([3, false]);
+  });
+
+  it('hands the open-page broadcasts of the start on once the layout stands, each once: the dialog with its parameters, the modes editor, a route', async () => {
+    // The splash stays until the upcoming meetings answer, which waits for the broadcasts.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const upcoming = dashboardHandlers['v2.meetingContexts.upcoming.get']!;
+    bench().platform.handle('v2.meetingContexts.upcoming.get', async (ctx) => {
+      await held;
+      return upcoming(ctx);
+    });
+    onTestFinished(() => void bench().platform.handle('v2.meetingContexts.upcoming.get', upcoming));
+    const page = await open('frame', '/sessions', { ready: '[data-splash]' });
+    for (const [pagePath, params] of [
+      ['/settings/calendar', { code: 'abc' }],
+      ['/customize', undefined],
+      ['/upcoming/evt_1', undefined],
+      ['/about', undefined],
+    ] as const) {
+      await page.push('broadcast-to-all-windows', { command: 'open-dashboard-page', page: pagePath, ...(params && { params }) });
+    }
+    expect(await page.page.locator('[data-splash]').count()).toBe(1);
+    release();
+    await page.page.locator('.app-layout').waitFor();
+    await page.page.locator('[data-page="upcoming"]').waitFor({ state: 'attached' });
+    expect(routeOf(page)).toBe('/upcoming/evt_1');
+    const asked = async (slot: string) => JSON.parse((await page.page.locator(`[data-slot="${slot}"]`).getAttribute('data-asked'))!) as unknown;
+    expect(await asked('SettingsDialog')).toEqual([
+      { page: '/settings/calendar', params: { code: 'abc' } },
+      { page: '/about', params: {} },
+    ]);
+    expect(await asked('ModesEditor')).toEqual([null]);
   });
 });

@@ -5,7 +5,9 @@ import { DASHBOARD_PAGE_SET, THEME_BOOTSTRAP, type PageSet } from '../../scripts
 import { startDesktopHost, type DesktopHost } from '../../standins/desktop-host/server.js';
 import { packageVersion } from '../../standins/package-version.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
+import type { SharedState } from '../../contracts/shared-state.js';
 import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
+import { dashboardPageCsp } from '../../main/web/page-csp.js';
 import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type OpenedPage } from '../pages/harness.js';
 
 /**
@@ -22,6 +24,8 @@ export interface OpenOptions {
   /** Runs before the page loads, after the bench's own preparation. */
   prepare?: Parameters<typeof openPage>[2]['prepare'];
   waitUntil?: 'commit' | 'load';
+  /** The shell's record as the page mirrors it; signed in as the demo user, already fetched, unless told otherwise. */
+  state?: Partial<SharedState>;
 }
 
 export interface DashboardBench {
@@ -37,6 +41,17 @@ export interface DashboardBench {
   /** Requests the stand-in received on a path. */
   requestsTo(path: string): number;
   close(): Promise<void>;
+}
+
+/**
+ * A saved query cache as the page writes it, of this bundle's version and the demo user's, to put into storage
+ * (with `version` another bundle's).
+ */
+export function savedQueryCache(entries: Record<string, unknown>, { version = packageVersion, email = DEMO_EMAIL } = {}): Record<string, string> {
+  return {
+    'cache/user_email': email,
+    'cache/swr_v2': JSON.stringify({ version, entries: Object.entries(entries).map(([key, data]) => [key, { data }]) }),
+  };
 }
 
 /** The app's dashboard, and the frame with test pages of its own. */
@@ -55,15 +70,17 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
   const desktopHosts = new Map<DashboardBuild, DesktopHost>();
   for (const build of served) {
     const dashboardDir = path.join(pages.outRoot, builds[build].folder);
-    desktopHosts.set(build, await startDesktopHost({ rendererDir: path.join(pages.outRoot, 'renderer'), dashboardDir }));
+    // As the shell does, the dashboard's documents carry its content-security policy.
+    const pageHeaders = { 'content-security-policy': dashboardPageCsp(settings) };
+    desktopHosts.set(build, await startDesktopHost({ rendererDir: path.join(pages.outRoot, 'renderer'), dashboardDir, pageHeaders }));
   }
   const opened: OpenedPage[] = [];
 
-  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, ready = '.app-layout', prepare, waitUntil } = {}) => {
-    const { accessToken } = store.issueTokens(demo.id);
+  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, ready = '.app-layout', prepare, waitUntil, state } = {}) => {
+    const { accessToken, refreshToken } = store.issueTokens(demo.id);
     const page = await openPage(browser, url, {
       config: pageConfigFrom(settings, false),
-      state: sharedState(),
+      state: sharedState({ userSession: { user: { id: demo.id, email: demo.email }, accessToken, refreshToken }, ...state }),
       clock,
       ready,
       waitUntil,

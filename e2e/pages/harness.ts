@@ -130,7 +130,8 @@ export async function startPages(settings: () => ShellSettings, pageSets?: PageS
 export { launchChromium };
 
 /** Runs in the page before its own scripts, as the host's bridge would; `viaShell`: every message goes to the shell. */
-function installFakeBridge({ config, state, holdState, viaShell }: { config: PageConfig; state: SharedState; holdState: boolean; viaShell: boolean }) {
+function installFakeBridge({ config, state, holdState, failState, viaShell }: { config: PageConfig; state: SharedState; holdState: boolean; failState: number; viaShell: boolean }) {
+  let stateFailures = failState;
   type Listener = (event: { channel: string }, payload: unknown) => void;
   const listeners = new Map<string, Set<Listener>>();
   const hooks = window as unknown as {
@@ -158,6 +159,10 @@ function installFakeBridge({ config, state, holdState, viaShell }: { config: Pag
     request(channel, payload) {
       if (viaShell) return hooks.__shellRequest!(channel, payload);
       if (channel === 'get-page-config') return Promise.resolve(config);
+      if (channel === 'get-shared-state' && stateFailures > 0) {
+        stateFailures--;
+        return Promise.reject(new Error('The shell did not answer'));
+      }
       if (channel === 'get-shared-state' && holdState) return new Promise((resolve) => (hooks.__answerSharedState = () => resolve(state)));
       if (channel === 'get-shared-state') return Promise.resolve(state);
       return Promise.reject(new Error(`no fake answer for ${channel}`));
@@ -209,6 +214,8 @@ export async function openPage(
     /** Runs before the page loads: routes, storage, init scripts. */
     prepare?: (context: BrowserContext, page: Page) => Promise<void>;
     holdState?: boolean;
+    /** How many shared-state reads fail before one answers. */
+    failState?: number;
     /** The page of the shell's window that loaded the same file: its messages go to the shell, not the fakes. */
     shell?: MemoryShell;
     /** "commit" for a page whose scripts the test holds back; "load" by default. */
@@ -241,6 +248,7 @@ export async function openPage(
     config: options.config,
     state: options.state,
     holdState: options.holdState ?? false,
+    failState: options.failState ?? 0,
     viaShell: Boolean(options.shell),
   });
   await options.prepare?.(context, page);
@@ -295,6 +303,7 @@ export interface PageOpenOptions {
   /** The page config's development flag. */
   development?: boolean;
   holdState?: boolean;
+  failState?: number;
   /** Wires the page to this shell (see `startShell`); `state` and `development` then come from the shell. */
   shell?: MemoryShell;
 }
@@ -350,7 +359,7 @@ export function usePagesBench() {
       shell = await startMemoryShell(settings, options);
       return shell;
     },
-    async open(pagePath: string, { state, clock, ready, development = false, holdState, shell }: PageOpenOptions = {}) {
+    async open(pagePath: string, { state, clock, ready, development = false, holdState, failState, shell }: PageOpenOptions = {}) {
       if (shell) await windowLoading(shell, pagePath.split('/').pop()!);
       opened = await openPage(browser, `${pages.url}/${pagePath}`, {
         config: pageConfigFrom(settings, development),
@@ -358,6 +367,7 @@ export function usePagesBench() {
         clock,
         ready,
         holdState,
+        failState,
         shell,
       });
       return opened;

@@ -120,6 +120,15 @@ describe('permissions step', () => {
     await vi.waitFor(() => expect(shell.host.calls).toContain('relaunch'));
   });
 
+  it('with the microphone and the screen granted and accessibility refused, Continue still leads on', { timeout: 30_000 }, async () => {
+    const { page, stored } = await openInShell(onboarding({ mic: true, screen: true }), (host) => void (host.accessibilityTrusted = false));
+    await expect.poll(() => mainButton(page).textContent()).toBe('Continue ');
+    expect(await switchOf(page, 'Allow Tavrin to assist').getAttribute('aria-checked')).toBe('false');
+    await mainButton(page).click();
+    await expect.poll(() => title(page)).toBe(titles.mode);
+    expect([stored().restarted, stored().permissions.didGrantAccessibilityPermission]).toEqual([true, false]);
+  });
+
   it('with everything granted, Continue writes restarted and the mode choice follows', { timeout: 30_000 }, async () => {
     const { page, stored } = await openInShell(onboarding({ mic: true, screen: true, accessibility: true }));
     await expect.poll(() => pictures(page)).toEqual(['Restarted']);
@@ -331,6 +340,20 @@ describe('ask tutorial', () => {
     const bodies = () => bench.hosts.requests.filter((r) => r.method === 'POST').map((r) => r.body).join('\n');
     await vi.waitFor(() => expect(bodies().match(/"event":"onboarding_submit_completed"/g)).toHaveLength(3), { timeout: 20_000, interval: 200 });
     for (const input of ['What should I say next?', 'Who is Sam?', '']) expect(bodies()).toContain(`"input":${JSON.stringify(input)}`);
+  });
+
+  it('a second send before the recap has its first words gets no recap', { timeout: 30_000 }, async () => {
+    const page = await openOnboarding({ clock: true, state: askState() });
+    await page.page.clock.runFor(10);
+    await page.page.getByRole('button', { name: 'Send' }).click();
+    // Within the first send's scroll: neither answer has begun.
+    await page.page.clock.runFor(100);
+    expect(await wordsOf(page, 0)).toBe(0);
+    await page.page.locator('#ob3-submit').fill('And now?');
+    await page.page.locator('#ob3-submit').press('Enter');
+    await page.page.clock.runFor(300 + 100 * 40);
+    await untilAnswered(page, 1);
+    expect(tutorialAnswers.slice(1)).toContain(await answerOf(page, 1).textContent());
   });
 
   it('an answer of eight words arrives as three, three and two, 100 ms apart', { timeout: 30_000 }, async () => {

@@ -100,6 +100,25 @@ describe('onboarding step router', () => {
   });
 });
 
+describe('a shared-state read that fails', () => {
+  it.each([
+    ['twice is tried again and the step shows', 2, false],
+    ['every time says so, and Try again reads it', 4, true],
+  ])('%s', { timeout: 30_000 }, async (_, failures, fails) => {
+    const page = await open({ clock: true, failState: failures, ready: 'html' });
+    // The retries wait 250 ms, 1 s and 3 s.
+    await page.page.clock.runFor(250 + 1_000 + 3_000 + 10);
+    const alert = page.page.getByRole('alert');
+    if (fails) {
+      await expect.poll(() => alert.locator('h1').textContent()).toBe('Tavrin could not load your setup');
+      expect(page.errors.splice(0)).toEqual([expect.stringContaining('Reading the shared state failed')]);
+      await alert.getByRole('button', { name: 'Try again' }).click();
+    }
+    await expect.poll(() => title(page)).toBe('Welcome to Tavrin');
+    expect(await alert.count()).toBe(0);
+  });
+});
+
 describe('welcome step', () => {
   it('opens the login in the browser on every press of Sign up, logging and capturing each', { timeout: 40_000 }, async () => {
     bench.configure({ analyticsKey: 'phc_' + 'b'.repeat(43) });

@@ -90,4 +90,13 @@ describe('deep links', () => {
     host.appEvents.emit('open-url', 'tavrin://open/settings');
     expect(calls.slice(3)).toEqual(['dock', 'show onboarding', 'refresh loop']);
   });
+
+  it('keeps a page link among the start arguments until the dashboard has loaded, and opens it once', () => {
+    const { deps, broadcasts } = setup(['/usr/bin/tavrin', 'tavrin://open/settings']);
+    const links = listenForOpenedUrls(deps).setupDeepLinks();
+    expect(broadcasts).toEqual([]);
+    links.dispatchPending();
+    links.dispatchPending();
+    expect(broadcasts).toEqual([{ command: 'open-dashboard-page', page: '/settings/general' }]);
+  });
 });

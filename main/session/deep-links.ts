@@ -67,6 +67,15 @@ export function handleDeepLink(url: string, deps: DeepLinkDeps): void {
   deps.broadcast(message);
 }
 
+/** Whether a link of the scheme asks for a page of the dashboard. */
+function opensPage(url: string): boolean {
+  try {
+    return new URL(url).hostname === 'open';
+  } catch {
+    return false;
+  }
+}
+
 export interface DeepLinks {
   /** Dispatches the link that arrived before the platform was ready, once. */
   dispatchPending(): void;
@@ -96,7 +105,9 @@ export function listenForOpenedUrls(deps: DeepLinkDeps): { setupDeepLinks(): Dee
       ready = true;
       deps.desktop.app.setAsDefaultProtocolClient(build.urlScheme);
       const fromStart = firstDeepLinkArgument(deps.desktop.app.argv());
-      if (fromStart) handleDeepLink(fromStart, deps);
+      // A page to open waits for the dashboard that opens it; a link that came before ready is the later one.
+      if (fromStart && opensPage(fromStart)) pending ??= fromStart;
+      else if (fromStart) handleDeepLink(fromStart, deps);
       deps.desktop.app.on('second-instance', (argv) => {
         deps.store.updateSharedState({ showDashboard: true });
         const link = firstDeepLinkArgument(argv);

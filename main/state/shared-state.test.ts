@@ -12,10 +12,13 @@ import { createSharedStateStore, type SharedStateStore, type StateTargets } from
 const user = { id: 'u1', email: 'dana@example.com', firstName: 'Dana', lastName: 'Reyes', clientMetadata: { insightsRequireAudio: false } };
 const session: UserSession = { user: null, accessToken: 'access-1', refreshToken: 'refresh-1' };
 
-function setup(options: { platform?: 'linux' | 'win32' | 'darwin'; osVersion?: string; files?: Record<string, string> } = {}) {
+function setup(
+  options: { platform?: 'linux' | 'win32' | 'darwin'; arch?: string; osVersion?: string; files?: Record<string, string>; prepare?: (host: MemoryHost) => void } = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-state-'));
   for (const [name, content] of Object.entries(options.files ?? {})) writeFileSync(join(dir, name), content);
-  const host = new MemoryHost({ platform: options.platform ?? 'linux', osVersion: options.osVersion });
+  const host = new MemoryHost({ platform: options.platform ?? 'linux', arch: options.arch, osVersion: options.osVersion });
+  options.prepare?.(host);
   const events: string[] = [];
   const pushes: SharedState[] = [];
   const puts: unknown[] = [];
@@ -284,6 +287,27 @@ describe('settings files', () => {
     expect(state.onboardingState.permissions.didGrantMicrophonePermission).toBe(true);
     expect(state.userSession).toEqual({ ...session, user: null });
     expect(store.getCurrentView()).toBe('app');
+  });
+
+  it.each([
+    ['granted', 'granted', false, true],
+    ['granted', 'denied', true, false],
+    ['denied', 'granted', true, false],
+  ] as const)('on an Apple-silicon Mac a start that finds the microphone %s and the screen %s (accessibility %s) counts as restarted: %s', (microphone, screen, accessibility, restarted) => {
+    const { store } = setup({
+      platform: 'darwin',
+      arch: 'arm64',
+      files: { 'onboarding.state': JSON.stringify(defaultOnboardingState()) },
+      prepare: (host) => {
+        host.mediaAccess.microphone = microphone;
+        host.mediaAccess.screen = screen;
+        host.accessibilityTrusted = accessibility;
+      },
+    });
+    expect(store.getSharedState().onboardingState).toMatchObject({
+      restarted,
+      permissions: { didGrantMicrophonePermission: microphone === 'granted', didGrantScreenPermission: screen === 'granted', didGrantAccessibilityPermission: accessibility },
+    });
   });
 
   it.each([

@@ -92,8 +92,8 @@ export function createSharedStateStore(deps: SharedStateDeps): SharedStateStore 
     const stored = readJsonFile(files.onboardingState, onboardingStateSchema);
     if (stored) {
       const permissions = probePermissions();
-      const restarted =
-        permissions.didGrantMicrophonePermission && permissions.didGrantScreenPermission && permissions.didGrantAccessibilityPermission;
+      // Accessibility is asked for but not needed: a user who refuses it is not held in onboarding.
+      const restarted = permissions.didGrantMicrophonePermission && permissions.didGrantScreenPermission;
       return { ...stored, permissions, restarted };
     }
     if (fileExists(files.onboardingState) || fileExists(files.legacyOnboarded)) {

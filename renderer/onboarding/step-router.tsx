@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { updateOnboardingState, useSharedState } from '../providers/index.js';
+import { Button, retrySharedStateRead, updateOnboardingState, useSharedState, useSharedStateReadFailed } from '../providers/index.js';
 import { onboardingAnalytics } from './analytics.js';
 import { ModeStep } from './steps/mode-step.js';
 import { PermissionsStep } from './steps/permissions/permissions-step.js';
@@ -44,19 +44,35 @@ export function OnboardingStepRouter() {
   const userSession = state?.userSession;
   const onboardingState = state?.onboardingState;
   const isWindows = state?.platform === 'win32';
+  const unreadable = useSharedStateReadFailed();
 
   useEffect(() => {
     if (userSession === undefined || !onboardingState || onboardingState.completed) return;
     if (isOnboardingComplete({ userSession, onboardingState, isWindows })) updateOnboardingState({ completed: true });
   }, [userSession, onboardingState, isWindows]);
 
-  if (!started || userSession === undefined || !onboardingState) return null;
+  if (!started) return null;
+  if (unreadable) return <UnreadableSetup />;
+  if (userSession === undefined || !onboardingState) return null;
   const step = currentOnboardingStep({ userSession, onboardingState, isWindows });
   if (!step) return null;
   const Step = stepViews[step];
   return (
     <div className="onboarding-step" data-step={step}>
       <Step />
+    </div>
+  );
+}
+
+/** The shell's record could not be read, even after the retries: said so, with a way to try again. */
+function UnreadableSetup() {
+  return (
+    <div className="onboarding-step onboarding-unreadable" data-step="unreadable" role="alert">
+      <h1 className="step-title">Tavrin could not load your setup</h1>
+      <p className="step-text">Something kept the app from answering. Try again, or restart Tavrin if this goes on.</p>
+      <Button size="fit" onClick={retrySharedStateRead}>
+        Try again
+      </Button>
     </div>
   );
 }

@@ -40,7 +40,7 @@ export { KeyCaps, ShortcutKeyCaps, useShortcutAccelerator, type KeyCapTone } fro
 export { getPageConfig, loadPageConfig, usePageConfig } from './page-config.js';
 export { PageRoot, mountPage } from './page-root.js';
 export { PlatformCallError, createPagePlatformClient, isError, unwrap } from './platform.js';
-export { setSharedState, updateClientMetadata, updateOnboardingState, useSharedState } from './shared-state.js';
+export { retrySharedStateRead, setSharedState, updateClientMetadata, updateOnboardingState, useSharedState, useSharedStateReadFailed } from './shared-state.js';
 export { defaultOnboardingState } from '../../contracts/shared-state.js';
 export type { OnboardingChanges } from '../../bridge/page-client.js';
 export { entrySpring, springEasing } from './spring.js';

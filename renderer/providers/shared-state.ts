@@ -10,6 +10,17 @@ export function useSharedState(): SharedState | null {
   return useSyncExternalStore(subscribe, snapshot);
 }
 
+const readFailed = () => sharedStateMirror().readFailed();
+
+/** True once the first read of SharedState has failed every try; `retrySharedStateRead` tries again. */
+export function useSharedStateReadFailed(): boolean {
+  return useSyncExternalStore(subscribe, readFailed);
+}
+
+export function retrySharedStateRead(): void {
+  sharedStateMirror().retryRead();
+}
+
 /** Sends a patch to the shell; the mirror changes only when the shell pushes the record back. */
 export function setSharedState(patch: PagePatch): void {
   sharedStateMirror().set(patch);

@@ -26,6 +26,8 @@ export interface DesktopHostOptions {
   pageVersions?: string[];
   dashboardVersions?: string[];
   port?: number;
+  /** Headers put on every HTML page it serves: page tests without the shell stand in for what the shell adds (the policy). */
+  pageHeaders?: Record<string, string>;
 }
 
 export interface DesktopHost extends RunningServer {
@@ -114,11 +116,11 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-function sendFile(res: ServerResponse, path: string): Promise<void> {
+function sendFile(res: ServerResponse, path: string, extraHeaders: Record<string, string> = {}): Promise<void> {
   return new Promise((done, failed) => {
     const stream = createReadStream(path);
     stream.once('open', () => {
-      res.writeHead(200, { 'content-type': contentTypeOf(path) });
+      res.writeHead(200, { 'content-type': contentTypeOf(path), ...(path.endsWith('.html') && extraHeaders) });
       stream.pipe(res);
     });
     stream.once('error', failed);
@@ -156,12 +158,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   async function servePage(res: ServerResponse, root: string, rawSubPath: string, spa: boolean): Promise<void> {
     const file = inside(root, rawSubPath);
     if (!file) throw new HttpError(400, 'path leaves the page folder');
-    if (await isFile(file)) return sendFile(res, file);
+    if (await isFile(file)) return sendFile(res, file, options.pageHeaders);
     const isAsset = /^\/?assets\//.test(rawSubPath);
     const isRoot = rawSubPath === '' || rawSubPath === '/';
     if ((spa && !isAsset) || isRoot) {
       const index = join(root, 'index.html');
-      if (await isFile(index)) return sendFile(res, index);
+      if (await isFile(index)) return sendFile(res, index, options.pageHeaders);
     }
     throw new HttpError(404, 'no such page file');
   }

@@ -1,6 +1,6 @@
 import { dashboardApi } from '../../../consumer-dashboard/data/api.js';
 import { useApiQuery } from '../../../consumer-dashboard/data/query.js';
-import { useEffect, useState } from 'react';
+import { use, useEffect, useState } from 'react';
 import { appEvents } from '../../../consumer-dashboard/frame/app-events.js';
 import { mountDashboard } from '../../../consumer-dashboard/frame/mount.js';
 import { showOverlay, stopListening } from '../../../consumer-dashboard/frame/operations.js';
@@ -20,6 +20,19 @@ function Sessions() {
   const { data, error } = useApiQuery(firstSessions, { key: 'fixture/sessions' });
   if (error) throw error;
   return <section data-page="sessions" data-count={data?.length ?? ''} />;
+}
+
+/** A page that suspends until the test lets it go. */
+let letGo!: () => void;
+const held = new Promise<void>((resolve) => (letGo = resolve));
+Object.assign(window, { __letSlowPageGo: () => letGo() });
+function Slow() {
+  use(held);
+  return <section data-page="slow" />;
+}
+
+function Upcoming() {
+  return <section data-page="upcoming" />;
 }
 
 function Missing(): never {
@@ -71,6 +84,8 @@ void mountDashboard({
     { path: '/missing', page: Missing },
     { path: '/broken', page: Broken },
     { path: '/operations', page: Operations },
+    { path: '/slow', page: Slow },
+    { path: '/upcoming/:id', page: Upcoming },
   ],
   children: <ThemeChooser />,
 });

@@ -26,6 +26,12 @@ const pages: Record<string, string> = {
   '/echo-frame': html('a page of a header target'),
   '/framing-pass': html('<iframe src="/pass-frame"></iframe>'),
   '/pass-frame': html('a page of a pass-through target'),
+  '/saves-at-unload': html(`<script>
+    addEventListener('beforeunload', () => localStorage.setItem('before-unload', 'ran'));
+    addEventListener('pagehide', () => localStorage.setItem('page-hide', 'ran'));
+  </script>`),
+  // Asks to stay; it is closed all the same.
+  '/holds-on': html(`<script>addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; })</script>`),
 };
 
 interface Received {
@@ -245,6 +251,29 @@ describe('page messages', () => {
       'undefined',
       'undefined',
     ]);
+  });
+});
+
+describe('closing a window', () => {
+  it("runs the page's unload handlers, as the platforms do, and closes a page that asks to stay all the same", async () => {
+    const saving = await openWindow(`${base}/saves-at-unload`);
+    const page = host.control.page(saving.id);
+    const pageClosed = new Promise<void>((resolve) => page.once('close', () => resolve()));
+    saving.destroy();
+    expect(saving.isDestroyed()).toBe(true);
+    await pageClosed;
+
+    const holding = await openWindow(`${base}/holds-on`);
+    const held = host.control.page(holding.id);
+    // A click gives the page the user activation that a leave prompt needs.
+    await held.mouse.click(10, 10);
+    const heldClosed = new Promise<void>((resolve) => held.once('close', () => resolve()));
+    holding.destroy();
+    await heldClosed;
+
+    const reader = await openWindow(`${base}/next`);
+    expect(await host.control.page(reader.id).evaluate(() => [localStorage.getItem('before-unload'), localStorage.getItem('page-hide')])).toEqual(['ran', 'ran']);
+    reader.destroy();
   });
 });
 

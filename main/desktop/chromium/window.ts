@@ -1,6 +1,7 @@
 import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import type { PlatformWindow, Rectangle, Unsubscribe, WindowEvents, WindowFlags, WindowOptions } from '../port.js';
 import { supersedingKeyOf } from '../../../contracts/messages.js';
+import { closePage } from './page-close.js';
 import { DeliveryQueue } from './delivery-queue.js';
 import { Emitter, cancellable } from './events.js';
 import { MainFrameLoads, aborted, netFailure } from './load-failures.js';
@@ -466,7 +467,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   destroy(): void {
     if (this.destroyed) return;
-    void this.ready.then(({ page }) => page.close({ runBeforeUnload: false })).catch(() => {});
+    void this.ready.then(({ page }) => closePage(page)).catch(() => {});
     this.finish();
   }
 

@@ -16,11 +16,13 @@ export type PermissionPhase = 'REQUEST_MIC' | 'REQUEST_ACCESSIBILITY' | 'RESTART
 
 /**
  * Where the step stands. A screen grant that the re-check could not see yet is honoured by macOS only after a
- * restart, so once seen missing the step offers the restart even if a later check finds the grant.
+ * restart, so once seen missing the step offers the restart even if a later check finds the grant. Accessibility
+ * is asked for but not needed: with the microphone and the screen granted the step leads on without it (its
+ * switch still asks).
  */
 export function permissionPhase(permissions: Permissions, didAttemptScreenPermission: boolean): PermissionPhase {
   if (!permissions.didGrantMicrophonePermission) return 'REQUEST_MIC';
-  if (!permissions.didGrantAccessibilityPermission) return 'REQUEST_ACCESSIBILITY';
+  if (!permissions.didGrantAccessibilityPermission && !permissions.didGrantScreenPermission) return 'REQUEST_ACCESSIBILITY';
   if (didAttemptScreenPermission) return 'RESTART';
   if (permissions.didGrantScreenPermission) return 'continue';
   return 'REQUEST_SCREEN';

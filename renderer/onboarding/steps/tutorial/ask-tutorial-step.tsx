@@ -21,9 +21,9 @@ const SCROLL_BY_PX = 244;
 const WORDS_PER_TICK = 3;
 const TICK_MS = 100;
 
-/** The recap while nothing has been answered yet, afterwards any of the others. */
-function chooseAnswer(answeredBefore: boolean): string {
-  if (!answeredBefore) return tutorialAnswers[0];
+/** The recap for the first send, afterwards any of the others. */
+function chooseAnswer(first: boolean): string {
+  if (first) return tutorialAnswers[0];
   return tutorialAnswers[1 + Math.floor(Math.random() * (tutorialAnswers.length - 1))]!;
 }
 
@@ -41,6 +41,8 @@ export function AskTutorialStep() {
   const stream = useRef<ReturnType<typeof setInterval> | null>(null);
   const scrolls = useRef(new Set<AnimationPlaybackControls>());
   const refocus = useRef(false);
+  // Decided at the send, not when its answer starts: a second send before the recap had words is no first one.
+  const recapGiven = useRef(false);
   const stopStream = () => {
     if (stream.current) clearInterval(stream.current);
     stream.current = null;
@@ -79,14 +81,15 @@ export function AskTutorialStep() {
     onboardingAnalytics.submitCompleted(askText);
     const message: TutorialMessage = { id: crypto.randomUUID(), userMessage: askText || EMPTY_ASK };
     const before = messages.at(-1);
-    const answeredBefore = messages.some((m) => m.assistantMessage !== undefined);
+    const first = !recapGiven.current;
+    recapGiven.current = true;
     setMessages((list) => [...list, message]);
     setAskText('');
     const scroller = conversation.current;
     const afterScroll = () => {
       setSpacerGone(true);
       if (before) setUnpadded((ids) => new Set(ids).add(before.id));
-      streamAnswer(message.id, chooseAnswer(answeredBefore));
+      streamAnswer(message.id, chooseAnswer(first));
     };
     if (!scroller) return afterScroll();
     const from = scroller.scrollTop;
