@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,5 +46,28 @@ describe('page build', () => {
     const large = randomBytes(MAX_CHUNK_KB * 1000).toString('base64');
     const { set, outRoot } = page({ 'main.js': `document.body.textContent = ${JSON.stringify(large)};\n` });
     await expect(buildPages({ outRoot, logLevel: 'silent', pageSets: [set] })).rejects.toThrow(/Chunks over 500 kB: assets\/index-[\w-]+\.js \(\d+ kB\)/);
+  });
+
+  it('splits the packages a page loads at its start into chunks under the limit, and the page still runs them all', async () => {
+    // Two packages of random text (which minifying cannot shrink) that together are over the limit.
+    const half = (MAX_CHUNK_KB * 1000 * 0.6) | 0;
+    const { set, dir, outRoot } = page({
+      'main.js': "import { a } from 'large-a';\nimport { b } from 'large-b';\ndocument.body.textContent = String(a.length + b.length);\n",
+    });
+    for (const name of ['large-a', 'large-b']) {
+      mkdirSync(path.join(dir, 'node_modules', name), { recursive: true });
+      writeFileSync(path.join(dir, 'node_modules', name, 'package.json'), JSON.stringify({ name, type: 'module', main: 'index.js' }));
+      const value = JSON.stringify(randomBytes(half).toString('base64').slice(0, half));
+      writeFileSync(path.join(dir, 'node_modules', name, 'index.js'), `export const ${name.at(-1)} = ${value};\n`);
+    }
+    await buildPages({ outRoot, logLevel: 'silent', pageSets: [set] });
+    const out = path.join(outRoot, set.folder);
+    const chunks = readdirSync(path.join(out, 'assets')).filter((file) => file.endsWith('.js'));
+    const sizes = chunks.map((file) => statSync(path.join(out, 'assets', file)).size / 1000);
+    expect(Math.max(...sizes)).toBeLessThan(MAX_CHUNK_KB);
+    expect(sizes.reduce((sum, kb) => sum + kb, 0)).toBeGreaterThan(MAX_CHUNK_KB);
+    // Every chunk is loaded at the start: the page's script or one it preloads.
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    for (const file of chunks) expect(html).toContain(`./assets/${file}`);
   });
 });

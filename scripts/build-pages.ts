@@ -70,6 +70,19 @@ function chunkSizePlugin(): Plugin {
 
 /** React is in every page and changes rarely: a chunk of its own, beside each page's code. */
 const REACT_MODULES = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+const PACKAGES = /[\\/]node_modules[\\/]/;
+/**
+ * The packages a page loads at its start go into chunks of their own, split near this size (of their source,
+ * which minifying only shrinks): a page that brings in a large package stays under the limit without a change
+ * here, and what loads on demand keeps its own chunks.
+ */
+const INITIAL_PACKAGES_SPLIT_BYTES = 450_000;
+const CODE_SPLITTING = {
+  groups: [
+    { name: 'react', test: REACT_MODULES, priority: 2 },
+    { name: 'packages', test: PACKAGES, tags: ['$initial' as const], entriesAware: true, maxSize: INITIAL_PACKAGES_SPLIT_BYTES, priority: 1 },
+  ],
+};
 
 export interface PageBuildOptions {
   /** Where each set's folder is written; `dist` by default. */
@@ -106,7 +119,7 @@ function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot
       chunkSizeWarningLimit: MAX_CHUNK_KB,
       rolldownOptions: {
         input: Object.fromEntries(entries.map((entry) => [entry, path.join(root, `${entry}.html`)])),
-        output: { codeSplitting: { groups: [{ name: 'react', test: REACT_MODULES }] } },
+        output: { codeSplitting: CODE_SPLITTING },
       },
     },
   };
