@@ -51,7 +51,8 @@ function answerText(bytes: number): string {
     parts.push(part);
     size += part.length;
   }
-  return parts.join('').slice(0, bytes);
+  // Whole parts: a marker written after the text lands in prose, not inside math or a table.
+  return parts.join('');
 }
 
 /** Runs in the overlay: when each marker shows in a painted frame (the frame after its change, then the task after it). */
@@ -66,7 +67,8 @@ function installAnswerProbes() {
         for (const key of keys) if (!painted.has(key)) painted.set(key, at);
       }),
     );
-  const markers = (text: string | null | undefined) => text?.match(/zq\d+x/g) ?? [];
+  // A marker is "zq", its tag and number (no "x" in them), then "x".
+  const markers = (text: string | null | undefined) => text?.match(/zq[a-z\d-]+?x/g) ?? [];
   new MutationObserver((mutations) => {
     const seen: string[] = [];
     for (const mutation of mutations) {

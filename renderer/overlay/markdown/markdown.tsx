@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { markdownBlocks } from './markdown-blocks.js';
 import { rewriteMath } from './math-rewrite.js';
 import './markdown.css';
@@ -59,17 +59,42 @@ export function Markdown({ text: latest, className }: { text: string; className?
     return () => clearTimeout(timer);
   }, [text]);
   if (text === '') return null;
-  return (
-    <div className={className ? `markdown ${className}` : 'markdown'}>
-      {blocks.map(({ source, math: needsMath }, index) =>
-        renderer && (!needsMath || math) ? (
-          <renderer.MarkdownBlock key={index} source={source} math={needsMath ? math!.mathPlugin : null} />
-        ) : (
-          <p key={index} className="markdown-loading">
-            {source}
-          </p>
-        ),
-      )}
-    </div>
-  );
+  const runs = [];
+  for (let start = 0; start < blocks.length; start += BLOCKS_PER_RUN) {
+    runs.push(<BlockRun key={start} blocks={blocks.slice(start, start + BLOCKS_PER_RUN)} renderer={renderer} math={math} />);
+  }
+  return <div className={className ? `markdown ${className}` : 'markdown'}>{runs}</div>;
 }
+
+/** Pieces per run: a long answer's change re-renders one run, not a list of every piece. */
+const BLOCKS_PER_RUN = 16;
+
+interface Block {
+  source: string;
+  math: boolean;
+}
+
+interface BlockRunProps {
+  blocks: Block[];
+  renderer: typeof import('./markdown-block.js') | null;
+  math: typeof import('./math.js') | null;
+}
+
+/** Pieces are cut anew from the whole text at each change: a run renders again only when one of its pieces did. */
+const sameRun = (a: BlockRunProps, b: BlockRunProps) =>
+  a.renderer === b.renderer &&
+  a.math === b.math &&
+  a.blocks.length === b.blocks.length &&
+  a.blocks.every((block, i) => block.source === b.blocks[i]!.source && block.math === b.blocks[i]!.math);
+
+const BlockRun = memo(function BlockRun({ blocks, renderer, math }: BlockRunProps) {
+  return blocks.map(({ source, math: needsMath }, index) =>
+    renderer && (!needsMath || math) ? (
+      <renderer.MarkdownBlock key={index} source={source} math={needsMath ? math!.mathPlugin : null} />
+    ) : (
+      <p key={index} className="markdown-loading">
+        {source}
+      </p>
+    ),
+  );
+}, sameRun);
