@@ -40,10 +40,18 @@ function sentence(seed: number, count: number): string {
   return Array.from({ length: count }, (_, i) => words[(seed * 7 + i * 3) % words.length]).join(' ');
 }
 
+/** The window of the recording that events go to: each start of listening records in a new one. */
+let recordingWindow = 'recording-window-1';
+function followRecording(standins: Standins): void {
+  const recording = standins.audio.recordingSdk.recordings().findLast((info) => info.state === 'recording');
+  if (!recording) throw new Error('No recording at the recording-SDK stand-in: listening did not start.');
+  recordingWindow = recording.windowId;
+}
+
 function event(kind: 'transcript.data' | 'transcript.partial_data' | 'bench.reference', isHost: boolean, text: string): RealtimeTranscriptEvent {
   return {
     event: kind,
-    window: { id: 'recording-window-1' },
+    window: { id: recordingWindow },
     data: { data: { participant: { id: isHost ? 1 : 2, is_host: isHost }, words: text.split(' ').map((word) => ({ text: word })) } },
   };
 }
@@ -326,6 +334,7 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
     await overlay.getByRole('button', { name: 'Start listening' }).click();
     await overlay.getByRole('button', { name: 'Stop listening' }).waitFor();
     await showTranscript();
+    followRecording(standins);
     await overlay.evaluate(installPageProbes);
     const cdp = await overlay.context().newCDPSession(overlay);
     await cdp.send('Performance.enable');
@@ -339,6 +348,7 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
     await overlay.getByRole('button', { name: 'Start listening' }).click();
     await overlay.getByRole('button', { name: 'Stop listening' }).waitFor();
     await showTranscript();
+    followRecording(standins);
     await until(() => overlay.evaluate(() => document.querySelectorAll('.bubble-text').length === 0), 'an empty transcript');
 
     const rows: { size: number; final: ProbeResult; partial: ProbeResult; reference: ProbeResult; page: Awaited<ReturnType<typeof newestBubble>> }[] = [];

@@ -1,6 +1,7 @@
 import { register } from 'node:module';
 import { buildPages } from '../scripts/build-pages.js';
 import { runAnswerBench } from './answer.js';
+import { runAskBench } from './ask.js';
 import { runAudioBench } from './audio.js';
 import type { Figure } from './figures.js';
 import { runOverlayBench, runTranscriptBench } from './overlay.js';
@@ -27,6 +28,12 @@ if (process.argv.includes('answer')) {
   print(answerTitle, await runAnswerBench());
   process.exit(0);
 }
+const askTitle = 'Ask shortcut (real shell, headed Chromium under Xvfb, platform stand-in)';
+// `npm run bench -- ask`: only the ask path's figures.
+if (process.argv.includes('ask')) {
+  print(askTitle, await runAskBench());
+  process.exit(0);
+}
 print('Pages (built as `npm start` builds them)', await pageFigures());
 const overlay = await runOverlayBench();
 print('Start (real shell in the headless mode, Chromium)', overlay.start);
@@ -34,9 +41,5 @@ print('Microphone chunks through the real Chromium bridge', overlay.microphone);
 print('  the same path in memory (capture process, no browser)', await runAudioBench());
 print(transcriptTitle, overlay.transcript);
 print('Request bodies (real shell, Chromium)', overlay.memory);
-// The ask path runs page code, which imports style sheets.
-register('./page-styles.mjs', import.meta.url);
-const { runAskBench } = await import('./ask.js');
-print('Ask path (overlay controller in Node, loopback platform stand-in)', await runAskBench());
-const { runMarkdownBench } = await import('./markdown.js');
-print('An answer streaming in as Markdown (render cost per delta, React to markup in Node)', runMarkdownBench());
+print(askTitle, await runAskBench());
+print(answerTitle, await runAnswerBench());
