@@ -6,6 +6,7 @@ import { runAudioBench } from './audio.js';
 import type { Figure } from './figures.js';
 import { runOverlayBench, runTranscriptBench } from './overlay.js';
 import { pageFigures } from './pages.js';
+import { runStartBench } from './start.js';
 
 const transcriptTitle = 'Live transcript in the overlay (real shell, Chromium bridge, built pages)';
 
@@ -34,7 +35,14 @@ if (process.argv.includes('ask')) {
   print(askTitle, await runAskBench());
   process.exit(0);
 }
+const startTitle = '`npm start` (a copy of the repository, headed Chromium under Xvfb)';
+// `npm run bench -- start`: only the start command's figures.
+if (process.argv.includes('start')) {
+  print(startTitle, await runStartBench());
+  process.exit(0);
+}
 print('Pages (built as `npm start` builds them)', await pageFigures());
+print(startTitle, await runStartBench());
 const overlay = await runOverlayBench();
 print('Start (real shell in the headless mode, Chromium)', overlay.start);
 print('Microphone chunks through the real Chromium bridge', overlay.microphone);
