@@ -85,7 +85,7 @@ export async function runStartBench(): Promise<Figure[]> {
     for (let round = 0; round < 2; round++) {
       const profile = mkdtempSync(join(root, 'bare-'));
       const started = now();
-      const browser = spawn(process.env.TAVRIN_CHROMIUM || findChromium(), [...chromiumFlags, `--user-data-dir=${profile}`, '--window-position=0,0', '--window-size=800,600', 'data:text/html,<body style="background:%23c06">ready'], {
+      const browser = spawn(process.env.TAVRIN_CHROMIUM || findChromium(), [...chromiumFlags, '--no-sandbox', `--user-data-dir=${profile}`, '--window-position=0,0', '--window-size=800,600', 'data:text/html,<body style="background:%23c06">ready'], {
         env: { ...process.env, DISPLAY: xvfb.display },
         stdio: 'ignore',
       });
@@ -98,7 +98,8 @@ export async function runStartBench(): Promise<Figure[]> {
     }
 
     const copy = join(root, 'repo');
-    cpSync(repoRoot, copy, { recursive: true, filter: (from) => !/[/\\](node_modules|dist|\.git)$/.test(from) });
+    // Timestamps kept: the start command reinstalls the packages when the lock file looks newer than them.
+    cpSync(repoRoot, copy, { recursive: true, preserveTimestamps: true, filter: (from) => !/[/\\](node_modules|dist|\.git)$/.test(from) });
     symlinkSync(join(repoRoot, 'node_modules'), join(copy, 'node_modules'), 'dir');
     const appData = signedInData(root);
     const starts: number[] = [];

@@ -88,13 +88,17 @@ const sameRun = (a: BlockRunProps, b: BlockRunProps) =>
   a.blocks.every((block, i) => block.source === b.blocks[i]!.source && block.math === b.blocks[i]!.math);
 
 const BlockRun = memo(function BlockRun({ blocks, renderer, math }: BlockRunProps) {
-  return blocks.map(({ source, math: needsMath }, index) =>
-    renderer && (!needsMath || math) ? (
-      <renderer.MarkdownBlock key={index} source={source} math={needsMath ? math!.mathPlugin : null} />
-    ) : (
-      <p key={index} className="markdown-loading">
-        {source}
-      </p>
-    ),
+  return (
+    <div className="markdown-run">
+      {blocks.map(({ source, math: needsMath }, index) =>
+        renderer && (!needsMath || math) ? (
+          <renderer.MarkdownBlock key={index} source={source} math={needsMath ? math!.mathPlugin : null} />
+        ) : (
+          <p key={index} className="markdown-loading">
+            {source}
+          </p>
+        ),
+      )}
+    </div>
   );
 }, sameRun);
