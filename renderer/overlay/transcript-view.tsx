@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { TranscriptLine, TranscriptRole } from '../../contracts/transcript.js';
 import { RendererAnalyticsEvent, send, useSharedState } from '../providers/index.js';
 import { copyAllText, speakerLabel } from './transcript.js';
@@ -46,11 +46,62 @@ function LiveTranscriptView({ transcript, mode }: { transcript: LiveTranscript; 
 /** Every line in order, in runs; only a new line wakes it, never a partial. */
 function TranscriptLines({ transcript, animateFrom }: { transcript: LiveTranscript; animateFrom: number }) {
   const count = useTranscriptLineCount(transcript);
+  const [watcher] = useState(() => new RunWatcher());
+  useLayoutEffect(() => () => watcher.disconnect(), [watcher]);
+  // Runs already full when the view opens start as boxes, except the last few: the view opens at the bottom.
+  const [firstAway] = useState(() => Math.floor(count / LINES_PER_RUN) - RUNS_SHOWN_AT_OPEN);
   const runs: ReactNode[] = [];
   for (let start = 0; start < count; start += LINES_PER_RUN) {
-    runs.push(<LineRun key={start} lines={transcript.lines} start={start} end={Math.min(count, start + LINES_PER_RUN)} animateFrom={animateFrom} />);
+    const end = Math.min(count, start + LINES_PER_RUN);
+    runs.push(
+      <LineRun
+        key={start}
+        lines={transcript.lines}
+        start={start}
+        end={end}
+        animateFrom={animateFrom}
+        watcher={end - start === LINES_PER_RUN ? watcher : null}
+        startsAway={start / LINES_PER_RUN < firstAway}
+      />,
+    );
   }
   return runs;
+}
+
+/** A full run this far from the view (in view heights, above or below) leaves the DOM for a box of its height. */
+const AWAY_MARGIN = '200% 0px';
+/** Full runs shown when the view opens on a long transcript. */
+const RUNS_SHOWN_AT_OPEN = 2;
+/** The height of a run never laid out, about 50 one-line bubbles. */
+const UNMEASURED_RUN_PX = 1200;
+
+/**
+ * One intersection observer for every full run, rooted at the scroll view, so a long meeting's DOM holds only
+ * the runs near what is on screen: style, layout and paint then cost the same at any length.
+ */
+class RunWatcher {
+  private observer: IntersectionObserver | null = null;
+  private readonly callbacks = new Map<Element, (near: boolean, height: number) => void>();
+
+  watch(element: Element, callback: (near: boolean, height: number) => void): () => void {
+    this.observer ??= new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) this.callbacks.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height);
+      },
+      { root: element.closest('.scroll-container'), rootMargin: AWAY_MARGIN },
+    );
+    this.callbacks.set(element, callback);
+    this.observer.observe(element);
+    return () => {
+      this.callbacks.delete(element);
+      this.observer?.unobserve(element);
+    };
+  }
+
+  disconnect(): void {
+    this.observer?.disconnect();
+    this.callbacks.clear();
+  }
 }
 
 interface LineRunProps {
@@ -59,12 +110,39 @@ interface LineRunProps {
   start: number;
   end: number;
   animateFrom: number;
+  /** Set once the run is full: it may then leave the DOM while far from view. */
+  watcher: RunWatcher | null;
+  startsAway: boolean;
 }
 
-const LineRun = memo(function LineRun({ lines, start, end, animateFrom }: LineRunProps) {
+const LineRun = memo(function LineRun({ lines, start, end, animateFrom, watcher, startsAway }: LineRunProps) {
+  const element = useRef<HTMLDivElement>(null);
+  // `returned`: back from away, the bubbles show as they were, without their pop-in.
+  const [state, setState] = useState<{ awayHeight: number | null; returned: boolean; height: number }>({
+    awayHeight: startsAway ? UNMEASURED_RUN_PX : null,
+    returned: startsAway,
+    height: UNMEASURED_RUN_PX,
+  });
+  const away = state.awayHeight !== null;
+  useLayoutEffect(() => {
+    if (!watcher) return;
+    return watcher.watch(element.current!, (near, height) =>
+      setState((current) => {
+        if (near) return current.awayHeight === null ? current : { awayHeight: null, returned: true, height: current.awayHeight };
+        return current.awayHeight === null ? { awayHeight: height, returned: current.returned, height } : current;
+      }),
+    );
+    // Watched again when the box and the bubbles swap: the observer follows an element, not a place.
+  }, [watcher, away]);
+  if (away) return <div ref={element} className="transcript-run-away" style={{ height: state.awayHeight! }} />;
   const bubbles: ReactNode[] = [];
-  for (let index = start; index < end; index++) bubbles.push(<Bubble key={index} line={lines[index]!} animate={index >= animateFrom} />);
-  return <div className="transcript-run">{bubbles}</div>;
+  for (let index = start; index < end; index++) bubbles.push(<Bubble key={index} line={lines[index]!} animate={!state.returned && index >= animateFrom} />);
+  return (
+    // Until it is laid out again (it may be out of view), the run keeps the height it had.
+    <div ref={element} className="transcript-run" style={{ containIntrinsicSize: `auto ${state.height}px` }}>
+      {bubbles}
+    </div>
+  );
 });
 
 const copiedEvent = {
