@@ -35,6 +35,12 @@ if (process.argv.includes('ask')) {
   print(askTitle, await runAskBench());
   process.exit(0);
 }
+const audioTitle = 'Two-sided audio on the Intel-Mac path (a capture process with the shell\'s audio code, tones, real time)';
+// `npm run bench -- audio`: only the audio path's figures.
+if (process.argv.includes('audio')) {
+  print(audioTitle, await runAudioBench());
+  process.exit(0);
+}
 const startTitle = '`npm start` (a copy of the repository, headed Chromium under Xvfb)';
 // `npm run bench -- start`: only the start command's figures.
 if (process.argv.includes('start')) {
@@ -46,7 +52,7 @@ print(startTitle, await runStartBench());
 const overlay = await runOverlayBench();
 print('Start (real shell in the headless mode, Chromium)', overlay.start);
 print('Microphone chunks through the real Chromium bridge', overlay.microphone);
-print('  the same path in memory (capture process, no browser)', await runAudioBench());
+print(audioTitle, await runAudioBench());
 print(transcriptTitle, overlay.transcript);
 print('Request bodies (real shell, Chromium)', overlay.memory);
 print(askTitle, await runAskBench());
