@@ -114,7 +114,9 @@ async function pageTimes(page: Page, keys: string[]): Promise<(number | null)[]>
 }
 
 /** Where the newest bubble is against the transcript's view, and how far the view is from its bottom. */
-async function newestBubble(page: Page): Promise<{ onScreen: boolean; fromBottomPx: number; nodes: number; heapMb: number }> {
+async function newestBubble(page: Page, cdp: CDPSession): Promise<{ onScreen: boolean; fromBottomPx: number; nodes: number; heapMb: number }> {
+  // The heap of what the page keeps, not of what it has yet to collect.
+  await cdp.send('HeapProfiler.collectGarbage');
   return page.evaluate(() => {
     const view = document.querySelector('.transcript-scroll')!;
     const bubbles = view.querySelectorAll('.bubble-row');
@@ -359,7 +361,7 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
       runs.push(await sustain(app, overlay, lines, size));
       lines = size;
       // The figures are of what a user sees: the view follows the newest line.
-      const page = await newestBubble(overlay);
+      const page = await newestBubble(overlay, cdp);
       if (!page.onScreen) throw new Error(`At ${size} lines the newest bubble is off screen (the view is ${page.fromBottomPx} px from its bottom): the view stopped following.`);
       const reference = await probe(app, overlay, cdp, 'reference', String(size));
       const final = await probe(app, overlay, cdp, 'final', String(size));

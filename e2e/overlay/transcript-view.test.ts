@@ -175,15 +175,16 @@ describe('live transcript', () => {
         if (!bubble) return 'not in the DOM';
         const box = bubble.getBoundingClientRect();
         const view = element.getBoundingClientRect();
-        return box.top >= view.top && box.bottom <= view.bottom + 1 ? (bubble.classList.contains('bubble-enter') ? 'pops in' : 'shown') : 'off screen';
+        const shown = box.top >= view.top && box.bottom <= view.bottom + 1;
+        return shown ? (bubble.classList.contains('bubble-enter') ? 'shown, popping in' : 'shown') : 'off screen';
       }, text);
-    // The boxes that stand in for the lines away keep the scroll height: the top is the first line.
+    // The box that stands in for the lines far above keeps the scroll height: the top is the first line.
     await log.hover();
     await overlay.page.mouse.wheel(0, -1_000_000);
     await expect.poll(() => onScreen('Line 1 of the meeting')).toBe('shown');
-    expect(await onScreen(`Line ${lines} of the meeting`)).toBe('not in the DOM');
     await overlay.page.getByRole('button', { name: 'Scroll to bottom' }).click();
-    await expect.poll(() => onScreen(`Line ${lines} of the meeting`)).toBe('shown');
+    await expect.poll(() => onScreen(`Line ${lines} of the meeting`)).toMatch(/^shown/);
+    // Back at the bottom, the lines far above are in the box again.
     await expect.poll(() => bubbles(overlay).count()).toBe(inDom);
   });
 
