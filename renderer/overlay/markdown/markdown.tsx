@@ -1,5 +1,5 @@
-import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { markdownBlocks } from './markdown-blocks.js';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { markdownBlocksAfter, type Cut } from './markdown-blocks.js';
 import { rewriteMath } from './math-rewrite.js';
 import './markdown.css';
 
@@ -50,7 +50,15 @@ export function Markdown({ text: latest, className }: { text: string; className?
   // Tokens come faster than frames: a render that a newer token overtakes is dropped, and rendering yields to
   // input and paint instead of holding the page for every token.
   const text = useDeferredValue(latest);
-  const blocks = useMemo(() => markdownBlocks(rewriteMath(text)).map((source) => ({ source, math: holdsMath(source) })), [text]);
+  // The previous cut and its pieces: a grown text cuts and checks for math only its last piece again.
+  const previous = useRef<{ cut: Cut; blocks: Block[] } | null>(null);
+  const blocks = useMemo(() => {
+    const cut = markdownBlocksAfter(rewriteMath(text), previous.current?.cut ?? null);
+    const before = previous.current?.blocks ?? [];
+    const blocks = cut.blocks.map((source, i) => (before[i]?.source === source ? before[i]! : { source, math: holdsMath(source) }));
+    previous.current = { cut, blocks };
+    return blocks;
+  }, [text]);
   const renderer = useRenderer(text !== '');
   const math = useMath(blocks.some((block) => block.math));
   useEffect(() => {
