@@ -40,18 +40,19 @@ function sentence(seed: number, count: number): string {
   return Array.from({ length: count }, (_, i) => words[(seed * 7 + i * 3) % words.length]).join(' ');
 }
 
-/** The window of the recording that events go to: each start of listening records in a new one. */
-let recordingWindow = 'recording-window-1';
-function followRecording(standins: Standins): void {
-  const recording = standins.audio.recordingSdk.recordings().findLast((info) => info.state === 'recording');
-  if (!recording) throw new Error('No recording at the recording-SDK stand-in: listening did not start.');
-  recordingWindow = recording.windowId;
+/** The recording under way: the overlay takes only its events, and each start makes a new one. */
+let recordingWindowId = '';
+async function followRecording(standins: Standins): Promise<void> {
+  recordingWindowId = await until(() => {
+    const latest = standins.audio.recordingSdk.recordings().at(-1);
+    return latest && latest.windowId !== recordingWindowId && latest.state !== 'stopped' ? latest.windowId : null;
+  }, 'a new recording under way');
 }
 
 function event(kind: 'transcript.data' | 'transcript.partial_data' | 'bench.reference', isHost: boolean, text: string): RealtimeTranscriptEvent {
   return {
     event: kind,
-    window: { id: recordingWindow },
+    window: { id: recordingWindowId },
     data: { data: { participant: { id: isHost ? 1 : 2, is_host: isHost }, words: text.split(' ').map((word) => ({ text: word })) } },
   };
 }
@@ -335,8 +336,8 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
     const showTranscript = () => overlay.getByRole('radio', { name: 'Transcript' }).click();
     await overlay.getByRole('button', { name: 'Start listening' }).click();
     await overlay.getByRole('button', { name: 'Stop listening' }).waitFor();
+    await followRecording(standins);
     await showTranscript();
-    followRecording(standins);
     await overlay.evaluate(installPageProbes);
     const cdp = await overlay.context().newCDPSession(overlay);
     await cdp.send('Performance.enable');
@@ -349,8 +350,8 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
     await overlay.getByRole('button', { name: 'Stop listening' }).click();
     await overlay.getByRole('button', { name: 'Start listening' }).click();
     await overlay.getByRole('button', { name: 'Stop listening' }).waitFor();
+    await followRecording(standins);
     await showTranscript();
-    followRecording(standins);
     await until(() => overlay.evaluate(() => document.querySelectorAll('.bubble-text').length === 0), 'an empty transcript');
 
     const rows: { size: number; final: ProbeResult; partial: ProbeResult; reference: ProbeResult; page: Awaited<ReturnType<typeof newestBubble>> }[] = [];

@@ -4,11 +4,13 @@ import { runAnswerBench } from './answer.js';
 import { runAskBench } from './ask.js';
 import { runAudioBench } from './audio.js';
 import type { Figure } from './figures.js';
+import { runModesBench } from './modes.js';
 import { runOverlayBench, runTranscriptBench } from './overlay.js';
 import { pageFigures } from './pages.js';
 import { runStartBench } from './start.js';
 
 const transcriptTitle = 'Live transcript in the overlay (real shell, Chromium bridge, built pages)';
+const modesTitle = 'Modes editor (dashboard frame in Chromium, platform and storage stand-ins)';
 
 /** `npm run bench`: prints the figures; it checks nothing. */
 function print(title: string, figures: Figure[]): void {
@@ -18,6 +20,13 @@ function print(title: string, figures: Figure[]): void {
 }
 
 await buildPages({ logLevel: 'warn', skipUpToDate: true });
+// `npm run bench -- dashboard`: only the sessions list's figures.
+if (process.argv.includes('dashboard')) {
+  register('./page-styles.mjs', import.meta.url);
+  const { runDashboardBench } = await import('./dashboard.js');
+  print('Sessions list with 5,000 sessions (built dashboard in Chromium, platform stand-in)', await runDashboardBench());
+  process.exit(0);
+}
 // `npm run bench -- transcript`: only the live transcript's figures (a few minutes instead of ten).
 if (process.argv.includes('transcript')) {
   print(transcriptTitle, await runTranscriptBench());
@@ -47,6 +56,18 @@ if (process.argv.includes('start')) {
   print(startTitle, await runStartBench());
   process.exit(0);
 }
+// `npm run bench -- modes`: only the modes editor's figures.
+if (process.argv.includes('modes')) {
+  print(modesTitle, await runModesBench());
+  process.exit(0);
+}
+const chatTitle = 'Dashboard chat: an answer streaming into the message panel (real Chromium, built page)';
+// `npm run bench -- chat`: only the dashboard chat's figures.
+if (process.argv.includes('chat')) {
+  const { runChatBench } = await import('./chat.js');
+  print(chatTitle, await runChatBench());
+  process.exit(0);
+}
 print('Pages (built as `npm start` builds them)', await pageFigures());
 print(startTitle, await runStartBench());
 const overlay = await runOverlayBench();
@@ -57,3 +78,10 @@ print(transcriptTitle, overlay.transcript);
 print('Request bodies (real shell, Chromium)', overlay.memory);
 print(askTitle, await runAskBench());
 print(answerTitle, await runAnswerBench());
+print(modesTitle, await runModesBench());
+// The dashboard's benches run page code, which imports style sheets.
+register('./page-styles.mjs', import.meta.url);
+const { runDashboardBench } = await import('./dashboard.js');
+print('Sessions list with 5,000 sessions (built dashboard in Chromium, platform stand-in)', await runDashboardBench());
+const { runChatBench } = await import('./chat.js');
+print(chatTitle, await runChatBench());

@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildPages, MAX_CHUNK_KB, type PageSet } from './build-pages.js';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { buildPages, buildPagesWithSummary, MAX_CHUNK_KB, type PageSet } from './build-pages.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const folders: string[] = [];
@@ -69,5 +69,21 @@ describe('page build', () => {
     // Every chunk is loaded at the start: the page's script or one it preloads.
     const html = readFileSync(path.join(out, 'index.html'), 'utf8');
     for (const file of chunks) expect(html).toContain(`./assets/${file}`);
+  });
+});
+
+describe('the page build', () => {
+  const outRoot = mkdtempSync(path.join(tmpdir(), 'tavrin-page-build-'));
+  afterAll(() => rmSync(outRoot, { recursive: true, force: true }));
+
+  it('sums a build up in one line', async () => {
+    const summary = await buildPagesWithSummary({ outRoot, pageSets: [{ folder: 'renderer', entries: ['offline'] }] });
+    expect(summary.split('\n')).toHaveLength(1);
+    expect(summary).toMatch(/^Built the pages renderer \(offline\) into .+: \d+ files, \d+\.\d MB, in \d+\.\d s$/);
+  });
+
+  it("fails with Vite's own account of what went wrong", async () => {
+    const failed = buildPagesWithSummary({ outRoot, pageSets: [{ folder: 'renderer', entries: ['no-such-page'] }] });
+    await expect(failed).rejects.toThrow(/^The page build failed:\n[\s\S]*no-such-page\.html/);
   });
 });

@@ -1,8 +1,9 @@
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
+import { readdir, stat } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 // Vite, its React plugin and esbuild load only when something is built: an up-to-date check stays quick.
-import type { InlineConfig, LogLevel, Plugin } from 'vite';
+import type { InlineConfig, LogLevel, Logger, Plugin } from 'vite';
 import { isUpToDate, recordInputsPlugin } from './page-inputs.js';
 
 /**
@@ -92,12 +93,14 @@ export interface PageBuildOptions {
   pageSets?: PageSet[];
   /** Leaves a set whose output is up to date as it is (`npm start`, `npm test`). */
   skipUpToDate?: boolean;
+  /** Takes Vite's messages in place of the terminal. */
+  customLogger?: Logger;
 }
 
 /** Besides its modules, a build depends on how it is made, on the installed packages and on the version it names. */
 const BUILD_INPUTS = [fileURLToPath(import.meta.url), path.join(repoRoot, 'package.json'), path.join(repoRoot, 'package-lock.json')];
 
-function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot, logLevel, react }: { outRoot: string; logLevel: LogLevel; react: ReactPlugin }): InlineConfig {
+function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot, logLevel, customLogger, react }: { outRoot: string; logLevel: LogLevel; customLogger?: Logger; react: ReactPlugin }): InlineConfig {
   const root = path.join(repoRoot, folder);
   return {
     configFile: false,
@@ -105,6 +108,7 @@ function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot
     // Pages are served at versioned paths and from the local scheme: every address stays relative.
     base: './',
     logLevel,
+    customLogger,
     plugins: [react(), classicScriptsPlugin(classicScripts), chunkSizePlugin(), recordInputsPlugin([...BUILD_INPUTS, ...classicScripts.map(({ source }) => path.join(repoRoot, source))])],
     // What the pages keep across runs (the dashboard's saved query cache) names the bundle that wrote it.
     define: { __PAGES_VERSION__: JSON.stringify(pagesVersion) },
@@ -129,7 +133,7 @@ type ReactPlugin = typeof import('@vitejs/plugin-react').default;
 
 export async function pageBuildConfigs(options: PageBuildOptions = {}): Promise<InlineConfig[]> {
   const { default: react } = await import('@vitejs/plugin-react');
-  const resolved = { outRoot: path.resolve(repoRoot, options.outRoot ?? 'dist'), logLevel: options.logLevel ?? 'info', react };
+  const resolved = { outRoot: path.resolve(repoRoot, options.outRoot ?? 'dist'), logLevel: options.logLevel ?? 'info', customLogger: options.customLogger, react };
   return (options.pageSets ?? appPageSets).map((set) => pageConfig(set, resolved));
 }
 
@@ -161,7 +165,69 @@ export async function buildPages(options: PageBuildOptions = {}): Promise<string
   return sets.map((set) => outDirOf(set, options));
 }
 
+/** Vite's messages, kept for the moment they are wanted. */
+function bufferingLogger(lines: string[]): Logger {
+  const warned = new Set<string>();
+  const logger: Logger = {
+    hasWarned: false,
+    info: (message) => void lines.push(message),
+    warn: (message) => {
+      logger.hasWarned = true;
+      lines.push(message);
+    },
+    warnOnce: (message) => {
+      if (warned.has(message)) return;
+      warned.add(message);
+      logger.warn(message);
+    },
+    error: (message) => void lines.push(message),
+    clearScreen: () => {},
+    hasErrorLogged: () => false,
+  };
+  return logger;
+}
+
+async function folderSize(folder: string): Promise<{ files: number; bytes: number }> {
+  let files = 0;
+  let bytes = 0;
+  for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    files++;
+    bytes += (await stat(path.join(entry.parentPath, entry.name))).size;
+  }
+  return { files, bytes };
+}
+
+/**
+ * Builds the pages and answers one line that sums the build up; a failed build fails with what Vite said
+ * in its message.
+ */
+export async function buildPagesWithSummary(options: Omit<PageBuildOptions, 'customLogger' | 'logLevel'> = {}): Promise<string> {
+  const lines: string[] = [];
+  const started = performance.now();
+  let built: string[];
+  try {
+    built = await buildPages({ ...options, logLevel: 'warn', customLogger: bufferingLogger(lines) });
+  } catch (error) {
+    throw new Error(`The page build failed:\n${[...lines, error instanceof Error ? (error.stack ?? error.message) : String(error)].join('\n')}`);
+  }
+  if (built.length === 0) return 'The pages are up to date';
+  const outRoot = path.resolve(repoRoot, options.outRoot ?? 'dist');
+  const sets = (options.pageSets ?? appPageSets).filter((set) => built.includes(outDirOf(set, options)));
+  const sizes = await Promise.all(sets.map((set) => folderSize(path.join(outRoot, set.folder))));
+  const files = sizes.reduce((sum, size) => sum + size.files, 0);
+  const megabytes = sizes.reduce((sum, size) => sum + size.bytes, 0) / 1e6;
+  const pages = sets.map((set) => `${set.folder} (${set.entries.join(', ')})`).join(', ');
+  const seconds = (performance.now() - started) / 1000;
+  return `Built the pages ${pages} into ${path.relative(process.cwd(), outRoot) || '.'}: ${files} files, ${megabytes.toFixed(1)} MB, in ${seconds.toFixed(1)} s`;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  // `npm run build:pages -- --force` builds even what is up to date.
-  await buildPages({ skipUpToDate: !process.argv.includes('--force') });
+  try {
+    // `npm run build:pages -- --force` builds even what is up to date.
+    console.log(await buildPagesWithSummary({ skipUpToDate: !process.argv.includes('--force') }));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  }
 }
