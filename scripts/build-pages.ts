@@ -73,15 +73,15 @@ function chunkSizePlugin(): Plugin {
 const REACT_MODULES = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 const PACKAGES = /[\\/]node_modules[\\/]/;
 /**
- * The packages a page loads at its start go into chunks of their own, split near this size (of their source,
- * which minifying only shrinks): a page that brings in a large package stays under the limit without a change
- * here, and what loads on demand keeps its own chunks.
+ * Each package a page loads at its start goes into a chunk of its own: a page that brings in many packages stays
+ * under the limit without a change here, and what loads on demand keeps its own chunks. (Splitting one chunk of
+ * every package by size broke module order: a chunk ran before a helper it used was defined.)
  */
-const INITIAL_PACKAGES_SPLIT_BYTES = 450_000;
+const packageChunk = (id: string) => `pkg-${/[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/.exec(id)?.[1]?.replace(/[\\/@]/g, '-') ?? 'misc'}`;
 const CODE_SPLITTING = {
   groups: [
     { name: 'react', test: REACT_MODULES, priority: 2 },
-    { name: 'packages', test: PACKAGES, tags: ['$initial' as const], entriesAware: true, maxSize: INITIAL_PACKAGES_SPLIT_BYTES, priority: 1 },
+    { name: packageChunk, test: PACKAGES, tags: ['$initial' as const], priority: 1 },
   ],
 };
 

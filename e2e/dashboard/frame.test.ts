@@ -4,6 +4,7 @@ import type { OpenedPage } from '../pages/harness.js';
 import { dashboardHandlers } from '../../standins/platform-api/dashboard-routes.js';
 import { DEMO_EMAIL } from '../../standins/platform-api/store.js';
 import { useDashboardBench, type DashboardBuild, type OpenOptions } from './harness.js';
+import { demoAccount } from './sessions-support.js';
 
 const dashboard = useDashboardBench(['app', 'frame']);
 const bench = () => dashboard.bench;
@@ -94,13 +95,15 @@ describe('routes', () => {
     // The meeting page shows a meeting of the upcoming reply.
     const demo = bench().store.findUserByEmail(DEMO_EMAIL)!;
     if (!bench().store.meetings.get(demo.id, 'evt_42')) bench().store.meetings.add(demo.id, { id: 'evt_42', startTime: Date.now(), endTime: Date.now() + 3_600_000 });
+    // The session page shows a session that exists: one that does not gives way to the sessions list.
+    const [sessionId] = demoAccount(bench().store).addSessions([{ title: 'Route check', startedAt: Date.now() - 3_600_000, endedAt: Date.now() }]) as [string];
     const page = await open('app', '/settings');
     expect(routeOf(page)).toBe('/sessions');
     const shown = () => page.page.locator('[data-page]').evaluate((element) => ({ ...(element as HTMLElement).dataset }));
     expect(await shown()).toEqual({ page: 'sessions' });
 
     for (const [route, landsAt, page_] of [
-      ['/sessions/5b3c1b9e', '/sessions/5b3c1b9e', { page: 'session', id: '5b3c1b9e' }],
+      [`/sessions/${sessionId}`, `/sessions/${sessionId}`, { page: 'session', id: sessionId, state: 'analysis-succeeded' }],
       ['/upcoming/evt_42', '/upcoming/evt_42', { page: 'upcoming', id: 'evt_42' }],
       ['/search?q=budget', '/search', { page: 'search', query: 'budget' }],
       ['/search', '/sessions', { page: 'sessions' }],
