@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { latencyFigure, type Figure } from './figures.js';
 import { AudioBatch } from '../main/audio/audio-batch.js';
@@ -6,7 +8,7 @@ import { startCaptureProcess, type CaptureProcess } from '../main/audio/testing/
 import { pcm, startAudioTestbed } from '../main/audio/testing/testbed.js';
 import { MIC_CHUNK_SAMPLES } from '../renderer/overlay/pcm.js';
 
-/** Figures of the shell's audio path on the Intel-Mac route (no assertions: read them). */
+/** Figures of the shell's audio path on the Intel-Mac route, at real time (no assertions: read them). */
 
 const BYTES_PER_SECOND = 48000 * 2;
 /** The page's microphone chunk: 50 ms of 16-bit mono samples. */
@@ -24,9 +26,26 @@ function batchingCpuPerHour(): Figure {
   return { name: 'batching only (in process), CPU per hour of two-sided audio', value: `${((used.user + used.system) / 1000).toFixed(0)} ms (${flushed} sends)` };
 }
 
-async function cpuOf(capture: CaptureProcess): Promise<number> {
-  const usage = await capture.cpuUsage();
-  return (usage.user + usage.system) / 1000;
+const clockTicksPerSecond = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
+
+/** The process's own CPU (user and system, its children left out) as the OS counts it, in ms. */
+function cpuOf(capture: CaptureProcess): number {
+  const stat = readFileSync(`/proc/${capture.pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // After the name: state is field 3, utime 14 and stime 15.
+  return ((Number(fields[11]) + Number(fields[12])) / clockTicksPerSecond) * 1000;
+}
+
+/** The reference: copying and base64-encoding the same bytes (both sides, in the page's chunks), in this process. */
+function copyAndEncodeMs(seconds: number): number {
+  const chunk = pcm(PAGE_CHUNK_BYTES / 96);
+  const chunks = Math.round((seconds * BYTES_PER_SECOND) / chunk.length) * 2;
+  const start = process.cpuUsage();
+  let length = 0;
+  for (let i = 0; i < chunks; i++) length += Buffer.from(chunk).toString('base64').length;
+  const used = process.cpuUsage(start);
+  if (length === 0) throw new Error('nothing encoded');
+  return (used.user + used.system) / 1000;
 }
 
 /**
@@ -35,7 +54,7 @@ async function cpuOf(capture: CaptureProcess): Promise<number> {
  * real time; and, per turn, the time from the speech-to-text stand-in sending it to the capture pushing it.
  */
 async function recordingFigures(options: { wallSeconds: number; speed: number }): Promise<Figure[]> {
-  // Many times faster than life: the stand-in's real-time pace check stays out of it.
+  // The stand-in's real-time pace check stays out of it: the page's chunks come in bursts of the timer's ticks.
   const bed = await startAudioTestbed({ audioLeadLimitMs: Infinity });
   const figures: Figure[] = [];
   try {
@@ -43,9 +62,9 @@ async function recordingFigures(options: { wallSeconds: number; speed: number })
 
     // Idle: the same process and wall time with no recording, to tell the path's own cost from the baseline.
     const idle = await startCaptureProcess(env);
-    const idleStart = await cpuOf(idle);
+    const idleStart = cpuOf(idle);
     await new Promise((resolve) => setTimeout(resolve, options.wallSeconds * 1000));
-    const idleMs = (await cpuOf(idle)) - idleStart;
+    const idleMs = cpuOf(idle) - idleStart;
     await idle.stop();
 
     const capture = await startCaptureProcess(env);
@@ -59,7 +78,7 @@ async function recordingFigures(options: { wallSeconds: number; speed: number })
     for (let offset = 0; offset < cycle.length; offset += PAGE_CHUNK_BYTES) chunks.push(cycle.subarray(offset, offset + PAGE_CHUNK_BYTES).toString('base64'));
     const chunkMs = (PAGE_CHUNK_BYTES / BYTES_PER_SECOND) * 1000;
 
-    const cpuStart = await cpuOf(capture);
+    const cpuStart = cpuOf(capture);
     const wallStart = performance.now();
     let sent = 0;
     while (performance.now() - wallStart < options.wallSeconds * 1000) {
@@ -67,18 +86,23 @@ async function recordingFigures(options: { wallSeconds: number; speed: number })
       for (; sent < due; sent++) await capture.send('mic-audio-chunk', { base64AudioBuffer: chunks[sent % chunks.length]! });
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    const cpuMs = (await cpuOf(capture)) - cpuStart;
+    const cpuMs = cpuOf(capture) - cpuStart;
     await capture.send('stop-recording', { windowId: AUDIOTEE_DUMMY_WINDOW_ID });
 
     const [mic, system] = bed.speech.stats().slice(before);
     const micSeconds = (mic?.bytesReceived ?? 0) / BYTES_PER_SECOND;
     const systemSeconds = (system?.bytesReceived ?? 0) / BYTES_PER_SECOND;
     const audioSeconds = Math.min(micSeconds, systemSeconds);
-    const perHour = (ms: number) => ((ms / audioSeconds) * 3600) / 1000;
+    const perMinute = (ms: number, seconds: number) => (ms / seconds) * 60;
+    const pathMs = perMinute(cpuMs - idleMs, audioSeconds);
+    const reference = perMinute(copyAndEncodeMs(60), 60);
     figures.push(
-      { name: 'audio through the path (mic / system)', value: `${micSeconds.toFixed(0)} s / ${systemSeconds.toFixed(0)} s at ${options.speed}x` },
-      { name: 'capture process CPU per hour of two-sided audio', value: `${perHour(cpuMs).toFixed(2)} s` },
-      { name: '  of which the idle baseline', value: `${perHour(idleMs).toFixed(2)} s` },
+      { name: 'audio through the path (mic / system)', value: `${micSeconds.toFixed(0)} s / ${systemSeconds.toFixed(0)} s at ${options.speed}× real time` },
+      {
+        name: 'capture process CPU per minute of two-sided audio (from the OS), less idle',
+        value: `${pathMs.toFixed(0)} ms (${(pathMs / reference).toFixed(1)}× copying and base64-encoding the same bytes, ${reference.toFixed(1)} ms)`,
+      },
+      { name: '  the idle baseline, per minute', value: `${perMinute(idleMs, options.wallSeconds).toFixed(0)} ms` },
     );
 
     // Turn k of a session is the k-th push for its side.
@@ -102,5 +126,5 @@ async function recordingFigures(options: { wallSeconds: number; speed: number })
 }
 
 export async function runAudioBench(): Promise<Figure[]> {
-  return [batchingCpuPerHour(), ...(await recordingFigures({ wallSeconds: 10, speed: 20 }))];
+  return [batchingCpuPerHour(), ...(await recordingFigures({ wallSeconds: 30, speed: 1 }))];
 }

@@ -57,16 +57,29 @@ function event(kind: 'transcript.data' | 'transcript.partial_data' | 'bench.refe
   };
 }
 
-/** Runs in the overlay: when each bubble or probed partial shows (by its first word), and when each push arrives. */
+/**
+ * Runs in the overlay: when each bubble or probed partial shows (by its first word) in a painted frame, the task
+ * after the next frame following its change; and the reference, a push that sets one element's text.
+ */
 function installPageProbes() {
   const shown = new Map<string, number>();
-  const arrived = new Map<string, number>();
   const stamp = () => performance.timeOrigin + performance.now();
+  let waiting: string[] = [];
+  const afterPaint = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const at = stamp();
+        for (const key of waiting) if (!shown.has(key)) shown.set(key, at);
+        waiting = [];
+      }),
+    );
   const note = (element: Element | null) => {
     const key = element?.textContent?.split(' ', 1)[0];
-    if (key && !shown.has(key)) shown.set(key, stamp());
+    if (!key || shown.has(key)) return;
+    if (waiting.length === 0) afterPaint();
+    waiting.push(key);
   };
-  const watched = '.bubble-text, .partial';
+  const watched = '.bubble-text, .partial, [data-bench-reference]';
   new MutationObserver((mutations) => {
     for (const mutation of mutations) {
       if (mutation.type === 'characterData') {
@@ -83,18 +96,41 @@ function installPageProbes() {
       }
     }
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  const reference = document.createElement('div');
+  reference.dataset.benchReference = '';
+  reference.style.cssText = 'position:fixed;left:0;bottom:0;font-size:10px;color:#fff;pointer-events:none';
+  document.body.append(reference);
   window.tavrin.listen('recall-realtime-event', (_event, payload) => {
-    const first = (payload as { data?: { data?: { words?: { text: string }[] } } }).data?.data?.words?.[0]?.text;
-    if (first?.startsWith('R')) arrived.set(first, stamp());
+    const words = (payload as { data?: { data?: { words?: { text: string }[] } } }).data?.data?.words ?? [];
+    if (words[0]?.text.startsWith('R')) reference.textContent = words.map((word) => word.text).join(' ');
   });
-  Object.assign(window, { __benchShown: shown, __benchArrived: arrived });
+  Object.assign(window, { __benchShown: shown });
 }
 
-async function pageTimes(page: Page, keys: string[], map: '__benchShown' | '__benchArrived'): Promise<(number | null)[]> {
-  return page.evaluate(([wanted, name]) => {
-    const times = (window as unknown as Record<string, Map<string, number>>)[name]!;
+async function pageTimes(page: Page, keys: string[]): Promise<(number | null)[]> {
+  return page.evaluate((wanted) => {
+    const times = (window as unknown as { __benchShown: Map<string, number> }).__benchShown;
     return wanted.map((key) => times.get(key) ?? null);
-  }, [keys, map] as const);
+  }, keys);
+}
+
+/** Where the newest bubble is against the transcript's view, and how far the view is from its bottom. */
+async function newestBubble(page: Page, cdp: CDPSession): Promise<{ onScreen: boolean; fromBottomPx: number; nodes: number; heapMb: number }> {
+  // The heap of what the page keeps, not of what it has yet to collect.
+  await cdp.send('HeapProfiler.collectGarbage');
+  return page.evaluate(() => {
+    const view = document.querySelector('.transcript-scroll')!;
+    const bubbles = view.querySelectorAll('.bubble-row');
+    const box = bubbles[bubbles.length - 1]?.getBoundingClientRect();
+    const frame = view.getBoundingClientRect();
+    const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+    return {
+      onScreen: !!box && box.bottom > frame.top && box.top < frame.bottom,
+      fromBottomPx: view.scrollHeight - view.scrollTop - view.clientHeight,
+      nodes: document.getElementsByTagName('*').length,
+      heapMb: heap / 1e6,
+    };
+  });
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
@@ -108,28 +144,28 @@ interface ProbeResult {
 }
 
 /**
- * The main thread's busy time in each of `count` windows of 100 ms, `act` run at the start of each: every push
- * gets a frame of its own, as live pushes do. Reading the counter costs the page the same in every window.
+ * The main thread's whole time over a block of `count` slots of 100 ms, `act` run at the start of each, and one
+ * more slot for what a push defers: every push gets a frame of its own, as live pushes do.
  */
-async function busyWindows(cdp: CDPSession, count: number, act: (i: number) => void = () => {}): Promise<number[]> {
-  const marks: number[] = [];
+async function blockMs(cdp: CDPSession, count: number, act: (i: number) => void = () => {}): Promise<number> {
+  const before = await taskSeconds(cdp);
   const start = now();
-  for (let i = 0; i <= count; i++) {
+  for (let i = 0; i < count; i++) {
     await sleep(start + i * PROBE_SPACING_MS - now());
-    marks.push(await taskSeconds(cdp));
-    if (i < count) act(i);
+    act(i);
   }
-  return marks.slice(1).map((mark, i) => (mark - marks[i]!) * 1000);
+  await sleep(start + (count + 1) * PROBE_SPACING_MS - now());
+  return ((await taskSeconds(cdp)) - before) * 1000;
 }
 
-/** Pushes probes and reads the time from each push to its effect in the page, and the main thread's time per push. */
+/** Pushes probes and reads the time from each push to the paint that shows it, and the main thread's time per push. */
 async function probe(app: Tavrin, page: Page, cdp: CDPSession, kind: 'final' | 'partial' | 'reference', tag: string): Promise<ProbeResult> {
-  // What came before settles first, then the idle windows set the floor.
+  // What came before settles first, then an idle block of the same length sets the floor.
   await sleep(1_000);
-  const idle = median(await busyWindows(cdp, PROBES));
+  const idle = await blockMs(cdp, PROBES);
   const keys: string[] = [];
   const pushedAt: number[] = [];
-  const busy = await busyWindows(cdp, PROBES, (i) => {
+  const busy = await blockMs(cdp, PROBES, (i) => {
     const key = `${kind === 'final' ? 'F' : kind === 'partial' ? 'P' : 'R'}${tag}-${i}`;
     const text = `${key} ${sentence(i, 8)}`;
     const payload = event(kind === 'final' ? 'transcript.data' : kind === 'partial' ? 'transcript.partial_data' : 'bench.reference', i % 2 === 0, text);
@@ -137,12 +173,11 @@ async function probe(app: Tavrin, page: Page, cdp: CDPSession, kind: 'final' | '
     pushedAt.push(now());
     app.shell.windowManager.sendToWebContents('recall-realtime-event', payload);
   });
-  const map = kind === 'reference' ? '__benchArrived' : '__benchShown';
   const times = await until(async () => {
-    const seen = await pageTimes(page, keys, map);
+    const seen = await pageTimes(page, keys);
     return seen.every((t) => t !== null) ? (seen as number[]) : null;
   }, `the ${kind} probes at ${tag} lines`, 60_000);
-  return { latencyMs: median(times.map((t, i) => t - pushedAt[i]!)), mainThreadMs: Math.max(0, median(busy) - idle) };
+  return { latencyMs: median(times.map((t, i) => t - pushedAt[i]!)), mainThreadMs: Math.max(0, busy - idle) / PROBES };
 }
 
 interface Sustained {
@@ -173,8 +208,8 @@ async function sustain(app: Tavrin, page: Page, from: number, to: number, prefix
     app.shell.windowManager.sendToWebContents('recall-realtime-event', event('transcript.data', isHost, text));
   }
   const last = keys.at(-1)!;
-  await until(async () => (await pageTimes(page, [last], '__benchShown'))[0], `line ${last} on screen`, 300_000);
-  const times = await pageTimes(page, keys, '__benchShown');
+  await until(async () => (await pageTimes(page, [last]))[0], `line ${last} on screen`, 300_000);
+  const times = await pageTimes(page, keys);
   const lags = times.map((t, i) => (t ?? Infinity) - pushedAt[i]!);
   return { lags, lastLagMs: lags.at(-1)!, lines: to - from };
 }
@@ -219,7 +254,7 @@ async function firstContentfulPaint(page: Page): Promise<number> {
 }
 
 /** From creating the shell to the overlay's first contentful paint. */
-async function appStart(standins: Standins, env?: Record<string, string>): Promise<{ app: Tavrin; startMs: number }> {
+export async function appStart(standins: Standins, env?: Record<string, string>): Promise<{ app: Tavrin; startMs: number }> {
   const start = now();
   const app = await launchTavrin({ standins, files: signedInFiles(standins), env });
   const overlay = await pageOf(app, '/main.html');
@@ -319,39 +354,45 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
     await showTranscript();
     await until(() => overlay.evaluate(() => document.querySelectorAll('.bubble-text').length === 0), 'an empty transcript');
 
-    const rows: { size: number; final: ProbeResult; partial: ProbeResult; reference: ProbeResult }[] = [];
+    const rows: { size: number; final: ProbeResult; partial: ProbeResult; reference: ProbeResult; page: Awaited<ReturnType<typeof newestBubble>> }[] = [];
     const runs: Sustained[] = [];
     let lines = 0;
     for (const size of LINE_SIZES) {
       progress(`transcript: ${LINES_PER_SECOND} lines a second up to ${size} lines, then probes`);
       runs.push(await sustain(app, overlay, lines, size));
       lines = size;
+      // The figures are of what a user sees: the view follows the newest line.
+      const page = await newestBubble(overlay, cdp);
+      if (!page.onScreen) throw new Error(`At ${size} lines the newest bubble is off screen (the view is ${page.fromBottomPx} px from its bottom): the view stopped following.`);
       const reference = await probe(app, overlay, cdp, 'reference', String(size));
       const final = await probe(app, overlay, cdp, 'final', String(size));
       const partial = await probe(app, overlay, cdp, 'partial', String(size));
       lines += PROBES;
-      rows.push({ size, final, partial, reference });
+      rows.push({ size, final, partial, reference, page });
     }
 
     const figures: Figure[] = [];
     for (const { size, final, partial, reference } of rows) {
       const trip = reference.latencyMs;
       figures.push({
-        name: `event → bubble at ${size} lines (final / partial)`,
-        value: `${ms(final.latencyMs)} / ${ms(partial.latencyMs)}, ${ratio(final.latencyMs, trip)} / ${ratio(partial.latencyMs, trip)} a page round trip (${ms(trip)})`,
+        name: `event → painted bubble at ${size} lines (final / partial)`,
+        value: `${ms(final.latencyMs)} / ${ms(partial.latencyMs)}, ${ratio(final.latencyMs, trip)} / ${ratio(partial.latencyMs, trip)} a bare push painted (${ms(trip)})`,
       });
     }
     for (const { size, final, partial, reference } of rows) {
       const base = reference.mainThreadMs;
       figures.push({
         name: `overlay main thread per event at ${size} lines (final / partial)`,
-        value: `${ms(final.mainThreadMs)} / ${ms(partial.mainThreadMs)}, ${ratio(final.mainThreadMs, base)} / ${ratio(partial.mainThreadMs, base)} a bare push (${ms(base)})`,
+        value: `${ms(final.mainThreadMs)} / ${ms(partial.mainThreadMs)}, ${ratio(final.mainThreadMs, base)} / ${ratio(partial.mainThreadMs, base)} a bare push (${ms(base)}); goal ≤ 4 ms a final`,
       });
+    }
+    for (const { size, page } of rows) {
+      figures.push({ name: `overlay DOM at ${size} lines`, value: `${page.nodes} elements, page heap ${page.heapMb.toFixed(1)} MB; view ${page.fromBottomPx} px from its bottom` });
     }
     const [small, large] = [rows[0]!, rows.at(-1)!];
     figures.push({
       name: `growth from ${small.size} to ${large.size} lines (final / partial)`,
-      value: `bubble ${ratio(large.final.latencyMs, small.final.latencyMs)} / ${ratio(large.partial.latencyMs, small.partial.latencyMs)}, main thread ${ratio(large.final.mainThreadMs, small.final.mainThreadMs)} / ${ratio(large.partial.mainThreadMs, small.partial.mainThreadMs)}`,
+      value: `bubble ${ratio(large.final.latencyMs, small.final.latencyMs)} / ${ratio(large.partial.latencyMs, small.partial.latencyMs)}, main thread ${ratio(large.final.mainThreadMs, small.final.mainThreadMs)} / ${ratio(large.partial.mainThreadMs, small.partial.mainThreadMs)}, DOM ${ratio(large.page.nodes, small.page.nodes)} (goal: flat)`,
     });
     const lags = runs.flatMap((run) => run.lags).sort((a, b) => a - b);
     figures.push({

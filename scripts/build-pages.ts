@@ -1,10 +1,10 @@
-import react from '@vitejs/plugin-react';
-import { build as esbuild } from 'esbuild';
-import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
+import { readdir, stat } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build, type InlineConfig, type LogLevel, type Logger, type Plugin } from 'vite';
+// Vite, its React plugin and esbuild load only when something is built: an up-to-date check stays quick.
+import type { InlineConfig, LogLevel, Logger, Plugin } from 'vite';
+import { isUpToDate, recordInputsPlugin } from './page-inputs.js';
 
 /**
  * Builds the pages: the renderer pages (overlay, onboarding, offline) as one multi-page build, and the
@@ -40,6 +40,7 @@ function classicScriptsPlugin(scripts: ClassicScript[]): Plugin {
   return {
     name: 'tavrin-classic-scripts',
     async generateBundle() {
+      const { build: esbuild } = await import('esbuild');
       for (const { file, source } of scripts) {
         const built = await esbuild({ entryPoints: [path.join(repoRoot, source)], bundle: true, format: 'iife', minify: true, target: 'es2022', write: false });
         this.emitFile({ type: 'asset', fileName: file, source: built.outputFiles[0]!.text });
@@ -48,23 +49,58 @@ function classicScriptsPlugin(scripts: ClassicScript[]): Plugin {
   };
 }
 
+/** Vite's warning size, in kB of a chunk's code: a larger chunk fails the build instead of warning. */
+export const MAX_CHUNK_KB = 500;
+
+/** Fails the build on a chunk over the size: a page's first script stays small, what is large loads on demand. */
+function chunkSizePlugin(): Plugin {
+  return {
+    name: 'tavrin-chunk-size',
+    generateBundle(_options, bundle) {
+      const large = Object.values(bundle)
+        .filter((file) => file.type === 'chunk')
+        .map((chunk) => ({ name: chunk.fileName, kb: Buffer.byteLength(chunk.code) / 1000 }))
+        .filter(({ kb }) => kb > MAX_CHUNK_KB);
+      if (large.length > 0) {
+        const list = large.map(({ name, kb }) => `${name} (${kb.toFixed(0)} kB)`).join(', ');
+        this.error(`Chunks over ${MAX_CHUNK_KB} kB: ${list}. Load what is large with import() where it is first needed.`);
+      }
+    },
+  };
+}
+
+/** React is in every page and changes rarely: a chunk of its own, beside each page's code. */
+const REACT_MODULES = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+const PACKAGES = /[\\/]node_modules[\\/]/;
+/**
+ * Each package a page loads at its start goes into a chunk of its own: a page that brings in many packages stays
+ * under the limit without a change here, and what loads on demand keeps its own chunks. (Splitting one chunk of
+ * every package by size broke module order: a chunk ran before a helper it used was defined.)
+ */
+const packageChunk = (id: string) => `pkg-${/[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/.exec(id)?.[1]?.replace(/[\\/@]/g, '-') ?? 'misc'}`;
+const CODE_SPLITTING = {
+  groups: [
+    { name: 'react', test: REACT_MODULES, priority: 2 },
+    { name: packageChunk, test: PACKAGES, tags: ['$initial' as const], priority: 1 },
+  ],
+};
+
 export interface PageBuildOptions {
   /** Where each set's folder is written; `dist` by default. */
   outRoot?: string;
   logLevel?: LogLevel;
   /** The app's pages by default; tests build pages of their own. */
   pageSets?: PageSet[];
+  /** Leaves a set whose output is up to date as it is (`npm start`, `npm test`). */
+  skipUpToDate?: boolean;
   /** Takes Vite's messages in place of the terminal. */
   customLogger?: Logger;
 }
 
-interface ResolvedOptions {
-  outRoot: string;
-  logLevel: LogLevel;
-  customLogger?: Logger;
-}
+/** Besides its modules, a build depends on how it is made, on the installed packages and on the version it names. */
+const BUILD_INPUTS = [fileURLToPath(import.meta.url), path.join(repoRoot, 'package.json'), path.join(repoRoot, 'package-lock.json')];
 
-function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot, logLevel, customLogger }: ResolvedOptions): InlineConfig {
+function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot, logLevel, customLogger, react }: { outRoot: string; logLevel: LogLevel; customLogger?: Logger; react: ReactPlugin }): InlineConfig {
   const root = path.join(repoRoot, folder);
   return {
     configFile: false,
@@ -73,7 +109,7 @@ function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot
     base: './',
     logLevel,
     customLogger,
-    plugins: [react(), classicScriptsPlugin(classicScripts)],
+    plugins: [react(), classicScriptsPlugin(classicScripts), chunkSizePlugin(), recordInputsPlugin([...BUILD_INPUTS, ...classicScripts.map(({ source }) => path.join(repoRoot, source))])],
     // What the pages keep across runs (the dashboard's saved query cache) names the bundle that wrote it.
     define: { __PAGES_VERSION__: JSON.stringify(pagesVersion) },
     server: { fs: { allow: [repoRoot] } },
@@ -84,18 +120,29 @@ function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot
       assetsInlineLimit: 0,
       // Chromium preloads modules itself; the polyfill would be one more script.
       modulePreload: { polyfill: false },
-      rolldownOptions: { input: Object.fromEntries(entries.map((entry) => [entry, path.join(root, `${entry}.html`)])) },
+      chunkSizeWarningLimit: MAX_CHUNK_KB,
+      rolldownOptions: {
+        input: Object.fromEntries(entries.map((entry) => [entry, path.join(root, `${entry}.html`)])),
+        output: { codeSplitting: CODE_SPLITTING },
+      },
     },
   };
 }
 
-export function pageBuildConfigs(options: PageBuildOptions = {}): InlineConfig[] {
-  const resolved = { outRoot: path.resolve(repoRoot, options.outRoot ?? 'dist'), logLevel: options.logLevel ?? 'info', customLogger: options.customLogger };
+type ReactPlugin = typeof import('@vitejs/plugin-react').default;
+
+export async function pageBuildConfigs(options: PageBuildOptions = {}): Promise<InlineConfig[]> {
+  const { default: react } = await import('@vitejs/plugin-react');
+  const resolved = { outRoot: path.resolve(repoRoot, options.outRoot ?? 'dist'), logLevel: options.logLevel ?? 'info', customLogger: options.customLogger, react };
   return (options.pageSets ?? appPageSets).map((set) => pageConfig(set, resolved));
 }
 
+const outDirOf = (set: PageSet, options: PageBuildOptions) => path.resolve(repoRoot, options.outRoot ?? 'dist', set.folder);
+
 /** Production builds. Vite and the React plugin read NODE_ENV, which vitest sets to "test". */
 async function buildAll(configs: InlineConfig[]): Promise<void> {
+  if (configs.length === 0) return;
+  const { build } = await import('vite');
   const callerEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
@@ -106,9 +153,16 @@ async function buildAll(configs: InlineConfig[]): Promise<void> {
   }
 }
 
-/** Production builds of every page. */
-export function buildPages(options: PageBuildOptions = {}): Promise<void> {
-  return buildAll(pageBuildConfigs(options));
+/** Production builds of every page; returns the output folders that were built. */
+export async function buildPages(options: PageBuildOptions = {}): Promise<string[]> {
+  let sets = options.pageSets ?? appPageSets;
+  if (options.skipUpToDate) {
+    const current = await Promise.all(sets.map((set) => isUpToDate(outDirOf(set, options))));
+    sets = sets.filter((_, index) => !current[index]);
+  }
+  if (sets.length === 0) return [];
+  await buildAll(await pageBuildConfigs({ ...options, pageSets: sets }));
+  return sets.map((set) => outDirOf(set, options));
 }
 
 /** Vite's messages, kept for the moment they are wanted. */
@@ -151,13 +205,15 @@ async function folderSize(folder: string): Promise<{ files: number; bytes: numbe
 export async function buildPagesWithSummary(options: Omit<PageBuildOptions, 'customLogger' | 'logLevel'> = {}): Promise<string> {
   const lines: string[] = [];
   const started = performance.now();
+  let built: string[];
   try {
-    await buildPages({ ...options, logLevel: 'warn', customLogger: bufferingLogger(lines) });
+    built = await buildPages({ ...options, logLevel: 'warn', customLogger: bufferingLogger(lines) });
   } catch (error) {
     throw new Error(`The page build failed:\n${[...lines, error instanceof Error ? (error.stack ?? error.message) : String(error)].join('\n')}`);
   }
+  if (built.length === 0) return 'The pages are up to date';
   const outRoot = path.resolve(repoRoot, options.outRoot ?? 'dist');
-  const sets = options.pageSets ?? appPageSets;
+  const sets = (options.pageSets ?? appPageSets).filter((set) => built.includes(outDirOf(set, options)));
   const sizes = await Promise.all(sets.map((set) => folderSize(path.join(outRoot, set.folder))));
   const files = sizes.reduce((sum, size) => sum + size.files, 0);
   const megabytes = sizes.reduce((sum, size) => sum + size.bytes, 0) / 1e6;
@@ -168,7 +224,8 @@ export async function buildPagesWithSummary(options: Omit<PageBuildOptions, 'cus
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   try {
-    console.log(await buildPagesWithSummary());
+    // `npm run build:pages -- --force` builds even what is up to date.
+    console.log(await buildPagesWithSummary({ skipUpToDate: !process.argv.includes('--force') }));
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exitCode = 1;

@@ -1,10 +1,5 @@
-import { posthog } from 'posthog-js';
-// Bundled, so that error capture needs no script from outside the page.
-import 'posthog-js/dist/exception-autocapture.js';
 import { createContext, useContext, type ReactNode } from 'react';
-import { pageAnalyticsOptions } from '../../bridge/analytics-options.js';
 import { getPageConfig } from '../../bridge/page-config.js';
-import type { PageConfig } from '../../contracts/page-config.js';
 import type { DashboardAnalyticsEventName } from '../lib/analytics-events.js';
 
 type Properties = Record<string, unknown>;
@@ -23,28 +18,6 @@ export interface DashboardAnalytics {
   onFeatureFlag(flag: string, listener: (enabled: boolean) => void): () => void;
 }
 
-function posthogAnalytics({ analyticsHost, analyticsKey }: Pick<PageConfig, 'analyticsHost' | 'analyticsKey'>): DashboardAnalytics {
-  const client = posthog.init(analyticsKey, {
-    ...pageAnalyticsOptions(analyticsHost),
-    capture_exceptions: { capture_unhandled_errors: true, capture_unhandled_rejections: true, capture_console_errors: true },
-  });
-  return {
-    capture: (event, properties) => void client.capture(event, properties),
-    identify: (email) => client.identify(email),
-    reset: () => client.reset(),
-    optOut: () => client.opt_out_capturing(),
-    startSessionRecording() {
-      // The recorder is large and rarely wanted: loaded the first time a recording starts.
-      import('posthog-js/dist/recorder.js').then(
-        () => client.startSessionRecording(),
-        (error: unknown) => console.error('The session recorder could not be loaded', error),
-      );
-    },
-    stopSessionRecording: () => client.stopSessionRecording(),
-    onFeatureFlag: (flag, listener) => client.onFeatureFlags(() => listener(client.isFeatureEnabled(flag, { send_event: false }) === true)),
-  };
-}
-
 const silentAnalytics: DashboardAnalytics = {
   capture() {},
   identify() {},
@@ -55,13 +28,51 @@ const silentAnalytics: DashboardAnalytics = {
   onFeatureFlag: () => () => {},
 };
 
+/**
+ * The client is as large as the rest of the page: it loads beside the first render, and what is asked before it
+ * is there reaches it in order. A client that cannot load sends nothing.
+ */
+function deferredAnalytics(load: () => Promise<DashboardAnalytics>): DashboardAnalytics {
+  let loaded: DashboardAnalytics | null = null;
+  let waiting: ((analytics: DashboardAnalytics) => void)[] = [];
+  const use = (call: (analytics: DashboardAnalytics) => void) => (loaded ? call(loaded) : void waiting.push(call));
+  const settle = (analytics: DashboardAnalytics) => {
+    loaded = analytics;
+    for (const call of waiting) call(analytics);
+    waiting = [];
+  };
+  load().then(settle, (error: unknown) => {
+    console.error('The analytics client could not load; nothing is sent', error);
+    settle(silentAnalytics);
+  });
+  return {
+    capture: (event, properties) => use((a) => a.capture(event, properties)),
+    identify: (email) => use((a) => a.identify(email)),
+    reset: () => use((a) => a.reset()),
+    optOut: () => use((a) => a.optOut()),
+    startSessionRecording: () => use((a) => a.startSessionRecording()),
+    stopSessionRecording: () => use((a) => a.stopSessionRecording()),
+    onFeatureFlag(flag, listener) {
+      let unsubscribe: (() => void) | null = null;
+      let stopped = false;
+      use((a) => {
+        if (!stopped) unsubscribe = a.onFeatureFlag(flag, listener);
+      });
+      return () => {
+        stopped = true;
+        unsubscribe?.();
+      };
+    },
+  };
+}
+
 let client: DashboardAnalytics | null = null;
 
 /** The page's one analytics client, made on first use from the page config; silent without a project key. */
 export function dashboardAnalytics(): DashboardAnalytics {
   if (!client) {
     const config = getPageConfig();
-    client = config.analyticsKey ? posthogAnalytics(config) : silentAnalytics;
+    client = config.analyticsKey ? deferredAnalytics(() => import('./posthog-analytics.js').then((loaded) => loaded.posthogAnalytics(config))) : silentAnalytics;
   }
   return client;
 }

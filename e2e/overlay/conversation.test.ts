@@ -47,6 +47,9 @@ async function ask(overlay: OpenedOverlay, question: string, { screen = false } 
 }
 
 /** An answer stream the test writes line by line, held open until it ends it. */
+/** An answer shows as text until the Markdown parser (and TeX, for math) has loaded with the page's first answer. */
+const markdownRendered = ({ page }: OpenedOverlay) => expect.poll(() => page.locator('.markdown-loading').count()).toBe(0);
+
 function holdNextAnswer() {
   let response: ServerResponse | null = null;
   let opened: () => void;
@@ -231,6 +234,7 @@ describe('answers as Markdown', () => {
     await ask(overlay, 'Explain');
     await page.clock.runFor(30);
     await expect.poll(() => blocks(overlay).then((b) => b[0]?.answer)).toBe('done');
+    await markdownRendered(overlay);
     const text = page.locator('.answer-text');
 
     expect(await text.locator('h2').evaluate((h) => [h.textContent, h.attributes.length])).toEqual(['Plan', 0]);
@@ -288,6 +292,7 @@ describe('answers as Markdown', () => {
     await ask(overlay, 'Edge cases');
     await page.clock.runFor(30);
     await expect.poll(() => blocks(overlay).then((b) => b[0]?.answer)).toBe('done');
+    await markdownRendered(overlay);
     const text = page.locator('.answer-text');
     const paragraph = (start: string) => text.locator('p', { hasText: start });
 

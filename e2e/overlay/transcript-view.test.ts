@@ -61,6 +61,7 @@ function countBubbleRenders() {
 
 const clipboard = (overlay: OpenedOverlay) => overlay.page.evaluate(() => navigator.clipboard.readText());
 const bubbles = (overlay: OpenedOverlay) => overlay.page.locator('.bubble');
+const newestText = (overlay: OpenedOverlay) => bubbles(overlay).last().locator('.bubble-text').textContent();
 
 describe('empty transcript', () => {
   it.each([
@@ -135,7 +136,7 @@ describe('live transcript', () => {
     const overlay = await listening();
     const lines = 200;
     for (let n = 1; n <= lines; n++) await overlay.push('recall-realtime-event', transcriptPush('transcript.data', n % 2 === 0, `Line ${n} of the meeting`));
-    await expect.poll(() => bubbles(overlay).count()).toBe(lines);
+    await expect.poll(() => newestText(overlay)).toBe(`Line ${lines} of the meeting`);
     const view = await overlay.page.locator('.transcript-scroll').evaluate((element) => {
       const newest = [...element.querySelectorAll('.bubble')].at(-1)!.getBoundingClientRect();
       const box = element.getBoundingClientRect();
@@ -155,9 +156,36 @@ describe('live transcript', () => {
     await expect.poll(() => log.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight)).toBeGreaterThan(200);
     const top = await log.evaluate((element) => element.scrollTop);
     await overlay.push('recall-realtime-event', transcriptPush('transcript.data', true, 'One more line'));
-    await expect.poll(() => bubbles(overlay).count()).toBe(lines + 1);
+    await expect.poll(() => newestText(overlay)).toBe('One more line');
     expect(await log.evaluate((element) => element.scrollTop)).toBe(top);
     await overlay.page.getByRole('button', { name: 'Scroll to bottom' }).waitFor();
+  });
+
+  it('holds only the lines near the view in a long meeting, and shows the first lines again, without their pop-in, at the top', async () => {
+    const overlay = await listening();
+    const lines = 400;
+    for (let n = 1; n <= lines; n++) await overlay.push('recall-realtime-event', transcriptPush('transcript.data', n % 2 === 0, `Line ${n} of the meeting`));
+    await expect.poll(() => newestText(overlay)).toBe(`Line ${lines} of the meeting`);
+    const inDom = await bubbles(overlay).count();
+    expect(inDom).toBeLessThan(lines / 2);
+    const log = overlay.page.locator('.transcript-scroll');
+    const onScreen = (text: string) =>
+      log.evaluate((element, text) => {
+        const bubble = [...element.querySelectorAll('.bubble')].find((candidate) => candidate.textContent === text);
+        if (!bubble) return 'not in the DOM';
+        const box = bubble.getBoundingClientRect();
+        const view = element.getBoundingClientRect();
+        const shown = box.top >= view.top && box.bottom <= view.bottom + 1;
+        return shown ? (bubble.classList.contains('bubble-enter') ? 'shown, popping in' : 'shown') : 'off screen';
+      }, text);
+    // The box that stands in for the lines far above keeps the scroll height: the top is the first line.
+    await log.hover();
+    await overlay.page.mouse.wheel(0, -1_000_000);
+    await expect.poll(() => onScreen('Line 1 of the meeting')).toBe('shown');
+    await overlay.page.getByRole('button', { name: 'Scroll to bottom' }).click();
+    await expect.poll(() => onScreen(`Line ${lines} of the meeting`)).toMatch(/^shown/);
+    // Back at the bottom, the lines far above are in the box again.
+    await expect.poll(() => bubbles(overlay).count()).toBe(inDom);
   });
 
   it('a click on a bubble or its copy button copies its text, shows copied for 2 s, and copies nothing while text is selected', async () => {

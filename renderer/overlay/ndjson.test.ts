@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readNdjson } from './ndjson.js';
+import { readNdjson, readNdjsonBatches } from './ndjson.js';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -45,5 +45,19 @@ describe('newline-delimited JSON reader', () => {
       yield '{"b":2}\n';
     }
     expect(await readAll(chunks(), abort.signal)).toEqual([{ a: 1 }]);
+  });
+
+  it('gives the values a chunk completed as one batch, a line cut across chunks in the batch of the chunk that ends it', async () => {
+    const batches: unknown[][] = [];
+    const chunks = ['{"a":1}\n{"b":2}\n{"c"', ':3}\n', '\n', '{"d":4}\n{"e":5}'].map(bytes);
+    for await (const batch of readNdjsonBatches(streamOf(chunks))) batches.push(batch);
+    expect(batches).toEqual([[{ a: 1 }, { b: 2 }], [{ c: 3 }], [{ d: 4 }], [{ e: 5 }]]);
+    // A bad line fails the reading after the good values of its own chunk.
+    const seen: unknown[][] = [];
+    const reading = (async () => {
+      for await (const batch of readNdjsonBatches(streamOf([bytes('{"ok":1}\n{"ok":2}\nnot json\n')]))) seen.push(batch);
+    })();
+    await expect(reading).rejects.toThrow(SyntaxError);
+    expect(seen).toEqual([[{ ok: 1 }, { ok: 2 }]]);
   });
 });

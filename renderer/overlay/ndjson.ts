@@ -7,6 +7,18 @@ export async function* readNdjson(
   source: ReadableStream<Uint8Array> | AsyncIterable<Uint8Array | string>,
   signal?: AbortSignal,
 ): AsyncGenerator<unknown> {
+  for await (const batch of readNdjsonBatches(source, signal)) yield* batch;
+}
+
+/**
+ * The same values, as the lines that each chunk completed: a reader that acts once per batch does one update for
+ * what arrived together, however many lines it holds. A line that is not JSON fails the reading after the values
+ * of its chunk before it.
+ */
+export async function* readNdjsonBatches(
+  source: ReadableStream<Uint8Array> | AsyncIterable<Uint8Array | string>,
+  signal?: AbortSignal,
+): AsyncGenerator<unknown[]> {
   const decoder = new TextDecoder();
   let tail = '';
   for await (const chunk of chunksOf(source)) {
@@ -14,10 +26,20 @@ export async function* readNdjson(
     tail += typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true });
     const lines = tail.split('\n');
     tail = lines.pop()!;
-    for (const line of lines) if (line.trim() !== '') yield JSON.parse(line);
+    const batch: unknown[] = [];
+    for (const line of lines) {
+      if (line.trim() === '') continue;
+      try {
+        batch.push(JSON.parse(line));
+      } catch (error) {
+        if (batch.length > 0) yield batch;
+        throw error;
+      }
+    }
+    if (batch.length > 0) yield batch;
   }
   tail += decoder.decode();
-  if (tail.trim() !== '') yield JSON.parse(tail);
+  if (tail.trim() !== '') yield [JSON.parse(tail)];
 }
 
 async function* chunksOf(source: ReadableStream<Uint8Array> | AsyncIterable<Uint8Array | string>): AsyncGenerator<Uint8Array | string> {

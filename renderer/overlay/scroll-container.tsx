@@ -43,6 +43,14 @@ export interface ScrollContainerProps extends Omit<HTMLAttributes<HTMLDivElement
   ref?: Ref<ScrollContainerHandle>;
 }
 
+/**
+ * Sets a custom property only when its value changes: a write, even of the same value, restyles everything
+ * below the element, and the content grows with every streamed token and every transcript line.
+ */
+function setVariable(element: HTMLElement, name: string, value: string) {
+  if (element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
+}
+
 interface Edges {
   nearTop: boolean;
   nearBottom: boolean;
@@ -77,9 +85,9 @@ export function ScrollContainer({
     if (!element) return;
     const top = Math.min(EDGE_RANGE_PX, Math.max(0, element.scrollTop));
     const bottom = Math.min(EDGE_RANGE_PX, Math.max(0, element.scrollHeight - element.scrollTop - element.clientHeight));
-    element.style.setProperty('--bottom-fade', `${(bottom / EDGE_RANGE_PX) * MAX_FADE_PX}px`);
+    setVariable(element, '--bottom-fade', `${(bottom / EDGE_RANGE_PX) * MAX_FADE_PX}px`);
     // Content may size itself by the view (the conversation's newest block).
-    element.style.setProperty('--view-height', `${element.clientHeight}px`);
+    setVariable(element, '--view-height', `${element.clientHeight}px`);
     const next = { nearTop: top === 0, nearBottom: bottom <= NEAR_BOTTOM_PX };
     setEdges((current) => (current.nearTop === next.nearTop && current.nearBottom === next.nearBottom ? current : next));
   };

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { TranscriptLine, TranscriptRole } from '../../contracts/transcript.js';
 import { RendererAnalyticsEvent, send, useSharedState } from '../providers/index.js';
 import { copyAllText, speakerLabel } from './transcript.js';
@@ -43,17 +43,86 @@ function LiveTranscriptView({ transcript, mode }: { transcript: LiveTranscript; 
   );
 }
 
-/** Every line in order, in runs; only a new line wakes it, never a partial. */
+/** A full run that far above the view (in view heights) leaves the DOM for the box at the top. */
+const AWAY_MARGIN = '200% 0px';
+/** Full runs shown when the view opens on a long transcript: it opens at the bottom. */
+const RUNS_SHOWN_AT_OPEN = 2;
+/** The height of a run never laid out, about 50 one-line bubbles. */
+const UNMEASURED_RUN_PX = 1200;
+
+interface Head {
+  /** The height each run added to the box, oldest first; its length is the count of runs in the box. */
+  heights: number[];
+  /** Runs before this one were in the box once: back from it, their bubbles show without their pop-in. */
+  returnedBelow: number;
+}
+
+/**
+ * Every line in order, in runs; only a new line wakes it, never a partial. The leading full runs far above the
+ * view are one box of their height, so a long meeting's DOM, style, layout and intersection work stay the size of
+ * what is near the screen. Two elements are watched: the box, which gives back its last run when it comes near,
+ * and the first run shown, which goes into the box when it is far above.
+ */
 function TranscriptLines({ transcript, animateFrom }: { transcript: LiveTranscript; animateFrom: number }) {
   const count = useTranscriptLineCount(transcript);
+  const fullRuns = Math.floor(count / LINES_PER_RUN);
+  const [head, setHead] = useState<Head>(() => {
+    const away = Math.max(0, fullRuns - RUNS_SHOWN_AT_OPEN);
+    return { heights: Array.from({ length: away }, () => UNMEASURED_RUN_PX), returnedBelow: away };
+  });
+  const boxed = head.heights.length;
+  const box = useRef<HTMLDivElement>(null);
+  const firstShown = useRef<HTMLDivElement>(null);
+  const firstShownIsFull = boxed < fullRuns;
+
+  useLayoutEffect(() => {
+    const root = (box.current ?? firstShown.current)?.closest('.scroll-container');
+    if (!root) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          // A view not laid out (hidden) says nothing of what is near it.
+          if (!entry.rootBounds || entry.rootBounds.height === 0) continue;
+          if (entry.target === box.current && entry.isIntersecting) {
+            setHead((current) => (current.heights.length === boxed ? { ...current, heights: current.heights.slice(0, -1) } : current));
+          } else if (entry.target === firstShown.current && !entry.isIntersecting && entry.boundingClientRect.bottom <= entry.rootBounds.top) {
+            const top = box.current?.getBoundingClientRect().top ?? entry.boundingClientRect.top;
+            setHead((current) => {
+              if (current.heights.length !== boxed) return current;
+              const added = entry.boundingClientRect.bottom - top - current.heights.reduce((sum, height) => sum + height, 0);
+              return { heights: [...current.heights, added], returnedBelow: Math.max(current.returnedBelow, boxed + 1) };
+            });
+          }
+        }
+      },
+      { root, rootMargin: AWAY_MARGIN },
+    );
+    // Watched afresh after every change, as an observer reports a change of intersection only.
+    if (box.current) observer.observe(box.current);
+    if (firstShownIsFull && firstShown.current) observer.observe(firstShown.current);
+    return () => observer.disconnect();
+  }, [boxed, firstShownIsFull]);
+
   const runs: ReactNode[] = [];
-  for (let start = 0; start < count; start += LINES_PER_RUN) {
-    runs.push(<LineRun key={start} lines={transcript.lines} start={start} end={Math.min(count, start + LINES_PER_RUN)} animateFrom={animateFrom} />);
+  if (boxed > 0) runs.push(<div key="away" ref={box} className="transcript-run-away" style={{ height: head.heights.reduce((sum, height) => sum + height, 0) }} />);
+  for (let run = boxed; run * LINES_PER_RUN < count; run++) {
+    const start = run * LINES_PER_RUN;
+    runs.push(
+      <LineRun
+        key={start}
+        element={run === boxed ? firstShown : undefined}
+        lines={transcript.lines}
+        start={start}
+        end={Math.min(count, start + LINES_PER_RUN)}
+        animateFrom={run < head.returnedBelow ? Infinity : animateFrom}
+      />,
+    );
   }
   return runs;
 }
 
 interface LineRunProps {
+  element?: Ref<HTMLDivElement>;
   /** The transcript's own array: it only grows, so the lines before `end` never change. */
   lines: readonly TranscriptLine[];
   start: number;
@@ -61,10 +130,14 @@ interface LineRunProps {
   animateFrom: number;
 }
 
-const LineRun = memo(function LineRun({ lines, start, end, animateFrom }: LineRunProps) {
+const LineRun = memo(function LineRun({ element, lines, start, end, animateFrom }: LineRunProps) {
   const bubbles: ReactNode[] = [];
   for (let index = start; index < end; index++) bubbles.push(<Bubble key={index} line={lines[index]!} animate={index >= animateFrom} />);
-  return <div className="transcript-run">{bubbles}</div>;
+  return (
+    <div ref={element} className="transcript-run">
+      {bubbles}
+    </div>
+  );
 });
 
 const copiedEvent = {

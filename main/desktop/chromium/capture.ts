@@ -33,6 +33,14 @@ function maskShift(mask: number): number {
   return shift;
 }
 
+/** Where in a pixel's bytes a channel of 8 bits lies, or null for a mask of another shape. */
+function byteOfChannel(mask: number, shift: number, bytesPerPixel: number, byteOrder: number): number | null {
+  if (mask >>> shift !== 0xff || shift % 8 !== 0) return null;
+  const byte = shift / 8;
+  // Byte order 0 puts the least significant byte first.
+  return byteOrder === 0 ? byte : bytesPerPixel - 1 - byte;
+}
+
 /** Reads an X window dump (`xwd`) of a true-colour screen with 24 or 32 bits a pixel. */
 export function decodeXwd(dump: Buffer): RgbImage {
   const field = (index: number) => dump.readUInt32BE(index * 4);
@@ -46,6 +54,19 @@ export function decodeXwd(dump: Buffer): RgbImage {
   const bytesPerPixel = bitsPerPixel! / 8;
   const shifts = [redMask!, greenMask!, blueMask!].map(maskShift);
   const pixels = Buffer.alloc(width! * height! * 3);
+  const channelBytes = shifts.map((shift, index) => byteOfChannel([redMask!, greenMask!, blueMask!][index]!, shift, bytesPerPixel, byteOrder!));
+  if (channelBytes.every((byte) => byte !== null)) {
+    // Each channel is one whole byte (as on every common screen): bytes are copied, no pixel is read as a number.
+    const [red, green, blue] = channelBytes as number[];
+    for (let y = 0, out = 0; y < height!; y++) {
+      for (let at = start + y * bytesPerLine!, end = at + width! * bytesPerPixel; at < end; at += bytesPerPixel, out += 3) {
+        pixels[out] = dump[at + red!]!;
+        pixels[out + 1] = dump[at + green!]!;
+        pixels[out + 2] = dump[at + blue!]!;
+      }
+    }
+    return { width: width!, height: height!, pixels };
+  }
   for (let y = 0; y < height!; y++) {
     for (let x = 0; x < width!; x++) {
       const at = start + y * bytesPerLine! + x * bytesPerPixel;

@@ -41,15 +41,20 @@ describe('local scheme mapping', () => {
   });
 });
 
-/** A 32-bit true-colour dump as `xwd` writes it: big-endian header, little-endian pixels. */
-function xwdDump(width: number, height: number, pixel: (x: number, y: number) => number): Buffer {
+/** A true-colour dump as `xwd` writes it: big-endian header, pixels in the byte order (0: least significant first). */
+function xwdDump(width: number, height: number, pixel: (x: number, y: number) => number, { byteOrder = 0, masks = [0xff0000, 0xff00, 0xff] } = {}): Buffer {
   const name = Buffer.from('root\0');
   const header = Buffer.alloc(100);
-  const fields = [100 + name.length, 7, 2, 24, width, height, 0, 0, 32, 0, 32, 32, width * 4, 4, 0xff0000, 0xff00, 0xff, 8, 2, 2, width, height, 0, 0, 0];
+  const fields = [100 + name.length, 7, 2, 24, width, height, 0, byteOrder, 32, 0, 32, 32, width * 4, 4, ...masks, 8, 2, 2, width, height, 0, 0, 0];
   fields.forEach((value, index) => header.writeUInt32BE(value, index * 4));
   const colours = Buffer.alloc(2 * 12);
   const pixels = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) pixels.writeUInt32LE(pixel(x, y), (y * width + x) * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      if (byteOrder === 0) pixels.writeUInt32LE(pixel(x, y), at);
+      else pixels.writeUInt32BE(pixel(x, y), at);
+    }
   return Buffer.concat([header, name, colours, pixels]);
 }
 
@@ -91,6 +96,17 @@ describe('screen capture', () => {
     } finally {
       silent.close();
     }
+  });
+
+  it.each([
+    { order: 'least significant byte first', byteOrder: 0, masks: [0xff0000, 0xff00, 0xff], pixel: 0x123456 },
+    { order: 'most significant byte first', byteOrder: 1, masks: [0xff0000, 0xff00, 0xff], pixel: 0x123456 },
+    { order: 'channels swapped', byteOrder: 0, masks: [0xff, 0xff00, 0xff0000], pixel: 0x563412 },
+    { order: 'channels of other widths', byteOrder: 0, masks: [0xf800, 0x7e0, 0x1f], pixel: (0x12 << 11) | (0x34 << 5) | 0x16 },
+  ])('reads a dump with $order', ({ byteOrder, masks, pixel }) => {
+    const { pixels } = decodeXwd(xwdDump(3, 2, () => pixel, { byteOrder, masks }));
+    const [red, green, blue] = masks[0] === 0xf800 ? [0x12, 0x34, 0x16] : [0x12, 0x34, 0x56];
+    expect([...pixels]).toEqual(Array.from({ length: 6 }, () => [red, green, blue]).flat());
   });
 
   it('turns a screen dump into a PNG of the display, cropped and scaled down to the thumbnail', () => {

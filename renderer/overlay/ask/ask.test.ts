@@ -91,14 +91,17 @@ describe('an ask', () => {
       flags: { useSupermemory: false },
     });
     const streamed = page.pendings.filter((p) => p?.state === 'streaming');
-    expect(streamed.map((p) => [p.reasoningSteps.map((s) => s.text), p.text])).toEqual([
+    expect(streamed.slice(0, 4).map((p) => [p.reasoningSteps.map((s) => s.text), p.text])).toEqual([
       [[], ''],
       [[''], ''],
       [['Think'], ''],
       [['Think hard'], ''],
-      [['Think hard'], 'Hello'],
-      [['Think hard'], 'Hello there'],
     ]);
+    // Deltas that arrive together show in one update; each update holds the whole text so far.
+    const texts = streamed.slice(4).map((p) => p.text);
+    expect(texts.at(-1)).toBe('Hello there');
+    expect(new Set(texts).size).toBe(texts.length);
+    for (const text of texts) expect(['Hello', 'Hello there']).toContain(text);
     const { responses, pendingResponse } = conversation(page);
     expect(pendingResponse).toBeNull();
     expect(responses).toEqual([

@@ -3,7 +3,7 @@ import { parseAt } from '../../../contracts/parse.js';
 import type { PlatformClient } from '../../../contracts/platform-api.js';
 import type { PageClient } from '../../../bridge/page-client.js';
 import { isError, unwrap } from '../../providers/index.js';
-import { readNdjson } from '../ndjson.js';
+import { readNdjsonBatches } from '../ndjson.js';
 import { isActiveWithAudio, type LiveSession, type LiveSessionState, type SessionCreateOptions } from '../session-state.js';
 import {
   emptyConversation,
@@ -159,29 +159,41 @@ export function createAsk(deps: AskDeps): Ask {
     onError: (userFacingMessage: string) => void,
   ): Promise<void> {
     let text = '';
-    for await (const item of readNdjson(answer, signal)) {
-      if (signal.aborted) return;
-      const event = answerEvent(item);
-      switch (event?.event) {
-        case 'text-delta':
+    let shown = '';
+    // The text shows once per batch of lines that arrived together: a burst of deltas is one update, not one each.
+    const showText = () => {
+      if (text === shown) return;
+      shown = text;
+      updateStreaming(id, (p) => ({ ...p, text }));
+    };
+    for await (const batch of readNdjsonBatches(answer, signal)) {
+      for (const item of batch) {
+        if (signal.aborted) return;
+        const event = answerEvent(item);
+        if (event?.event === 'text-delta') {
           text += event.delta;
-          updateStreaming(id, (p) => ({ ...p, text }));
-          break;
-        case 'reasoning-step-start':
-          updateStreaming(id, (p) => ({ ...p, reasoningSteps: [...p.reasoningSteps, { text: '' }] }));
-          break;
-        case 'reasoning-delta': {
-          const { delta } = event;
-          updateStreaming(id, (p) =>
-            p.reasoningSteps.length === 0 ? p : { ...p, reasoningSteps: [...p.reasoningSteps.slice(0, -1), { text: p.reasoningSteps.at(-1)!.text + delta }] },
-          );
-          break;
+          continue;
         }
-        case 'response-finished':
-          return finish(text, event.responseMessages);
-        case 'response-error':
-          return onError(event.userFacingMessage);
+        showText();
+        switch (event?.event) {
+          case 'reasoning-step-start':
+            updateStreaming(id, (p) => ({ ...p, reasoningSteps: [...p.reasoningSteps, { text: '' }] }));
+            break;
+          case 'reasoning-delta': {
+            const { delta } = event;
+            updateStreaming(id, (p) =>
+              p.reasoningSteps.length === 0 ? p : { ...p, reasoningSteps: [...p.reasoningSteps.slice(0, -1), { text: p.reasoningSteps.at(-1)!.text + delta }] },
+            );
+            break;
+          }
+          case 'response-finished':
+            return finish(text, event.responseMessages);
+          case 'response-error':
+            return onError(event.userFacingMessage);
+        }
       }
+      if (signal.aborted) return;
+      showText();
     }
     if (!signal.aborted) throw new Error('No finished or error event received');
   }

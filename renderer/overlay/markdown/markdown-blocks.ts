@@ -46,6 +46,28 @@ export function markdownBlocks(markdown: string): string[] {
   return blocks;
 }
 
+/** A cut of a text into pieces, kept to cut the text it grows into. */
+export interface Cut {
+  text: string;
+  blocks: string[];
+}
+
+/**
+ * The pieces of `markdown`, as `markdownBlocks` cuts them, reusing `previous` when `markdown` grew from its text:
+ * a piece's start depends only on what comes before it, so all but the previous last piece stay, and only the
+ * text from that piece's start is cut again. A streamed answer's change then costs its last piece, not its length.
+ */
+export function markdownBlocksAfter(markdown: string, previous: Cut | null): Cut {
+  const last = previous?.blocks.at(-1);
+  if (!previous || last === undefined) return { text: markdown, blocks: markdownBlocks(markdown) };
+  // The pieces end where the text ends (only leading blank lines fall outside them).
+  const lastStart = previous.text.length - last.length;
+  if (lastStart === 0 || !markdown.startsWith(previous.text.slice(0, lastStart))) return { text: markdown, blocks: markdownBlocks(markdown) };
+  const rest = markdown.slice(lastStart);
+  if (DEFINITION.test(rest)) return { text: markdown, blocks: markdownBlocks(markdown) };
+  return { text: markdown, blocks: [...previous.blocks.slice(0, -1), ...markdownBlocks(rest)] };
+}
+
 /** A link reference or footnote definition. */
 const DEFINITION = /^ {0,3}\[[^\]\n]+\]:/m;
 /** An indented line or a list item's start. */

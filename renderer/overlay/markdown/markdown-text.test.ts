@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markdownBlocks } from './markdown-blocks.js';
+import { markdownBlocks, markdownBlocksAfter, type Cut } from './markdown-blocks.js';
 import { rewriteMath } from './math-rewrite.js';
 
 describe('math rewrite', () => {
@@ -43,5 +43,20 @@ describe('markdown blocks', () => {
   ])('%s', (_, text, blocks) => {
     expect(markdownBlocks(text)).toEqual(blocks);
     expect(markdownBlocks(text).join('')).toBe(text);
+  });
+});
+
+describe('markdown blocks of a growing text', () => {
+  it.each([
+    ['paragraphs, a list, code with blank lines and display math', 'One\n\nTwo\n\n- a\n\n- b\n\n  more\n\n```ts\nx\n\ny\n```\n\n$$\na\n\nb\n$$\n\nEnd $x$ and $$y$$ here.\n'],
+    ['a reference definition arriving late', 'See [docs][d].\n\nMore text.\n\n[d]: https://example.com\n\nAfter'],
+    ['a fence under a list item, then prose', '1. step\n\n   ```sh\n   ls\n\n   ```\n2. next\n\nProse \\$5 and $a$.'],
+  ])('%s: cut as the whole text at every length', (_, text) => {
+    let cut: Cut | null = null;
+    for (let length = 0; length <= text.length; length++) {
+      const grown = rewriteMath(text.slice(0, length));
+      cut = markdownBlocksAfter(grown, cut);
+      expect(cut.blocks, `at ${length} characters`).toEqual(markdownBlocks(grown));
+    }
   });
 });

@@ -1,106 +1,112 @@
-import 'katex/dist/katex.min.css';
-import type { KatexOptions } from 'katex';
-import { memo, useEffect, useMemo, type ComponentProps } from 'react';
-import ReactMarkdown, { type Components } from 'react-markdown';
-import rehypeKatex from 'rehype-katex';
-import remarkGfm from 'remark-gfm';
-import remarkMath from 'remark-math';
-import { CodeBlock } from './code-block.js';
-import { markdownBlocks } from './markdown-blocks.js';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { markdownBlocksAfter, type Cut } from './markdown-blocks.js';
 import { rewriteMath } from './math-rewrite.js';
 import './markdown.css';
 
 /** The HUD measures its height again this long after the text changed. */
 export const RESIZE_AFTER_CHANGE_MS = 100;
 
-/** The largest size that TeX may give a rule, a space or a delimiter, in em. */
-export const MAX_TEX_SIZE_EM = 10;
-/** Macro expansions in one formula. */
-export const MAX_TEX_EXPANSIONS = 500;
+/**
+ * The parser is as large as the rest of the overlay, and TeX (KaTeX and its fonts) as large again: the parser loads
+ * with the first answer, TeX with the first piece that holds math. Each loads once for the page.
+ */
+function onDemand<T>(load: () => Promise<T>, what: string) {
+  let loaded: T | null = null;
+  let loading: Promise<unknown> | null = null;
+  /** The module once it is there; until then null, and the caller renders again when it arrives. */
+  return function useModule(wanted: boolean): T | null {
+    const [, arrived] = useState(0);
+    useEffect(() => {
+      if (!wanted || loaded) return;
+      let current = true;
+      loading ??= load().then(
+        (module) => void (loaded = module),
+        (error: unknown) => {
+          console.error(`The ${what} could not load`, error);
+          loading = null;
+        },
+      );
+      void loading.then(() => current && arrived((count) => count + 1));
+      return () => {
+        current = false;
+      };
+    }, [wanted]);
+    return loaded;
+  };
+}
 
-const MACROS = { '\\RR': '\\mathbb{R}', '\\NN': '\\mathbb{N}', '\\ZZ': '\\mathbb{Z}', '\\QQ': '\\mathbb{Q}', '\\CC': '\\mathbb{C}' };
+const useRenderer = onDemand(() => import('./markdown-block.js'), 'Markdown parser');
+const useMath = onDemand(() => import('./math.js'), 'TeX renderer');
 
-/** Bad TeX shows in red instead of failing; `trust` stays off, so TeX can make no links, classes or styles. */
-const katexOptions = (): KatexOptions => ({
-  strict: false,
-  throwOnError: false,
-  errorColor: '#cc0000',
-  trust: false,
-  // An answer cannot draw a box of any size, nor expand macros without end.
-  maxSize: MAX_TEX_SIZE_EM,
-  maxExpand: MAX_TEX_EXPANSIONS,
-  // A copy for each render: `\gdef` writes into it, and must not reach other answers.
-  macros: { ...MACROS },
-});
-
-/** Single dollars are never math: "$5 and $10" stays text. The rewrite brings TeX to double dollars. */
-const remarkPlugins: ComponentProps<typeof ReactMarkdown>['remarkPlugins'] = [remarkGfm, [remarkMath, { singleDollarTextMath: false }]];
-
-const isOutsideAddress = (href: string | undefined): href is string => {
-  if (!href) return false;
-  try {
-    return ['http:', 'https:', 'mailto:'].includes(new URL(href).protocol);
-  } catch {
-    return false;
-  }
-};
-
-const languageOf = (className: string | undefined) => /(?:^|\s)language-(\S+)/.exec(className ?? '')?.[1] ?? null;
-
-const components: Components = {
-  // A code block renders its own <pre>.
-  pre: ({ children }) => children,
-  code({ className, children }) {
-    const text = String(children ?? '');
-    if (!text.endsWith('\n')) return <code>{children}</code>;
-    return <CodeBlock code={text.slice(0, -1)} language={languageOf(className)} />;
-  },
-  // Only a web or mail address is a link; a refused one (script, data, an address of the overlay's own) is text.
-  a: ({ href, children }) =>
-    isOutsideAddress(href) ? (
-      <a href={href} target="_blank" rel="noopener noreferrer">
-        {children}
-      </a>
-    ) : (
-      <>{children}</>
-    ),
-  h1: ({ children }) => <h1>{children}</h1>,
-  h2: ({ children }) => <h2>{children}</h2>,
-  h3: ({ children }) => <h3>{children}</h3>,
-  h4: ({ children }) => <h4>{children}</h4>,
-  h5: ({ children }) => <h5>{children}</h5>,
-  h6: ({ children }) => <h6>{children}</h6>,
-  b: ({ children }) => <b>{children}</b>,
-  strong: ({ children }) => <strong>{children}</strong>,
-};
-
-/** One top-level piece; a finished piece keeps its text, so it never renders again. */
-export const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
-  // Raw HTML is never HTML here: react-markdown shows it as text.
-  return (
-    <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={[[rehypeKatex, katexOptions()]]} components={components}>
-      {source}
-    </ReactMarkdown>
-  );
-});
+/** Math reaches the parser as double dollars (see math-rewrite) or as a fenced block of the language "math". */
+const holdsMath = (source: string) => source.includes('$$') || /^ {0,3}(`{3,}|~{3,})\s*math\b/m.test(source);
 
 /**
  * An answer as Markdown with GitHub's extensions, TeX math and highlighted code. Rendered piece by piece, so
- * each streamed change re-renders only the piece that grew.
+ * each streamed change re-renders only the piece that grew. A piece shows as plain text until what renders it has
+ * loaded.
  */
-export function Markdown({ text, className }: { text: string; className?: string }) {
-  const blocks = useMemo(() => markdownBlocks(rewriteMath(text)), [text]);
+export function Markdown({ text: latest, className }: { text: string; className?: string }) {
+  // Tokens come faster than frames: a render that a newer token overtakes is dropped, and rendering yields to
+  // input and paint instead of holding the page for every token.
+  const text = useDeferredValue(latest);
+  // The previous cut and its pieces: a grown text cuts and checks for math only its last piece again.
+  const previous = useRef<{ cut: Cut; blocks: Block[] } | null>(null);
+  const blocks = useMemo(() => {
+    const cut = markdownBlocksAfter(rewriteMath(text), previous.current?.cut ?? null);
+    const before = previous.current?.blocks ?? [];
+    const blocks = cut.blocks.map((source, i) => (before[i]?.source === source ? before[i]! : { source, math: holdsMath(source) }));
+    previous.current = { cut, blocks };
+    return blocks;
+  }, [text]);
+  const renderer = useRenderer(text !== '');
+  const math = useMath(blocks.some((block) => block.math));
   useEffect(() => {
     if (text === '') return;
     const timer = setTimeout(() => window.dispatchEvent(new Event('resize')), RESIZE_AFTER_CHANGE_MS);
     return () => clearTimeout(timer);
   }, [text]);
   if (text === '') return null;
+  const runs = [];
+  for (let start = 0; start < blocks.length; start += BLOCKS_PER_RUN) {
+    runs.push(<BlockRun key={start} blocks={blocks.slice(start, start + BLOCKS_PER_RUN)} renderer={renderer} math={math} />);
+  }
+  return <div className={className ? `markdown ${className}` : 'markdown'}>{runs}</div>;
+}
+
+/** Pieces per run: a long answer's change re-renders one run, not a list of every piece. */
+const BLOCKS_PER_RUN = 16;
+
+interface Block {
+  source: string;
+  math: boolean;
+}
+
+interface BlockRunProps {
+  blocks: Block[];
+  renderer: typeof import('./markdown-block.js') | null;
+  math: typeof import('./math.js') | null;
+}
+
+/** Pieces are cut anew from the whole text at each change: a run renders again only when one of its pieces did. */
+const sameRun = (a: BlockRunProps, b: BlockRunProps) =>
+  a.renderer === b.renderer &&
+  a.math === b.math &&
+  a.blocks.length === b.blocks.length &&
+  a.blocks.every((block, i) => block.source === b.blocks[i]!.source && block.math === b.blocks[i]!.math);
+
+const BlockRun = memo(function BlockRun({ blocks, renderer, math }: BlockRunProps) {
   return (
-    <div className={className ? `markdown ${className}` : 'markdown'}>
-      {blocks.map((source, index) => (
-        <MarkdownBlock key={index} source={source} />
-      ))}
+    <div className="markdown-run">
+      {blocks.map(({ source, math: needsMath }, index) =>
+        renderer && (!needsMath || math) ? (
+          <renderer.MarkdownBlock key={index} source={source} math={needsMath ? math!.mathPlugin : null} />
+        ) : (
+          <p key={index} className="markdown-loading">
+            {source}
+          </p>
+        ),
+      )}
     </div>
   );
-}
+}, sameRun);
