@@ -16,6 +16,13 @@ function print(title: string, figures: Figure[]): void {
 }
 
 await buildPages({ logLevel: 'warn' });
+// `npm run bench -- dashboard`: only the sessions list's figures.
+if (process.argv.includes('dashboard')) {
+  register('./page-styles.mjs', import.meta.url);
+  const { runDashboardBench } = await import('./dashboard.js');
+  print('Sessions list with 5,000 sessions (built dashboard in Chromium, platform stand-in)', await runDashboardBench());
+  process.exit(0);
+}
 // `npm run bench -- transcript`: only the live transcript's figures (a few minutes instead of ten).
 if (process.argv.includes('transcript')) {
   print(transcriptTitle, await runTranscriptBench());
@@ -24,6 +31,13 @@ if (process.argv.includes('transcript')) {
 // `npm run bench -- modes`: only the modes editor's figures.
 if (process.argv.includes('modes')) {
   print(modesTitle, await runModesBench());
+  process.exit(0);
+}
+const chatTitle = 'Dashboard chat: an answer streaming into the message panel (real Chromium, built page)';
+// `npm run bench -- chat`: only the dashboard chat's figures.
+if (process.argv.includes('chat')) {
+  const { runChatBench } = await import('./chat.js');
+  print(chatTitle, await runChatBench());
   process.exit(0);
 }
 const overlay = await runOverlayBench();
@@ -39,3 +53,7 @@ print('Ask path (overlay controller in Node, loopback platform stand-in)', await
 const { runMarkdownBench } = await import('./markdown.js');
 print('An answer streaming in as Markdown (render cost per delta, React to markup in Node)', runMarkdownBench());
 print(modesTitle, await runModesBench());
+const { runDashboardBench } = await import('./dashboard.js');
+print('Sessions list with 5,000 sessions (built dashboard in Chromium, platform stand-in)', await runDashboardBench());
+const { runChatBench } = await import('./chat.js');
+print(chatTitle, await runChatBench());

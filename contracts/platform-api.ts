@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { triggerAiBodySchema } from './ai.js';
+import { chatRequestBodySchema } from './chat.js';
 import {
   authenticationInformationSchema,
   dashboardUserSchema,
@@ -15,6 +16,23 @@ import {
   userConfigSchema,
 } from './dashboard.js';
 import { participantDetailsSchema, participantQuerySchema } from './meeting-contexts.js';
+import {
+  followUpDraftSchema,
+  meetingContextQuerySchema,
+  meetingContextSchema,
+  meetingOverviewSchema,
+  meetingTitleBodySchema,
+  ongoingSessionsSchema,
+  participantBioSchema,
+  regenerateSessionBodySchema,
+  saveSessionNotesAnswerSchema,
+  saveSessionNotesBodySchema,
+  sessionMessageSchema,
+  sessionTitleSchema,
+  sessionTranscriptLineSchema,
+  setSessionPublicBodySchema,
+  setSessionTitleBodySchema,
+} from './dashboard.js';
 import {
   createModeBodySchema,
   modeFileSchema,
@@ -59,6 +77,10 @@ export const endAudioSessionEventSchema = z.looseObject({ sessionId: z.string() 
 export const clientConfigSchema = z.looseObject({ recommendedVersion: z.string().optional(), minimumVersion: z.string().optional() });
 export type ClientConfig = z.infer<typeof clientConfigSchema>;
 
+/** A linked CRM account: the name of the CRM it is in. */
+export const crmConnectionSchema = z.looseObject({ name: z.string() });
+export type CrmConnection = z.infer<typeof crmConnectionSchema>;
+
 export const tokenPairSchema = z.object({ accessToken: z.string().min(1), refreshToken: z.string().min(1) });
 
 // Modes: a mode's files are listed under the mode, one file is deleted under `files`.
@@ -88,6 +110,34 @@ const v2ModeRoutes = param(
   { get: route({ answer: modesListSchema }) },
 );
 
+// --- Sessions and meetings: the routes of one session and of one calendar meeting ---
+
+/** One past or running session of the user's, by its id. */
+const oneSessionRoutes = {
+  get: route({ answer: sessionRecordSchema }),
+  delete: route({ answer: ignored }),
+  transcript: { get: route({ answer: z.array(sessionTranscriptLineSchema) }) },
+  messages: { get: route({ answer: z.array(sessionMessageSchema) }) },
+  title: {
+    get: route({ answer: sessionTitleSchema }),
+    put: route({ body: setSessionTitleBodySchema, answer: ignored }),
+  },
+  /** Whether the notes can be read through the share link. */
+  public: { put: route({ body: setSessionPublicBodySchema, answer: ignored }) },
+  /** Makes the notes again; the session is analysing until they are done. */
+  regenerate: { post: route({ body: regenerateSessionBodySchema, answer: ignored }) },
+  notes: { put: route({ body: saveSessionNotesBodySchema, answer: saveSessionNotesAnswerSchema }) },
+  follow_up_email: { get: route({ answer: followUpDraftSchema }) },
+};
+
+/** One calendar meeting, by its event's external id. */
+const oneMeetingRoutes = {
+  get: route({ query: meetingContextQuerySchema, answer: meetingContextSchema }),
+  title: { patch: route({ body: meetingTitleBodySchema, answer: ignored }) },
+  ai_participant_bio: { get: route({ query: participantQuerySchema, answer: participantBioSchema }) },
+  ai_participant_meeting_history: { get: route({ query: participantQuerySchema, answer: z.array(sessionRecordSchema) }) },
+};
+
 /** The platform API: one tree of route segments; a leaf is an HTTP method (or names one). */
 export const platformApi = {
   user: param(
@@ -100,6 +150,13 @@ export const platformApi = {
       get: route({ answer: platformUserSchema }),
       settings: {
         put: route({ body: z.object({ clientMetadata: clientMetadataSchema }), answer: ignored }),
+      },
+      /** The user's CRM account, linked through the CRM-linking widget. */
+      merge_connection: {
+        get: route({ answer: crmConnectionSchema.nullable() }),
+        /** The widget's public token, which must stem from a link token issued to this user. */
+        post: route({ body: z.object({ publicToken: z.string().min(1).max(1000) }), answer: ignored }),
+        link_token: { post: route({ answer: z.object({ linkToken: z.string().min(1) }) }) },
       },
     },
   ),
@@ -145,10 +202,17 @@ export const platformApi = {
     sessions: {
       /** The server settles the user's sessions that were left marked ongoing. */
       fix_ongoing_status: { post: route({ answer: ignored }) },
+      /** The user's running sessions; a session started for a calendar meeting names it as its `externalEventId`. */
+      ongoing: { get: route({ answer: ongoingSessionsSchema }) },
     },
     instructions: dashboardModeRoutes,
   },
   v2: {
+    /** Both answer server-sent UI message chunks; the dashboard reads them through `apiPath()`. */
+    chat: {
+      global: { post: route({ body: chatRequestBodySchema, answer: 'stream' }) },
+      session: { post: route({ body: chatRequestBodySchema, answer: 'stream' }) },
+    },
     users: {
       config: { get: route({ answer: userConfigSchema }) },
       me: {
@@ -178,13 +242,13 @@ export const platformApi = {
     /** Calendar meetings: the next ones, and one by its event's external id. */
     meetingContexts: param(
       'externalEventId',
-      { ai_participant_details: { get: route({ query: participantQuerySchema, answer: participantDetailsSchema }) } },
+      { ...oneMeetingRoutes, ai_participant_details: { get: route({ query: participantQuerySchema, answer: participantDetailsSchema }) } },
       {
         /** The next calendar meetings, recorded ones included. */
         upcoming: { get: route({ query: upcomingMeetingsQuerySchema, answer: upcomingMeetingsSchema }) },
       },
     ),
-    sessions: {
+    sessions: param('id', oneSessionRoutes, {
       get: route({ query: sessionsQuerySchema, answer: z.array(sessionRecordSchema) }),
       /** Answers newline-delimited JSON, one `endAudioSessionEventSchema` object a line. */
       end_audio_session: {
@@ -193,7 +257,9 @@ export const platformApi = {
       finish_demo_meeting: {
         post: route({ body: z.object({ sessionId: z.string(), transcript: transcriptBody }), answer: ignored }),
       },
-    },
+    }),
+    /** A calendar meeting's overview, by the meeting's id. */
+    upcoming: param('id', { overview: { get: route({ answer: meetingOverviewSchema }) } }),
   },
   config: {
     get: route({ answer: clientConfigSchema }),

@@ -28,7 +28,7 @@ describe('the storage stand-in', () => {
 
   it('refuses a bad or expired signature (403) and a body over 5 MiB (413), storing nothing', async () => {
     const cases: [string, (url: string) => string, Uint8Array<ArrayBuffer> | string, number][] = [
-      ['signature changed', (url) => url.replace(/signature=./, 'signature=A'), 'x', 403],
+      ['signature changed', (url) => url.replace(/signature=(.)/, (_m, first: string) => `signature=${first === 'A' ? 'B' : 'A'}`), 'x', 403],
       ['no signature', (url) => url.replace(/[?].*$/, ''), 'x', 403],
       ['expiry moved', (url) => url.replace(/expires=(\d+)/, (_m, n: string) => `expires=${Number(n) + 1}`), 'x', 403],
       ['another file’s address', (url) => url.replace(/uploads\/[^?]+/, 'uploads/file_other'), 'x', 403],

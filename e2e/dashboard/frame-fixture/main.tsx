@@ -6,6 +6,10 @@ import { mountDashboard } from '../../../consumer-dashboard/frame/mount.js';
 import { showOverlay, stopListening } from '../../../consumer-dashboard/frame/operations.js';
 import { NotFoundError } from '../../../consumer-dashboard/lib/not-found.js';
 import { useTheme } from '../../../consumer-dashboard/theme/theme-provider.js';
+import { ChatInput } from '../../../consumer-dashboard/chat/chat-input.js';
+import { useChatId } from '../../../consumer-dashboard/frame/chat-id.js';
+import { useChatView } from '../../../consumer-dashboard/frame/chat-view.js';
+import { useParams } from 'wouter';
 import '../../../consumer-dashboard/dashboard.css';
 
 /**
@@ -42,6 +46,19 @@ function Missing(): never {
 function Broken(): never {
   throw new Error('The page broke');
 }
+
+/** As the session page does: the chat is about this page's id, asked from a floating input. */
+function ChatAbout() {
+  const { id } = useParams<{ id: string }>();
+  useEffect(() => useChatId.getState().setChat(id, 'Ask about this meeting...'), [id]);
+  return (
+    <section data-page="chat" data-id={id} className="fixture-floating-bar">
+      <ChatInput side="center" />
+    </section>
+  );
+}
+// What the title bar and the palette do, for the chat's tests to do likewise.
+Object.assign(window, { __chat: { appEvents, chatId: useChatId, chatView: useChatView } });
 
 function ThemeChooser() {
   const { theme, computedTheme, setTheme } = useTheme();
@@ -96,6 +113,7 @@ void mountDashboard({
     { path: '/modes', page: ModesOpener },
     { path: '/slow', page: Slow },
     { path: '/upcoming/:id', page: Upcoming },
+    { path: '/chat/:id', page: ChatAbout },
   ],
   children: <ThemeChooser />,
 });
