@@ -18,11 +18,17 @@ async function clockAt(page: OpenedPage, time: number) {
   await page.page.clock.runFor(1000);
 }
 
-const open = (state: Partial<SharedState>) => dashboard.openUrl(bench().dashboardUrl('chrome', '/sessions'), { clock: true, state });
+/** The signed-in user of the page: each push of the whole state carries it, or the page would be signed out. */
+let signedIn: Partial<SharedState> = {};
+const open = (state: Partial<SharedState>) => {
+  const { accessToken, refreshToken } = bench().store.issueTokens(demoId());
+  signedIn = { userSession: { user: { id: demoId(), email: DEMO_EMAIL }, accessToken, refreshToken } };
+  return dashboard.openUrl(bench().dashboardUrl('chrome', '/sessions'), { clock: true, state: { ...signedIn, ...state } });
+};
 const pill = (page: OpenedPage) => page.page.locator('.recording-pill');
 const shown = (page: OpenedPage, visible: boolean) => pill(page).and(page.page.locator(`[data-visible="${visible}"]`)).waitFor();
 const polls = () => bench().platform.requests().filter((r) => r.path === '/dashboard/sessions/ongoing').length;
-const pushState = (page: OpenedPage, changes: Partial<SharedState>) => page.push('update-shared-state', sharedState(changes));
+const pushState = (page: OpenedPage, changes: Partial<SharedState>) => page.push('update-shared-state', sharedState({ ...signedIn, ...changes }));
 
 describe('the recording pill', () => {
   it('shows the calendar meeting of the live session and its time; a click shows the overlay, stop ends the session', async () => {
