@@ -31,17 +31,13 @@ describe('the modes editor in the app', () => {
       await dashboard.locator('.mode-active-badge').waitFor();
       // The overlay's picker refetches on the editor's broadcast.
       await expect.poll(() => overlayListFetches()).toBeGreaterThan(before);
+      await expect.poll(() => overlay.locator('.modes-trigger').textContent()).toBe('Sales');
       expect(modes().list(DEMO_USER_ID).find((mode) => mode.active)?.displayName).toBe('Sales');
 
-      // Another window makes another mode active: the marker and the badge move.
-      const other = modes().list(DEMO_USER_ID).find((mode) => mode.displayName === 'Technical Interview')!;
-      modes().setActive(DEMO_USER_ID, other.id);
-      await overlay.evaluate(() =>
-        (window as unknown as { tavrin: { send(channel: string, payload: unknown): void } }).tavrin.send('broadcast-to-all-windows', {
-          command: 'active-mode-updated',
-          id: 'overlay-picker',
-        }),
-      );
+      // The overlay's own picker makes another mode active: the marker and the badge move.
+      await overlay.locator('.modes-trigger').click();
+      await overlay.getByRole('option', { name: 'Technical Interview' }).click();
+      await expect.poll(() => modes().list(DEMO_USER_ID).find((mode) => mode.active)?.displayName).toBe('Technical Interview');
       await dashboard.getByRole('button', { name: 'Set active' }).waitFor();
       await dashboard.locator('.modes-item', { hasText: 'Technical Interview' }).locator('.modes-active-marker').waitFor();
 
@@ -57,15 +53,12 @@ describe('the modes editor in the app', () => {
       expect(modes().files.find(file!.id)).toMatchObject({ fileName: 'context.txt', extractedText: 'Context for the call', size: 20 });
       expect(standins.storage.puts().map((put) => put.headers.authorization)).toEqual([undefined]);
 
-      // Closed, it opens again on what the overlay's "Create Mode" sends.
+      // Closed, it opens again from the overlay's "Create Mode".
       await dashboard.getByRole('button', { name: 'Close' }).click();
       await dashboard.locator('.modes-editor').waitFor({ state: 'detached' });
-      await overlay.evaluate(() =>
-        (window as unknown as { tavrin: { send(channel: string, payload: unknown): void } }).tavrin.send('broadcast-to-all-windows', {
-          command: 'open-dashboard-page',
-          page: '/customize',
-        }),
-      );
+      await overlay.locator('.modes-trigger').click();
+      await overlay.getByRole('option', { name: 'Create Mode' }).click();
+      await dashboard.locator('.modes-editor').waitFor();
       await dashboard.locator('.mode-panel .mode-title', { hasText: 'Sales' }).waitFor();
     } finally {
       await app.close();

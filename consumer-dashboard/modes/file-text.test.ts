@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { declaredUnpackedSize, docxText } from './docx-text.js';
+import { deflateRawSync } from 'node:zlib';
+import { declaredUnpackedSize, docxText, unpacksWithin } from './docx-text.js';
 import { extensionOf, extractFileText } from './file-text.js';
 import { htmlToText, markdownToText } from './text-of-markup.js';
 
@@ -35,24 +36,30 @@ describe('extraction by type', () => {
   });
 });
 
-/** A ZIP archive of stored entries, each declaring the unpacked size given (whatever its bytes). */
-function zipDeclaring(entries: { name: string; size: number }[]): ArrayBuffer {
+/** A ZIP archive whose entries declare the unpacked size given, whatever their bytes: stored, or deflated ones. */
+function zipDeclaring(entries: { name: string; size: number; deflated?: Uint8Array }[]): ArrayBuffer {
   const parts: Uint8Array[] = [];
   const central: Uint8Array[] = [];
   let offset = 0;
-  for (const { name, size } of entries) {
+  for (const { name, size, deflated = new Uint8Array() } of entries) {
     const nameBytes = bytes(name);
+    const method = deflated.length > 0 ? 8 : 0;
     const local = new DataView(new ArrayBuffer(30));
     local.setUint32(0, 0x04034b50, true);
+    local.setUint16(8, method, true);
+    local.setUint32(18, deflated.length, true);
+    local.setUint32(22, size, true);
     local.setUint16(26, nameBytes.length, true);
-    parts.push(new Uint8Array(local.buffer), nameBytes);
+    parts.push(new Uint8Array(local.buffer), nameBytes, deflated);
     const record = new DataView(new ArrayBuffer(46));
     record.setUint32(0, 0x02014b50, true);
+    record.setUint16(10, method, true);
+    record.setUint32(20, deflated.length, true);
     record.setUint32(24, size, true);
     record.setUint16(28, nameBytes.length, true);
     record.setUint32(42, offset, true);
     central.push(new Uint8Array(record.buffer), nameBytes);
-    offset += 30 + nameBytes.length;
+    offset += 30 + nameBytes.length + deflated.length;
   }
   const centralSize = central.reduce((sum, part) => sum + part.length, 0);
   const end = new DataView(new ArrayBuffer(22));
@@ -80,5 +87,20 @@ describe('Word documents', () => {
     expect(declaredUnpackedSize(bomb)).toBe(51 * 1024 * 1024);
     await expect(docxText(bomb)).rejects.toThrow('The document unpacks to more than 50 MB');
     await expect(docxText(bytes('{\\rtf1 not a docx}').buffer as ArrayBuffer)).rejects.toThrow('The file is not a Word document (.docx)');
+  });
+
+  it('that declare a small size but inflate past 50 MB are refused, counted only up to the limit', async () => {
+    const zeros = (megabytes: number) => new Uint8Array(deflateRawSync(Buffer.alloc(megabytes * 1024 * 1024)));
+    const liar = zipDeclaring([
+      { name: 'word/document.xml', size: 1024, deflated: zeros(30) },
+      { name: 'word/media/a.bin', size: 1024, deflated: zeros(21) },
+    ]);
+    expect(declaredUnpackedSize(liar)).toBe(2048);
+    expect(liar.byteLength).toBeLessThan(200 * 1024);
+    await expect(unpacksWithin(liar, 51 * 1024 * 1024)).resolves.toBe(true);
+    await expect(docxText(liar)).rejects.toThrow('The document unpacks to more than 50 MB');
+    // A deflated entry that is no deflate stream cannot be unpacked.
+    const broken = zipDeclaring([{ name: 'word/document.xml', size: 10, deflated: bytes('not deflate data') }]);
+    await expect(docxText(broken)).rejects.toThrow('The document cannot be unpacked');
   });
 });

@@ -333,15 +333,30 @@ describe('the active mode', () => {
     await expect.poll(() => page.locator('.modes-item', { hasText: 'Sales Discovery' }).count()).toBe(0);
   });
 
-  it('opens on the active mode when it is not General, and keeps its state over a close', async () => {
+  it('opens on the active mode when it is not General, and keeps its state and its pending save over a close, fetching files only while open', async () => {
     modes().setActive(DEMO_USER_ID, modeNamed('Technical Interview')!.id);
-    const { page } = await openEditor();
+    const { page } = await openEditor({ clock: true });
     await page.locator('.mode-panel .mode-title', { hasText: 'Technical Interview' }).waitFor();
     await selectMode(page, 'Sales Discovery');
+    await page.locator('#mode-prompt').fill('Typed before closing');
     await page.getByRole('button', { name: 'Close' }).click();
     await page.locator('.modes-editor').waitFor({ state: 'detached' });
+    const filesFetches = () => requests('GET', /^\/dashboard\/instructions\/[^/]+\/files$/).length;
+    const modeGets = () => requests('GET', /^\/v2\/instructions\/[^/]+$/).length;
+    const [files, gets] = [filesFetches(), modeGets()];
+    // The timer still fires while the dialog is closed; the closed editor fetches no files.
+    await page.clock.runFor(2000);
+    await expect.poll(() => modeNamed('Sales Discovery')?.text).toBe('Typed before closing');
+    // Its reload has come back.
+    await expect.poll(modeGets).toBeGreaterThan(gets);
+    expect(filesFetches()).toBe(files);
     await page.getByRole('button', { name: 'Open modes' }).click();
     await page.locator('.mode-panel .mode-title', { hasText: 'Sales Discovery' }).waitFor();
+    expect(await page.locator('#mode-prompt').inputValue()).toBe('Typed before closing');
+    // Reopened, the files are fetched again: the cache revalidates an entry it holds on the next animation frame,
+    // which the paused clock holds back.
+    await page.clock.runFor(100);
+    await expect.poll(filesFetches).toBeGreaterThan(files);
   });
 });
 
