@@ -136,7 +136,8 @@ export const sessionMessageSchema = z.looseObject({ id: z.string(), role: z.stri
 export type SessionMessage = z.infer<typeof sessionMessageSchema>;
 
 export const sessionTitleSchema = z.object({ title: z.string().nullable() });
-export const setSessionTitleBodySchema = z.object({ title: z.string().trim().min(1).max(500) });
+/** An empty title clears it. */
+export const setSessionTitleBodySchema = z.object({ title: z.string().trim().max(500) });
 export const setSessionPublicBodySchema = z.object({ public: z.boolean() });
 /** Without a mode the notes are made again under the one they were made with. */
 export const regenerateSessionBodySchema = z.object({ instructionId: z.string().min(1).optional() });

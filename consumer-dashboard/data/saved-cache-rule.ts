@@ -1,3 +1,4 @@
+import { isUnsavedSessionDetailKey } from './session-keys.js';
 import { isUnsavedSessionsListKey } from './sessions-list-keys.js';
 
 /**
@@ -9,6 +10,7 @@ const LEFT_OUT: readonly ((key: string) => boolean)[] = [
   (key) => key === 'fix_ongoing',
   // A long sessions list would outgrow local storage: only its first pages are kept.
   isUnsavedSessionsListKey,
+  isUnsavedSessionDetailKey,
 ];
 
 export const isLeftOutOfSavedCache = (key: string): boolean => LEFT_OUT.some((leftOut) => leftOut(key));

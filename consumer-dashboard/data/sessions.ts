@@ -1,6 +1,7 @@
 import useSWR from 'swr';
 import { create } from 'zustand';
 import type { SessionRecord } from '../../contracts/dashboard.js';
+import { getPageConfig } from '../../bridge/page-config.js';
 import { dashboardApi } from './api.js';
 import { buildCacheKey } from './cache-key.js';
 import { QueryError, queryFetcher } from './query.js';
@@ -36,6 +37,24 @@ export const getFollowUpDraft = async (id: string) => {
   return result.error ? result : { ...result, data: result.data.draft };
 };
 export const saveSessionNotes = (id: string, summary: string) => one(id).notes.put({ body: { summary } });
+
+/** A keepalive request's body may be at most 64 KB, with room left for the rest of the request. */
+const KEEPALIVE_BODY_LIMIT = 60 * 1024;
+
+/**
+ * Saves notes as the page unloads, in a request that outlives the page; false when the notes are too large
+ * for one, so that the caller keeps them for the next load.
+ */
+export function saveSessionNotesAtUnload(id: string, summary: string): boolean {
+  const body = JSON.stringify({ summary });
+  if (new Blob([body]).size > KEEPALIVE_BODY_LIMIT) return false;
+  const url = new URL(`v2/sessions/${encodeURIComponent(id)}/notes`, getPageConfig().platformApiUrl.replace(/\/*$/, '/'));
+  void fetch(url, { method: 'PUT', body, keepalive: true, headers: { 'content-type': 'application/json' } }).catch(() => {});
+  return true;
+}
+
+/** Notes left unsaved at an unload, saved on the next load. */
+export const UNSAVED_NOTES_KEY = (id: string) => buildCacheKey.notes.unsaved(id);
 
 export { QueryError };
 

@@ -1,13 +1,7 @@
 import { useQueryState } from 'nuqs';
-import { useParams } from 'wouter';
 import { NotFoundError } from '../lib/not-found.js';
 
 /** The routed pages until their own work lands: each names itself, and takes what its route gives it. */
-
-export function SessionPage() {
-  const { id } = useParams<{ id: string }>();
-  return <section className="page-placeholder" data-page="session" data-id={id} />;
-}
 
 export function SearchPage() {
   const [query] = useQueryState('q');

@@ -5,7 +5,7 @@ import type { NewMeeting } from '../../standins/platform-api/meetings-store.js';
 import type { PlatformHandlers } from '../../standins/platform-api/server.js';
 import { sharedState, type OpenedPage } from '../pages/harness.js';
 import { useDashboardBench, type OpenOptions } from './harness.js';
-import { HOUR, broadcastsOf, deliver, demoAccount, eventsWith, openedInBrowser, patchesOf } from './sessions-support.js';
+import { HOUR, broadcastsOf, deliver, demoAccount, eventsWith, openedInBrowser, patchesOf, recordWindowOpens } from './sessions-support.js';
 
 const dashboard = useDashboardBench(['app']);
 const bench = () => dashboard.bench;
@@ -29,13 +29,7 @@ const open = (route = '/sessions', options: OpenOptions = {}) =>
     ready: route === '/sessions' ? '.home-header' : '.app-layout',
     ...options,
     prepare: async (context, tab) => {
-      await tab.addInitScript(() => {
-        window.open = (url) => {
-          const opened = ((window as unknown as { __opened?: string[] }).__opened ??= []);
-          opened.push(String(url));
-          return null;
-        };
-      });
+      await recordWindowOpens(tab);
       await options.prepare?.(context, tab);
     },
   });
@@ -251,13 +245,16 @@ describe('strips', () => {
 
   it('Join demo meeting starts the demo; Connect calendar opens the calendar settings; Manage Modes opens the modes', async () => {
     const page = await open('/sessions', { state: account({}) });
-    const asked = async (slot: string) => JSON.parse((await page.page.locator(`[data-slot="${slot}"]`).getAttribute('data-asked'))!) as unknown;
     await page.page.getByRole('button', { name: /Join demo meeting/ }).click();
     expect(broadcastsOf(page, 'start-demo')).toEqual([{ command: 'start-demo' }]);
     await page.page.locator('.calendar-card').getByRole('button', { name: 'Connect calendar' }).click();
+    const settings = page.page.getByRole('dialog', { name: 'Settings' });
+    await expect.poll(() => settings.locator('[data-settings-content]').getAttribute('data-settings-content')).toBe('/settings/calendar');
+    await page.page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
     await page.page.locator('.mode-picker').click();
     await page.page.getByRole('menuitem', { name: 'Manage Modes' }).click();
-    await expect.poll(() => Promise.all([asked('SettingsDialog'), asked('ModesEditor')])).toEqual([[{ page: '/settings/calendar' }], [null]]);
+    await page.page.locator('.modes-editor').waitFor();
   });
 
   it.each([

@@ -38,6 +38,16 @@ export const patchesOf = (page: OpenedPage, field: string) =>
 /** A delivery of a broadcast, as the shell relays every window's. */
 export const deliver = (page: OpenedPage, message: Record<string, unknown>) => page.push('broadcast-to-all-windows', message);
 
+/** Keeps the addresses the page hands to the system browser (its `window.open`) instead of opening them. */
+export const recordWindowOpens = (tab: import('playwright-core').Page) =>
+  tab.addInitScript(() => {
+    window.open = (url) => {
+      const opened = ((window as unknown as { __opened?: string[] }).__opened ??= []);
+      opened.push(String(url));
+      return null;
+    };
+  });
+
 /** Addresses the page opened in the system browser (its `window.open`). */
 export const openedInBrowser = (page: OpenedPage) => page.page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened ?? []);
 

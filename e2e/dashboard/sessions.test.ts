@@ -50,7 +50,7 @@ describe('the list', () => {
 
     const page = await open();
     await expect.poll(() => cards(page).count()).toBe(20);
-    expect(await page.page.locator('.sessions-day-label').allInnerTexts()).toEqual(
+    expect(await page.page.locator('.sessions-day-label').allTextContents()).toEqual(
       ['Today', 'Yesterday', ...Array.from({ length: 16 }, (_, i) => dayLabel(new Date(today - (2 + i) * DAY)))],
     );
     const badge = async (id: string) => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { z } from 'zod';
-import type { dashboardUserSchema, personSchema, sessionRecordSchema, signInSessionSchema } from '../../contracts/dashboard.js';
+import type { dashboardUserSchema, personSchema, sessionMessageSchema, sessionRecordSchema, signInSessionSchema } from '../../contracts/dashboard.js';
 import type { PlatformUser } from '../../contracts/shared-state.js';
 
 /**
@@ -98,7 +98,17 @@ export interface DashboardData {
   analyzing(): string[];
   /** The mode the session's notes are (to be) made with, or null. */
   instructionOf(sessionId: string): string | null;
+  /** Sets the notes' title (empty allowed); false when the session is not the user's. */
+  setTitle(userId: string, sessionId: string, title: string): boolean;
+  /** Replaces the notes; refused while they are being made, so that a late save cannot overwrite fresh notes. */
+  saveNotes(userId: string, sessionId: string, summary: string): 'saved' | 'analyzing' | 'not-found';
+  /** Keeps one AI use of a session: the question and the final answer, each with its time. */
+  addAiUse(sessionId: string, use: { question: string; askedAt: number; answer: string; answeredAt: number }): void;
+  /** The session's AI uses as messages, oldest first. */
+  sessionMessages(userId: string, sessionId: string): WireMessage[] | null;
 }
+
+export type WireMessage = Wire<typeof sessionMessageSchema>;
 
 /** What an analysis ends with: the notes, or a failure. */
 export type AnalysisOutcome = { title: string; summary: string; instructionId: string | null } | 'failed';
@@ -175,7 +185,8 @@ const toPerson = (row: PersonRow): WirePerson => ({
 });
 
 const SESSION_COLUMNS = `s.id, s.meeting_id, s.is_demo, s.status, s.created_at, s.ended_at, n.title, n.summary, n.state, n.public,
-  n.message_count, n.external_event_id, n.instruction_id, n.merge_push_state`;
+  COALESCE(n.message_count, 0) + (SELECT COUNT(*) FROM session_messages m WHERE m.session_id = s.id AND m.role = 'user') AS message_count,
+  n.external_event_id, n.instruction_id, n.merge_push_state`;
 
 export function createDashboardData(db: Database, now: () => number): DashboardData {
   db.exec(`
@@ -211,6 +222,13 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
       external_event_id TEXT,
       instruction_id TEXT,
       merge_push_state TEXT
+    );
+    CREATE TABLE IF NOT EXISTS session_messages (
+      id TEXT PRIMARY KEY,
+      session_id TEXT NOT NULL REFERENCES sessions(id),
+      role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
+      content TEXT NOT NULL,
+      created_at INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS people (
       owner_id TEXT NOT NULL REFERENCES users(id),
@@ -303,11 +321,31 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
        WHERE s.status <> 'active' AND (n.state = 'analyzing' OR n.session_id IS NULL) ORDER BY s.ended_at, s.rowid`,
     ),
     instruction: db.prepare<[string], { instruction_id: string | null }>('SELECT instruction_id FROM session_notes WHERE session_id = ?'),
+    setTitle: db.prepare<[string, string]>('UPDATE session_notes SET title = ? WHERE session_id = ?'),
+    notesState: db.prepare<[string], { state: string | null }>('SELECT state FROM session_notes WHERE session_id = ?'),
+    setSummary: db.prepare<[string, string]>('UPDATE session_notes SET summary = ? WHERE session_id = ?'),
+    addMessage: db.prepare<[string, string, string, string, number]>(
+      'INSERT INTO session_messages (id, session_id, role, content, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    messages: db.prepare<[string], { id: string; role: 'user' | 'assistant'; content: string; created_at: number }>(
+      'SELECT id, role, content, created_at FROM session_messages WHERE session_id = ? ORDER BY created_at, rowid',
+    ),
   };
+
+  const saveNotes = db.transaction((userId: string, sessionId: string, summary: string): 'saved' | 'analyzing' | 'not-found' => {
+    const owned = sessionQueries.owned.get(sessionId, userId);
+    if (!owned) return 'not-found';
+    sessionQueries.ensureNotes.run(sessionId);
+    const { state } = sessionQueries.notesState.get(sessionId)!;
+    // An ended session without notes yet is being analysed too.
+    if (owned.status !== 'active' && (state === 'analyzing' || state === null)) return 'analyzing';
+    sessionQueries.setSummary.run(summary, sessionId);
+    return 'saved';
+  });
 
   const deleteSession = db.transaction((userId: string, sessionId: string): boolean => {
     if (!sessionQueries.owned.get(sessionId, userId)) return false;
-    for (const table of ['session_people', 'session_notes', 'keepalives']) db.prepare(`DELETE FROM ${table} WHERE session_id = ?`).run(sessionId);
+    for (const table of ['session_people', 'session_notes', 'session_messages', 'keepalives']) db.prepare(`DELETE FROM ${table} WHERE session_id = ?`).run(sessionId);
     db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
     return true;
   });
@@ -368,15 +406,18 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
     for (const statement of [
       `DELETE FROM session_people WHERE session_id IN (${own})`,
       `DELETE FROM session_notes WHERE session_id IN (${own})`,
+      `DELETE FROM session_messages WHERE session_id IN (${own})`,
       `DELETE FROM keepalives WHERE session_id IN (${own})`,
       'DELETE FROM sessions WHERE user_id = @user',
       'DELETE FROM people WHERE owner_id = @user',
       'DELETE FROM sign_ins WHERE user_id = @user',
       'DELETE FROM password_reset_requests WHERE user_id = @user',
       'DELETE FROM user_profiles WHERE user_id = @user',
-      // Tables of the other stores: the account's modes and calendar meetings.
+      // Tables of the other stores: the account's modes, calendar meetings and CRM connection.
       'DELETE FROM modes WHERE user_id = @user',
       'DELETE FROM meetings WHERE owner_id = @user',
+      'DELETE FROM crm_link_tokens WHERE user_id = @user',
+      'DELETE FROM crm_connections WHERE user_id = @user',
       'DELETE FROM tokens WHERE user_id = @user',
       'DELETE FROM users WHERE id = @user',
     ]) {
@@ -485,5 +526,20 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
     finishAnalysis: (sessionId, outcome) => finishAnalysis(sessionId, outcome),
     analyzing: () => sessionQueries.analyzing.all().map((row) => row.id),
     instructionOf: (sessionId) => sessionQueries.instruction.get(sessionId)?.instruction_id ?? null,
+    setTitle(userId, sessionId, title) {
+      if (!sessionQueries.owned.get(sessionId, userId)) return false;
+      sessionQueries.ensureNotes.run(sessionId);
+      sessionQueries.setTitle.run(title, sessionId);
+      return true;
+    },
+    saveNotes: (userId, sessionId, summary) => saveNotes(userId, sessionId, summary),
+    addAiUse(sessionId, { question, askedAt, answer, answeredAt }) {
+      sessionQueries.addMessage.run(randomUUID(), sessionId, 'user', question, askedAt);
+      sessionQueries.addMessage.run(randomUUID(), sessionId, 'assistant', answer, answeredAt);
+    },
+    sessionMessages(userId, sessionId) {
+      if (!sessionQueries.owned.get(sessionId, userId)) return null;
+      return sessionQueries.messages.all(sessionId).map((row) => ({ id: row.id, role: row.role, content: row.content, createdAt: iso(row.created_at) }));
+    },
   };
 }

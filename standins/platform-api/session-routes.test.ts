@@ -98,6 +98,51 @@ describe('session operations', () => {
   });
 });
 
+describe('a session page’s routes', () => {
+  it('answer the transcript (the last keepalive’s while it runs), the AI uses of finished answers, the title, and notes refused while they are made', async () => {
+    const { api } = newAccount();
+    const running = (await api.desktop.sessions.post({ body: { hasAudio: true } })).data!.sessionId;
+    const session = api.v2.sessions({ id: running });
+    expect((await session.transcript.get()).data).toEqual([]);
+    const said = [line('mic', 'Hello'), line('system', 'Hi there')];
+    await api.desktop.sessions.keepalive.put({ body: { sessionId: running, transcript: said.slice(0, 1), appVersion: '1' } });
+    await api.desktop.sessions.keepalive.put({ body: { sessionId: running, transcript: said, appVersion: '1' } });
+    await api.desktop.sessions.keepalive.put({ body: { sessionId: running, appVersion: '1' } });
+    expect((await session.transcript.get()).data?.map((l) => l.text)).toEqual(['Hello', 'Hi there']);
+
+    // Two asks, the second cut off: only the finished one is a use.
+    standin.server.ai.script({ text: ['About ', 'ten'] }, { text: ['Half'], end: 'cut-mid-line' });
+    const ask = (question: string) =>
+      api.desktop.ai.trigger.v3.vanilla({
+        body: { sessionId: running, messages: [{ role: 'user', content: question }], systemPromptVariant: 'screen', explicitUserContent: question, isIncognito: false, flags: { useSupermemory: false } },
+      });
+    for (const question of ['What is the budget?', '']) await new Response((await ask(question)).data).text().catch(() => '');
+    expect((await session.messages.get()).data?.map(({ role, content }) => [role, content])).toEqual([['user', 'What is the budget?'], ['assistant', 'About ten']]);
+    expect((await api.dashboard.sessions.ongoing.get()).data?.[0]?.[0]?.messageCount).toBe(1);
+    expect((await session.notes.put({ body: { summary: 'Typed live' } })).data).toEqual({ error: null });
+
+    // Ended, it analyses: notes are refused until they are made, then saved.
+    clock += 60_000;
+    await new Response((await api.v2.sessions.end_audio_session.put({ body: { sessionId: running, transcript: said } })).data).text();
+    expect((await session.notes.put({ body: { summary: 'Late save' } })).data?.error).toEqual(expect.any(String));
+    await finish(running, 'succeeded');
+    const made = (await session.get()).data!.summary;
+    expect(made).not.toBe('Late save');
+    expect((await session.notes.put({ body: { summary: 'Edited' } })).data).toEqual({ error: null });
+    expect((await session.get()).data?.summary).toBe('Edited');
+
+    expect((await session.title.put({ body: { title: '  Budget call ' } })).error).toBeNull();
+    expect((await session.title.get()).data).toEqual({ title: 'Budget call' });
+    expect((await session.title.put({ body: { title: '   ' } })).error).toBeNull();
+    expect((await session.title.get()).data).toEqual({ title: '' });
+
+    const { api: other } = newAccount();
+    const theirs = other.v2.sessions({ id: running });
+    const refusals = await Promise.all([theirs.transcript.get(), theirs.messages.get(), theirs.title.get(), theirs.title.put({ body: { title: 'x' } }), theirs.notes.put({ body: { summary: 'x' } })]);
+    expect(refusals.map((r) => r.error?.status)).toEqual([404, 404, 404, 404, 404]);
+  });
+});
+
 describe('meeting routes', () => {
   it('answer one meeting (the upcoming list still answers beside it), rename it, give its overview and what is known of a participant', async () => {
     const { api, user } = newAccount();

@@ -30,6 +30,27 @@ export const sessionHandlers: PlatformHandlers = {
     ctx.analysis.request(sessionId(ctx));
     return {};
   },
+  'v2.sessions.:id.transcript.get': (ctx) => {
+    const session = ctx.store.findSession(sessionId(ctx), ctx.user.id) ?? notFound(`session ${sessionId(ctx)}`);
+    if (session.status !== 'active') return session.transcript;
+    // While it runs, the transcript is the one the last keepalive carried.
+    const kept = ctx.store.keepalives(session.id).findLast((keepalive) => keepalive.transcript !== null);
+    return kept?.transcript ?? session.transcript;
+  },
+  'v2.sessions.:id.messages.get': (ctx) => ctx.store.dashboard.sessionMessages(ctx.user.id, sessionId(ctx)) ?? notFound(`session ${sessionId(ctx)}`),
+  'v2.sessions.:id.title.get': (ctx) => {
+    const record = ctx.store.dashboard.sessionRecord(ctx.user.id, sessionId(ctx)) ?? notFound(`session ${sessionId(ctx)}`);
+    return { title: record.title };
+  },
+  'v2.sessions.:id.title.put': (ctx) => {
+    if (!ctx.store.dashboard.setTitle(ctx.user.id, sessionId(ctx), ctx.body.title)) notFound(`session ${sessionId(ctx)}`);
+    return {};
+  },
+  'v2.sessions.:id.notes.put': (ctx) => {
+    const outcome = ctx.store.dashboard.saveNotes(ctx.user.id, sessionId(ctx), ctx.body.summary);
+    if (outcome === 'not-found') notFound(`session ${sessionId(ctx)}`);
+    return { error: outcome === 'analyzing' ? 'The notes are being made again' : null };
+  },
   'v2.meetingContexts.:externalEventId.get': (ctx) => ctx.store.meetings.get(ctx.user.id, meetingId(ctx)) ?? notFound(`meeting ${meetingId(ctx)}`),
   'v2.meetingContexts.:externalEventId.title.patch': (ctx) => {
     if (!ctx.store.meetings.setTitle(ctx.user.id, meetingId(ctx), ctx.body.title)) notFound(`meeting ${meetingId(ctx)}`);
