@@ -224,6 +224,25 @@ describe('strips', () => {
     await expect.poll(() => page.page.locator(`[data-session-id="${live}"] [data-badge]`).getAttribute('data-badge')).toBe('ongoing');
   });
 
+  it('a session ending keeps the join; a new session ends it and the meetings are fetched again', async () => {
+    const state = account({ calendar: true, finished: true });
+    meeting({ id: 'evt_watch', title: 'Pricing' });
+    const page = await open('/sessions', { state: { ...state, currentAudioSessionId: 'b5b1c0de-0000-4000-8000-000000000010' } });
+    const upcoming = () => requestsOf('GET', /^\/v2\/meetingContexts\/upcoming$/).length;
+    const join = page.page.locator('.join-button');
+    await join.click();
+    await expect.poll(() => join.innerText()).toBe('Session in progress');
+    const joined = await settledCount(upcoming);
+
+    await pushState(page, { ...state, currentAudioSessionId: null });
+    await expect.poll(upcoming).toBe(joined + 1);
+    expect(await join.innerText()).toBe('Session in progress');
+
+    await pushState(page, { ...state, currentAudioSessionId: 'b5b1c0de-0000-4000-8000-000000000011' });
+    await expect.poll(() => join.innerText()).toBe('Z\nJoin meeting');
+    await expect.poll(upcoming).toBe(joined + 2);
+  });
+
   it('Join demo meeting starts the demo; Connect calendar opens the calendar settings; Manage Modes opens the modes', async () => {
     const page = await open('/sessions', { state: account({}) });
     await page.page.getByRole('button', { name: /Join demo meeting/ }).click();
