@@ -65,8 +65,14 @@ export default function ChatDialog({ chatId }: { chatId: string }) {
     };
   }, [chatId, analytics, sendMessage, setMessages, stop]);
 
-  // A new chat id drops this conversation: its reply stops with it.
-  useEffect(() => () => void chat.stop(), [chat]);
+  // A new chat id (or none) drops this conversation: its reply stops with it, and the inputs go back to send.
+  useEffect(
+    () => () => {
+      void chat.stop();
+      appEvents.emit('end-streaming');
+    },
+    [chat],
+  );
 
   const latest = useRef(messages);
   latest.current = messages;

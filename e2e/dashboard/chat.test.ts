@@ -177,6 +177,28 @@ describe('the chat about a session', () => {
     expect(requests).toHaveLength(5);
   });
 
+  it('an input that appears while a reply streams shows the stop button; a conversation that goes gives the send button back', async () => {
+    const id = newSession('Long answer');
+    const requests = chatRequests();
+    bench().platform.chat.script({ steps: Array.from({ length: 200 }, (_, i) => `part${i} `), delayMs: 50 });
+    const { page } = await openChat(id);
+    await ask(floating(page), 'Go on');
+    await dialog(page).locator('.chat-markdown').waitFor();
+    const label = (input: ReturnType<typeof floating>) => input.locator('button').getAttribute('aria-label');
+
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect([await status(page), await label(floating(page))]).toEqual([null, 'Stop']);
+    await page.evaluate(() => (window as unknown as ChatWindow).__chat.appEvents.emit('open-chat'));
+    expect(await label(dialog(page).locator('.chat-input'))).toBe('Stop');
+
+    // The page lets go of its chat id mid-reply: the reply stops and nothing is left streaming.
+    await page.evaluate(() => (window as unknown as ChatWindow).__chat.chatId.getState().clearChat());
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect.poll(() => label(floating(page))).toBe('Send');
+    await expect.poll(() => requests.stopped).toEqual([id]);
+  });
+
   it('closes on Escape outside a text field, on "close-chat" (leaving fullscreen) and on navigation; Escape in the input clears it', async () => {
     const id = newSession('Planning');
     const { page } = await openChat(id);
