@@ -306,6 +306,40 @@ describe('the chat about a session', () => {
     await expect.poll(() => copy.getAttribute('aria-label')).toBe('Copy message');
   });
 
+  it('user bubbles keep to 85 % of the conversation, 75 % in a wide window; an answer\'s actions show on hover, always on the last', async () => {
+    const { page } = await openChat(newSession('Layout'));
+    const long = 'word '.repeat(200).trim();
+    await page.evaluate(
+      (text) =>
+        (window as unknown as ChatWindow).__chat.appEvents.emit('set-messages', [
+          { id: 'u1', role: 'user', parts: [{ type: 'text', text }] },
+          { id: 'a1', role: 'assistant', parts: [{ type: 'text', text: 'first answer' }] },
+          { id: 'u2', role: 'user', parts: [{ type: 'text', text: 'short' }] },
+          { id: 'a2', role: 'assistant', parts: [{ type: 'text', text: 'last answer' }] },
+        ]),
+      long,
+    );
+    const share = () =>
+      dialog(page)
+        .locator('.chat-message[data-role="user"]')
+        .first()
+        .evaluate((message) => Math.round((100 * message.querySelector('.chat-bubble')!.getBoundingClientRect().width) / message.getBoundingClientRect().width));
+    for (const [width, percent] of [
+      [800, 85],
+      [1280, 75],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(share).toBe(percent);
+    }
+
+    const answers = dialog(page).locator('.chat-message[data-role="assistant"]');
+    const shown = () => answers.evaluateAll((all) => all.map((answer) => getComputedStyle(answer.querySelector('.chat-actions')!).visibility));
+    await dialog(page).locator('.chat-header').hover();
+    expect(await shown()).toEqual(['hidden', 'visible']);
+    await answers.first().hover();
+    expect(await shown()).toEqual(['visible', 'visible']);
+  });
+
   it('the panel stays at the bottom; scrolled up, a button takes it back down', async () => {
     const { page } = await openChat(newSession('Long talk'));
     const many = Array.from({ length: 60 }, (_, i) => ({ id: `m${i}`, role: i % 2 ? 'assistant' : 'user', parts: [{ type: 'text', text: `Message ${i}` }] }));
