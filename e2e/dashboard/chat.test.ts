@@ -387,3 +387,23 @@ describe('the chat about a session', () => {
     expect([await field.inputValue(), await dialog(page).count(), requests.length]).toEqual(['', 0, 0]);
   });
 });
+
+describe('status texts', () => {
+  it('a shimmering word on a 4 s sweep, in three sizes; a word with three dots blinking 1.4 s, 0.2 s apart', async () => {
+    const { page } = await dashboard.openUrl(bench().dashboardUrl('frame', '/sessions'));
+    await page.evaluate((to) => history.pushState(null, '', to), bench().dashboardUrl('frame', '/status-texts'));
+    const texts = page.locator('[data-page="status-texts"]');
+    await texts.waitFor();
+    expect(await texts.locator('.shimmer-text').evaluateAll((all) => all.map((el) => [el.getAttribute('data-size'), getComputedStyle(el).fontSize, getComputedStyle(el).animationDuration, el.textContent]))).toEqual([
+      ['medium', '14px', '4s', 'Thinking'],
+      ['small', '12px', '4s', 'Reading'],
+      ['large', '18px', '4s', 'Searching'],
+    ]);
+    expect(await texts.locator('.thinking-dots').textContent()).toBe('Thinking...');
+    expect(
+      await texts.locator('.thinking-dot').evaluateAll((all) =>
+        all.map((el) => [el.textContent, getComputedStyle(el).animationDuration, getComputedStyle(el).animationDelay, getComputedStyle(el).animationIterationCount]),
+      ),
+    ).toEqual(['0s', '0.2s', '0.4s'].map((delay) => ['.', '1.4s', delay, 'infinite']));
+  });
+});
