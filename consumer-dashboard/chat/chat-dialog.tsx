@@ -4,7 +4,7 @@ import { Dialog } from 'radix-ui';
 import { useEffect, useRef, useState } from 'react';
 import { createChatTransport } from '../data/chat-transport.js';
 import { useAnalytics } from '../frame/analytics.js';
-import { appEvents, type SendMessage } from '../frame/app-events.js';
+import { appEvents } from '../frame/app-events.js';
 import { useChatView, type ChatSide } from '../frame/chat-view.js';
 import { DashboardAnalyticsEvent } from '../lib/analytics-events.js';
 import { chatDeliveries, type ChatDelivery } from './chat-deliveries.js';
