@@ -37,6 +37,8 @@ export interface AppEvents {
   'clear-search': undefined;
   /** Refreshes that page (from 1) of the sessions list. */
   'mutate-page': number;
+  /** Puts the text into the search palette, e.g. "person:" and an e-mail. */
+  'set-search': { query: string };
   /** A routed page asked for by an open-page broadcast; the router takes it. */
   'open-route': { page: string; params: PageParams };
 }

@@ -119,8 +119,13 @@ export function settingsFor(hosts: Hosts, changes: Partial<ShellSettings> = {}):
     helpCenterUrl: `${hosts.url}/help`,
     analyticsHost: hosts.url,
     analyticsKey: '',
+    storageUrl: `${hosts.url}/storage`,
     devServerUrl: null,
     offlineProbeUrl: null,
+    bugReportUrl: `${hosts.url}/help/bug-report`,
+    supportChatWorkspaceId: null,
+    supportChatScriptUrl: null,
+    crmLinkScriptUrl: null,
     ...changes,
   };
 }
@@ -155,7 +160,7 @@ export async function startPages(settings: () => ShellSettings, pageSets?: PageS
 export { launchChromium };
 
 /** Runs in the page before its own scripts, as the host's bridge would; `viaShell`: every message goes to the shell. */
-function installFakeBridge({ config, state, holdState, failState, viaShell }: { config: PageConfig; state: SharedState; holdState: boolean; failState: number; viaShell: boolean }) {
+function installFakeBridge({ config, state, holdState, failState, viaShell, answers }: { config: PageConfig; state: SharedState; holdState: boolean; failState: number; viaShell: boolean; answers: Record<string, unknown> }) {
   let stateFailures = failState;
   type Listener = (event: { channel: string }, payload: unknown) => void;
   const listeners = new Map<string, Set<Listener>>();
@@ -190,6 +195,7 @@ function installFakeBridge({ config, state, holdState, failState, viaShell }: { 
       }
       if (channel === 'get-shared-state' && holdState) return new Promise((resolve) => (hooks.__answerSharedState = () => resolve(state)));
       if (channel === 'get-shared-state') return Promise.resolve(state);
+      if (Object.hasOwn(answers, channel)) return Promise.resolve(answers[channel]);
       return Promise.reject(new Error(`no fake answer for ${channel}`));
     },
   };
@@ -232,7 +238,8 @@ export async function openPage(
   options: {
     config: PageConfig;
     state: SharedState;
-    clock?: boolean;
+    /** A number: the fake clock starts at that time (milliseconds since the epoch) rather than at 0. */
+    clock?: boolean | number;
     ready?: string;
     /** Stands in for the headers the shell adds to its pages' requests (the access token). */
     headers?: Record<string, string>;
@@ -245,6 +252,8 @@ export async function openPage(
     shell?: MemoryShell;
     /** "commit" for a page whose scripts the test holds back; "load" by default. */
     waitUntil?: 'commit' | 'load';
+    /** Replies of the bridge stand-in to requests other than the shared state and the page config. */
+    answers?: Record<string, unknown>;
   },
 ): Promise<OpenedPage> {
   const context = await browser.newContext();
@@ -275,11 +284,13 @@ export async function openPage(
     holdState: options.holdState ?? false,
     failState: options.failState ?? 0,
     viaShell: Boolean(options.shell),
+    answers: options.answers ?? {},
   });
   await options.prepare?.(context, page);
-  if (options.clock) {
-    await page.clock.install({ time: 0 });
-    await page.clock.pauseAt(1000);
+  if (options.clock !== undefined && options.clock !== false) {
+    const time = options.clock === true ? 0 : options.clock;
+    await page.clock.install({ time });
+    await page.clock.pauseAt(time + 1000);
   }
   await page.goto(url, { waitUntil: options.waitUntil });
   // A renderer page's first effects have run once it has put its colour scheme on the document.

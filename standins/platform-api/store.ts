@@ -6,6 +6,7 @@ import { parseAt } from '../../contracts/parse.js';
 import { clientMetadataSchema, type ClientMetadata, type PlatformUser } from '../../contracts/shared-state.js';
 import { createDashboardData, type DashboardData } from './dashboard-store.js';
 import { createMeetingsStore, type MeetingsStore } from './meetings-store.js';
+import { createCrmStore, type CrmStore } from './crm-store.js';
 import { createModesStore, type ModesStore, type NewMode } from './modes-store.js';
 import { createParticipantDetailsStore, type ParticipantDetailsStore } from './participant-details.js';
 
@@ -124,6 +125,8 @@ export interface PlatformStore {
   /** Profiles, sign-ins, past sessions' notes and people, as the dashboard reads them. */
   dashboard: DashboardData;
   modes: ModesStore;
+  /** The users' linked CRM accounts. */
+  crm: CrmStore;
   /** Calendar meetings' participants as the platform's search describes them. */
   participants: ParticipantDetailsStore;
   meetings: MeetingsStore;
@@ -228,12 +231,26 @@ function toUser(row: UserRow): PlatformUser {
   };
 }
 
+/** Bumped whenever a table changes shape or meaning; a store of another version starts afresh. */
+export const STORE_SCHEMA_VERSION = 2;
+
+/** The stand-in's data is made up: a store written by another version is emptied rather than migrated. */
+function startAfreshOnNewSchema(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === STORE_SCHEMA_VERSION) return;
+  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all();
+  db.pragma('foreign_keys = OFF');
+  for (const { name } of tables) db.exec(`DROP TABLE "${name}"`);
+  db.pragma(`user_version = ${STORE_SCHEMA_VERSION}`);
+}
+
 export function createPlatformStore(options: PlatformStoreOptions = {}): PlatformStore {
   const now = options.now ?? Date.now;
   const inMemory = !options.dataDir || options.dataDir === ':memory:';
   if (!inMemory) mkdirSync(options.dataDir!, { recursive: true });
   const db = new Database(inMemory ? ':memory:' : join(options.dataDir!, 'platform-api.sqlite'));
   if (!inMemory) db.pragma('journal_mode = WAL');
+  startAfreshOnNewSchema(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS users (
       id TEXT PRIMARY KEY,
@@ -314,6 +331,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
   };
 
   const modes = createModesStore(db);
+  const crm = createCrmStore(db, now);
   const participants = createParticipantDetailsStore(db);
 
   const findSession = (id: string, userId: string | null = null): StoredSession | null => {
@@ -419,7 +437,8 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     getConfig,
     setConfig,
     createSession(userId, session) {
-      const id = `ses_${randomUUID()}`;
+      // A plain UUID: the share link's short id is made from it.
+      const id = randomUUID();
       q.insertSession.run({
         id,
         user_id: userId,
@@ -446,6 +465,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     settleStaleSessions: (userId) => q.settleStale.run({ user: userId, before: now() - STALE_SESSION_MS }).changes,
     dashboard,
     modes,
+    crm,
     participants,
     meetings,
     close: () => db.close(),

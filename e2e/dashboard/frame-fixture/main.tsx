@@ -16,7 +16,7 @@ import '../../../consumer-dashboard/dashboard.css';
 /**
  * The dashboard frame with pages of its own: a sessions list on a real query, a page whose record is
  * missing, a page that fails in another way; buttons that choose the theme; and the frame operations
- * inside a link and a clickable card.
+ * inside a link and a clickable card; a button that opens the modes editor.
  */
 
 const firstSessions = () => dashboardApi.v2.sessions.get({ query: { page: 1, size: 10 } });
@@ -106,12 +106,22 @@ function Operations() {
   );
 }
 
+/** Opens the modes editor as the title bar's menu does. */
+function ModesOpener() {
+  return (
+    <button type="button" onClick={() => appEvents.emit('open-modes')}>
+      Open modes
+    </button>
+  );
+}
+
 void mountDashboard({
   routes: [
     { path: '/sessions', page: Sessions },
     { path: '/missing', page: Missing },
     { path: '/broken', page: Broken },
     { path: '/operations', page: Operations },
+    { path: '/modes', page: ModesOpener },
     { path: '/slow', page: Slow },
     { path: '/upcoming/:id', page: Upcoming },
     { path: '/chat/:id', page: ChatAbout },
