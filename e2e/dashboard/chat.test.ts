@@ -394,7 +394,7 @@ describe('status texts', () => {
     await page.evaluate((to) => history.pushState(null, '', to), bench().dashboardUrl('frame', '/status-texts'));
     const texts = page.locator('[data-page="status-texts"]');
     await texts.waitFor();
-    expect(await texts.locator('.shimmer-text').evaluateAll((all) => all.map((el) => [el.getAttribute('data-size'), getComputedStyle(el).fontSize, getComputedStyle(el).animationDuration, el.textContent]))).toEqual([
+    expect(await texts.locator('.status-shimmer').evaluateAll((all) => all.map((el) => [el.getAttribute('data-size'), getComputedStyle(el).fontSize, getComputedStyle(el).animationDuration, el.textContent]))).toEqual([
       ['medium', '14px', '4s', 'Thinking'],
       ['small', '12px', '4s', 'Reading'],
       ['large', '18px', '4s', 'Searching'],
