@@ -10,6 +10,7 @@ import { pageFigures } from './pages.js';
 import { runStartBench } from './start.js';
 
 const transcriptTitle = 'Live transcript in the overlay (real shell, Chromium bridge, built pages)';
+const chatTitle = 'Dashboard chat: an answer streaming into the message panel (real Chromium, built page)';
 const modesTitle = 'Modes editor (dashboard frame in Chromium, platform and storage stand-ins)';
 
 /** `npm run bench`: prints the figures; it checks nothing. */
@@ -20,11 +21,13 @@ function print(title: string, figures: Figure[]): void {
 }
 
 await buildPages({ logLevel: 'warn', skipUpToDate: true });
-// `npm run bench -- dashboard`: only the sessions list's figures.
+// `npm run bench -- dashboard`: only the dashboard's figures (the sessions list, the chat).
 if (process.argv.includes('dashboard')) {
   register('./page-styles.mjs', import.meta.url);
   const { runDashboardBench } = await import('./dashboard.js');
   print('Sessions list with 5,000 sessions (built dashboard in Chromium, platform stand-in)', await runDashboardBench());
+  const { runChatBench } = await import('./chat.js');
+  print(chatTitle, await runChatBench());
   process.exit(0);
 }
 // `npm run bench -- transcript`: only the live transcript's figures (a few minutes instead of ten).
@@ -61,7 +64,6 @@ if (process.argv.includes('modes')) {
   print(modesTitle, await runModesBench());
   process.exit(0);
 }
-const chatTitle = 'Dashboard chat: an answer streaming into the message panel (real Chromium, built page)';
 // `npm run bench -- chat`: only the dashboard chat's figures.
 if (process.argv.includes('chat')) {
   const { runChatBench } = await import('./chat.js');

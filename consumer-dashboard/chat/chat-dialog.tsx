@@ -4,7 +4,7 @@ import { Dialog } from 'radix-ui';
 import { useEffect, useRef, useState } from 'react';
 import { createChatTransport } from '../data/chat-transport.js';
 import { useAnalytics } from '../frame/analytics.js';
-import { appEvents, type SendMessage } from '../frame/app-events.js';
+import { appEvents } from '../frame/app-events.js';
 import { useChatView, type ChatSide } from '../frame/chat-view.js';
 import { DashboardAnalyticsEvent } from '../lib/analytics-events.js';
 import { chatDeliveries, type ChatDelivery } from './chat-deliveries.js';
@@ -65,8 +65,14 @@ export default function ChatDialog({ chatId }: { chatId: string }) {
     };
   }, [chatId, analytics, sendMessage, setMessages, stop]);
 
-  // A new chat id drops this conversation: its reply stops with it.
-  useEffect(() => () => void chat.stop(), [chat]);
+  // A new chat id (or none) drops this conversation: its reply stops with it, and the inputs go back to send.
+  useEffect(
+    () => () => {
+      void chat.stop();
+      appEvents.emit('end-streaming');
+    },
+    [chat],
+  );
 
   const latest = useRef(messages);
   latest.current = messages;

@@ -12,11 +12,16 @@ const MOST_REM = 16.25;
 /** The question as it goes out: the typed text and the local time, tagged. */
 export const questionInput = (text: string, now = new Date()) => toPromptXml({ message: text, currentTime: now.toString() });
 
+// The last status echo heard: an input that appears while a reply streams (the dialog opened again) shows the stop.
+let streamingNow = false;
+appEvents.on('start-streaming', () => (streamingNow = true));
+appEvents.on('end-streaming', () => (streamingNow = false));
+
 /** The chat's text field and its send (or stop) button; the dialog and the session page's floating bar show it. */
 export function ChatInput({ side }: { side: ChatSide }) {
   const placeholder = useChatId((state) => state.placeholder);
   const [text, setText] = useState('');
-  const [streaming, setStreaming] = useState(false);
+  const [streaming, setStreaming] = useState(() => streamingNow);
   const field = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {

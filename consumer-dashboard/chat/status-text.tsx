@@ -4,7 +4,7 @@ export type ShimmerSize = 'small' | 'medium' | 'large';
 
 export function ShimmerText({ text = 'Thinking', size = 'medium' }: { text?: string; size?: ShimmerSize }) {
   return (
-    <span className="shimmer-text" data-size={size}>
+    <span className="status-shimmer" data-size={size}>
       {text}
     </span>
   );

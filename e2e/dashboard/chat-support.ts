@@ -5,7 +5,7 @@ import type { OpenOptions, useDashboardBench } from './harness.js';
 export interface ChatWindow {
   __chat: {
     appEvents: { emit(name: string, payload?: unknown): void };
-    chatId: { getState(): { setChat(id: string, placeholder: string): void } };
+    chatId: { getState(): { setChat(id: string, placeholder: string): void; clearChat(): void } };
     chatView: { getState(): { open: boolean; side: string; fullscreen: boolean } };
   };
 }

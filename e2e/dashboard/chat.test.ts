@@ -177,6 +177,28 @@ describe('the chat about a session', () => {
     expect(requests).toHaveLength(5);
   });
 
+  it('an input that appears while a reply streams shows the stop button; a conversation that goes gives the send button back', async () => {
+    const id = newSession('Long answer');
+    const requests = chatRequests();
+    bench().platform.chat.script({ steps: Array.from({ length: 200 }, (_, i) => `part${i} `), delayMs: 50 });
+    const { page } = await openChat(id);
+    await ask(floating(page), 'Go on');
+    await dialog(page).locator('.chat-markdown').waitFor();
+    const label = (input: ReturnType<typeof floating>) => input.locator('button').getAttribute('aria-label');
+
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect([await status(page), await label(floating(page))]).toEqual([null, 'Stop']);
+    await page.evaluate(() => (window as unknown as ChatWindow).__chat.appEvents.emit('open-chat'));
+    expect(await label(dialog(page).locator('.chat-input'))).toBe('Stop');
+
+    // The page lets go of its chat id mid-reply: the reply stops and nothing is left streaming.
+    await page.evaluate(() => (window as unknown as ChatWindow).__chat.chatId.getState().clearChat());
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect.poll(() => label(floating(page))).toBe('Send');
+    await expect.poll(() => requests.stopped).toEqual([id]);
+  });
+
   it('closes on Escape outside a text field, on "close-chat" (leaving fullscreen) and on navigation; Escape in the input clears it', async () => {
     const id = newSession('Planning');
     const { page } = await openChat(id);
@@ -284,6 +306,40 @@ describe('the chat about a session', () => {
     await expect.poll(() => copy.getAttribute('aria-label')).toBe('Copy message');
   });
 
+  it('user bubbles keep to 85 % of the conversation, 75 % in a wide window; an answer\'s actions show on hover, always on the last', async () => {
+    const { page } = await openChat(newSession('Layout'));
+    const long = 'word '.repeat(200).trim();
+    await page.evaluate(
+      (text) =>
+        (window as unknown as ChatWindow).__chat.appEvents.emit('set-messages', [
+          { id: 'u1', role: 'user', parts: [{ type: 'text', text }] },
+          { id: 'a1', role: 'assistant', parts: [{ type: 'text', text: 'first answer' }] },
+          { id: 'u2', role: 'user', parts: [{ type: 'text', text: 'short' }] },
+          { id: 'a2', role: 'assistant', parts: [{ type: 'text', text: 'last answer' }] },
+        ]),
+      long,
+    );
+    const share = () =>
+      dialog(page)
+        .locator('.chat-message[data-role="user"]')
+        .first()
+        .evaluate((message) => Math.round((100 * message.querySelector('.chat-bubble')!.getBoundingClientRect().width) / message.getBoundingClientRect().width));
+    for (const [width, percent] of [
+      [800, 85],
+      [1280, 75],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(share).toBe(percent);
+    }
+
+    const answers = dialog(page).locator('.chat-message[data-role="assistant"]');
+    const shown = () => answers.evaluateAll((all) => all.map((answer) => getComputedStyle(answer.querySelector('.chat-actions')!).visibility));
+    await dialog(page).locator('.chat-header').hover();
+    expect(await shown()).toEqual(['hidden', 'visible']);
+    await answers.first().hover();
+    expect(await shown()).toEqual(['visible', 'visible']);
+  });
+
   it('the panel stays at the bottom; scrolled up, a button takes it back down', async () => {
     const { page } = await openChat(newSession('Long talk'));
     const many = Array.from({ length: 60 }, (_, i) => ({ id: `m${i}`, role: i % 2 ? 'assistant' : 'user', parts: [{ type: 'text', text: `Message ${i}` }] }));
@@ -329,5 +385,25 @@ describe('the chat about a session', () => {
     await field.pressSequentially('x');
     await field.press('Escape');
     expect([await field.inputValue(), await dialog(page).count(), requests.length]).toEqual(['', 0, 0]);
+  });
+});
+
+describe('status texts', () => {
+  it('a shimmering word on a 4 s sweep, in three sizes; a word with three dots blinking 1.4 s, 0.2 s apart', async () => {
+    const { page } = await dashboard.openUrl(bench().dashboardUrl('frame', '/sessions'));
+    await page.evaluate((to) => history.pushState(null, '', to), bench().dashboardUrl('frame', '/status-texts'));
+    const texts = page.locator('[data-page="status-texts"]');
+    await texts.waitFor();
+    expect(await texts.locator('.status-shimmer').evaluateAll((all) => all.map((el) => [el.getAttribute('data-size'), getComputedStyle(el).fontSize, getComputedStyle(el).animationDuration, el.textContent]))).toEqual([
+      ['medium', '14px', '4s', 'Thinking'],
+      ['small', '12px', '4s', 'Reading'],
+      ['large', '18px', '4s', 'Searching'],
+    ]);
+    expect(await texts.locator('.thinking-dots').textContent()).toBe('Thinking...');
+    expect(
+      await texts.locator('.thinking-dot').evaluateAll((all) =>
+        all.map((el) => [el.textContent, getComputedStyle(el).animationDuration, getComputedStyle(el).animationDelay, getComputedStyle(el).animationIterationCount]),
+      ),
+    ).toEqual(['0s', '0.2s', '0.4s'].map((delay) => ['.', '1.4s', delay, 'infinite']));
   });
 });

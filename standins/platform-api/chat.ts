@@ -132,11 +132,13 @@ export interface ChatStandin {
 /** A pause that ends early when the caller goes away, so that a long one holds nothing up. */
 const pause = (res: ServerResponse, ms: number) =>
   new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    res.once('close', () => {
+    const done = () => {
       clearTimeout(timer);
+      res.off('close', done);
       resolve();
-    });
+    };
+    const timer = setTimeout(done, ms);
+    res.once('close', done);
   });
 
 export function createChatStandin(): ChatStandin {

@@ -3,13 +3,14 @@ import { Tabs } from 'radix-ui';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'wouter';
 import { broadcast } from '../../../bridge/page-client.js';
+import { ChatInput } from '../../chat/chat-input.js';
 import type { SessionRecord } from '../../../contracts/dashboard.js';
 import { buildCacheKey } from '../../data/cache-key.js';
-import { DEFAULT_CHAT_PLACEHOLDER, chatScope } from '../../data/chat-scope.js';
 import { startDemo } from '../../data/demo.js';
 import { useLocalValue } from '../../data/local-value.js';
 import { deleteSession } from '../../data/sessions.js';
 import { useAnalytics } from '../../frame/analytics.js';
+import { useChatId } from '../../frame/chat-id.js';
 import { useSharedState } from '../../frame/shared-state.js';
 import { DashboardAnalyticsEvent } from '../../lib/analytics-events.js';
 import { NotFoundError } from '../../lib/not-found.js';
@@ -59,8 +60,8 @@ function SessionView({ id }: { id: string }) {
   const autosave = useRef<NotesAutosave>(null);
 
   useEffect(() => {
-    chatScope.getState().setScope(id, CHAT_PLACEHOLDER);
-    return () => chatScope.getState().setScope(null, DEFAULT_CHAT_PLACEHOLDER);
+    useChatId.getState().setChat(id, CHAT_PLACEHOLDER);
+    return () => useChatId.getState().clearChat();
   }, [id]);
 
   // A session deleted (or never the user's) ends on the list.
@@ -171,7 +172,7 @@ function SessionView({ id }: { id: string }) {
               {session.isDemoMeeting ? 'Rewatch Demo' : 'Resume Session'}
             </button>
           </Tooltip>
-          <div hidden data-slot="ChatInput" data-side="center" />
+          <ChatInput side="center" />
         </div>
       )}
     </section>

@@ -7,6 +7,7 @@ import { showOverlay, stopListening } from '../../../consumer-dashboard/frame/op
 import { NotFoundError } from '../../../consumer-dashboard/lib/not-found.js';
 import { useTheme } from '../../../consumer-dashboard/theme/theme-provider.js';
 import { ChatInput } from '../../../consumer-dashboard/chat/chat-input.js';
+import { ShimmerText, ThinkingDots } from '../../../consumer-dashboard/chat/status-text.js';
 import { useChatId } from '../../../consumer-dashboard/frame/chat-id.js';
 import { useChatView } from '../../../consumer-dashboard/frame/chat-view.js';
 import { useParams } from 'wouter';
@@ -54,6 +55,16 @@ function ChatAbout() {
   return (
     <section data-page="chat" data-id={id} className="fixture-floating-bar">
       <ChatInput side="center" />
+    </section>
+  );
+}
+function StatusTexts() {
+  return (
+    <section data-page="status-texts">
+      <ShimmerText />
+      <ShimmerText text="Reading" size="small" />
+      <ShimmerText text="Searching" size="large" />
+      <ThinkingDots />
     </section>
   );
 }
@@ -114,6 +125,7 @@ void mountDashboard({
     { path: '/slow', page: Slow },
     { path: '/upcoming/:id', page: Upcoming },
     { path: '/chat/:id', page: ChatAbout },
+    { path: '/status-texts', page: StatusTexts },
   ],
   children: <ThemeChooser />,
 });
