@@ -3,6 +3,7 @@ import { triggerAiBodySchema } from './ai.js';
 import {
   authenticationInformationSchema,
   dashboardUserSchema,
+  inviteFriendBodySchema,
   languagesBodySchema,
   personHistoryQuerySchema,
   personSchema,
@@ -170,6 +171,10 @@ export const platformApi = {
         upcoming: { get: route({ query: upcomingMeetingsQuerySchema, answer: upcomingMeetingsSchema }) },
       },
     ),
+    tracking: {
+      /** Invites friends by e-mail. */
+      invite_friend: { post: route({ body: inviteFriendBodySchema, answer: ignored }) },
+    },
     sessions: {
       get: route({ query: sessionsQuerySchema, answer: z.array(sessionRecordSchema) }),
       /** Answers newline-delimited JSON, one `endAudioSessionEventSchema` object a line. */

@@ -30,7 +30,6 @@ function takingSlot(name: string, event: 'open-modes') {
 export const SearchPalette = slot('SearchPalette');
 export const DemoMeetingPlayer = slot('DemoMeetingPlayer');
 export const ModesEditor = takingSlot('ModesEditor', 'open-modes');
-export const InviteFriendsDialog = slot('InviteFriendsDialog');
 export const ChatContainer = slot('ChatContainer');
 // Pages of the settings dialog.
 export const ChangelogPage = slot('ChangelogPage');
