@@ -15,6 +15,8 @@ const dashboard = useDashboardBench(['chrome'], {
 afterAll(() => collector?.close());
 
 const STORED = 'cache/invite_to';
+/** Stored recipients of the demo account (values stored for another account go at start). */
+const storedFor = (value: unknown) => ({ 'cache/user_email': DEMO_EMAIL, [STORED]: JSON.stringify(value) });
 const demoId = () => dashboard.bench.store.findUserByEmail(DEMO_EMAIL)!.id;
 const invitations = () => dashboard.bench.store.invitations.list(demoId()).map((row) => row.email);
 const open = (options: OpenOptions = {}) => dashboard.openUrl(dashboard.bench.dashboardUrl('chrome', '/sessions'), options);
@@ -54,22 +56,28 @@ describe('inviting friends', () => {
   });
 
   it('shows "Invitations Sent!" for 2000 ms on the page clock, not clickable, then the disabled Send', async () => {
-    const page = await open({ clock: true, storage: { [STORED]: JSON.stringify(['ada@example.com']) } });
+    collector.clear();
+    const page = await open({ clock: true, storage: storedFor(['ada@example.com']) });
     await openDialog(page);
     await sendButton(page).click();
     await dialog(page).getByRole('button', { name: 'Invitations Sent!' }).waitFor();
-    await sendButton(page).click();
+    // A click while sent does nothing (forced past the not-clickable state).
+    await sendButton(page).click({ force: true });
     await page.page.clock.runFor(1999);
     expect(await sendButton(page).textContent()).toBe('Invitations Sent!');
     await page.page.clock.runFor(2);
     await dialog(page).getByRole('button', { name: 'Send Invitations' }).waitFor();
     expect(await sendButton(page).isDisabled()).toBe(true);
     expect(dashboard.bench.requestsTo('/v2/tracking/invite_friend')).toBe(1);
+    // Its event leaves in a batch on the page clock; waited for here so that it reaches no later test.
+    await page.page.clock.runFor(10_000);
+    await collector.waitForEvent((e) => e.event === 'invite_sent');
   });
 
   it('an error answer keeps the list, shows the error toast and no sent state', async () => {
     collector.clear();
-    const page = await open({ storage: { [STORED]: JSON.stringify(['ada@example.com']) } });
+    const before = invitations().length;
+    const page = await open({ storage: storedFor(['ada@example.com']) });
     dashboard.bench.platform.addFault({ method: 'POST', path: '/v2/tracking/invite_friend', status: 500 });
     await openDialog(page);
     await sendButton(page).click();
@@ -77,7 +85,7 @@ describe('inviting friends', () => {
     expect(await sendButton(page).textContent()).toBe('Send Invitations');
     expect(await chips(page)).toEqual(['ada@example.com']);
     expect(await stored(page)).toBe(JSON.stringify(['ada@example.com']));
-    expect(invitations()).not.toContain('ada@example.com');
+    expect(invitations()).toHaveLength(before);
     expect(collector.events().filter((e) => e.event === 'invite_sent')).toEqual([]);
   });
 
@@ -138,7 +146,7 @@ describe('the e-mail chips', () => {
   });
 
   it('a stored value that is not a list of texts reads as empty', async () => {
-    const page = await open({ storage: { [STORED]: JSON.stringify({ to: ['a@x.com'] }) } });
+    const page = await open({ storage: storedFor({ to: ['a@x.com'] }) });
     await openDialog(page);
     expect(await chips(page)).toEqual([]);
     expect(await sendButton(page).isDisabled()).toBe(true);
