@@ -11,6 +11,8 @@ export interface ShellSettings {
   shareHostUrl: string;
   websiteUrl: string;
   helpCenterUrl: string;
+  /** The release notes the changelog page shows; the website's "/changelog" unless set. */
+  changelogUrl: string;
   analyticsHost: string;
   analyticsKey: string;
   /** The development page server, used only in development. */
@@ -29,6 +31,7 @@ const defaults: ShellSettings = {
   shareHostUrl: 'https://share.tavrin.com',
   websiteUrl: 'https://tavrin.com',
   helpCenterUrl: 'https://help.tavrin.com',
+  changelogUrl: '',
   analyticsHost: 'https://analytics.tavrin.com',
   analyticsKey: '',
   devServerUrl: null,
@@ -46,6 +49,7 @@ const envNames: Record<keyof ShellSettings, string> = {
   shareHostUrl: 'TAVRIN_SHARE_HOST_URL',
   websiteUrl: 'TAVRIN_WEBSITE_URL',
   helpCenterUrl: 'TAVRIN_HELP_CENTER_URL',
+  changelogUrl: 'TAVRIN_CHANGELOG_URL',
   analyticsHost: 'TAVRIN_ANALYTICS_HOST',
   analyticsKey: 'TAVRIN_ANALYTICS_KEY',
   devServerUrl: 'TAVRIN_DEV_SERVER_URL',
@@ -90,6 +94,7 @@ export function readSettings(env: Record<string, string | undefined>): ShellSett
       (settings[key] as string) = checkUrl(envNames[key], raw);
     }
   }
+  if (!settings.changelogUrl) settings.changelogUrl = `${settings.websiteUrl}/changelog`;
   return settings;
 }
 
@@ -101,6 +106,7 @@ export function pageConfigFrom(settings: ShellSettings, development: boolean): P
     shareHostUrl: settings.shareHostUrl,
     websiteUrl: settings.websiteUrl,
     helpCenterUrl: settings.helpCenterUrl,
+    changelogUrl: settings.changelogUrl,
     analyticsHost: settings.analyticsHost,
     analyticsKey: settings.analyticsKey,
     offlineProbeUrl: settings.offlineProbeUrl,

@@ -44,7 +44,7 @@ function dashboardSources(settings: ShellSettings): DashboardSources {
   const widgets = [settings.supportChatScriptUrl, settings.crmLinkScriptUrl];
   return {
     script: [settings.analyticsHost, ...widgets],
-    connect: [settings.platformApiUrl, settings.webAppUrl, settings.analyticsHost],
+    connect: [settings.platformApiUrl, settings.webAppUrl, settings.analyticsHost, settings.changelogUrl],
     img: [settings.webAppUrl],
     frame: widgets,
     media: [],
