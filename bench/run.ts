@@ -31,3 +31,5 @@ const { runAskBench } = await import('./ask.js');
 print('Ask path (overlay controller in Node, loopback platform stand-in)', await runAskBench());
 const { runMarkdownBench } = await import('./markdown.js');
 print('An answer streaming in as Markdown (render cost per delta, React to markup in Node)', runMarkdownBench());
+const { runChangelogBench } = await import('./changelog.js');
+print('Cleaning the changelog (Node)', runChangelogBench());

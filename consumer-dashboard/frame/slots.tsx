@@ -31,5 +31,3 @@ export const SearchPalette = slot('SearchPalette');
 export const DemoMeetingPlayer = slot('DemoMeetingPlayer');
 export const ModesEditor = takingSlot('ModesEditor', 'open-modes');
 export const ChatContainer = slot('ChatContainer');
-// Pages of the settings dialog.
-export const ChangelogPage = slot('ChangelogPage');

@@ -16,7 +16,12 @@ interface Tag {
   attributes: string;
 }
 
-const NAME_CHAR = /[A-Za-z0-9_-]/;
+const isNameChar = (code: number) =>
+  (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 95 || code === 45;
+// White space, "/" or ">": what may follow a tag's name.
+const isNameEnd = (code: number) => code === 32 || code === 9 || code === 10 || code === 13 || code === 12 || code === 47 || code === 62;
+
+const MAX_NAME = 6;
 
 /** Every tag of the given names, in order. A `<` without a `>` after it is no tag. */
 function findTags(text: string, names: ReadonlySet<string>): Tag[] {
@@ -27,9 +32,9 @@ function findTags(text: string, names: ReadonlySet<string>): Tag[] {
     const closing = text[at + 1] === '/';
     let nameEnd = at + (closing ? 2 : 1);
     const nameStart = nameEnd;
-    while (nameEnd < text.length && NAME_CHAR.test(text[nameEnd]!)) nameEnd++;
-    const name = text.slice(nameStart, nameEnd);
-    if (names.has(name) && (nameEnd === text.length || /[\s/>]/.test(text[nameEnd]!))) {
+    while (nameEnd < text.length && isNameChar(text.charCodeAt(nameEnd))) nameEnd++;
+    const name = nameEnd - nameStart <= MAX_NAME ? text.slice(nameStart, nameEnd) : '';
+    if (names.has(name) && (nameEnd === text.length || isNameEnd(text.charCodeAt(nameEnd)))) {
       if (nextClose < nameEnd) nextClose = text.indexOf('>', nameEnd);
       if (nextClose === -1) break;
       tags.push({ start: at, end: nextClose + 1, name, closing, attributes: text.slice(nameEnd, nextClose) });
@@ -65,35 +70,45 @@ const HEADER = new RegExp(`# Changelog\\s*>\\s*${escapeForPattern(CHANGELOG_DESC
 
 /** 3: the first tab group becomes the content of its first tab. */
 function firstTabOnly(text: string): string {
-  const tags = findTags(text, new Set(['Tabs', 'Tab']));
-  const groupAt = tags.findIndex((tag) => tag.name === 'Tabs' && !tag.closing);
-  if (groupAt === -1) return text;
-  const group = tags[groupAt]!;
-  const groupEndAt = tags.findIndex((tag, i) => i > groupAt && tag.name === 'Tabs' && tag.closing);
-  const groupEnd = groupEndAt === -1 ? text.length : tags[groupEndAt]!.end;
-  const inner = tags.slice(groupAt + 1, groupEndAt === -1 ? undefined : groupEndAt);
+  // Only the stretch from the first group's opening to its closing tag is scanned.
+  const start = text.search(/<Tabs[\s/>]/);
+  if (start === -1) return text;
+  const closeAt = text.indexOf('</Tabs', start);
+  const closeEnd = closeAt === -1 ? -1 : text.indexOf('>', closeAt);
+  const stretch = text.slice(start, closeEnd === -1 ? text.length : closeEnd + 1);
+  const tags = findTags(stretch, new Set(['Tabs', 'Tab']));
+  const group = tags[0];
+  if (!group || group.name !== 'Tabs' || group.closing) return text;
+  const groupEndAt = tags.findIndex((tag) => tag.name === 'Tabs' && tag.closing);
+  const groupEnd = groupEndAt === -1 ? stretch.length : tags[groupEndAt]!.end;
+  const inner = tags.slice(1, groupEndAt === -1 ? undefined : groupEndAt);
   const firstTab = inner.findIndex((tag) => tag.name === 'Tab' && !tag.closing);
   let content = '';
   if (firstTab !== -1) {
     const from = inner[firstTab]!.end;
     const nextTab = inner[firstTab + 1];
-    const to = nextTab ? nextTab.start : groupEndAt === -1 ? text.length : tags[groupEndAt]!.start;
-    content = text.slice(from, to);
+    const to = nextTab ? nextTab.start : groupEndAt === -1 ? stretch.length : tags[groupEndAt]!.start;
+    content = stretch.slice(from, to);
   }
-  return text.slice(0, group.start) + content + text.slice(groupEnd);
+  return text.slice(0, start) + content + text.slice(start + groupEnd);
 }
 
 /** 4: closing update tags, the remaining tab tags, and each frame with what it holds. */
 function removeLeftoverTags(text: string): string {
   const tags = findTags(text, new Set(['Update', 'Tabs', 'Tab', 'Frame']));
+  // For each tag, the index of the first closing frame tag after it (tags.length: none), found in one backward pass.
+  const nextFrameClose = new Array<number>(tags.length);
+  for (let i = tags.length - 1, next = tags.length; i >= 0; i--) {
+    nextFrameClose[i] = next;
+    if (tags[i]!.name === 'Frame' && tags[i]!.closing) next = i;
+  }
   let out = '';
   let from = 0;
   for (let i = 0; i < tags.length; i++) {
     const tag = tags[i]!;
     if (tag.name === 'Update' && !tag.closing) continue;
     if (tag.name === 'Frame' && !tag.closing && !tag.attributes.trimEnd().endsWith('/')) {
-      let close = i + 1;
-      while (close < tags.length && !(tags[close]!.name === 'Frame' && tags[close]!.closing)) close++;
+      const close = nextFrameClose[i]!;
       if (close < tags.length) {
         out += text.slice(from, tag.start);
         from = tags[close]!.end;
