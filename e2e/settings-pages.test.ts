@@ -104,3 +104,20 @@ describe('the changelog page', () => {
     await closeSettings();
   });
 });
+
+describe('closing the dashboard window while recording', () => {
+  it('sets the recording flag false, so the shortcuts come back', async () => {
+    // Shown as the user shows it, so that closing it is a change.
+    app.control.clickTray('View Sessions');
+    await until(() => app.state().showDashboard, 'the shown dashboard');
+    await openSettingsPage('Keybinds', 'keybinds');
+    await dashboard.locator('[data-shortcut="hide"]').click();
+    await until(() => app.state().recordingKeybinding, 'the recording flag');
+    const window = app.control.windows().find((w) => w.url.includes('/consumer-dashboard/'));
+    if (!window) throw new Error('No dashboard window among the host windows');
+    // Hidden rather than closed: the shell keeps the dashboard.
+    expect(app.control.closeWindow(window.id)).toBe(false);
+    await until(() => !app.state().recordingKeybinding, 'the flag set false');
+    await until(() => app.control.shortcuts().includes('Control+Shift+Space'), 'the shortcuts back');
+  });
+});
