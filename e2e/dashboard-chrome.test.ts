@@ -49,8 +49,12 @@ const toasts = (dashboard: Page) => dashboard.locator('[data-sonner-toast]');
 describe('the settings of a signed-in dashboard', () => {
   let app: Tavrin;
   let dashboard: Page;
+  let meetingId: string;
   beforeAll(async () => {
     standins.analytics.setFlags({ merge_integration: true });
+    // Hours ahead, so that no meeting notification comes up; the dashboard's first upcoming meetings hold it.
+    const demoUser = standins.platformStore.findUserByEmail(DEMO_EMAIL)!;
+    meetingId = standins.platformStore.meetings.add(demoUser.id, { title: 'Quarterly planning', startTime: Date.now() + 3 * 3_600_000, endTime: Date.now() + 4 * 3_600_000 });
     ({ app, dashboard } = await launchSignedIn());
   }, 60_000);
   afterAll(async () => {
@@ -150,13 +154,18 @@ describe('the settings of a signed-in dashboard', () => {
     await dashboard.getByRole('dialog', { name: 'Settings' }).waitFor({ state: 'detached' });
   });
 
-  it('the pill follows a listening session: a click shows the overlay, stop ends the session and hides it', async () => {
+  it('the pill follows a listening session: its calendar meeting and its time, a click shows the overlay, stop ends the session and hides it', async () => {
     const pill = dashboard.locator('.recording-pill');
     expect(await pill.getAttribute('data-visible')).toBe('false');
-    await dashboard.evaluate(() => window.tavrin.send('broadcast-to-all-windows', { command: 'start-listening', meetingId: null, attendeeEmails: null }));
+    await dashboard.evaluate((meeting) => window.tavrin.send('broadcast-to-all-windows', { command: 'start-listening', meetingId: meeting, attendeeEmails: null }), meetingId);
     const sessionId = await until(() => app.state().currentAudioSessionId, 'a listening session');
     await pill.and(dashboard.locator('[data-visible="true"]')).waitFor();
-    expect(await pill.locator('.pill-title').textContent()).toBe('Untitled session');
+    expect(await pill.locator('.pill-title').textContent()).toBe('Quarterly planning');
+    // The page's clock 3605 s after the session's start, as the platform has it.
+    const demoUser = standins.platformStore.findUserByEmail(DEMO_EMAIL)!;
+    const live = standins.platformStore.dashboard.listSessions(demoUser.id, { page: 1, size: 100 }).find((session) => session.id === sessionId)!;
+    await dashboard.clock.setFixedTime(Date.parse(String(live.startedAt)) + 3_605_000);
+    await until(async () => (await pill.locator('.pill-elapsed').textContent()) === '1:00:05', 'the pill at 1:00:05');
 
     app.shell.store.updateSharedState({ windowHidden: true });
     await pill.locator('.pill-title').click();

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 export type ChatSide = 'start' | 'center' | 'end';
 
+/** How the chat about conversations shows: open or not, where it sits, and whether it fills the window. */
 export interface ChatViewState {
   open: boolean;
   side: ChatSide;

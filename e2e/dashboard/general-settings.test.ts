@@ -2,8 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ClientMetadata, SharedState } from '../../contracts/shared-state.js';
 import type { OpenedPage } from '../pages/harness.js';
-import { sharedState } from '../pages/harness.js';
-import { useDashboardBench, type OpenOptions } from './harness.js';
+import { pushSharedState, useDashboardBench, type OpenOptions } from './harness.js';
 
 const dashboard = useDashboardBench(['chrome']);
 const bench = () => dashboard.bench;
@@ -33,7 +32,7 @@ async function openSettings(settingsPage: '/settings/general' | '/about', option
   return page;
 }
 const patches = (page: OpenedPage) => page.sent.filter((m) => m.channel === 'update-shared-state' && !('theme' in (m.payload as object))).map((m) => m.payload);
-const pushState = (page: OpenedPage, changes: Partial<SharedState>) => page.push('update-shared-state', sharedState(changes));
+const pushState = pushSharedState;
 const switchOf = (page: OpenedPage, name: string) => page.page.getByRole('switch', { name });
 const toasts = (page: OpenedPage) => page.page.locator('[data-sonner-toast]');
 
@@ -78,13 +77,13 @@ describe('the general page', () => {
     expect(await page.page.evaluate(() => localStorage.getItem('ui-theme'))).toBe('dark');
   });
 
-  it.each<[string, unknown, string]>([
-    ['"none"', 'none', 'Tavrin is up to date'],
-    ['"available"', 'available', 'Downloading update'],
-    ['"failed"', 'failed', 'Failed to check for updates'],
-    ['a reply that fails its schema', 'maybe', 'Failed to check for updates'],
-    ['a refused request', undefined, 'Failed to check for updates'],
-  ])('an update check answered with %s ends in one toast: %s', async (_, answer, text) => {
+  it.each<[string, string, unknown]>([
+    ['"none"', 'Tavrin is up to date', 'none'],
+    ['"available"', 'Downloading update', 'available'],
+    ['"failed"', 'Failed to check for updates', 'failed'],
+    ['a reply that fails its schema', 'Failed to check for updates', 'maybe'],
+    ['a refused request', 'Failed to check for updates', undefined],
+  ])('an update check answered with %s ends in one toast: %s', async (_, text, answer) => {
     const page = await openSettings('/settings/general', answer === undefined ? {} : { answers: { 'check-for-update': answer } });
     expect(await page.page.locator('[data-update="none"]').innerText()).toContain('You are currently using Tavrin version 1.88.3');
     const check = page.page.getByRole('button', { name: 'Check for updates' });

@@ -68,6 +68,15 @@ const FRAME_FIXTURE: PageSet = { folder: 'e2e/dashboard/frame-fixture', entries:
 const CHROME_FIXTURE: PageSet = { folder: 'e2e/dashboard/chrome-fixture', entries: ['index'], classicScripts: [THEME_BOOTSTRAP] };
 const builds: Record<DashboardBuild, PageSet> = { app: DASHBOARD_PAGE_SET, frame: FRAME_FIXTURE, chrome: CHROME_FIXTURE };
 
+const shellStates = new WeakMap<OpenedPage, SharedState>();
+
+/** Pushes the shell's record as it would after a change: the page's last one with `changes` over it. */
+export async function pushSharedState(page: OpenedPage, changes: Partial<SharedState>): Promise<void> {
+  const next = { ...shellStates.get(page)!, ...changes };
+  shellStates.set(page, next);
+  await page.push('update-shared-state', next);
+}
+
 /** `changes` go over the bench's settings, so the pages' config and the dashboard's policy both have them. */
 export async function startDashboardBench(served: DashboardBuild[] = [], changes: Partial<ShellSettings> = {}): Promise<DashboardBench> {
   const store = createPlatformStore();
@@ -86,9 +95,10 @@ export async function startDashboardBench(served: DashboardBuild[] = [], changes
 
   const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, ready = '.app-layout', prepare, waitUntil, state, answers, config } = {}) => {
     const { accessToken, refreshToken } = store.issueTokens(demo.id);
+    const shellState = sharedState({ userSession: { user: { id: demo.id, email: demo.email }, accessToken, refreshToken }, ...state });
     const page = await openPage(browser, url, {
       config: { ...pageConfigFrom(settings, false), ...config },
-      state: sharedState({ userSession: { user: { id: demo.id, email: demo.email }, accessToken, refreshToken }, ...state }),
+      state: shellState,
       answers,
       clock,
       ready,
@@ -106,6 +116,7 @@ export async function startDashboardBench(served: DashboardBuild[] = [], changes
       },
     });
     opened.push(page);
+    shellStates.set(page, shellState);
     return page;
   };
 

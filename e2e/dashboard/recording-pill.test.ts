@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { DEMO_EMAIL } from '../../standins/platform-api/store.js';
 import type { PastSession } from '../../standins/platform-api/dashboard-store.js';
-import { sharedState, type OpenedPage } from '../pages/harness.js';
-import { useDashboardBench } from './harness.js';
+import type { OpenedPage } from '../pages/harness.js';
+import { pushSharedState, useDashboardBench } from './harness.js';
 
 const dashboard = useDashboardBench(['chrome']);
 const bench = () => dashboard.bench;
@@ -18,11 +18,42 @@ async function clockAt(page: OpenedPage, time: number) {
   await page.page.clock.runFor(1000);
 }
 
-const open = (state: Partial<SharedState>) => dashboard.openUrl(bench().dashboardUrl('chrome', '/sessions'), { clock: true, state });
+/**
+ * Records each ongoing-sessions request at the page's own clock's time, and each answer once its body is in: the
+ * page then reads a buffered copy, so what it chains on the answer runs within a few tasks.
+ */
+function recordPolls() {
+  const polls: { asked: number[]; answered: number } = { asked: [], answered: 0 };
+  (window as unknown as { __polls: typeof polls }).__polls = polls;
+  const original = window.fetch;
+  window.fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.includes('/dashboard/sessions/ongoing')) return original(input, init);
+    polls.asked.push(Date.now());
+    const response = await original(input, init);
+    const body = await response.arrayBuffer();
+    polls.answered++;
+    return new Response(body, response);
+  };
+}
+const pagePolls = (page: OpenedPage) => page.page.evaluate(() => (window as unknown as { __polls: { asked: number[]; answered: number } }).__polls);
+const open = (state: Partial<SharedState>) =>
+  dashboard.openUrl(bench().dashboardUrl('chrome', '/sessions'), { clock: true, state, prepare: async (context) => void (await context.addInitScript(recordPolls)) });
 const pill = (page: OpenedPage) => page.page.locator('.recording-pill');
 const shown = (page: OpenedPage, visible: boolean) => pill(page).and(page.page.locator(`[data-visible="${visible}"]`)).waitFor();
 const polls = () => bench().platform.requests().filter((r) => r.path === '/dashboard/sessions/ongoing').length;
-const pushState = (page: OpenedPage, changes: Partial<SharedState>) => page.push('update-shared-state', sharedState(changes));
+const pushState = pushSharedState;
+/** Lets the page run what it has queued (renders, effects, an answer's handlers): message tasks are off the fake clock. */
+const settle = (page: OpenedPage) =>
+  page.page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let rounds = 0;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (++rounds === 5 ? resolve() : channel.port2.postMessage(null));
+        channel.port2.postMessage(null);
+      }),
+  );
 
 describe('the recording pill', () => {
   it('shows the calendar meeting of the live session and its time; a click shows the overlay, stop ends the session', async () => {
@@ -62,10 +93,22 @@ describe('the recording pill', () => {
     expect(await pill(page).getAttribute('aria-hidden')).toBe('true');
 
     await pushState(page, { currentAudioSessionId: id });
-    await page.page.clock.runFor(1500);
-    await shown(page, true);
-    await page.page.clock.runFor(1500);
-    await expect.poll(polls).toBe(3);
+    // The page takes the new state in tasks of its own: the clock moves on until the pill shows (with the first
+    // poll's list) and has polled again.
+    const { asked: before } = await pagePolls(page);
+    await expect.poll(async () => (await page.page.clock.runFor(100), pill(page).getAttribute('data-visible'))).toBe('true');
+    await expect.poll(async () => (await page.page.clock.runFor(100), (await pagePolls(page)).asked.length)).toBe(before.length + 1);
+    // Each next poll comes 1500 ms after the answer to the last one, and not before.
+    for (let round = 0; round < 2; round++) {
+      const { asked } = await pagePolls(page);
+      await expect.poll(async () => (await pagePolls(page)).answered).toBe(asked.length);
+      await settle(page);
+      await page.page.clock.runFor(1499);
+      await settle(page);
+      expect((await pagePolls(page)).asked).toHaveLength(asked.length);
+      await page.page.clock.runFor(1);
+      await expect.poll(async () => (await pagePolls(page)).asked).toHaveLength(asked.length + 1);
+    }
   });
 
   it.each<[string, Partial<PastSession>, string, string]>([
