@@ -134,3 +134,34 @@ export const upcomingMeetingsSchema = z.object({
 export type UpcomingMeetings = z.infer<typeof upcomingMeetingsSchema>;
 
 export const upcomingMeetingsQuerySchema = z.object({ limit: queryInt(1, 100) });
+
+// --- Sessions and meetings: one session's parts, the session operations' bodies, a meeting's own routes ---
+
+/** One line of a session's transcript; `role` "mic" is the user, anything else another source. */
+export const sessionTranscriptLineSchema = z.looseObject({ createdAt: z.string(), role: z.string(), text: z.string() });
+export type SessionTranscriptLine = z.infer<typeof sessionTranscriptLineSchema>;
+
+/** One AI use in a session. */
+export const sessionMessageSchema = z.looseObject({ id: z.string(), role: z.string(), content: z.string(), createdAt: z.string() });
+export type SessionMessage = z.infer<typeof sessionMessageSchema>;
+
+export const sessionTitleSchema = z.object({ title: z.string().nullable() });
+/** An empty title clears it. */
+export const setSessionTitleBodySchema = z.object({ title: z.string().trim().max(500) });
+export const setSessionPublicBodySchema = z.object({ public: z.boolean() });
+/** Without a mode the notes are made again under the one they were made with. */
+export const regenerateSessionBodySchema = z.object({ instructionId: z.string().min(1).optional() });
+export const saveSessionNotesBodySchema = z.object({ summary: z.string().max(200_000) });
+/** A refused save names why; a saved one answers no error. */
+export const saveSessionNotesAnswerSchema = z.looseObject({ error: z.string().nullable().optional() });
+export const followUpDraftSchema = z.object({ draft: z.string() });
+
+/** The running sessions, as pages of records (one page today). */
+export const ongoingSessionsSchema = z.array(z.array(sessionRecordSchema));
+
+/** "true" allows an answer the platform has cached; absent asks afresh. */
+export const meetingContextQuerySchema = z.object({ allowCache: z.literal('true').optional() });
+export const meetingTitleBodySchema = z.object({ title: z.string().trim().max(500) });
+export const participantBioSchema = z.looseObject({ bio: z.string().nullable() });
+/** A meeting's overview in Markdown; blank or null is none. */
+export const meetingOverviewSchema = z.object({ overview: z.string().nullable() });

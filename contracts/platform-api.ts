@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { triggerAiBodySchema } from './ai.js';
+import { chatRequestBodySchema } from './chat.js';
 import {
   authenticationInformationSchema,
   dashboardUserSchema,
@@ -16,7 +17,35 @@ import {
   userConfigSchema,
 } from './dashboard.js';
 import { participantDetailsSchema, participantQuerySchema } from './meeting-contexts.js';
-import { modesListSchema, overlayModesListSchema } from './modes.js';
+import {
+  followUpDraftSchema,
+  meetingContextQuerySchema,
+  meetingContextSchema,
+  meetingOverviewSchema,
+  meetingTitleBodySchema,
+  ongoingSessionsSchema,
+  participantBioSchema,
+  regenerateSessionBodySchema,
+  saveSessionNotesAnswerSchema,
+  saveSessionNotesBodySchema,
+  sessionMessageSchema,
+  sessionTitleSchema,
+  sessionTranscriptLineSchema,
+  setSessionPublicBodySchema,
+  setSessionTitleBodySchema,
+} from './dashboard.js';
+import {
+  createModeBodySchema,
+  modeFileSchema,
+  modeRecordSchema,
+  modesListSchema,
+  notesTemplateBodySchema,
+  overlayModesListSchema,
+  presignAnswerSchema,
+  presignRequestSchema,
+  readyRecordSchema,
+  updateModeTextBodySchema,
+} from './modes.js';
 import { buildClient, param, route, type ClientOf, type PlatformClientOptions } from './platform-client.js';
 import { clientMetadataSchema, platformUserSchema } from './shared-state.js';
 import { storedTranscriptLineSchema, transcriptLineBodySchema } from './transcript.js';
@@ -54,6 +83,61 @@ export const crmConnectionSchema = z.looseObject({ name: z.string() });
 export type CrmConnection = z.infer<typeof crmConnectionSchema>;
 
 export const tokenPairSchema = z.object({ accessToken: z.string().min(1), refreshToken: z.string().min(1) });
+
+// Modes: a mode's files are listed under the mode, one file is deleted under `files`.
+const dashboardModeRoutes = param(
+  'id',
+  {
+    /** Makes the mode the user's active one. */
+    default: { patch: route({ answer: ignored }) },
+    text: { patch: route({ body: updateModeTextBodySchema, answer: ignored }) },
+    delete: route({ answer: ignored }),
+    files: { get: route({ answer: z.array(modeFileSchema) }) },
+    files_presigned_urls: { post: route({ body: presignRequestSchema, answer: presignAnswerSchema }) },
+    files_set_ready: { post: route({ body: readyRecordSchema, answer: ignored }) },
+  },
+  {
+    optimized: { get: route({ query: z.object({}), answer: overlayModesListSchema }) },
+    post: route({ body: createModeBodySchema, answer: z.looseObject({ id: z.string().min(1) }) }),
+    files: param('fileId', { delete: route({ answer: ignored }) }),
+  },
+);
+const v2ModeRoutes = param(
+  'id',
+  {
+    get: route({ answer: modeRecordSchema }),
+    post_call: { patch: route({ body: notesTemplateBodySchema, answer: ignored }) },
+  },
+  { get: route({ answer: modesListSchema }) },
+);
+
+// --- Sessions and meetings: the routes of one session and of one calendar meeting ---
+
+/** One past or running session of the user's, by its id. */
+const oneSessionRoutes = {
+  get: route({ answer: sessionRecordSchema }),
+  delete: route({ answer: ignored }),
+  transcript: { get: route({ answer: z.array(sessionTranscriptLineSchema) }) },
+  messages: { get: route({ answer: z.array(sessionMessageSchema) }) },
+  title: {
+    get: route({ answer: sessionTitleSchema }),
+    put: route({ body: setSessionTitleBodySchema, answer: ignored }),
+  },
+  /** Whether the notes can be read through the share link. */
+  public: { put: route({ body: setSessionPublicBodySchema, answer: ignored }) },
+  /** Makes the notes again; the session is analysing until they are done. */
+  regenerate: { post: route({ body: regenerateSessionBodySchema, answer: ignored }) },
+  notes: { put: route({ body: saveSessionNotesBodySchema, answer: saveSessionNotesAnswerSchema }) },
+  follow_up_email: { get: route({ answer: followUpDraftSchema }) },
+};
+
+/** One calendar meeting, by its event's external id. */
+const oneMeetingRoutes = {
+  get: route({ query: meetingContextQuerySchema, answer: meetingContextSchema }),
+  title: { patch: route({ body: meetingTitleBodySchema, answer: ignored }) },
+  ai_participant_bio: { get: route({ query: participantQuerySchema, answer: participantBioSchema }) },
+  ai_participant_meeting_history: { get: route({ query: participantQuerySchema, answer: z.array(sessionRecordSchema) }) },
+};
 
 /** The platform API: one tree of route segments; a leaf is an HTTP method (or names one). */
 export const platformApi = {
@@ -119,21 +203,17 @@ export const platformApi = {
     sessions: {
       /** The server settles the user's sessions that were left marked ongoing. */
       fix_ongoing_status: { post: route({ answer: ignored }) },
-      /** The user's running sessions, as pages of records. */
-      ongoing: { get: route({ answer: z.array(z.array(sessionRecordSchema)) }) },
+      /** The user's running sessions; a session started for a calendar meeting names it as its `externalEventId`. */
+      ongoing: { get: route({ answer: ongoingSessionsSchema }) },
     },
-    instructions: param(
-      'id',
-      {
-        /** Makes the mode the user's active one. */
-        default: { patch: route({ answer: ignored }) },
-      },
-      {
-        optimized: { get: route({ query: z.object({}), answer: overlayModesListSchema }) },
-      },
-    ),
+    instructions: dashboardModeRoutes,
   },
   v2: {
+    /** Both answer server-sent UI message chunks; the dashboard reads them through `apiPath()`. */
+    chat: {
+      global: { post: route({ body: chatRequestBodySchema, answer: 'stream' }) },
+      session: { post: route({ body: chatRequestBodySchema, answer: 'stream' }) },
+    },
     users: {
       config: { get: route({ answer: userConfigSchema }) },
       me: {
@@ -159,13 +239,11 @@ export const platformApi = {
       /** The people of the user's latest sessions, most recent first. */
       recent_people: { get: route({ answer: z.array(personSchema) }) },
     },
-    instructions: {
-      get: route({ answer: modesListSchema }),
-    },
+    instructions: v2ModeRoutes,
     /** Calendar meetings: the next ones, and one by its event's external id. */
     meetingContexts: param(
       'externalEventId',
-      { ai_participant_details: { get: route({ query: participantQuerySchema, answer: participantDetailsSchema }) } },
+      { ...oneMeetingRoutes, ai_participant_details: { get: route({ query: participantQuerySchema, answer: participantDetailsSchema }) } },
       {
         /** The next calendar meetings, recorded ones included. */
         upcoming: { get: route({ query: upcomingMeetingsQuerySchema, answer: upcomingMeetingsSchema }) },
@@ -175,7 +253,7 @@ export const platformApi = {
       /** Invites friends by e-mail. */
       invite_friend: { post: route({ body: inviteFriendBodySchema, answer: ignored }) },
     },
-    sessions: {
+    sessions: param('id', oneSessionRoutes, {
       get: route({ query: sessionsQuerySchema, answer: z.array(sessionRecordSchema) }),
       /** Answers newline-delimited JSON, one `endAudioSessionEventSchema` object a line. */
       end_audio_session: {
@@ -184,7 +262,9 @@ export const platformApi = {
       finish_demo_meeting: {
         post: route({ body: z.object({ sessionId: z.string(), transcript: transcriptBody }), answer: ignored }),
       },
-    },
+    }),
+    /** A calendar meeting's overview, by the meeting's id. */
+    upcoming: param('id', { overview: { get: route({ answer: meetingOverviewSchema }) } }),
   },
   config: {
     get: route({ answer: clientConfigSchema }),

@@ -91,7 +91,7 @@ export async function startHeadlessTavrin(options: HeadlessOptions): Promise<Hea
   const systemAudio = wavSetting(env, SYSTEM_AUDIO_WAV_ENV);
   if (systemAudio) env[SYSTEM_AUDIO_WAV_ENV] = systemAudio;
 
-  const standins = await startStandins({ ports: 'fixed', portBase, dataDir: join(appData, 'tavrin-standins') });
+  const standins = await startStandins({ ports: 'fixed', portBase, dataDir: join(appData, 'tavrin-standins'), demo: true });
   const shellEnv = shellEnvironment(standins.env, env);
   let host: ChromiumHost;
   let shell: Shell;

@@ -10,7 +10,9 @@ import { PortInUseError, type RunningServer } from './http.js';
 import { packageVersion } from './package-version.js';
 import type { ConversationTurn } from './recording-sdk/server.js';
 import { startPlatformApi, type PlatformApiServer } from './platform-api/server.js';
+import { seedDemoAccount } from './platform-api/demo-seed.js';
 import { createPlatformStore, type PlatformStore } from './platform-api/store.js';
+import { startStorage, type StorageServer } from './storage/server.js';
 import { startPlaceholderSite, startWebApp } from './web-app/server.js';
 
 /** Starts every stand-in on 127.0.0.1 and hands back their addresses as the shell's settings. */
@@ -25,6 +27,7 @@ const FIXED_PORT_SERVICES = {
   helpCenter: 'help centre',
   speechToText: 'speech-to-text',
   recordingSdk: 'recording SDK',
+  storage: 'storage',
 } as const;
 type FixedPortService = keyof typeof FIXED_PORT_SERVICES;
 
@@ -72,7 +75,12 @@ export interface StandinOptions {
   conversationSpeed?: number;
   /** The recording SDK's scripted conversation (default the bundled one; empty: recordings stay silent). */
   conversation?: ConversationTurn[];
+  /** For a person trying the app: the demo account's history is seeded once, and ended sessions get notes by themselves. */
+  demo?: boolean;
 }
+
+/** How long the stand-in's analysis of an ended session takes when it runs by itself. */
+export const DEMO_ANALYSIS_DELAY_MS = 4000;
 
 export interface StandinUrls {
   platformApi: string;
@@ -82,6 +90,7 @@ export interface StandinUrls {
   shareHost: string;
   helpCenter: string;
   analytics: string;
+  storage: string;
 }
 
 export interface Standins {
@@ -90,6 +99,7 @@ export interface Standins {
   env: Record<string, string>;
   platformStore: PlatformStore;
   platformApi: PlatformApiServer;
+  storage: StorageServer;
   desktopHost: DesktopHost;
   analytics: AnalyticsCollector;
   audio: AudioStandins;
@@ -119,7 +129,17 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
   };
 
   try {
-    const platformApi = await start(startPlatformApi({ store: platformStore, port: port('platformApi'), now: options.now }));
+    // Storage first: the platform signs its upload addresses.
+    const storage = await start(startStorage({ store: platformStore, port: port('storage'), now: options.now }));
+    const platformApi = await start(
+      startPlatformApi({
+        store: platformStore,
+        storage,
+        port: port('platformApi'),
+        now: options.now,
+        analysisDelayMs: options.demo ? DEMO_ANALYSIS_DELAY_MS : null,
+      }),
+    );
     const desktopHost = await start(
       startDesktopHost({
         rendererDir: options.rendererDir ?? resolve(repoRoot, 'dist/renderer'),
@@ -141,6 +161,7 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
     });
     started.push({ close: () => audio.stop() });
 
+    if (options.demo) seedDemoAccount(platformStore, webApp.url);
     const urls: StandinUrls = {
       platformApi: platformApi.url,
       desktopHost: desktopHost.url,
@@ -149,6 +170,7 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
       shareHost: shareHost.url,
       helpCenter: helpCenter.url,
       analytics: analytics.url,
+      storage: storage.url,
     };
     const env = {
       TAVRIN_PLATFORM_API_URL: urls.platformApi,
@@ -159,9 +181,10 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
       ...helpCenter.env,
       TAVRIN_ANALYTICS_HOST: urls.analytics,
       TAVRIN_ANALYTICS_KEY: STANDIN_ANALYTICS_KEY,
+      TAVRIN_STORAGE_URL: urls.storage,
       ...audio.env,
     };
-    return { urls, env, platformStore, platformApi, desktopHost, analytics, audio, stop };
+    return { urls, env, platformStore, platformApi, storage, desktopHost, analytics, audio, stop };
   } catch (error) {
     await stop();
     if (error instanceof PortInUseError && options.ports === 'fixed') {

@@ -5,7 +5,7 @@ export const CACHE_PREFIX = 'cache/';
 export type CacheWord =
   | 'user' | 'email' | 'swr' | 'v2' | 'modes' | 'list' | 'files' | 'sessions' | 'ongoing' | 'meeting' | 'overview'
   | 'person' | 'history' | 'demo_loaded' | 'invite' | 'to' | 'cta' | 'draft' | 'subject' | 'original' | 'modified'
-  | 'cc' | 'bcc' | 'content' | 'session';
+  | 'cc' | 'bcc' | 'content' | 'session' | 'notes' | 'unsaved';
 
 /** A chain of words, then a call: `buildCacheKey.modes.files(id)` is "cache/modes_files/" + id. */
 export type CacheKeyChain = ((...args: (string | number)[]) => string) & { readonly [W in CacheWord]: CacheKeyChain };

@@ -2,11 +2,13 @@ import { create } from 'zustand';
 import { broadcast } from '../../bridge/page-client.js';
 import { dashboardAnalytics } from '../frame/analytics.js';
 import { DashboardAnalyticsEvent } from '../lib/analytics-events.js';
+import { userStore } from './user-store.js';
 
-/** Whether the demo meeting's video player is open. */
+/** The demo meeting: the overlay runs a demo session while the dashboard plays the video in its player. */
+
+/** Whether the player shows; the start and stop operations set it. */
 export const useDemoPlayer = create<{ open: boolean }>()(() => ({ open: false }));
 
-/** Starts the demo meeting: the overlay starts its demo session and the video opens; `rewatch` when the user asked to see it again. */
 export function startDemo(options: { rewatch?: boolean } = {}): void {
   broadcast('start-demo');
   useDemoPlayer.setState({ open: true });
@@ -15,8 +17,13 @@ export function startDemo(options: { rewatch?: boolean } = {}): void {
   if (options.rewatch) analytics.capture(DashboardAnalyticsEvent.DEMO_ONBOARDING_REWATCH);
 }
 
-/** Closes the demo meeting's video; with `broadcast`, the overlay ends its demo session too. */
+/** Ends the demo: the overlay stops (unless told not to tell it), the user is fetched again and the player closes. */
 export async function stopDemo(options: { broadcast?: boolean } = {}): Promise<void> {
+  if (options.broadcast ?? true) {
+    console.info('broadcasting stop-listening');
+    broadcast('stop-listening');
+  }
+  await userStore.getState().refetchUser();
   useDemoPlayer.setState({ open: false });
-  if (options.broadcast) broadcast('stop-listening');
+  dashboardAnalytics().capture(DashboardAnalyticsEvent.DEMO_MEETING_ONBOARDING_STOPPED);
 }

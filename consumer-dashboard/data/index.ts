@@ -15,3 +15,36 @@ export { sessionTokenStore, type SessionTokenState } from './session-token.js';
 export { signOut } from './sign-out.js';
 export { UPCOMING_MEETINGS_KEY, getUpcomingMeetings, useUpcomingMeetingsQuery } from './upcoming.js';
 export { storeSignedInUser, userStore, type UserState } from './user-store.js';
+export { setClientMetadata } from './client-metadata.js';
+export { startDemo, stopDemo, useDemoPlayer } from './demo.js';
+export {
+  ONGOING_SESSIONS_KEY,
+  SESSIONS_PAGE_SIZE,
+  deleteSession,
+  getFollowUpDraft,
+  getOngoingSessions,
+  getSession,
+  getSessionMessages,
+  getSessionTitle,
+  getSessionTranscript,
+  getSessionsPage,
+  regenerateSession,
+  saveSessionNotes,
+  sessionListPage,
+  sessionPageValues,
+  setSessionPublic,
+  setSessionTitle,
+  useOngoingSessions,
+} from './sessions.js';
+export {
+  getMeetingContext,
+  getMeetingOverview,
+  getParticipantBio,
+  getParticipantDetails,
+  getParticipantHistory,
+  getParticipantsDetails,
+  meetingsStillToRecord,
+  renameMeeting,
+  useMeetingEndTimer,
+  useUpcomingMeetings,
+} from './upcoming.js';

@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import { Redirect, Route, Switch } from 'wouter';
-import { SearchPage, SessionPage, SessionsPage, UpcomingMeetingPage } from '../pages/placeholders.js';
+import { SearchPage } from '../pages/placeholders.js';
+import { SessionPage } from '../pages/session/session-page.js';
+import { SessionsPage } from '../pages/sessions/sessions-page.js';
+import { UpcomingMeetingPage } from '../pages/upcoming/upcoming-meeting-page.js';
 
 export interface RouteEntry {
   /** A segment beginning with ":" stands for one path segment. */

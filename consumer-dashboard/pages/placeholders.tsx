@@ -1,25 +1,10 @@
 import { useQueryState } from 'nuqs';
-import { useParams } from 'wouter';
 import { NotFoundError } from '../lib/not-found.js';
 
 /** The routed pages until their own work lands: each names itself, and takes what its route gives it. */
-
-export function SessionsPage() {
-  return <section className="page-placeholder" data-page="sessions" />;
-}
-
-export function SessionPage() {
-  const { id } = useParams<{ id: string }>();
-  return <section className="page-placeholder" data-page="session" data-id={id} />;
-}
 
 export function SearchPage() {
   const [query] = useQueryState('q');
   if (!query) throw new NotFoundError();
   return <section className="page-placeholder" data-page="search" data-query={query} />;
-}
-
-export function UpcomingMeetingPage() {
-  const { id } = useParams<{ id: string }>();
-  return <section className="page-placeholder" data-page="upcoming" data-id={id} />;
 }

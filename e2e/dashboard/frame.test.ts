@@ -91,6 +91,9 @@ describe('theme', () => {
 
 describe('routes', () => {
   it('render the first matching route, and send any other path and a search without a query to the sessions list', async () => {
+    // The meeting page shows a meeting of the upcoming reply.
+    const demo = bench().store.findUserByEmail(DEMO_EMAIL)!;
+    if (!bench().store.meetings.get(demo.id, 'evt_42')) bench().store.meetings.add(demo.id, { id: 'evt_42', startTime: Date.now(), endTime: Date.now() + 3_600_000 });
     const page = await open('app', '/settings');
     expect(routeOf(page)).toBe('/sessions');
     const shown = () => page.page.locator('[data-page]').evaluate((element) => ({ ...(element as HTMLElement).dataset }));
@@ -266,10 +269,10 @@ describe('the frame around the routed page', () => {
     await page.page.locator('.app-layout').waitFor();
     await page.page.locator('[data-page="upcoming"]').waitFor({ state: 'attached' });
     expect(routeOf(page)).toBe('/upcoming/evt_1');
-    const asked = async (slot: string) => JSON.parse((await page.page.locator(`[data-slot="${slot}"]`).getAttribute('data-asked'))!) as unknown;
-    expect(await asked('ModesEditor')).toEqual([null]);
     // The dialog took both, in order: it shows the later one.
     await page.page.getByRole('dialog', { name: 'Settings' }).locator('[data-settings-page="about"]').waitFor();
     expect(await page.page.locator('[data-settings-content]').getAttribute('data-settings-content')).toBe('/about');
+    // "/customize" opened the modes editor.
+    await page.page.locator('.modes-editor').waitFor();
   });
 });

@@ -9,8 +9,9 @@ import { startDesktopHost, type DesktopHost } from '../../standins/desktop-host/
 import { packageVersion } from '../../standins/package-version.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
+import { startStorage, type StorageServer } from '../../standins/storage/server.js';
 import { dashboardPageCsp } from '../../main/web/page-csp.js';
-import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type OpenedPage } from '../pages/harness.js';
+import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type Hosts, type OpenedPage } from '../pages/harness.js';
 
 /**
  * Dashboard pages bundled by Vite, in Chromium against the platform stand-in. The pages carry no token:
@@ -20,7 +21,10 @@ import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, sta
 export interface OpenOptions {
   /** Put into local storage before the first load only. */
   storage?: Record<string, string>;
-  clock?: boolean;
+  /** A number: the fake clock starts at that time. */
+  clock?: boolean | number;
+  /** The page's analytics project key: its events go to the bench's collector (`hosts`). None by default. */
+  analyticsKey?: string;
   /** What shows once the page stands; the layout of the frame unless told otherwise. */
   ready?: string;
   /** Runs before the page loads, after the bench's own preparation. */
@@ -36,8 +40,12 @@ export interface OpenOptions {
 
 export interface DashboardBench {
   browser: Browser;
+  /** The outside hosts, the analytics collector among them. */
+  hosts: Hosts;
   store: PlatformStore;
   platform: PlatformApiServer;
+  /** Where the pages upload context files. */
+  storage: StorageServer;
   /** Opens a page at the address with the bridge stand-in, the token on its platform requests and the storage seeded. */
   openUrl(url: string, options?: OpenOptions): Promise<OpenedPage>;
   /** The data-layer test page with `query`. */
@@ -80,8 +88,9 @@ export async function pushSharedState(page: OpenedPage, changes: Partial<SharedS
 /** `changes` go over the bench's settings, so the pages' config and the dashboard's policy both have them. */
 export async function startDashboardBench(served: DashboardBuild[] = [], changes: Partial<ShellSettings> = {}): Promise<DashboardBench> {
   const store = createPlatformStore();
-  const [platform, hosts] = await Promise.all([startPlatformApi({ store }), startHosts()]);
-  const settings = settingsFor(hosts, { platformApiUrl: platform.url, ...changes });
+  const storage = await startStorage({ store });
+  const [platform, hosts] = await Promise.all([startPlatformApi({ store, storage }), startHosts()]);
+  const settings = settingsFor(hosts, { platformApiUrl: platform.url, storageUrl: storage.url, ...changes });
   const demo = store.findUserByEmail(DEMO_EMAIL)!;
   const [pages, browser] = await Promise.all([startPages(() => settings, [DATA_FIXTURE, ...served.map((build) => builds[build])]), launchChromium()]);
   const desktopHosts = new Map<DashboardBuild, DesktopHost>();
@@ -93,11 +102,11 @@ export async function startDashboardBench(served: DashboardBuild[] = [], changes
   }
   const opened: OpenedPage[] = [];
 
-  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, ready = '.app-layout', prepare, waitUntil, state, answers, config } = {}) => {
+  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, analyticsKey, ready = '.app-layout', prepare, waitUntil, state, answers, config } = {}) => {
     const { accessToken, refreshToken } = store.issueTokens(demo.id);
     const shellState = sharedState({ userSession: { user: { id: demo.id, email: demo.email }, accessToken, refreshToken }, ...state });
     const page = await openPage(browser, url, {
-      config: { ...pageConfigFrom(settings, false), ...config },
+      config: { ...pageConfigFrom(settings, false), ...(analyticsKey ? { analyticsKey } : {}), ...config },
       state: shellState,
       answers,
       clock,
@@ -122,8 +131,10 @@ export async function startDashboardBench(served: DashboardBuild[] = [], changes
 
   return {
     browser,
+    hosts,
     store,
     platform,
+    storage,
     openUrl,
     open: (query, options) => openUrl(`${pages.url}/${DATA_FIXTURE.folder}/index.html?${query}`, { ready: '[data-ready]', ...options }),
     dashboardUrl: (build, route) => `${desktopHosts.get(build)!.url}/consumer-dashboard/${packageVersion}${route}`,
@@ -131,7 +142,7 @@ export async function startDashboardBench(served: DashboardBuild[] = [], changes
     async close() {
       await Promise.all(opened.map((page) => page.context.close().catch(() => undefined)));
       await browser.close();
-      await Promise.all([pages.close(), hosts.close(), platform.close(), ...[...desktopHosts.values()].map((host) => host.close())]);
+      await Promise.all([pages.close(), hosts.close(), platform.close(), storage.close(), ...[...desktopHosts.values()].map((host) => host.close())]);
       store.close();
     },
   };
@@ -139,14 +150,18 @@ export async function startDashboardBench(served: DashboardBuild[] = [], changes
 
 /**
  * One bench per test file, serving the data-layer page and the `served` builds: each test opens its page
- * with `open` or `openUrl`; after it the page is closed, the stand-in's faults and request log are
- * cleared, and the page must have logged no error (a test takes the errors it expects out of `errors`).
+ * with `open` or `openUrl`; after it the page is closed, the stand-in's faults and request log and the other
+ * hosts' request log are cleared, and the page must have logged no error (a test takes the errors it expects out of `errors`).
  */
-export function useDashboardBench(served: DashboardBuild[] = [], { settings }: { settings?: () => Promise<Partial<ShellSettings>> } = {}) {
+export function useDashboardBench(
+  served: DashboardBuild[] = [],
+  { settings, analyticsKey }: { settings?: () => Promise<Partial<ShellSettings>>; analyticsKey?: string } = {},
+) {
   let bench: DashboardBench;
   let opened: OpenedPage | null = null;
   beforeAll(async () => {
-    bench = await startDashboardBench(served, await settings?.());
+    // A project key: the pages' analytics send their events to the collector.
+    bench = await startDashboardBench(served, { ...(analyticsKey && { analyticsKey }), ...(await settings?.()) });
   }, 90_000);
   afterAll(() => bench?.close());
   afterEach(async () => {
@@ -155,6 +170,9 @@ export function useDashboardBench(served: DashboardBuild[] = [], { settings }: {
     opened = null;
     bench.platform.clearFaults();
     bench.platform.clearRequests();
+    bench.storage.clearFaults();
+    bench.storage.clearPuts();
+    bench.hosts.requests.length = 0;
     expect(errors).toEqual([]);
   });
   return {

@@ -149,6 +149,9 @@ describe('the profile menu', () => {
     await page.page.getByRole('button', { name: 'Profile menu' }).click();
     await page.page.getByRole('menuitem', { name: 'Manage Modes' }).click();
     expect(await heard(page)).toBe('open-invite-friends,open-modes');
+    await page.page.locator('.modes-editor').waitFor();
+    await page.page.keyboard.press('Escape');
+    await page.page.locator('.modes-editor').waitFor({ state: 'detached' });
     await page.page.getByRole('button', { name: 'Profile menu' }).click();
     await page.page.getByRole('menuitem', { name: 'Ada Lovelace' }).click();
     await page.page.getByRole('navigation', { name: 'Settings' }).getByRole('button', { name: 'Profile' }).and(page.page.locator('[aria-current=page]')).waitFor();

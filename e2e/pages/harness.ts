@@ -51,6 +51,31 @@ function readBody(raw: Buffer): string {
   return data && /^[A-Za-z0-9+/=]+$/.test(data) ? Buffer.from(data, 'base64').toString() : text;
 }
 
+export interface SentEvent {
+  event: string;
+  properties: Record<string, unknown>;
+}
+
+/** Every event the collector received, in order, with its properties. */
+export function sentEvents(hosts: Hosts): SentEvent[] {
+  const found: SentEvent[] = [];
+  const walk = (value: unknown) => {
+    if (Array.isArray(value)) return value.forEach(walk);
+    if (value === null || typeof value !== 'object') return;
+    const record = value as Record<string, unknown>;
+    if (typeof record.event === 'string') found.push({ event: record.event, properties: (record.properties ?? {}) as Record<string, unknown> });
+    else Object.values(record).forEach(walk);
+  };
+  for (const request of hosts.requests.filter((r) => r.method === 'POST')) {
+    try {
+      walk(JSON.parse(request.body));
+    } catch {
+      // Not an event batch.
+    }
+  }
+  return found;
+}
+
 /**
  * The outside hosts on one loopback server: the probe answers with the queued statuses, 200 when none; the
  * page-version lookup names the app's own version.
@@ -95,6 +120,7 @@ export function settingsFor(hosts: Hosts, changes: Partial<ShellSettings> = {}):
     changelogUrl: `${hosts.url}/site/changelog`,
     analyticsHost: hosts.url,
     analyticsKey: '',
+    storageUrl: `${hosts.url}/storage`,
     devServerUrl: null,
     offlineProbeUrl: null,
     bugReportUrl: `${hosts.url}/help/bug-report`,
@@ -213,7 +239,8 @@ export async function openPage(
   options: {
     config: PageConfig;
     state: SharedState;
-    clock?: boolean;
+    /** A number: the fake clock starts at that time (milliseconds since the epoch) rather than at 0. */
+    clock?: boolean | number;
     ready?: string;
     /** Stands in for the headers the shell adds to its pages' requests (the access token). */
     headers?: Record<string, string>;
@@ -261,9 +288,10 @@ export async function openPage(
     answers: options.answers ?? {},
   });
   await options.prepare?.(context, page);
-  if (options.clock) {
-    await page.clock.install({ time: 0 });
-    await page.clock.pauseAt(1000);
+  if (options.clock !== undefined && options.clock !== false) {
+    const time = options.clock === true ? 0 : options.clock;
+    await page.clock.install({ time });
+    await page.clock.pauseAt(time + 1000);
   }
   await page.goto(url, { waitUntil: options.waitUntil });
   // A renderer page's first effects have run once it has put its colour scheme on the document.

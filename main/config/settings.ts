@@ -15,6 +15,8 @@ export interface ShellSettings {
   changelogUrl: string;
   analyticsHost: string;
   analyticsKey: string;
+  /** Where context files' bytes are uploaded (the page PUTs to addresses the platform signs there). */
+  storageUrl: string;
   /** The development page server, used only in development. */
   devServerUrl: string | null;
   offlineProbeUrl: string | null;
@@ -34,6 +36,7 @@ const defaults: ShellSettings = {
   changelogUrl: '',
   analyticsHost: 'https://analytics.tavrin.com',
   analyticsKey: '',
+  storageUrl: 'https://storage.tavrin.com',
   devServerUrl: null,
   offlineProbeUrl: null,
   bugReportUrl: 'https://help.tavrin.com/bug-report',
@@ -52,6 +55,7 @@ const envNames: Record<keyof ShellSettings, string> = {
   changelogUrl: 'TAVRIN_CHANGELOG_URL',
   analyticsHost: 'TAVRIN_ANALYTICS_HOST',
   analyticsKey: 'TAVRIN_ANALYTICS_KEY',
+  storageUrl: 'TAVRIN_STORAGE_URL',
   devServerUrl: 'TAVRIN_DEV_SERVER_URL',
   offlineProbeUrl: 'TAVRIN_OFFLINE_PROBE_URL',
   bugReportUrl: 'TAVRIN_BUG_REPORT_URL',

@@ -44,7 +44,8 @@ function dashboardSources(settings: ShellSettings): DashboardSources {
   const widgets = [settings.supportChatScriptUrl, settings.crmLinkScriptUrl];
   return {
     script: [settings.analyticsHost, ...widgets],
-    connect: [settings.platformApiUrl, settings.webAppUrl, settings.analyticsHost, settings.changelogUrl],
+    // Storage: the modes editor PUTs context files to addresses the platform signed there.
+    connect: [settings.platformApiUrl, settings.webAppUrl, settings.analyticsHost, settings.storageUrl, settings.changelogUrl],
     img: [settings.webAppUrl],
     frame: widgets,
     media: [],

@@ -102,7 +102,13 @@ export function createAiStandin(): AiStandin {
       const { body } = ctx;
       if (!ctx.store.findSession(body.sessionId, ctx.user.id)) throw new HttpError(404, `No session ${body.sessionId}`);
       note({ type: 'request', route, body });
-      await play(ctx.res, queue.shift() ?? aiScriptSchema.parse(defaultScript(body)));
+      const askedAt = Date.now();
+      const script = queue.shift() ?? aiScriptSchema.parse(defaultScript(body));
+      await play(ctx.res, script);
+      // A finished answer counts as one use of the session, kept with its question.
+      if (!ctx.res.destroyed && (script.end === 'finish' || script.end === 'not-json-line')) {
+        ctx.store.dashboard.addAiUse(body.sessionId, { question: body.explicitUserContent, askedAt, answer: script.text.join(''), answeredAt: Date.now() });
+      }
       return [];
     };
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { z } from 'zod';
-import type { dashboardUserSchema, personSchema, sessionRecordSchema, signInSessionSchema } from '../../contracts/dashboard.js';
+import type { dashboardUserSchema, personSchema, sessionMessageSchema, sessionRecordSchema, signInSessionSchema } from '../../contracts/dashboard.js';
 import type { PlatformUser } from '../../contracts/shared-state.js';
 
 /**
@@ -83,7 +83,35 @@ export interface DashboardData {
   recentPeople(userId: string, limit: number): WirePerson[];
   /** The user's sessions with that person, newest first. */
   personHistory(userId: string, email: string, options: { page: number; pageSize: number }): WireSession[];
+  /** One of the user's sessions as the dashboard reads it; null when it is not theirs. */
+  sessionRecord(userId: string, sessionId: string): WireSession | null;
+  /** The user's running sessions, newest first. */
+  ongoingSessions(userId: string): WireSession[];
+  /** Removes the session and all kept of it; false when it is not the user's. */
+  deleteSession(userId: string, sessionId: string): boolean;
+  setPublic(userId: string, sessionId: string, isPublic: boolean): boolean;
+  /** Marks an ended session as analysing, under a mode when given; false when it is not the user's. */
+  startAnalysis(userId: string, sessionId: string, instructionId?: string | null): boolean;
+  /** Ends an analysis: notes written, or failed; false when the session is unknown or not analysing. */
+  finishAnalysis(sessionId: string, outcome: AnalysisOutcome): boolean;
+  /** The ids of the sessions (any user's) whose notes are being made, oldest first. */
+  analyzing(): string[];
+  /** The mode the session's notes are (to be) made with, or null. */
+  instructionOf(sessionId: string): string | null;
+  /** Sets the notes' title (empty allowed); false when the session is not the user's. */
+  setTitle(userId: string, sessionId: string, title: string): boolean;
+  /** Replaces the notes; refused while they are being made, so that a late save cannot overwrite fresh notes. */
+  saveNotes(userId: string, sessionId: string, summary: string): 'saved' | 'analyzing' | 'not-found';
+  /** Keeps one AI use of a session: the question and the final answer, each with its time. */
+  addAiUse(sessionId: string, use: { question: string; askedAt: number; answer: string; answeredAt: number }): void;
+  /** The session's AI uses as messages, oldest first. */
+  sessionMessages(userId: string, sessionId: string): WireMessage[] | null;
 }
+
+export type WireMessage = Wire<typeof sessionMessageSchema>;
+
+/** What an analysis ends with: the notes, or a failure. */
+export type AnalysisOutcome = { title: string; summary: string; instructionId: string | null } | 'failed';
 
 interface ProfileRow {
   display_language: string | null;
@@ -96,6 +124,7 @@ interface ProfileRow {
 
 interface SessionListRow {
   id: string;
+  meeting_id: string | null;
   is_demo: number;
   status: 'active' | 'ended' | 'finished-demo';
   created_at: number;
@@ -134,13 +163,15 @@ function toSessionRecord(row: SessionListRow): WireSession {
     id: row.id,
     title: row.title,
     summary: row.summary,
-    state: row.status === 'active' ? 'ongoing' : (row.state ?? 'analysis-succeeded'),
+    // An ended session without a notes row has not been analysed yet.
+    state: row.status === 'active' ? 'ongoing' : (row.state ?? 'analyzing'),
     startedAt: iso(row.created_at),
     endedAt: row.ended_at === null ? null : iso(row.ended_at),
     isDemoMeeting: row.is_demo === 1,
     public: row.public === 1,
     messageCount: row.message_count ?? 0,
-    externalEventId: row.external_event_id,
+    // A session started for a calendar meeting names it from its start on.
+    externalEventId: row.external_event_id ?? row.meeting_id,
     instructionId: row.instruction_id,
     mergePushState: row.merge_push_state === null ? null : (JSON.parse(row.merge_push_state) as Record<string, unknown>),
   };
@@ -154,8 +185,9 @@ const toPerson = (row: PersonRow): WirePerson => ({
 });
 
 /** A live session has no notes yet: its calendar meeting is the one it was started for. */
-const SESSION_COLUMNS = `s.id, s.is_demo, s.status, s.created_at, s.ended_at, n.title, n.summary, n.state, n.public,
-  n.message_count, COALESCE(n.external_event_id, s.meeting_id) AS external_event_id, n.instruction_id, n.merge_push_state`;
+const SESSION_COLUMNS = `s.id, s.meeting_id, s.is_demo, s.status, s.created_at, s.ended_at, n.title, n.summary, n.state, n.public,
+  COALESCE(n.message_count, 0) + (SELECT COUNT(*) FROM session_messages m WHERE m.session_id = s.id AND m.role = 'user') AS message_count,
+  COALESCE(n.external_event_id, s.meeting_id) AS external_event_id, n.instruction_id, n.merge_push_state`;
 
 export function createDashboardData(db: Database, now: () => number): DashboardData {
   db.exec(`
@@ -191,6 +223,13 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
       external_event_id TEXT,
       instruction_id TEXT,
       merge_push_state TEXT
+    );
+    CREATE TABLE IF NOT EXISTS session_messages (
+      id TEXT PRIMARY KEY,
+      session_id TEXT NOT NULL REFERENCES sessions(id),
+      role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
+      content TEXT NOT NULL,
+      created_at INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS people (
       owner_id TEXT NOT NULL REFERENCES users(id),
@@ -259,6 +298,78 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
     ),
   };
 
+  const sessionQueries = {
+    one: db.prepare<[string, string], SessionListRow>(
+      `SELECT ${SESSION_COLUMNS} FROM sessions s LEFT JOIN session_notes n ON n.session_id = s.id WHERE s.user_id = ? AND s.id = ?`,
+    ),
+    ongoing: db.prepare<[string], SessionListRow>(
+      `SELECT ${SESSION_COLUMNS} FROM sessions s LEFT JOIN session_notes n ON n.session_id = s.id
+       WHERE s.user_id = ? AND s.status = 'active' ORDER BY s.created_at DESC, s.rowid DESC`,
+    ),
+    owned: db.prepare<[string, string], { status: string }>('SELECT status FROM sessions WHERE id = ? AND user_id = ?'),
+    status: db.prepare<[string], { status: string }>('SELECT status FROM sessions WHERE id = ?'),
+    ensureNotes: db.prepare<[string]>('INSERT INTO session_notes (session_id) VALUES (?) ON CONFLICT(session_id) DO NOTHING'),
+    setPublic: db.prepare<[number, string]>('UPDATE session_notes SET public = ? WHERE session_id = ?'),
+    analyze: db.prepare<[string | null, string]>(
+      "UPDATE session_notes SET state = 'analyzing', instruction_id = COALESCE(?, instruction_id) WHERE session_id = ?",
+    ),
+    succeed: db.prepare<[string, string, string | null, string]>(
+      "UPDATE session_notes SET state = 'analysis-succeeded', title = ?, summary = ?, instruction_id = ? WHERE session_id = ? AND (state = 'analyzing' OR state IS NULL)",
+    ),
+    fail: db.prepare<[string]>("UPDATE session_notes SET state = 'analysis-failed' WHERE session_id = ? AND (state = 'analyzing' OR state IS NULL)"),
+    analyzing: db.prepare<[], { id: string }>(
+      `SELECT s.id FROM sessions s LEFT JOIN session_notes n ON n.session_id = s.id
+       WHERE s.status <> 'active' AND (n.state = 'analyzing' OR n.session_id IS NULL) ORDER BY s.ended_at, s.rowid`,
+    ),
+    instruction: db.prepare<[string], { instruction_id: string | null }>('SELECT instruction_id FROM session_notes WHERE session_id = ?'),
+    setTitle: db.prepare<[string, string]>('UPDATE session_notes SET title = ? WHERE session_id = ?'),
+    notesState: db.prepare<[string], { state: string | null }>('SELECT state FROM session_notes WHERE session_id = ?'),
+    setSummary: db.prepare<[string, string]>('UPDATE session_notes SET summary = ? WHERE session_id = ?'),
+    addMessage: db.prepare<[string, string, string, string, number]>(
+      'INSERT INTO session_messages (id, session_id, role, content, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    messages: db.prepare<[string], { id: string; role: 'user' | 'assistant'; content: string; created_at: number }>(
+      'SELECT id, role, content, created_at FROM session_messages WHERE session_id = ? ORDER BY created_at, rowid',
+    ),
+  };
+
+  const saveNotes = db.transaction((userId: string, sessionId: string, summary: string): 'saved' | 'analyzing' | 'not-found' => {
+    const owned = sessionQueries.owned.get(sessionId, userId);
+    if (!owned) return 'not-found';
+    sessionQueries.ensureNotes.run(sessionId);
+    const { state } = sessionQueries.notesState.get(sessionId)!;
+    // An ended session without notes yet is being analysed too.
+    if (owned.status !== 'active' && (state === 'analyzing' || state === null)) return 'analyzing';
+    sessionQueries.setSummary.run(summary, sessionId);
+    return 'saved';
+  });
+
+  const deleteSession = db.transaction((userId: string, sessionId: string): boolean => {
+    if (!sessionQueries.owned.get(sessionId, userId)) return false;
+    for (const table of ['session_people', 'session_notes', 'session_messages', 'keepalives']) db.prepare(`DELETE FROM ${table} WHERE session_id = ?`).run(sessionId);
+    db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    return true;
+  });
+
+  const startAnalysis = db.transaction((userId: string, sessionId: string, instructionId: string | null): boolean => {
+    const owned = sessionQueries.owned.get(sessionId, userId);
+    if (!owned || owned.status === 'active') return false;
+    sessionQueries.ensureNotes.run(sessionId);
+    sessionQueries.analyze.run(instructionId, sessionId);
+    return true;
+  });
+
+  const finishAnalysis = db.transaction((sessionId: string, outcome: AnalysisOutcome): boolean => {
+    const session = sessionQueries.status.get(sessionId);
+    if (!session || session.status === 'active') return false;
+    sessionQueries.ensureNotes.run(sessionId);
+    const result =
+      outcome === 'failed'
+        ? sessionQueries.fail.run(sessionId)
+        : sessionQueries.succeed.run(outcome.title, outcome.summary, outcome.instructionId, sessionId);
+    return result.changes > 0;
+  });
+
   const profileOf = (userId: string): ProfileRow => {
     q.ensureProfile.run(userId);
     return q.profile.get(userId)!;
@@ -296,6 +407,7 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
     for (const statement of [
       `DELETE FROM session_people WHERE session_id IN (${own})`,
       `DELETE FROM session_notes WHERE session_id IN (${own})`,
+      `DELETE FROM session_messages WHERE session_id IN (${own})`,
       `DELETE FROM keepalives WHERE session_id IN (${own})`,
       'DELETE FROM sessions WHERE user_id = @user',
       'DELETE FROM people WHERE owner_id = @user',
@@ -398,6 +510,37 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
     recentPeople: (userId, limit) => q.recentPeople.all(userId, limit).map(toPerson),
     personHistory(userId, email, { page, pageSize }) {
       return q.history.all(userId, email.trim(), pageSize, (page - 1) * pageSize).map(toSessionRecord);
+    },
+    sessionRecord(userId, sessionId) {
+      const row = sessionQueries.one.get(userId, sessionId);
+      return row ? toSessionRecord(row) : null;
+    },
+    ongoingSessions: (userId) => sessionQueries.ongoing.all(userId).map(toSessionRecord),
+    deleteSession: (userId, sessionId) => deleteSession(userId, sessionId),
+    setPublic(userId, sessionId, isPublic) {
+      if (!sessionQueries.owned.get(sessionId, userId)) return false;
+      sessionQueries.ensureNotes.run(sessionId);
+      sessionQueries.setPublic.run(isPublic ? 1 : 0, sessionId);
+      return true;
+    },
+    startAnalysis: (userId, sessionId, instructionId) => startAnalysis(userId, sessionId, instructionId ?? null),
+    finishAnalysis: (sessionId, outcome) => finishAnalysis(sessionId, outcome),
+    analyzing: () => sessionQueries.analyzing.all().map((row) => row.id),
+    instructionOf: (sessionId) => sessionQueries.instruction.get(sessionId)?.instruction_id ?? null,
+    setTitle(userId, sessionId, title) {
+      if (!sessionQueries.owned.get(sessionId, userId)) return false;
+      sessionQueries.ensureNotes.run(sessionId);
+      sessionQueries.setTitle.run(title, sessionId);
+      return true;
+    },
+    saveNotes: (userId, sessionId, summary) => saveNotes(userId, sessionId, summary),
+    addAiUse(sessionId, { question, askedAt, answer, answeredAt }) {
+      sessionQueries.addMessage.run(randomUUID(), sessionId, 'user', question, askedAt);
+      sessionQueries.addMessage.run(randomUUID(), sessionId, 'assistant', answer, answeredAt);
+    },
+    sessionMessages(userId, sessionId) {
+      if (!sessionQueries.owned.get(sessionId, userId)) return null;
+      return sessionQueries.messages.all(sessionId).map((row) => ({ id: row.id, role: row.role, content: row.content, createdAt: iso(row.created_at) }));
     },
   };
 }

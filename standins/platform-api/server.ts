@@ -19,10 +19,13 @@ import {
 } from '../http.js';
 import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
 import { createAiStandin, type AiStandin } from './ai.js';
+import { createAnalysisScheduler, finishAnalysis, type AnalysisScheduler } from './analysis.js';
 import { crmHandlers } from './crm-routes.js';
+import { createChatStandin, type ChatStandin } from './chat.js';
 import { dashboardHandlers } from './dashboard-routes.js';
 import { modesHandlers } from './modes.js';
 import { participantDetailsHandlers } from './participant-details.js';
+import { sessionHandlers } from './session-routes.js';
 import { startupHandlers } from './startup-routes.js';
 import type { PlatformStore } from './store.js';
 
@@ -35,8 +38,8 @@ type Out<S> = S extends z.ZodType ? z.output<S> : S extends 'bytes' ? Buffer : u
 type RouteEntries<T, P extends string = ''> = {
   [K in keyof T & string]: T[K] extends AnyRoute
     ? [`${P}${K}`, T[K]]
-    : T[K] extends ParamDef<infer W, infer U>
-      ? RouteEntries<W, `${P}${K}.:${string}.`> | RouteEntries<U, `${P}${K}.`>
+    : T[K] extends ParamDef<infer W, infer U, infer N>
+      ? RouteEntries<W, `${P}${K}.:${N}.`> | RouteEntries<U, `${P}${K}.`>
       : RouteEntries<T[K], `${P}${K}.`>;
 }[keyof T & string];
 
@@ -58,6 +61,10 @@ export interface RouteContext<R extends AnyRoute = AnyRoute> {
   /** The bearer's user; reading it without a live access token answers 401. */
   readonly user: PlatformUser;
   store: PlatformStore;
+  /** Signs upload addresses of the storage stand-in; null when none runs beside. */
+  storage: UploadSigner | null;
+  /** Where an ended or regenerated session's notes are asked for. */
+  analysis: AnalysisScheduler;
   req: IncomingMessage;
   /** For a handler that writes its own answer; once headers are sent its return value is ignored. */
   res: ServerResponse;
@@ -120,11 +127,13 @@ export const defaultHandlers: PlatformHandlers = {
   'v2.sessions.end_audio_session.put': (ctx) => {
     const { sessionId, transcript } = ctx.body;
     if (!ctx.store.endSession(ctx.user.id, sessionId, 'ended', transcript)) fail(404, `No session ${sessionId}`);
+    ctx.analysis.request(sessionId);
     return [{ sessionId, status: 'ended' }];
   },
   'v2.sessions.finish_demo_meeting.post': (ctx) => {
     const { sessionId, transcript } = ctx.body;
     if (!ctx.store.endSession(ctx.user.id, sessionId, 'finished-demo', transcript)) fail(404, `No session ${sessionId}`);
+    ctx.analysis.request(sessionId);
     return {};
   },
   ...modesHandlers,
@@ -167,16 +176,31 @@ export interface PlatformApiServer extends RunningServer {
   handle<N extends keyof PlatformHandlers>(name: N, handler: NonNullable<PlatformHandlers[N]>): PlatformHandlers[N];
   /** The AI routes: queue the scripts of coming asks, follow what they send. */
   ai: Pick<AiStandin, 'script' | 'clearScripts' | 'onNote'>;
+  /** The chat routes, likewise. */
+  chat: Pick<ChatStandin, 'script' | 'clearScripts' | 'onNote'>;
+}
+
+/** Hands out where a context file's bytes go. */
+export interface UploadSigner {
+  presign(fileId: string): string;
 }
 
 export interface PlatformApiServerOptions {
   store: PlatformStore;
+  storage?: UploadSigner;
   /** Merged over the default handlers. */
   handlers?: PlatformHandlers;
   /** 0 (default) picks a free port. */
   port?: number;
   now?: () => number;
+  /**
+   * How long after a session ends (or is regenerated) its notes are written; absent or null: never by
+   * itself, only through the control route (tests decide when an analysis ends).
+   */
+  analysisDelayMs?: number | null;
 }
+
+const analysisOutcomeSchema = z.object({ outcome: z.enum(['succeeded', 'failed']) });
 
 const configPatchSchema = z.object({ recommendedVersion: z.string().nullable().optional(), minimumVersion: z.string().nullable().optional() });
 const MAX_LOGGED = 2000;
@@ -220,7 +244,18 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
   const { store } = options;
   const now = options.now ?? Date.now;
   const ai = createAiStandin();
-  const handlers: Record<string, RouteHandler | undefined> = { ...defaultHandlers, ...dashboardHandlers, ...crmHandlers, ...startupHandlers, ...ai.handlers, ...options.handlers } as Record<string, RouteHandler>;
+  const analysis = createAnalysisScheduler(store, options.analysisDelayMs ?? null);
+  const chat = createChatStandin();
+  const handlers: Record<string, RouteHandler | undefined> = {
+    ...defaultHandlers,
+    ...dashboardHandlers,
+    ...crmHandlers,
+    ...sessionHandlers,
+    ...startupHandlers,
+    ...ai.handlers,
+    ...chat.handlers,
+    ...options.handlers,
+  } as Record<string, RouteHandler>;
   let logged: LoggedRequest[] = [];
   let faults: { fault: Fault; left: number }[] = [];
 
@@ -268,6 +303,19 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
       ai.clearScripts();
       return noContent();
     }
+    if (key === 'POST /__standin/chat-scripts') {
+      const scripts = await body();
+      try {
+        chat.script(...(Array.isArray(scripts) ? scripts : [scripts]));
+      } catch (error) {
+        fail(400, `not a chat script: ${(error as Error).message}`);
+      }
+      return noContent();
+    }
+    if (key === 'DELETE /__standin/chat-scripts') {
+      chat.clearScripts();
+      return noContent();
+    }
     if (key === 'POST /__standin/sessions') {
       const { email } = parseInput('session', z.object({ email: z.string() }), await body());
       const user = store.findUserByEmail(email) ?? fail(404, `No user ${email}`);
@@ -276,6 +324,12 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
     if (key === 'POST /__standin/config') {
       const patch = parseInput('config', configPatchSchema, await body());
       return sendJson(res, 200, store.setConfig(patch));
+    }
+    const analysisParams = req.method === 'POST' ? matchPath('/__standin/sessions/:id/analysis', path) : null;
+    if (analysisParams) {
+      const { outcome } = parseInput('analysis', analysisOutcomeSchema, await body());
+      if (!finishAnalysis(store, analysisParams.id!, outcome)) fail(409, `Session ${analysisParams.id} is not being analysed`);
+      return noContent();
     }
     const metadataParams = req.method === 'POST' ? matchPath('/__standin/users/:email/clientMetadata', path) : null;
     if (metadataParams) {
@@ -306,7 +360,11 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
       return sendJson(res, fault.status, fault.body ?? { message: `Injected fault ${fault.status}` });
     }
 
-    const candidates = routes.map((r) => ({ r, params: matchPath(r.path, path) })).filter((m) => m.params !== null);
+    // A literal segment wins over a parameter: "/v2/meetingContexts/upcoming" is no meeting's id.
+    const candidates = routes
+      .map((r) => ({ r, params: matchPath(r.path, path) }))
+      .filter((m) => m.params !== null)
+      .sort((a, b) => Object.keys(a.params!).length - Object.keys(b.params!).length);
     if (candidates.length === 0) fail(404, `No route ${method} ${path}`);
     const found = candidates.find((m) => m.r.method === method) ?? fail(405, `${method} is not allowed on ${path}`);
     const { name, def } = found.r;
@@ -338,6 +396,8 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
         return resolveUser();
       },
       store,
+      storage: options.storage ?? null,
+      analysis,
       req,
       res,
     };
@@ -358,6 +418,10 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
   const running = await listen(serve, options.port ?? 0);
   return {
     ...running,
+    close() {
+      analysis.stop();
+      return running.close();
+    },
     requests: () => logged.slice(),
     clearRequests() {
       logged = [];
@@ -372,5 +436,6 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
       return replaced as PlatformHandlers[typeof name];
     },
     ai: { script: ai.script, clearScripts: ai.clearScripts, onNote: ai.onNote },
+    chat: { script: chat.script, clearScripts: chat.clearScripts, onNote: chat.onNote },
   };
 }

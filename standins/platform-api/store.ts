@@ -234,12 +234,26 @@ function toUser(row: UserRow): PlatformUser {
   };
 }
 
+/** Bumped whenever a table changes shape or meaning; a store of another version starts afresh. */
+export const STORE_SCHEMA_VERSION = 2;
+
+/** The stand-in's data is made up: a store written by another version is emptied rather than migrated. */
+function startAfreshOnNewSchema(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === STORE_SCHEMA_VERSION) return;
+  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all();
+  db.pragma('foreign_keys = OFF');
+  for (const { name } of tables) db.exec(`DROP TABLE "${name}"`);
+  db.pragma(`user_version = ${STORE_SCHEMA_VERSION}`);
+}
+
 export function createPlatformStore(options: PlatformStoreOptions = {}): PlatformStore {
   const now = options.now ?? Date.now;
   const inMemory = !options.dataDir || options.dataDir === ':memory:';
   if (!inMemory) mkdirSync(options.dataDir!, { recursive: true });
   const db = new Database(inMemory ? ':memory:' : join(options.dataDir!, 'platform-api.sqlite'));
   if (!inMemory) db.pragma('journal_mode = WAL');
+  startAfreshOnNewSchema(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS users (
       id TEXT PRIMARY KEY,
@@ -427,7 +441,8 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     getConfig,
     setConfig,
     createSession(userId, session) {
-      const id = `ses_${randomUUID()}`;
+      // A plain UUID: the share link's short id is made from it.
+      const id = randomUUID();
       q.insertSession.run({
         id,
         user_id: userId,

@@ -1,0 +1,68 @@
+import { DropdownMenu } from 'radix-ui';
+import { broadcast, onBroadcast } from '../../../bridge/page-client.js';
+import { useEffect } from 'react';
+import { useSWRConfig } from 'swr';
+import { dashboardApi } from '../../data/api.js';
+import { buildCacheKey } from '../../data/cache-key.js';
+import { inFlightStore, whileInFlight } from '../../data/in-flight.js';
+import { listModes } from '../../data/modes.js';
+import { useStaticApiQuery } from '../../data/query.js';
+import { appEvents } from '../../frame/app-events.js';
+import { CheckIcon, ChevronDownIcon } from '../../ui/session-icons.js';
+import { toast } from '../../ui/toaster.js';
+
+/** Sent with this page's mode broadcasts, so that the page can tell its own from the other windows'. */
+export const WINDOW_INSTANCE_ID = crypto.randomUUID();
+const MODES_KEY = buildCacheKey.modes.list();
+const BUSY = 'default-mode';
+
+/** "Mode:" and the active mode; its menu picks another or opens the modes editor. Shown once the modes have loaded. */
+export function ModePicker() {
+  const { data } = useStaticApiQuery(listModes, { key: MODES_KEY });
+  const { mutate } = useSWRConfig();
+  const busy = inFlightStore((state) => state.activeQueries.has(BUSY));
+
+  useEffect(
+    () =>
+      onBroadcast((message) => {
+        if (message.command === 'active-mode-updated' && message.id !== WINDOW_INSTANCE_ID) void mutate(MODES_KEY);
+      }),
+    [mutate],
+  );
+
+  if (!data) return null;
+  const active = data.instructions.findLast((mode) => mode.id === data.assignedInstructionId);
+
+  // The busy name goes however the change ends, so that the picker works again after a failure.
+  const choose = (id: string) =>
+    whileInFlight(BUSY, async () => {
+      const { error } = await dashboardApi.dashboard.instructions({ id }).default.patch();
+      if (error) return void toast.error('Failed to set active mode');
+      broadcast('active-mode-updated', { id: WINDOW_INSTANCE_ID });
+      await mutate(MODES_KEY);
+    });
+
+  return (
+    <DropdownMenu.Root>
+      <DropdownMenu.Trigger className="header-button mode-picker" disabled={busy}>
+        <span className="mode-picker-label">Mode:</span>
+        <span className="mode-picker-name">{active?.displayName ?? ''}</span>
+        <ChevronDownIcon />
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal>
+        <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
+          {data.instructions.map((mode) => (
+            <DropdownMenu.Item key={mode.id} className="menu-item" onSelect={() => void choose(mode.id)}>
+              <span className="menu-item-check">{mode.id === data.assignedInstructionId && <CheckIcon aria-label="Active" />}</span>
+              {mode.displayName}
+            </DropdownMenu.Item>
+          ))}
+          <DropdownMenu.Separator className="menu-separator" />
+          <DropdownMenu.Item className="menu-item" onSelect={() => appEvents.emit('open-modes')}>
+            Manage Modes
+          </DropdownMenu.Item>
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
+  );
+}

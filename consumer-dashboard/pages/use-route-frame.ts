@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { useLocation } from 'wouter';
+import { onBroadcast } from '../../bridge/page-client.js';
+import { stopDemo } from '../data/demo.js';
+
+/** A target where Escape belongs to the field (the title, the notes, the chat input). */
+export const isEditableTarget = (target: EventTarget | null) =>
+  target instanceof HTMLElement &&
+  (target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement);
+
+/**
+ * A page opened from the list: Escape outside a field (and not handled already) goes back to it, and the
+ * overlay's open-session goes to that session, ending a demo meeting.
+ */
+export function useRouteFrame() {
+  const [, navigate] = useLocation();
+  useEffect(() => {
+    const escape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || isEditableTarget(event.target)) return;
+      event.preventDefault();
+      navigate('/sessions');
+    };
+    window.addEventListener('keydown', escape);
+    const stop = onBroadcast((message) => {
+      if (message.command !== 'open-session') return;
+      navigate(`/sessions/${message.sessionId}`);
+      if (message.isDemoMeeting) void stopDemo();
+    });
+    return () => {
+      window.removeEventListener('keydown', escape);
+      stop();
+    };
+  }, [navigate]);
+}
