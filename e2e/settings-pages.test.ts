@@ -97,10 +97,17 @@ describe('the changelog page', () => {
     await openSettingsPage('Changelog', 'changelog');
     const notes = dashboard.locator('.changelog-notes');
     await notes.waitFor();
+    const headings = notes.getByRole('heading', { level: 2 });
+    await headings.first().waitFor();
+    expect(await headings.allTextContents()).toEqual(['1.88.0 - Shortcuts you choose', '1.87.0 - Invite your friends']);
     const text = await notes.textContent();
-    expect(text!.startsWith('## 1.88.0 - Shortcuts you choose')).toBe(true);
     expect(text).not.toContain('Hold Ctrl');
     expect(text).not.toContain('<Frame');
+    // A link opens in the system browser, not in the dashboard window.
+    const pageUrl = dashboard.url();
+    await notes.getByRole('link', { name: 'help centre' }).click();
+    await app.control.waitForExternalOpen((url) => url === 'https://help.tavrin.test/shortcuts');
+    expect(dashboard.url()).toBe(pageUrl);
     await closeSettings();
   });
 });

@@ -30,6 +30,15 @@ async function open(options: OpenOptions = {}) {
     ...options,
     prepare: async (_context, tab) => {
       tab.on('request', (request) => /changelog-page[^/]*\.js$/.test(request.url()) && chunks.push(request.url()));
+      // The addresses the page opens in new windows, which the shell hands to the system browser.
+      await tab.addInitScript(() => {
+        const opened: string[] = [];
+        Object.assign(window, { __opened: opened });
+        window.open = (url) => {
+          opened.push(String(url));
+          return null;
+        };
+      });
     },
   });
   return { page, chunks };
@@ -43,6 +52,7 @@ const openChangelog = async (page: OpenedPage, { clock = false } = {}) => {
   await shown.waitFor({ state: 'attached' });
 };
 const notes = (page: OpenedPage) => page.page.locator('.changelog-notes');
+const opened = (page: OpenedPage) => page.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 describe('the changelog page', () => {
   it('shows the cleaned notes under its heading; its code is fetched only when it first opens', async () => {
@@ -53,13 +63,30 @@ describe('the changelog page', () => {
     await page.page.getByRole('heading', { name: 'Changelog' }).waitFor();
     await page.page.getByText("Tavrin innovates every day. See what's new!").waitFor();
     await notes(page).waitFor();
+    const headings = notes(page).getByRole('heading', { level: 2 });
+    await headings.first().waitFor();
+    expect(await headings.allTextContents()).toEqual(['1.88.0 - Shortcuts you choose', '1.87.0 - Invite your friends']);
+    expect(await notes(page).locator('[contenteditable=true]').count()).toBe(0);
     const text = await notes(page).textContent();
-    expect(text!.startsWith('## 1.88.0 - Shortcuts you choose\n')).toBe(true);
-    expect(text).toContain('## 1.87.0 - Invite your friends');
     expect(text).toContain('Hold ⌘ and ⇧');
     expect(text).not.toContain('Hold Ctrl');
     expect(text).not.toMatch(/<Frame|keybinds\.png|<Update|# Changelog/);
+    expect(await notes(page).locator('img').count()).toBe(0);
+    const pageUrl = page.page.url();
+    await notes(page).getByRole('link', { name: 'help centre' }).click();
+    await expect.poll(() => opened(page)).toEqual(['https://help.tavrin.test/shortcuts']);
+    expect(page.page.url()).toBe(pageUrl);
     expect(chunks).toHaveLength(1);
+  });
+
+  it('raw HTML in the notes stays text and a link that is not https stays its text', async () => {
+    await answerWith({ mode: 'notes', text: '<img src="x" onerror="window.__ran = true"> [run](javascript:alert(1)) [plain](http://tavrin.test)' });
+    const { page } = await open();
+    await openChangelog(page);
+    await notes(page).getByText('run').waitFor();
+    expect(await notes(page).textContent()).toContain('<img src="x" onerror="window.__ran = true">');
+    expect(await notes(page).locator('img, a').count()).toBe(0);
+    expect(await page.page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBeUndefined();
   });
 
   it.each<[string, ChangelogAnswer]>([

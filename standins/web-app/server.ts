@@ -16,7 +16,8 @@ export const CHANGELOG_PATH = '/changelog';
 /** The control route that sets how the changelog answers from now on. */
 export const CHANGELOG_CONTROL_PATH = '/__standin/changelog';
 const changelogAnswerSchema = z.discriminatedUnion('mode', [
-  z.object({ mode: z.literal('notes') }),
+  /** The stand-in's notes, or a text of the test's. */
+  z.object({ mode: z.literal('notes'), text: z.string().optional() }),
   /** The connection is dropped without an answer. */
   z.object({ mode: z.literal('fail') }),
   z.object({ mode: z.literal('status'), status: z.number().int().min(400).max(599), text: z.string().default('Not Found') }),
@@ -111,7 +112,7 @@ export async function startWebApp(options: WebAppOptions): Promise<RunningServer
       if (changelog.mode === 'fail') return void res.destroy();
       if (changelog.mode === 'stall') return;
       if (changelog.mode === 'status') return sendText(res, changelog.status, changelog.text);
-      return sendText(res, 200, STANDIN_CHANGELOG, 'text/markdown; charset=utf-8');
+      return sendText(res, 200, changelog.text ?? STANDIN_CHANGELOG, 'text/markdown; charset=utf-8');
     }
     if (method === 'GET' && Object.hasOwn(legalPages, url.pathname)) {
       const { title, text } = legalPages[url.pathname]!;

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import RichEditor from '../../ui/rich-editor.js';
 
-/** The cleaned notes, read-only; outside text, so it is shown as text and never becomes markup. */
+/**
+ * The cleaned notes in the dashboard's rich-text editor with editing off: raw HTML in them stays text, only https
+ * links are made, and a click opens them in the system browser. It takes its content once, when made.
+ */
 export function ChangelogNotes({ text }: { text: string }) {
-  // Taken once, as an editor takes its content when it is made.
-  const [shown] = useState(text);
-  return <div className="changelog-notes">{shown}</div>;
+  return <RichEditor initialMarkdown={text} editable={false} className="changelog-notes" label="Changelog" />;
 }
