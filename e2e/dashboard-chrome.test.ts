@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { installedUpdateSchema } from '../contracts/update-feed.js';
 import { STANDIN_SUPPORT_CHAT_WORKSPACE_ID } from '../standins/help-centre/server.js';
 import { dashboardHandlers } from '../standins/platform-api/dashboard-routes.js';
@@ -66,12 +66,16 @@ describe('the settings of a signed-in dashboard', () => {
     const back = dashboard.getByRole('button', { name: 'Go back' });
     const forward = dashboard.getByRole('button', { name: 'Go forward' });
     expect(await back.getAttribute('aria-disabled')).toBe('true');
-    await go(dashboard, '/sessions/s_1');
+    // A session of the user's: an unknown one would send the page back to the list.
+    const demo = standins.platformStore.findUserByEmail('demo@tavrin.test')!;
+    const { id } = standins.platformStore.createSession(demo.id, { hasAudio: true });
+    onTestFinished(() => void standins.platformStore.dashboard.deleteSession(demo.id, id));
+    await go(dashboard, `/sessions/${id}`);
     await dashboard.locator('[data-page="session"]').waitFor({ state: 'attached' });
     await back.click();
     await dashboard.locator('[data-page="sessions"]').waitFor({ state: 'attached' });
     await forward.click();
-    await dashboard.locator('[data-page="session"][data-id="s_1"]').waitFor({ state: 'attached' });
+    await dashboard.locator(`[data-page="session"][data-id="${id}"]`).waitFor({ state: 'attached' });
     expect(await forward.count()).toBe(0);
 
     await go(dashboard, '/search?q=x');

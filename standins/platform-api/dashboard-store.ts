@@ -184,10 +184,9 @@ const toPerson = (row: PersonRow): WirePerson => ({
   avatarUrl: row.avatar_url,
 });
 
-/** A live session has no notes yet: its calendar meeting is the one it was started for. */
 const SESSION_COLUMNS = `s.id, s.meeting_id, s.is_demo, s.status, s.created_at, s.ended_at, n.title, n.summary, n.state, n.public,
   COALESCE(n.message_count, 0) + (SELECT COUNT(*) FROM session_messages m WHERE m.session_id = s.id AND m.role = 'user') AS message_count,
-  COALESCE(n.external_event_id, s.meeting_id) AS external_event_id, n.instruction_id, n.merge_push_state`;
+  n.external_event_id, n.instruction_id, n.merge_push_state`;
 
 export function createDashboardData(db: Database, now: () => number): DashboardData {
   db.exec(`
