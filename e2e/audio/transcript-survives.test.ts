@@ -150,6 +150,8 @@ describe('a meeting transcript on the recording-SDK path', () => {
     standins.platformApi.clearFaults();
     app = await launchTavrin({ standins, appData });
     const stored = await endedTexts(sessionId, 'the session stored after the restart');
-    expect(stored).toEqual(shownBefore);
+    // Whole and in order: what was shown, and a line the shell had taken as the stop came but not shown yet.
+    expect(stored).toEqual(scriptTexts.slice(0, stored.length));
+    expect(stored.slice(0, shownBefore.length)).toEqual(shownBefore);
   });
 });
