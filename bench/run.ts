@@ -87,3 +87,5 @@ const { runDashboardBench } = await import('./dashboard.js');
 print('Sessions list with 5,000 sessions (built dashboard in Chromium, platform stand-in)', await runDashboardBench());
 const { runChatBench } = await import('./chat.js');
 print(chatTitle, await runChatBench());
+const { runChangelogBench } = await import('./changelog.js');
+print('Cleaning the changelog (Node)', runChangelogBench());

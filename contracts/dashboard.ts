@@ -48,6 +48,16 @@ export const signInSessionSchema = z.object({
 });
 export type SignInSession = z.infer<typeof signInSessionSchema>;
 
+/** An e-mail address as the dashboard's chips and the platform judge it. */
+export const emailAddressSchema = z.email();
+export const isEmailAddress = (text: string) => emailAddressSchema.safeParse(text).success;
+
+/** The most friends one invitation names. */
+export const MAX_INVITE_RECIPIENTS = 25;
+export const inviteFriendBodySchema = z.object({
+  toEmails: z.array(emailAddressSchema).min(1).max(MAX_INVITE_RECIPIENTS),
+});
+
 /** A name as the profile page sends it; none is null. */
 export const setNameBodySchema = z.object({
   firstName: z.string().trim().min(1).max(100).nullable(),

@@ -8,6 +8,8 @@ export const pageConfigSchema = z.object({
   shareHostUrl: z.string(),
   websiteUrl: z.string(),
   helpCenterUrl: z.string(),
+  /** The release notes of the changelog page. */
+  changelogUrl: z.string(),
   analyticsHost: z.string(),
   /** Empty: analytics off. */
   analyticsKey: z.string(),

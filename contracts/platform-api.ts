@@ -4,6 +4,7 @@ import { chatRequestBodySchema } from './chat.js';
 import {
   authenticationInformationSchema,
   dashboardUserSchema,
+  inviteFriendBodySchema,
   languagesBodySchema,
   personHistoryQuerySchema,
   personSchema,
@@ -248,6 +249,10 @@ export const platformApi = {
         upcoming: { get: route({ query: upcomingMeetingsQuerySchema, answer: upcomingMeetingsSchema }) },
       },
     ),
+    tracking: {
+      /** Invites friends by e-mail. */
+      invite_friend: { post: route({ body: inviteFriendBodySchema, answer: ignored }) },
+    },
     sessions: param('id', oneSessionRoutes, {
       get: route({ query: sessionsQuerySchema, answer: z.array(sessionRecordSchema) }),
       /** Answers newline-delimited JSON, one `endAudioSessionEventSchema` object a line. */

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { useSharedState } from './shared-state.js';
 import { SettingsDialog } from '../settings/settings-dialog.js';
 import { RecordingPill } from './recording-pill.js';
-import { ChatContainer, DemoMeetingPlayer, InviteFriendsDialog, ModesEditor } from './slots.js';
+import { InviteFriendsDialog } from '../invite/invite-friends-dialog.js';
+import { ChatContainer, DemoMeetingPlayer, ModesEditor } from './slots.js';
 import { TitleBar } from './title-bar/title-bar.js';
 
 /** The frame around the routed page: the title bar, the pieces that show when opened, and the scrolling content. */

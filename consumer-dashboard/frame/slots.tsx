@@ -11,9 +11,6 @@ const slot = (name: string) => {
 
 export const SearchPalette = slot('SearchPalette');
 export const DemoMeetingPlayer = slot('DemoMeetingPlayer');
-export const InviteFriendsDialog = slot('InviteFriendsDialog');
-// Pages of the settings dialog.
-export const ChangelogPage = slot('ChangelogPage');
 
 export { ModesEditor } from '../modes/modes-editor.js';
 export { ChatHolder as ChatContainer } from '../chat/chat-holder.js';

@@ -1,6 +1,6 @@
 import './settings.css';
 import { Dialog } from 'radix-ui';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { send } from '../../bridge/page-client.js';
 import { getPageConfig } from '../../bridge/page-config.js';
 import { startDemo } from '../data/demo.js';
@@ -16,12 +16,20 @@ import { AboutPage } from './about-page.js';
 import { CalendarPage } from './calendar-page.js';
 import { ABOUT_PAGE, GENERAL_PAGE, settingsDialogStore } from './dialog-store.js';
 import { GeneralPage } from './general-page.js';
-import { ChangelogPage } from '../frame/slots.js';
 import { ClearStaleRecordingFlag, KeybindsPage } from './keybinds/keybinds-page.js';
 import { LanguagePage } from './language-page.js';
 import { ProfilePage } from './profile-page.js';
 import { CrmEntry, useCrmConnection, type CrmConnectionState } from './crm-entry.js';
 import { SupportChat } from './support-chat.js';
+import { Spinner } from '../ui/spinner.js';
+
+// Fetched when the changelog first opens, with what shows the notes: the dashboard does not load it.
+const LazyChangelogPage = lazy(() => import('./changelog/changelog-page.js'));
+const ChangelogPage = () => (
+  <Suspense fallback={<Spinner size="lg" />}>
+    <LazyChangelogPage />
+  </Suspense>
+);
 
 const CHANGELOG_PAGE = '/changelog';
 const PROFILE_PAGE = '/settings/profile';

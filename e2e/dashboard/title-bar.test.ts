@@ -146,6 +146,11 @@ describe('the profile menu', () => {
     await page.page.getByRole('button', { name: 'Profile menu' }).click();
     expect(await page.page.getByRole('menuitem').first().innerText()).toBe('Ada Lovelace\ndemo@tavrin.test');
     await page.page.getByRole('menuitem', { name: 'Invite Friends' }).click();
+    // The invite dialog opened; closed before the next click.
+    const invite = page.page.getByRole('dialog', { name: 'Invite Your Friends' });
+    await invite.waitFor();
+    await page.page.keyboard.press('Escape');
+    await invite.waitFor({ state: 'detached' });
     await page.page.getByRole('button', { name: 'Profile menu' }).click();
     await page.page.getByRole('menuitem', { name: 'Manage Modes' }).click();
     expect(await heard(page)).toBe('open-invite-friends,open-modes');

@@ -117,6 +117,7 @@ export function settingsFor(hosts: Hosts, changes: Partial<ShellSettings> = {}):
     shareHostUrl: `${hosts.url}/share`,
     websiteUrl: `${hosts.url}/site`,
     helpCenterUrl: `${hosts.url}/help`,
+    changelogUrl: `${hosts.url}/site/changelog`,
     analyticsHost: hosts.url,
     analyticsKey: '',
     storageUrl: `${hosts.url}/storage`,

@@ -33,3 +33,17 @@ describe('the support chat and CRM widget settings', () => {
     expect(() => readSettings({ [name]: 'javascript:alert(1)' })).toThrow(`${name} must be an http(s) address`);
   });
 });
+
+describe('the changelog address', () => {
+  it.each([
+    [{}, 'https://tavrin.com/changelog'],
+    [{ TAVRIN_WEBSITE_URL: 'http://127.0.0.1:9/site/' }, 'http://127.0.0.1:9/site/changelog'],
+    [{ TAVRIN_WEBSITE_URL: 'http://127.0.0.1:9', TAVRIN_CHANGELOG_URL: 'http://127.0.0.1:8/notes/changelog' }, 'http://127.0.0.1:8/notes/changelog'],
+  ])('%j gives %s in the page config', (env, url) => {
+    expect(pageConfigFrom(readSettings(env), false).changelogUrl).toBe(url);
+  });
+
+  it('must be an http(s) address', () => {
+    expect(() => readSettings({ TAVRIN_CHANGELOG_URL: 'file:///etc/passwd' })).toThrow('TAVRIN_CHANGELOG_URL must be an http(s) address');
+  });
+});

@@ -11,6 +11,8 @@ export interface ShellSettings {
   shareHostUrl: string;
   websiteUrl: string;
   helpCenterUrl: string;
+  /** The release notes the changelog page shows; the website's "/changelog" unless set. */
+  changelogUrl: string;
   analyticsHost: string;
   analyticsKey: string;
   /** Where context files' bytes are uploaded (the page PUTs to addresses the platform signs there). */
@@ -31,6 +33,7 @@ const defaults: ShellSettings = {
   shareHostUrl: 'https://share.tavrin.com',
   websiteUrl: 'https://tavrin.com',
   helpCenterUrl: 'https://help.tavrin.com',
+  changelogUrl: '',
   analyticsHost: 'https://analytics.tavrin.com',
   analyticsKey: '',
   storageUrl: 'https://storage.tavrin.com',
@@ -49,6 +52,7 @@ const envNames: Record<keyof ShellSettings, string> = {
   shareHostUrl: 'TAVRIN_SHARE_HOST_URL',
   websiteUrl: 'TAVRIN_WEBSITE_URL',
   helpCenterUrl: 'TAVRIN_HELP_CENTER_URL',
+  changelogUrl: 'TAVRIN_CHANGELOG_URL',
   analyticsHost: 'TAVRIN_ANALYTICS_HOST',
   analyticsKey: 'TAVRIN_ANALYTICS_KEY',
   storageUrl: 'TAVRIN_STORAGE_URL',
@@ -94,6 +98,7 @@ export function readSettings(env: Record<string, string | undefined>): ShellSett
       (settings[key] as string) = checkUrl(envNames[key], raw);
     }
   }
+  if (!settings.changelogUrl) settings.changelogUrl = `${settings.websiteUrl}/changelog`;
   return settings;
 }
 
@@ -105,6 +110,7 @@ export function pageConfigFrom(settings: ShellSettings, development: boolean): P
     shareHostUrl: settings.shareHostUrl,
     websiteUrl: settings.websiteUrl,
     helpCenterUrl: settings.helpCenterUrl,
+    changelogUrl: settings.changelogUrl,
     analyticsHost: settings.analyticsHost,
     analyticsKey: settings.analyticsKey,
     offlineProbeUrl: settings.offlineProbeUrl,

@@ -45,7 +45,7 @@ function dashboardSources(settings: ShellSettings): DashboardSources {
   return {
     script: [settings.analyticsHost, ...widgets],
     // Storage: the modes editor PUTs context files to addresses the platform signed there.
-    connect: [settings.platformApiUrl, settings.webAppUrl, settings.analyticsHost, settings.storageUrl],
+    connect: [settings.platformApiUrl, settings.webAppUrl, settings.analyticsHost, settings.storageUrl, settings.changelogUrl],
     img: [settings.webAppUrl],
     frame: widgets,
     media: [],

@@ -153,3 +153,24 @@ describe('sessions list and search', () => {
     expect((await api.v2.searches.recent_people.get()).status).toBe(200);
   });
 });
+
+describe('invitations', () => {
+  it('records each address of a send; refuses a list that is empty, too long or holds a non-address', async () => {
+    const { user, api, accessToken } = newAccount();
+    clock = start;
+    expect((await api.v2.tracking.invite_friend.post({ body: { toEmails: ['a@x.com', 'b@y.com'] } })).error).toBeNull();
+    expect(standin.store.invitations.list(user.id)).toEqual([
+      { email: 'a@x.com', sentAt: start },
+      { email: 'b@y.com', sentAt: start },
+    ]);
+    const post = (toEmails: unknown) =>
+      fetch(`${standin.server.url}/v2/tracking/invite_friend`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ toEmails }),
+      }).then((r) => r.status);
+    const tooMany = Array.from({ length: 26 }, (_, i) => `f${i}@x.com`);
+    expect(await Promise.all([[], ['not an address'], tooMany, 'a@x.com'].map(post))).toEqual([400, 400, 400, 400]);
+    expect(standin.store.invitations.list(user.id)).toHaveLength(2);
+  });
+});

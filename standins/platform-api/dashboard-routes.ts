@@ -61,6 +61,10 @@ export const dashboardHandlers: PlatformHandlers = {
     ctx.store.dashboard.setLanguages(ctx.user.id, ctx.body);
     return {};
   },
+  'v2.tracking.invite_friend.post': (ctx) => {
+    ctx.store.invitations.record(ctx.user.id, ctx.body.toEmails);
+    return {};
+  },
   'v2.users.me.delete': (ctx) => {
     ctx.store.dashboard.deleteAccount(ctx.user.id);
     return {};

@@ -7,6 +7,7 @@ import { clientMetadataSchema, type ClientMetadata, type PlatformUser } from '..
 import { createDashboardData, type DashboardData } from './dashboard-store.js';
 import { createMeetingsStore, type MeetingsStore } from './meetings-store.js';
 import { createCrmStore, type CrmStore } from './crm-store.js';
+import { createInvitationsStore, type InvitationsStore } from './invitations-store.js';
 import { createModesStore, type ModesStore, type NewMode } from './modes-store.js';
 import { createParticipantDetailsStore, type ParticipantDetailsStore } from './participant-details.js';
 
@@ -127,6 +128,8 @@ export interface PlatformStore {
   modes: ModesStore;
   /** The users' linked CRM accounts. */
   crm: CrmStore;
+  /** The invitations sent to friends. */
+  invitations: InvitationsStore;
   /** Calendar meetings' participants as the platform's search describes them. */
   participants: ParticipantDetailsStore;
   meetings: MeetingsStore;
@@ -332,6 +335,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
 
   const modes = createModesStore(db);
   const crm = createCrmStore(db, now);
+  const invitations = createInvitationsStore(db, now);
   const participants = createParticipantDetailsStore(db);
 
   const findSession = (id: string, userId: string | null = null): StoredSession | null => {
@@ -466,6 +470,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     dashboard,
     modes,
     crm,
+    invitations,
     participants,
     meetings,
     close: () => db.close(),

@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, applyCors, escapeHtml, htmlPage, listen, readBody, sendText, type RunningServer } from '../http.js';
+import { z } from 'zod';
 import type { PlatformStore } from '../platform-api/store.js';
+import { STANDIN_CHANGELOG } from './changelog.js';
 
 /**
  * The web app's browser sign-in page, which hands the tokens to the desktop app through its URL scheme,
@@ -9,6 +11,20 @@ import type { PlatformStore } from '../platform-api/store.js';
 
 export const SIGN_IN_PATH = '/api/auth/prepare-deeplink';
 export const WRONG_CREDENTIALS = 'Wrong e-mail or password.';
+
+export const CHANGELOG_PATH = '/changelog';
+/** The control route that sets how the changelog answers from now on. */
+export const CHANGELOG_CONTROL_PATH = '/__standin/changelog';
+const changelogAnswerSchema = z.discriminatedUnion('mode', [
+  /** The stand-in's notes, or a text of the test's. */
+  z.object({ mode: z.literal('notes'), text: z.string().optional() }),
+  /** The connection is dropped without an answer. */
+  z.object({ mode: z.literal('fail') }),
+  z.object({ mode: z.literal('status'), status: z.number().int().min(400).max(599), text: z.string().default('Not Found') }),
+  /** The request is held without an answer until the server closes. */
+  z.object({ mode: z.literal('stall') }),
+]);
+export type ChangelogAnswer = z.input<typeof changelogAnswerSchema>;
 
 export interface WebAppOptions {
   store: PlatformStore;
@@ -54,6 +70,7 @@ const legalPages: Record<string, { title: string; text: string }> = {
 
 export async function startWebApp(options: WebAppOptions): Promise<RunningServer> {
   const scheme = options.scheme ?? 'tavrin';
+  let changelog: z.output<typeof changelogAnswerSchema> = { mode: 'notes' };
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.setHeader('cache-control', 'no-store');
@@ -83,6 +100,19 @@ export async function startWebApp(options: WebAppOptions): Promise<RunningServer
           signInStyle,
         ),
       );
+    }
+    if (url.pathname === CHANGELOG_CONTROL_PATH && method === 'PUT') {
+      const parsed = changelogAnswerSchema.safeParse(JSON.parse((await readBody(req)).toString('utf8') || 'null'));
+      if (!parsed.success) throw new HttpError(400, `The changelog answer: ${parsed.error.message}`);
+      changelog = parsed.data;
+      res.statusCode = 204;
+      return void res.end();
+    }
+    if (url.pathname === CHANGELOG_PATH && method === 'GET') {
+      if (changelog.mode === 'fail') return void res.destroy();
+      if (changelog.mode === 'stall') return;
+      if (changelog.mode === 'status') return sendText(res, changelog.status, changelog.text);
+      return sendText(res, 200, changelog.text ?? STANDIN_CHANGELOG, 'text/markdown; charset=utf-8');
     }
     if (method === 'GET' && Object.hasOwn(legalPages, url.pathname)) {
       const { title, text } = legalPages[url.pathname]!;

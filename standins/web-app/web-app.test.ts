@@ -5,7 +5,8 @@ import type { RunningServer } from '../http.js';
 import { startPlatformApi, type PlatformApiServer } from '../platform-api/server.js';
 import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../platform-api/store.js';
 import { launchChromium } from '../../e2e/browser.js';
-import { SIGN_IN_PATH, startWebApp } from './server.js';
+import { STANDIN_CHANGELOG } from './changelog.js';
+import { CHANGELOG_CONTROL_PATH, CHANGELOG_PATH, SIGN_IN_PATH, startWebApp, type ChangelogAnswer } from './server.js';
 
 let store: PlatformStore;
 let webApp: RunningServer;
@@ -88,5 +89,25 @@ describe('website', () => {
     const response = await fetch(webApp.url + path);
     expect(response.status).toBe(200);
     expect(await response.text()).toContain(`<h1>${heading}</h1>`);
+  });
+});
+
+describe('the changelog source', () => {
+  const answerWith = (answer: unknown) => fetch(webApp.url + CHANGELOG_CONTROL_PATH, { method: 'PUT', body: JSON.stringify(answer) });
+  const get = () => fetch(webApp.url + CHANGELOG_PATH, { signal: AbortSignal.timeout(2000) });
+
+  it('serves the notes, then answers as its control sets: a status, a dropped connection, no answer', async () => {
+    expect(await (await get()).text()).toBe(STANDIN_CHANGELOG);
+    const set = async (answer: ChangelogAnswer) => expect((await answerWith(answer)).status).toBe(204);
+    await set({ mode: 'status', status: 404 });
+    const missing = await get();
+    expect([missing.status, await missing.text()]).toEqual([404, 'Not Found']);
+    await set({ mode: 'fail' });
+    await expect(get()).rejects.toThrow('fetch failed');
+    await set({ mode: 'stall' });
+    await expect(get()).rejects.toThrow(/aborted/);
+    await set({ mode: 'notes' });
+    expect((await get()).status).toBe(200);
+    expect((await answerWith({ mode: 'status', status: 200 })).status).toBe(400);
   });
 });
