@@ -4,6 +4,7 @@ import { runAudioBench } from './audio.js';
 import type { Figure } from './figures.js';
 import { runOverlayBench, runTranscriptBench } from './overlay.js';
 
+const sessionPageTitle = 'One session’s page (built dashboard in Chromium, platform stand-in)';
 const transcriptTitle = 'Live transcript in the overlay (real shell, Chromium bridge, built pages)';
 
 /** `npm run bench`: prints the figures; it checks nothing. */
@@ -14,11 +15,13 @@ function print(title: string, figures: Figure[]): void {
 }
 
 await buildPages({ logLevel: 'warn' });
-// `npm run bench -- dashboard`: only the sessions list's figures.
+// `npm run bench -- dashboard`: only the dashboard's figures (the sessions list and one session's page).
 if (process.argv.includes('dashboard')) {
   register('./page-styles.mjs', import.meta.url);
   const { runDashboardBench } = await import('./dashboard.js');
   print('Sessions list with 5,000 sessions (built dashboard in Chromium, platform stand-in)', await runDashboardBench());
+  const { runSessionPageBench } = await import('./session-page.js');
+  print(sessionPageTitle, await runSessionPageBench());
   process.exit(0);
 }
 // `npm run bench -- transcript`: only the live transcript's figures (a few minutes instead of ten).
@@ -40,3 +43,5 @@ const { runMarkdownBench } = await import('./markdown.js');
 print('An answer streaming in as Markdown (render cost per delta, React to markup in Node)', runMarkdownBench());
 const { runDashboardBench } = await import('./dashboard.js');
 print('Sessions list with 5,000 sessions (built dashboard in Chromium, platform stand-in)', await runDashboardBench());
+const { runSessionPageBench } = await import('./session-page.js');
+print(sessionPageTitle, await runSessionPageBench());
