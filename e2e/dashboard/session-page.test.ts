@@ -140,6 +140,22 @@ describe('the frame', () => {
     await page.page.getByText('What is the budget?').waitFor();
   });
 
+  it('while the session loads, its placeholders cannot be seen, read or reached', async () => {
+    const id = addSession();
+    bench().platform.addFault({ method: 'GET', path: `/v2/sessions/${id}`, delayMs: 15_000 });
+    const page = await open(id);
+    const block = page.page.locator('.session-page .skeleton-block[data-loading]').first();
+    await block.waitFor({ state: 'attached' });
+    expect(await block.locator('.session-date').textContent()).toBe('Monday, Jan 1');
+    const hidden = block.locator('.skeleton-block-children');
+    expect([await hidden.getAttribute('aria-hidden'), await hidden.evaluate((el) => (el as HTMLElement).inert)]).toEqual(['true', true]);
+    expect(await page.page.getByText('Loading summary').count()).toBe(1);
+    for (let n = 0; n < 6; n++) {
+      await page.page.keyboard.press('Tab');
+      expect(await page.page.evaluate(() => !!document.activeElement?.closest('.skeleton-block'))).toBe(false);
+    }
+  });
+
   it('a session that is gone ends on the list', async () => {
     const id = addSession();
     const page = await open(id);
@@ -283,6 +299,14 @@ describe('the title', () => {
     await expect.poll(() => page.page.locator('.session-title').innerText()).toBe('Untitled session');
     expect(await page.page.locator('.session-title').getAttribute('data-untitled')).not.toBeNull();
 
+    // Enter while an input method composes is part of the composition, not a submit.
+    await page.page.locator('.session-title-button').click();
+    const field = page.page.getByRole('textbox', { name: 'Session title' });
+    await field.fill('Composing');
+    await field.dispatchEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true });
+    expect(await field.isVisible()).toBe(true);
+    await page.page.keyboard.press('Escape');
+
     // A pasted title is cut at 200 characters.
     await page.page.locator('.session-title-button').click();
     await page.page.getByRole('textbox', { name: 'Session title' }).fill('x'.repeat(250));
@@ -291,6 +315,23 @@ describe('the title', () => {
 });
 
 describe('regenerate under a mode', () => {
+  it('shows the active mode for notes whose mode was deleted, and Manage Modes asks for the modes editor', async () => {
+    const store = bench().store;
+    const active = store.modes.list(userId()).find((mode) => mode.active)!;
+    store.modes.setActive(userId(), modeNamed('Technical Interview').id);
+    try {
+      const id = addSession({ instructionId: 'a-deleted-mode' });
+      const page = await open(id);
+      const picker = page.page.getByRole('button', { name: 'Notes mode' });
+      await expect.poll(() => picker.innerText()).toBe('Technical Interview');
+      await picker.click();
+      await page.page.getByRole('menuitem', { name: 'Manage Modes' }).click();
+      expect(await page.page.locator('[data-slot="ModesEditor"]').getAttribute('data-asked')).toBe('[null]');
+    } finally {
+      store.modes.setActive(userId(), active.id);
+    }
+  });
+
   it('saves the edit typed just before, regenerates under the picked mode and never writes the edit over the new notes', async () => {
     const id = addSession();
     const page = await open(id);
