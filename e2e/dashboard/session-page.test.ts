@@ -176,6 +176,24 @@ describe('the frame', () => {
   });
 });
 
+describe('the floating bar', () => {
+  it('Resume Session asks the overlay to go on with this session; Rewatch Demo deletes the demo meeting, goes to the list and starts the demo', async () => {
+    const id = addSession({ state: 'analysis-succeeded' });
+    const page = await open(id);
+    await page.page.getByRole('button', { name: 'Resume Session' }).click();
+    await expect.poll(() => broadcastsOf(page, 'resume-session')).toEqual([{ command: 'resume-session', sessionId: id }]);
+
+    const demoId = addSession({ isDemoMeeting: true, summary: '## Demo notes' });
+    await page.page.evaluate((key) => localStorage.setItem(key, 'true'), `cache/demo_loaded/${demoId}`);
+    await go(page, `/sessions/${demoId}`);
+    await page.page.getByRole('button', { name: 'Rewatch Demo' }).click();
+    await expect.poll(() => new URL(page.page.url()).pathname).toMatch(/\/sessions$/);
+    expect(bench().store.dashboard.sessionRecord(userId(), demoId)).toBeFalsy();
+    await expect.poll(() => broadcastsOf(page, 'start-demo')).toHaveLength(1);
+    expect(broadcastsOf(page, 'resume-session')).toHaveLength(1);
+  });
+});
+
 describe('the notes', () => {
   it('save once, 800 ms after the last key on the page clock; an unchanged text is not sent again; hiding the window saves at once', async () => {
     const id = addSession();
