@@ -290,6 +290,18 @@ describe('the notes', () => {
     expect(await notes(page).locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(['https://example.com']);
     await notes(page).locator('a').click();
     expect(await openedInBrowser(page)).toEqual(['https://example.com']);
+
+    // Typed addresses become links only when they are https.
+    await typeInNotes(page, ' see https://docs.example.org/a and http://plain.example.net and javascript:alert(2) ');
+    expect(await notes(page).locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(['https://example.com', 'https://docs.example.org/a']);
+
+    // A click in the space below the text puts the caret at its end.
+    await page.page.locator('.session-date').click();
+    const box = (await page.page.locator('.notes-editor').boundingBox())!;
+    await page.page.mouse.click(box.x + 40, box.y + box.height - 20);
+    await page.page.keyboard.type('The end');
+    const ended = await notes(page).innerText();
+    expect(ended, ended).toMatch(/The end$/);
   });
 });
 
