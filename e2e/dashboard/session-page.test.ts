@@ -156,6 +156,26 @@ describe('the frame', () => {
     }
   });
 
+  it('a long transcript has only the rows near the view in the page, and scrolling to its end shows its last line', async () => {
+    const lines = Array.from({ length: 600 }, (_, n) => ({ createdAt: at(n * 2), role: n % 2 ? 'system' : 'mic', text: `Line number ${n}` }));
+    const id = addSession({}, lines);
+    const page = await open(id);
+    await page.page.getByRole('tab', { name: 'Transcript' }).click();
+    await page.page.getByText('Line number 0', { exact: true }).waitFor();
+    expect(await page.page.locator('.transcript-line').count()).toBeLessThan(100);
+    await page.page.locator('.session-scroll').evaluate((area) => area.scrollTo(0, area.scrollHeight));
+    await page.page.getByText('Line number 599', { exact: true }).waitFor();
+    const last = page.page.locator('.transcript-line', { hasText: 'Line number 599' });
+    expect(await last.isVisible()).toBe(true);
+    // The rows do not overlap.
+    const tops = await page.page.locator('.transcript-line').evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect()).map((box) => [box.top, box.bottom]));
+    const sorted = tops.sort((a, b) => a[0]! - b[0]!);
+    expect(sorted.every((box, i) => i === 0 || box[0]! >= sorted[i - 1]![1]! - 0.5)).toBe(true);
+    await page.page.getByRole('button', { name: 'Copy full transcript' }).click();
+    const copied = await page.page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')).toHaveLength(600);
+  });
+
   it('a session that is gone ends on the list', async () => {
     const id = addSession();
     const page = await open(id);
