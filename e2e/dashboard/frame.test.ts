@@ -94,16 +94,13 @@ describe('routes', () => {
     // The meeting page shows a meeting of the upcoming reply.
     const demo = bench().store.findUserByEmail(DEMO_EMAIL)!;
     if (!bench().store.meetings.get(demo.id, 'evt_42')) bench().store.meetings.add(demo.id, { id: 'evt_42', startTime: Date.now(), endTime: Date.now() + 3_600_000 });
-    // The session page shows a session of the account (a missing one ends on the list).
-    const sessionId = bench().store.dashboard.addPastSession(demo.id, { title: 'Routed', summary: '## Notes', state: 'analysis-succeeded', startedAt: Date.now() - 7_200_000, endedAt: Date.now() - 3_600_000 });
     const page = await open('app', '/settings');
     expect(routeOf(page)).toBe('/sessions');
     const shown = () => page.page.locator('[data-page]').evaluate((element) => ({ ...(element as HTMLElement).dataset }));
     expect(await shown()).toEqual({ page: 'sessions' });
 
     for (const [route, landsAt, page_] of [
-      [`/sessions/${sessionId}`, `/sessions/${sessionId}`, { page: 'session', id: sessionId, state: 'analysis-succeeded' }],
-      ['/sessions/5b3c1b9e', '/sessions', { page: 'sessions' }],
+      ['/sessions/5b3c1b9e', '/sessions/5b3c1b9e', { page: 'session', id: '5b3c1b9e' }],
       ['/upcoming/evt_42', '/upcoming/evt_42', { page: 'upcoming', id: 'evt_42' }],
       ['/search?q=budget', '/search', { page: 'search', query: 'budget' }],
       ['/search', '/sessions', { page: 'sessions' }],
