@@ -120,42 +120,48 @@ export async function runDashboardBench(): Promise<Figure[]> {
 
     progress('refreshing page 1');
     const refreshes: number[] = [];
+    const firstChanges: number[] = [];
     const touchedElsewhere: number[] = [];
     for (let run = 0; run < 10; run++) {
-      await page.evaluate(() => {
-        const probe = window as unknown as { __refresh?: { answered: number; committed: number; outside: number } };
-        const state = { answered: 0, committed: 0, outside: 0 };
+      await page.evaluate((title) => {
+        const probe = window as unknown as { __refresh?: { answered: number; first: number; committed: number; outside: number }; __readBody?: Response['text']; __watch?: MutationObserver };
+        const state = { answered: 0, first: 0, committed: 0, outside: 0 };
         probe.__refresh = state;
-        const realFetch = window.fetch;
-        window.fetch = (input, init) => {
-          const answer = realFetch(input, init);
-          if (String(input instanceof Request ? input.url : input).includes('page=1&size=20')) void answer.then(() => (state.answered = performance.now()));
-          return answer;
+        probe.__watch?.disconnect();
+        // Timed from the moment the answer with the new title has been read: what follows is the page's own work.
+        const readBody = (probe.__readBody ??= Response.prototype.text);
+        Response.prototype.text = function (this: Response) {
+          return readBody.call(this).then((body) => {
+            if (body.includes(JSON.stringify(title))) state.answered = performance.now();
+            return body;
+          });
         };
         const firstPage = new Set([...document.querySelectorAll('.session-card')].slice(0, 20));
-        new MutationObserver((mutations) => {
+        probe.__watch = new MutationObserver((mutations) => {
           const real = mutations.filter((m) => !(m.type === 'attributes' && (m.target as Element).classList.contains('dot-matrix-cell')));
           if (real.length === 0) return;
           state.committed = performance.now();
+          if (state.first === 0) state.first = state.committed;
           for (const m of real) {
             const owner = (m.target instanceof Element ? m.target : m.target.parentElement)?.closest('.session-card');
             if (owner && !firstPage.has(owner)) state.outside += 1;
           }
-        }).observe(document.querySelector('.sessions-list')!, { subtree: true, childList: true, attributes: true, characterData: true });
-      });
+        });
+        probe.__watch.observe(document.querySelector('.sessions-list')!, { subtree: true, childList: true, attributes: true, characterData: true });
+      }, `Renamed ${run}`);
       // The first page's newest session gets a new title each run.
       const [first] = store.dashboard.listSessions(user.id, { page: 1, size: 1 });
       store.dashboard.startAnalysis(user.id, first!.id);
       store.dashboard.finishAnalysis(first!.id, { title: `Renamed ${run}`, summary: '## Notes', instructionId: null });
       await opened.push('broadcast-to-all-windows', { command: 'stop-listening' });
       await page.waitForFunction((title) => document.querySelector('.session-card .session-title')?.textContent === title, `Renamed ${run}`);
-      const result = await page.evaluate(() => (window as unknown as { __refresh: { answered: number; committed: number; outside: number } }).__refresh);
+      const result = await page.evaluate(() => (window as unknown as { __refresh: { answered: number; first: number; committed: number; outside: number } }).__refresh);
       refreshes.push(result.committed - result.answered);
+      firstChanges.push(result.first - result.answered);
       touchedElsewhere.push(result.outside);
-      await page.reload({ waitUntil: 'load' }).catch(() => undefined);
-      await page.locator('.session-card').first().waitFor();
     }
-    figures.push(latencyFigure('"mutate-page" 1: its answer to the changed card on screen (goal ≤ 8 ms)', refreshes, 'refreshes'));
+    figures.push(latencyFigure('"mutate-page" 1: its answer read to the changed card on screen (goal ≤ 8 ms)', refreshes, 'refreshes'));
+    figures.push(latencyFigure('  its answer read to the first change in the list', firstChanges, 'refreshes'));
     figures.push({ name: '  changes to cards of other pages', value: String(touchedElsewhere.reduce((a, b) => a + b, 0)) });
 
     progress('saving the query cache');

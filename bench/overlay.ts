@@ -40,10 +40,19 @@ function sentence(seed: number, count: number): string {
   return Array.from({ length: count }, (_, i) => words[(seed * 7 + i * 3) % words.length]).join(' ');
 }
 
+/** The recording under way: the overlay takes only its events, and each start makes a new one. */
+let recordingWindowId = '';
+async function followRecording(standins: Standins): Promise<void> {
+  recordingWindowId = await until(() => {
+    const latest = standins.audio.recordingSdk.recordings().at(-1);
+    return latest && latest.windowId !== recordingWindowId && latest.state !== 'stopped' ? latest.windowId : null;
+  }, 'a new recording under way');
+}
+
 function event(kind: 'transcript.data' | 'transcript.partial_data' | 'bench.reference', isHost: boolean, text: string): RealtimeTranscriptEvent {
   return {
     event: kind,
-    window: { id: 'recording-window-1' },
+    window: { id: recordingWindowId },
     data: { data: { participant: { id: isHost ? 1 : 2, is_host: isHost }, words: text.split(' ').map((word) => ({ text: word })) } },
   };
 }
@@ -292,6 +301,7 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
     const showTranscript = () => overlay.getByRole('radio', { name: 'Transcript' }).click();
     await overlay.getByRole('button', { name: 'Start listening' }).click();
     await overlay.getByRole('button', { name: 'Stop listening' }).waitFor();
+    await followRecording(standins);
     await showTranscript();
     await overlay.evaluate(installPageProbes);
     const cdp = await overlay.context().newCDPSession(overlay);
@@ -305,6 +315,7 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
     await overlay.getByRole('button', { name: 'Stop listening' }).click();
     await overlay.getByRole('button', { name: 'Start listening' }).click();
     await overlay.getByRole('button', { name: 'Stop listening' }).waitFor();
+    await followRecording(standins);
     await showTranscript();
     await until(() => overlay.evaluate(() => document.querySelectorAll('.bubble-text').length === 0), 'an empty transcript');
 

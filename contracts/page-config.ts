@@ -14,5 +14,13 @@ export const pageConfigSchema = z.object({
   /** Replaces the offline page's probe address when set. */
   offlineProbeUrl: z.string().nullable(),
   development: z.boolean(),
+  /** The bug-report form, opened in the system browser. */
+  bugReportUrl: z.string(),
+  /** The support chat's workspace; null: no support chat. */
+  supportChatWorkspaceId: z.string().nullable(),
+  /** Where the support-chat widget's script is loaded from; null: no support chat. */
+  supportChatScriptUrl: z.string().nullable(),
+  /** Where the CRM-linking widget's script is loaded from; null: no CRM linking. */
+  crmLinkScriptUrl: z.string().nullable(),
 });
 export type PageConfig = z.infer<typeof pageConfigSchema>;

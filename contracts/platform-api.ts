@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { triggerAiBodySchema } from './ai.js';
+import { chatRequestBodySchema } from './chat.js';
 import {
   authenticationInformationSchema,
   dashboardUserSchema,
@@ -32,7 +33,18 @@ import {
   setSessionPublicBodySchema,
   setSessionTitleBodySchema,
 } from './dashboard.js';
-import { modesListSchema, overlayModesListSchema } from './modes.js';
+import {
+  createModeBodySchema,
+  modeFileSchema,
+  modeRecordSchema,
+  modesListSchema,
+  notesTemplateBodySchema,
+  overlayModesListSchema,
+  presignAnswerSchema,
+  presignRequestSchema,
+  readyRecordSchema,
+  updateModeTextBodySchema,
+} from './modes.js';
 import { buildClient, param, route, type ClientOf, type PlatformClientOptions } from './platform-client.js';
 import { clientMetadataSchema, platformUserSchema } from './shared-state.js';
 import { storedTranscriptLineSchema, transcriptLineBodySchema } from './transcript.js';
@@ -65,7 +77,38 @@ export const endAudioSessionEventSchema = z.looseObject({ sessionId: z.string() 
 export const clientConfigSchema = z.looseObject({ recommendedVersion: z.string().optional(), minimumVersion: z.string().optional() });
 export type ClientConfig = z.infer<typeof clientConfigSchema>;
 
+/** A linked CRM account: the name of the CRM it is in. */
+export const crmConnectionSchema = z.looseObject({ name: z.string() });
+export type CrmConnection = z.infer<typeof crmConnectionSchema>;
+
 export const tokenPairSchema = z.object({ accessToken: z.string().min(1), refreshToken: z.string().min(1) });
+
+// Modes: a mode's files are listed under the mode, one file is deleted under `files`.
+const dashboardModeRoutes = param(
+  'id',
+  {
+    /** Makes the mode the user's active one. */
+    default: { patch: route({ answer: ignored }) },
+    text: { patch: route({ body: updateModeTextBodySchema, answer: ignored }) },
+    delete: route({ answer: ignored }),
+    files: { get: route({ answer: z.array(modeFileSchema) }) },
+    files_presigned_urls: { post: route({ body: presignRequestSchema, answer: presignAnswerSchema }) },
+    files_set_ready: { post: route({ body: readyRecordSchema, answer: ignored }) },
+  },
+  {
+    optimized: { get: route({ query: z.object({}), answer: overlayModesListSchema }) },
+    post: route({ body: createModeBodySchema, answer: z.looseObject({ id: z.string().min(1) }) }),
+    files: param('fileId', { delete: route({ answer: ignored }) }),
+  },
+);
+const v2ModeRoutes = param(
+  'id',
+  {
+    get: route({ answer: modeRecordSchema }),
+    post_call: { patch: route({ body: notesTemplateBodySchema, answer: ignored }) },
+  },
+  { get: route({ answer: modesListSchema }) },
+);
 
 // --- Sessions and meetings: the routes of one session and of one calendar meeting ---
 
@@ -107,6 +150,13 @@ export const platformApi = {
       get: route({ answer: platformUserSchema }),
       settings: {
         put: route({ body: z.object({ clientMetadata: clientMetadataSchema }), answer: ignored }),
+      },
+      /** The user's CRM account, linked through the CRM-linking widget. */
+      merge_connection: {
+        get: route({ answer: crmConnectionSchema.nullable() }),
+        /** The widget's public token, which must stem from a link token issued to this user. */
+        post: route({ body: z.object({ publicToken: z.string().min(1).max(1000) }), answer: ignored }),
+        link_token: { post: route({ answer: z.object({ linkToken: z.string().min(1) }) }) },
       },
     },
   ),
@@ -155,18 +205,14 @@ export const platformApi = {
       /** The user's running sessions; a session started for a calendar meeting names it as its `externalEventId`. */
       ongoing: { get: route({ answer: ongoingSessionsSchema }) },
     },
-    instructions: param(
-      'id',
-      {
-        /** Makes the mode the user's active one. */
-        default: { patch: route({ answer: ignored }) },
-      },
-      {
-        optimized: { get: route({ query: z.object({}), answer: overlayModesListSchema }) },
-      },
-    ),
+    instructions: dashboardModeRoutes,
   },
   v2: {
+    /** Both answer server-sent UI message chunks; the dashboard reads them through `apiPath()`. */
+    chat: {
+      global: { post: route({ body: chatRequestBodySchema, answer: 'stream' }) },
+      session: { post: route({ body: chatRequestBodySchema, answer: 'stream' }) },
+    },
     users: {
       config: { get: route({ answer: userConfigSchema }) },
       me: {
@@ -192,9 +238,7 @@ export const platformApi = {
       /** The people of the user's latest sessions, most recent first. */
       recent_people: { get: route({ answer: z.array(personSchema) }) },
     },
-    instructions: {
-      get: route({ answer: modesListSchema }),
-    },
+    instructions: v2ModeRoutes,
     /** Calendar meetings: the next ones, and one by its event's external id. */
     meetingContexts: param(
       'externalEventId',

@@ -39,7 +39,10 @@ export function route<
 }
 
 /** A segment that takes a path parameter: `sessions({ id }).get()` as well as `sessions.post()`. */
-export function param<N extends string, T extends RouteTree, U extends RouteTree = {}>(name: N, withParam: T, without?: U): ParamDef<T, U, N> {
+// The one-tree form has its own signature: nested in another tree, an inferred default would widen to RouteTree.
+export function param<N extends string, T extends RouteTree>(name: N, withParam: T): ParamDef<T, {}, N>;
+export function param<N extends string, T extends RouteTree, U extends RouteTree>(name: N, withParam: T, without: U): ParamDef<T, U, N>;
+export function param<N extends string, T extends RouteTree, U extends RouteTree>(name: N, withParam: T, without?: U): ParamDef<T, U, N> {
   return { kind: 'param', name, withParam, without: (without ?? {}) as U };
 }
 
@@ -64,7 +67,10 @@ export type PlatformResult<T> =
   | { data: T; error: null; status: number }
   | { data: null; error: PlatformError; status: number };
 
-/** Every call may carry an abort signal; an aborted call answers an error with status 0. */
+/**
+ * Every call may carry an abort signal (an aborted call answers an error with status 0), and may ask to outlive
+ * its page (`keepalive`: a save sent as the page goes away).
+ */
 type Input<Q, B> = (Q extends z.ZodType ? { query: z.input<Q> } : {}) &
   (B extends z.ZodType
     ? undefined extends z.input<B>
@@ -72,7 +78,7 @@ type Input<Q, B> = (Q extends z.ZodType ? { query: z.input<Q> } : {}) &
       : { body: z.input<B> }
     : B extends BytesBody
       ? { body: BytesInput }
-      : {}) & { signal?: AbortSignal };
+      : {}) & { signal?: AbortSignal; keepalive?: boolean };
 type Answer<A> = A extends z.ZodType ? z.output<A> : ReadableStream<Uint8Array>;
 type RouteCall<R> = R extends RouteDef<infer Q, infer B, infer A>
   ? {} extends Input<Q, B>
@@ -83,8 +89,8 @@ type RouteCall<R> = R extends RouteDef<infer Q, infer B, infer A>
 export type ClientOf<T> = {
   [K in keyof T]: T[K] extends RouteDef<any, any, any>
     ? RouteCall<T[K]>
-    : T[K] extends ParamDef<infer W, infer U>
-      ? ((params: Record<string, string>) => ClientOf<W>) & ClientOf<U>
+    : T[K] extends ParamDef<infer W, infer U, infer N>
+      ? ((params: Record<N, string>) => ClientOf<W>) & ClientOf<U>
       : ClientOf<T[K]>;
 };
 
@@ -102,7 +108,7 @@ export interface PlatformClientOptions {
 function isRoute(v: unknown): v is RouteDef<any, any, any> {
   return typeof v === 'object' && v !== null && (v as { kind?: unknown }).kind === 'route';
 }
-function isParam(v: unknown): v is ParamDef<any, any> {
+function isParam(v: unknown): v is ParamDef<any, any, any> {
   return typeof v === 'object' && v !== null && (v as { kind?: unknown }).kind === 'param';
 }
 
@@ -135,7 +141,7 @@ async function call(
   method: HttpMethod,
   path: string,
   def: RouteDef<any, any, any>,
-  input: { query?: unknown; body?: unknown; signal?: AbortSignal } | undefined,
+  input: { query?: unknown; body?: unknown; signal?: AbortSignal; keepalive?: boolean } | undefined,
 ): Promise<PlatformResult<unknown>> {
   const doFetch = timedFetch(options);
   try {
@@ -155,7 +161,8 @@ async function call(
       body = JSON.stringify(parseAt(`${routeName} body`, def.body, input?.body));
       headers['content-type'] = 'application/json';
     }
-    const response = await doFetch(url, { method, headers, body, cache: 'no-store', signal: input?.signal });
+    const keepalive = input?.keepalive === true ? { keepalive: true } : {};
+    const response = await doFetch(url, { method, headers, body, cache: 'no-store', signal: input?.signal, ...keepalive });
     if (!response.ok) {
       const retryAfterMs = parseRetryAfter(response.headers.get('retry-after'));
       const error: PlatformError = { status: response.status, message: await readError(response), ...(retryAfterMs !== undefined && { retryAfterMs }) };
@@ -188,7 +195,7 @@ function build(tree: RouteTree, segments: string[], options: PlatformClientOptio
     if (isRoute(node)) {
       const { method, path } = resolve(segments, key, node);
       const routeName = [...segments, key].join('.');
-      client[key] = (input?: { query?: unknown; body?: unknown; signal?: AbortSignal }) => call(options, routeName, method, path, node, input);
+      client[key] = (input?: { query?: unknown; body?: unknown; signal?: AbortSignal; keepalive?: boolean }) => call(options, routeName, method, path, node, input);
     } else if (isParam(node)) {
       const withParam = (params: Record<string, string>) => {
         const value = params[node.name];

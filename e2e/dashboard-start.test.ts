@@ -26,14 +26,7 @@ describe('a start with a page link among the arguments', () => {
     try {
       const dashboard = await pageOf(app, '/consumer-dashboard/');
       await dashboard.locator('.app-layout').waitFor();
-      const asked = await until(
-        async () => {
-          const list = await dashboard.locator('[data-slot="SettingsDialog"]').getAttribute('data-asked');
-          return list && list !== '[]' ? list : null;
-        },
-        'the settings dialog asked for',
-      );
-      expect(JSON.parse(asked)).toEqual([{ page: '/settings/general', params: {} }]);
+      await dashboard.getByRole('dialog', { name: 'Settings' }).locator('[data-settings-page="general"]').waitFor();
 
       await dashboard.waitForLoadState('networkidle');
       expect(prefetchCounts()).toEqual([1, 1, 1, 1, 1]);

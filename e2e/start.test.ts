@@ -236,10 +236,10 @@ describe('the start command', () => {
       expect(code).toBe(1);
       expect(stderr.trim().split('\n')).toEqual([
         `Tavrin cannot start: Port ${base + 2} on 127.0.0.1 is already in use, which the web app stand-in needs. ` +
-          `Set TAVRIN_PORT_BASE to move the fixed ports (now ${base}-${base + 7}), for example TAVRIN_PORT_BASE=${base + 100}.`,
+          `Set TAVRIN_PORT_BASE to move the fixed ports (now ${base}-${base + 8}), for example TAVRIN_PORT_BASE=${base + 100}.`,
       ]);
-      // The stand-ins that had started let go of their ports.
-      expect(await Promise.all([base, base + 1].map(isListening))).toEqual([false, false]);
+      // The stand-ins that had started (storage first, for the platform signs its addresses) let go of their ports.
+      expect(await Promise.all([base + 8, base, base + 1].map(isListening))).toEqual([false, false, false]);
     } finally {
       holder.close();
     }

@@ -151,6 +151,28 @@ describe('the app view', () => {
     expect(await page.evaluate(() => document.getElementById('entry') !== null)).toBe(true);
     local.destroy();
   });
+
+  it('a dashboard page that closes its own window goes through the close rule and comes back hidden, to be shown again', async () => {
+    app.shell.store.updateSharedState({ showDashboard: true });
+    const { id } = await until(() => app.control.windows().find((w) => w.url.includes('/consumer-dashboard/') && w.flags.visible), 'the dashboard shown');
+    const closed = app.control.page(id);
+    await closed.evaluate(() => window.close());
+    await until(() => app.state().showDashboard === false, 'the dashboard hidden by its close rule');
+    // The same window, once its new page stands (the control throws before).
+    const reopened = await until(() => {
+      try {
+        const page = app.control.page(id);
+        return page !== closed ? page : null;
+      } catch {
+        return null;
+      }
+    }, 'the same window with a new page');
+    await reopened.locator('.app-layout').waitFor();
+    expect(app.control.windows().find((w) => w.id === id)!.flags.visible).toBe(false);
+    await overlay.getByRole('button', { name: 'Open dashboard' }).click();
+    await until(() => app.control.windows().find((w) => w.id === id)?.flags.visible, 'the dashboard shown again');
+    expect(app.control.quitCalls()).toBe(0);
+  });
 });
 
 describe('onboarded but signed out', () => {

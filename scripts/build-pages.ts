@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { build as esbuild } from 'esbuild';
+import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build, type InlineConfig, type LogLevel, type Plugin } from 'vite';
+import { build, type InlineConfig, type LogLevel, type Logger, type Plugin } from 'vite';
 
 /**
  * Builds the pages: the renderer pages (overlay, onboarding, offline) as one multi-page build, and the
@@ -53,9 +54,17 @@ export interface PageBuildOptions {
   logLevel?: LogLevel;
   /** The app's pages by default; tests build pages of their own. */
   pageSets?: PageSet[];
+  /** Takes Vite's messages in place of the terminal. */
+  customLogger?: Logger;
 }
 
-function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot, logLevel }: { outRoot: string; logLevel: LogLevel }): InlineConfig {
+interface ResolvedOptions {
+  outRoot: string;
+  logLevel: LogLevel;
+  customLogger?: Logger;
+}
+
+function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot, logLevel, customLogger }: ResolvedOptions): InlineConfig {
   const root = path.join(repoRoot, folder);
   return {
     configFile: false,
@@ -63,6 +72,7 @@ function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot
     // Pages are served at versioned paths and from the local scheme: every address stays relative.
     base: './',
     logLevel,
+    customLogger,
     plugins: [react(), classicScriptsPlugin(classicScripts)],
     // What the pages keep across runs (the dashboard's saved query cache) names the bundle that wrote it.
     define: { __PAGES_VERSION__: JSON.stringify(pagesVersion) },
@@ -80,7 +90,7 @@ function pageConfig({ folder, entries, classicScripts = [] }: PageSet, { outRoot
 }
 
 export function pageBuildConfigs(options: PageBuildOptions = {}): InlineConfig[] {
-  const resolved = { outRoot: path.resolve(repoRoot, options.outRoot ?? 'dist'), logLevel: options.logLevel ?? 'info' };
+  const resolved = { outRoot: path.resolve(repoRoot, options.outRoot ?? 'dist'), logLevel: options.logLevel ?? 'info', customLogger: options.customLogger };
   return (options.pageSets ?? appPageSets).map((set) => pageConfig(set, resolved));
 }
 
@@ -101,6 +111,66 @@ export function buildPages(options: PageBuildOptions = {}): Promise<void> {
   return buildAll(pageBuildConfigs(options));
 }
 
+/** Vite's messages, kept for the moment they are wanted. */
+function bufferingLogger(lines: string[]): Logger {
+  const warned = new Set<string>();
+  const logger: Logger = {
+    hasWarned: false,
+    info: (message) => void lines.push(message),
+    warn: (message) => {
+      logger.hasWarned = true;
+      lines.push(message);
+    },
+    warnOnce: (message) => {
+      if (warned.has(message)) return;
+      warned.add(message);
+      logger.warn(message);
+    },
+    error: (message) => void lines.push(message),
+    clearScreen: () => {},
+    hasErrorLogged: () => false,
+  };
+  return logger;
+}
+
+async function folderSize(folder: string): Promise<{ files: number; bytes: number }> {
+  let files = 0;
+  let bytes = 0;
+  for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    files++;
+    bytes += (await stat(path.join(entry.parentPath, entry.name))).size;
+  }
+  return { files, bytes };
+}
+
+/**
+ * Builds the pages and answers one line that sums the build up; a failed build fails with what Vite said
+ * in its message.
+ */
+export async function buildPagesWithSummary(options: Omit<PageBuildOptions, 'customLogger' | 'logLevel'> = {}): Promise<string> {
+  const lines: string[] = [];
+  const started = performance.now();
+  try {
+    await buildPages({ ...options, logLevel: 'warn', customLogger: bufferingLogger(lines) });
+  } catch (error) {
+    throw new Error(`The page build failed:\n${[...lines, error instanceof Error ? (error.stack ?? error.message) : String(error)].join('\n')}`);
+  }
+  const outRoot = path.resolve(repoRoot, options.outRoot ?? 'dist');
+  const sets = options.pageSets ?? appPageSets;
+  const sizes = await Promise.all(sets.map((set) => folderSize(path.join(outRoot, set.folder))));
+  const files = sizes.reduce((sum, size) => sum + size.files, 0);
+  const megabytes = sizes.reduce((sum, size) => sum + size.bytes, 0) / 1e6;
+  const pages = sets.map((set) => `${set.folder} (${set.entries.join(', ')})`).join(', ');
+  const seconds = (performance.now() - started) / 1000;
+  return `Built the pages ${pages} into ${path.relative(process.cwd(), outRoot) || '.'}: ${files} files, ${megabytes.toFixed(1)} MB, in ${seconds.toFixed(1)} s`;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  await buildPages();
+  try {
+    console.log(await buildPagesWithSummary());
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  }
 }

@@ -153,13 +153,14 @@ export function escapeHtml(text: string): string {
 }
 
 /** A minimal accessible HTML document. */
-export function htmlPage(title: string, body: string): string {
+/** A small page of a stand-in; `style` is more CSS after the plain default. */
+export function htmlPage(title: string, body: string, style = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
 <style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;line-height:1.5}
 label{display:block;margin-top:1rem}input{display:block;width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}
-button{margin-top:1.5rem;padding:.6rem 1.2rem;font-size:1rem}[role=alert]{color:#a40000;font-weight:600}</style></head>
+button{margin-top:1.5rem;padding:.6rem 1.2rem;font-size:1rem}[role=alert]{color:#a40000;font-weight:600}${style}</style></head>
 <body>
 <main>
 ${body}

@@ -14,6 +14,7 @@ describe('startStandins', () => {
       shareHostUrl: standins.urls.shareHost,
       helpCenterUrl: standins.urls.helpCenter,
       analyticsHost: standins.urls.analytics,
+      storageUrl: standins.urls.storage,
     });
     expect(settings.analyticsKey).toMatch(/^phc_[A-Za-z0-9]{43}$/);
 
@@ -45,12 +46,12 @@ describe('the fixed ports', () => {
     [undefined, DEFAULT_PORT_BASE],
     ['', DEFAULT_PORT_BASE],
     ['20001', 20001],
-    ['65528', 65528],
+    ['65527', 65527],
   ])('TAVRIN_PORT_BASE=%j starts them at %i', (value, base) => {
     expect(readPortBase({ TAVRIN_PORT_BASE: value })).toBe(base);
   });
 
-  it.each(['80', '65529', '2e4', '20001.5', ' 20001', 'high'])('refuses TAVRIN_PORT_BASE=%j, naming the setting', (value) => {
-    expect(() => readPortBase({ TAVRIN_PORT_BASE: value })).toThrow(/^TAVRIN_PORT_BASE must be a whole number from 1024 to 65528/);
+  it.each(['80', '65528', '2e4', '20001.5', ' 20001', 'high'])('refuses TAVRIN_PORT_BASE=%j, naming the setting', (value) => {
+    expect(() => readPortBase({ TAVRIN_PORT_BASE: value })).toThrow(/^TAVRIN_PORT_BASE must be a whole number from 1024 to 65527/);
   });
 });

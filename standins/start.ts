@@ -5,12 +5,14 @@ import { tmpdir } from 'node:os';
 import { startAnalyticsCollector, type AnalyticsCollector } from './analytics/collector.js';
 import { startAudioStandins, type AudioStandins } from './audio-standins.js';
 import { startDesktopHost, type DesktopHost } from './desktop-host/server.js';
+import { startHelpCentre } from './help-centre/server.js';
 import { PortInUseError, type RunningServer } from './http.js';
 import { packageVersion } from './package-version.js';
 import type { ConversationTurn } from './recording-sdk/server.js';
 import { startPlatformApi, type PlatformApiServer } from './platform-api/server.js';
 import { seedDemoAccount } from './platform-api/demo-seed.js';
 import { createPlatformStore, type PlatformStore } from './platform-api/store.js';
+import { startStorage, type StorageServer } from './storage/server.js';
 import { startPlaceholderSite, startWebApp } from './web-app/server.js';
 
 /** Starts every stand-in on 127.0.0.1 and hands back their addresses as the shell's settings. */
@@ -25,6 +27,7 @@ const FIXED_PORT_SERVICES = {
   helpCenter: 'help centre',
   speechToText: 'speech-to-text',
   recordingSdk: 'recording SDK',
+  storage: 'storage',
 } as const;
 type FixedPortService = keyof typeof FIXED_PORT_SERVICES;
 
@@ -87,6 +90,7 @@ export interface StandinUrls {
   shareHost: string;
   helpCenter: string;
   analytics: string;
+  storage: string;
 }
 
 export interface Standins {
@@ -95,6 +99,7 @@ export interface Standins {
   env: Record<string, string>;
   platformStore: PlatformStore;
   platformApi: PlatformApiServer;
+  storage: StorageServer;
   desktopHost: DesktopHost;
   analytics: AnalyticsCollector;
   audio: AudioStandins;
@@ -124,8 +129,16 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
   };
 
   try {
+    // Storage first: the platform signs its upload addresses.
+    const storage = await start(startStorage({ store: platformStore, port: port('storage'), now: options.now }));
     const platformApi = await start(
-      startPlatformApi({ store: platformStore, port: port('platformApi'), now: options.now, analysisDelayMs: options.demo ? DEMO_ANALYSIS_DELAY_MS : null }),
+      startPlatformApi({
+        store: platformStore,
+        storage,
+        port: port('platformApi'),
+        now: options.now,
+        analysisDelayMs: options.demo ? DEMO_ANALYSIS_DELAY_MS : null,
+      }),
     );
     const desktopHost = await start(
       startDesktopHost({
@@ -137,7 +150,7 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
     const webApp = await start(startWebApp({ store: platformStore, port: port('webApp') }));
     const analytics = await start(startAnalyticsCollector({ port: port('analytics') }));
     const shareHost = await start(startPlaceholderSite('Shared Tavrin session', port('shareHost')));
-    const helpCenter = await start(startPlaceholderSite('Tavrin Help Centre', port('helpCenter')));
+    const helpCenter = await start(startHelpCentre(port('helpCenter')));
     // The shell trusts the loopback certificate through NODE_EXTRA_CA_CERTS: keep it where that names.
     const certDir = process.env.NODE_EXTRA_CA_CERTS ? dirname(process.env.NODE_EXTRA_CA_CERTS) : `${tmpdir()}/tavrin-loopback-cert`;
     const audio = await startAudioStandins({
@@ -157,6 +170,7 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
       shareHost: shareHost.url,
       helpCenter: helpCenter.url,
       analytics: analytics.url,
+      storage: storage.url,
     };
     const env = {
       TAVRIN_PLATFORM_API_URL: urls.platformApi,
@@ -164,12 +178,13 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
       TAVRIN_WEB_APP_URL: urls.webApp,
       TAVRIN_WEBSITE_URL: urls.website,
       TAVRIN_SHARE_HOST_URL: urls.shareHost,
-      TAVRIN_HELP_CENTER_URL: urls.helpCenter,
+      ...helpCenter.env,
       TAVRIN_ANALYTICS_HOST: urls.analytics,
       TAVRIN_ANALYTICS_KEY: STANDIN_ANALYTICS_KEY,
+      TAVRIN_STORAGE_URL: urls.storage,
       ...audio.env,
     };
-    return { urls, env, platformStore, platformApi, desktopHost, analytics, audio, stop };
+    return { urls, env, platformStore, platformApi, storage, desktopHost, analytics, audio, stop };
   } catch (error) {
     await stop();
     if (error instanceof PortInUseError && options.ports === 'fixed') {

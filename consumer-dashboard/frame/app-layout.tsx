@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { useSharedState } from './shared-state.js';
-import { ChatContainer, DemoMeetingPlayer, InviteFriendsDialog, ModesEditor, RecordingPill, SettingsDialog, TitleBar } from './slots.js';
+import { SettingsDialog } from '../settings/settings-dialog.js';
+import { RecordingPill } from './recording-pill.js';
+import { ChatContainer, DemoMeetingPlayer, InviteFriendsDialog, ModesEditor } from './slots.js';
+import { TitleBar } from './title-bar/title-bar.js';
 
 /** The frame around the routed page: the title bar, the pieces that show when opened, and the scrolling content. */
 export function AppLayout({ children }: { children: ReactNode }) {

@@ -20,8 +20,12 @@ export function reportCaughtError(error: unknown, info: ErrorInfo): void {
  * the sessions list itself fails, going there again would fail again: it shows the error with a retry.
  */
 export function ErrorRedirectBoundary({ children }: { children: ReactNode }) {
+  // An error belongs to the address it happened at: the page being left can fail on the next address's query
+  // (the search without its query, on the way back to the sessions list), which must not stay as that page's.
+  const [location] = useLocation();
   return (
     <ErrorBoundary
+      resetKeys={[location]}
       fallbackRender={(props) => {
         if (!returnsToSessions(props.error)) throw props.error;
         return <BackToSessions {...props} />;

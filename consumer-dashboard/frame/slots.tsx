@@ -1,10 +1,6 @@
-import { useEffect, useState } from 'react';
-import { appEvents, type AppEvents } from './app-events.js';
-
 /**
  * The frame's pieces that later work fills in. Each stands in its place in the layout under its own name,
- * and shows nothing until then. The dialog's and the modes editor's stand-ins already take the events that
- * open them, and list what they were asked for in `data-asked` (JSON).
+ * and shows nothing until then.
  */
 
 const slot = (name: string) => {
@@ -13,24 +9,11 @@ const slot = (name: string) => {
   return Slot;
 };
 
-function takingSlot(name: string, event: 'open-dialog' | 'open-modes') {
-  const Slot = () => {
-    const [asked, setAsked] = useState<unknown[]>([]);
-    useEffect(() => {
-      const take = (payload: AppEvents[typeof event]) => setAsked((list) => [...list, payload ?? null]);
-      appEvents.on(event, take);
-      return () => appEvents.off(event, take);
-    }, []);
-    return <div hidden data-slot={name} data-asked={JSON.stringify(asked)} />;
-  };
-  Slot.displayName = name;
-  return Slot;
-}
-
-export const TitleBar = slot('TitleBar');
+export const SearchPalette = slot('SearchPalette');
 export const DemoMeetingPlayer = slot('DemoMeetingPlayer');
-export const SettingsDialog = takingSlot('SettingsDialog', 'open-dialog');
-export const RecordingPill = slot('RecordingPill');
-export const ModesEditor = takingSlot('ModesEditor', 'open-modes');
 export const InviteFriendsDialog = slot('InviteFriendsDialog');
-export const ChatContainer = slot('ChatContainer');
+// Pages of the settings dialog.
+export const ChangelogPage = slot('ChangelogPage');
+
+export { ModesEditor } from '../modes/modes-editor.js';
+export { ChatHolder as ChatContainer } from '../chat/chat-holder.js';

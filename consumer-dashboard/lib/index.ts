@@ -9,3 +9,4 @@ export { matchesRoutePattern } from './route-pattern.js';
 export { SOCIAL_LINK_PATTERNS, type LinkPattern, type SocialPlatform } from './social-links.js';
 export { formatElapsed, formatTimeAgo } from './time.js';
 export { describeUserAgent } from './user-agent.js';
+export { PromptXmlError, toPromptXml } from './prompt-xml.js';

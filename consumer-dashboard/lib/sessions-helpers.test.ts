@@ -34,6 +34,10 @@ describe('day labels and groups', () => {
       ['Wed, Jun 10', 'b'],
       ['Tue, Jun 9', 'd'],
     ]);
+    // A day later the same sessions are labelled afresh; midnight starts a new day.
+    const nextDay = new Date(2026, 5, 16, 0, 0);
+    expect(groupByDay(sessions, nextDay).map((g) => g.label)).toEqual(['Yesterday', 'Wed, Jun 10', 'Tue, Jun 9']);
+    expect(groupByDay([{ startedAt: new Date(2026, 5, 15, 23, 59, 59, 999) }, { startedAt: nextDay }], nextDay).map((g) => g.label)).toEqual(['Yesterday', 'Today']);
   });
 });
 

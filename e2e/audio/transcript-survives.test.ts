@@ -56,7 +56,7 @@ describe('a meeting transcript on the recording-SDK path', () => {
     const shownBefore = await shownTexts(shown);
     await first.evaluate(() => window.tavrin.send('log-out', null));
     await until(() => app!.state().userSession === null, 'the sign-out');
-    expect(stoppedAll()).toBe(true);
+    await until(stoppedAll, 'every recording stopped');
     const stored = await endedTexts(sessionId, 'the first session stored', firstUser.id);
     expect(stored.length).toBeGreaterThanOrEqual(3);
     expect(stored).toEqual(scriptTexts.slice(0, stored.length));
@@ -94,7 +94,7 @@ describe('a meeting transcript on the recording-SDK path', () => {
     standins.platformStore.rotateRefreshToken(app.state().userSession!.refreshToken);
     app.shell.session.refreshSessionLoop();
     await until(() => app!.state().userSession === null, 'the sign-out by the refused refresh');
-    expect(stoppedAll()).toBe(true);
+    await until(stoppedAll, 'every recording stopped');
 
     const otherOverlay = await signIn(other.id);
     const otherMeeting = await listenUntil(otherOverlay, 2);
@@ -150,6 +150,8 @@ describe('a meeting transcript on the recording-SDK path', () => {
     standins.platformApi.clearFaults();
     app = await launchTavrin({ standins, appData });
     const stored = await endedTexts(sessionId, 'the session stored after the restart');
-    expect(stored).toEqual(shownBefore);
+    // Whole and in order: what was shown, and a line the shell had taken as the stop came but not shown yet.
+    expect(stored).toEqual(scriptTexts.slice(0, stored.length));
+    expect(stored.slice(0, shownBefore.length)).toEqual(shownBefore);
   });
 });

@@ -99,17 +99,23 @@ describe('routes', () => {
     const shown = () => page.page.locator('[data-page]').evaluate((element) => ({ ...(element as HTMLElement).dataset }));
     expect(await shown()).toEqual({ page: 'sessions' });
 
-    for (const [route, landsAt, page_] of [
-      ['/sessions/5b3c1b9e', '/sessions/5b3c1b9e', { page: 'session', id: '5b3c1b9e' }],
+    // A session of the user's: an unknown one sends its page back to the list.
+    const session = bench().store.createSession(demo.id, { hasAudio: true }).id;
+    onTestFinished(() => void bench().store.dashboard.deleteSession(demo.id, session));
+    const rows: [string, string, Record<string, string>][] = [
+      [`/sessions/${session}`, `/sessions/${session}`, { page: 'session', id: session }],
       ['/upcoming/evt_42', '/upcoming/evt_42', { page: 'upcoming', id: 'evt_42' }],
       ['/search?q=budget', '/search', { page: 'search', query: 'budget' }],
       ['/search', '/sessions', { page: 'sessions' }],
       ['/search?q=', '/sessions', { page: 'sessions' }],
       ['/sessions/a/b', '/sessions', { page: 'sessions' }],
       ['/', '/sessions', { page: 'sessions' }],
-    ] as const) {
+    ];
+    for (const [route, landsAt, page_] of rows) {
       await page.page.evaluate((to) => history.pushState(null, '', to), bench().dashboardUrl('app', route));
-      await expect.poll(async () => [route, routeOf(page), await shown()]).toEqual([route, landsAt, page_]);
+      // A page may say more of itself (the session page its state): only what the row names is compared.
+      const named = async () => Object.fromEntries(Object.entries(await shown()).filter(([key]) => key in page_));
+      await expect.poll(async () => [route, routeOf(page), await named()]).toEqual([route, landsAt, page_]);
     }
   });
 });
@@ -220,7 +226,7 @@ describe('the frame around the routed page', () => {
     // The navigation is under way; the sessions list stays, in the layout, until the slow page can show.
     await expect.poll(() => routeOf(page)).toBe('/slow');
     expect(await page.page.locator('[data-page="sessions"]').count()).toBe(1);
-    expect(await page.page.locator('.app-layout [data-slot="TitleBar"]').count()).toBe(1);
+    expect(await page.page.locator('.app-layout .title-bar').count()).toBe(1);
     await page.page.evaluate(() => (window as unknown as { __letSlowPageGo(): void }).__letSlowPageGo());
     await page.page.locator('[data-page="slow"]').waitFor({ state: 'attached' });
     expect(await page.page.locator('[data-page="sessions"]').count()).toBe(0);
@@ -269,11 +275,10 @@ describe('the frame around the routed page', () => {
     await page.page.locator('.app-layout').waitFor();
     await page.page.locator('[data-page="upcoming"]').waitFor({ state: 'attached' });
     expect(routeOf(page)).toBe('/upcoming/evt_1');
-    const asked = async (slot: string) => JSON.parse((await page.page.locator(`[data-slot="${slot}"]`).getAttribute('data-asked'))!) as unknown;
-    expect(await asked('SettingsDialog')).toEqual([
-      { page: '/settings/calendar', params: { code: 'abc' } },
-      { page: '/about', params: {} },
-    ]);
-    expect(await asked('ModesEditor')).toEqual([null]);
+    // The dialog took both, in order: it shows the later one. The modes editor, opened by "/customize", stands
+    // above it, which hides the dialog from the accessibility tree.
+    await page.page.locator('.modes-editor').waitFor();
+    await page.page.locator('[data-settings-page="about"]').waitFor();
+    expect(await page.page.locator('[data-settings-content]').getAttribute('data-settings-content')).toBe('/about');
   });
 });

@@ -1,14 +1,17 @@
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { PageConfig } from '../../contracts/page-config.js';
+import type { ShellSettings } from '../../main/config/settings.js';
 import type { SharedState } from '../../contracts/shared-state.js';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { DASHBOARD_PAGE_SET, THEME_BOOTSTRAP, type PageSet } from '../../scripts/build-pages.js';
 import { startDesktopHost, type DesktopHost } from '../../standins/desktop-host/server.js';
 import { packageVersion } from '../../standins/package-version.js';
 import { startPlatformApi, type PlatformApiServer } from '../../standins/platform-api/server.js';
 import { DEMO_EMAIL, createPlatformStore, type PlatformStore } from '../../standins/platform-api/store.js';
+import { startStorage, type StorageServer } from '../../standins/storage/server.js';
 import { dashboardPageCsp } from '../../main/web/page-csp.js';
-import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type OpenedPage } from '../pages/harness.js';
+import { launchChromium, openPage, pageConfigFrom, settingsFor, sharedState, startHosts, startPages, type Hosts, type OpenedPage } from '../pages/harness.js';
 
 /**
  * Dashboard pages bundled by Vite, in Chromium against the platform stand-in. The pages carry no token:
@@ -20,6 +23,8 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   /** A number: the fake clock starts at that time. */
   clock?: boolean | number;
+  /** The page's analytics project key: its events go to the bench's collector (`hosts`). None by default. */
+  analyticsKey?: string;
   /** What shows once the page stands; the layout of the frame unless told otherwise. */
   ready?: string;
   /** Runs before the page loads, after the bench's own preparation. */
@@ -27,12 +32,20 @@ export interface OpenOptions {
   waitUntil?: 'commit' | 'load';
   /** The shell's record as the page mirrors it; signed in as the demo user, already fetched, unless told otherwise. */
   state?: Partial<SharedState>;
+  /** The bridge stand-in's replies to requests beyond the shared state and the page config. */
+  answers?: Record<string, unknown>;
+  /** Put over the page config. */
+  config?: Partial<PageConfig>;
 }
 
 export interface DashboardBench {
   browser: Browser;
+  /** The outside hosts, the analytics collector among them. */
+  hosts: Hosts;
   store: PlatformStore;
   platform: PlatformApiServer;
+  /** Where the pages upload context files. */
+  storage: StorageServer;
   /** Opens a page at the address with the bridge stand-in, the token on its platform requests and the storage seeded. */
   openUrl(url: string, options?: OpenOptions): Promise<OpenedPage>;
   /** The data-layer test page with `query`. */
@@ -55,17 +68,20 @@ export function savedQueryCache(entries: Record<string, unknown>, { version = pa
   };
 }
 
-/** The app's dashboard, and the frame with test pages of its own. */
-export type DashboardBuild = 'app' | 'frame';
+/** The app's dashboard, the frame with test pages of its own, and the frame with a panel for its title bar and dialogs. */
+export type DashboardBuild = 'app' | 'frame' | 'chrome';
 
 const DATA_FIXTURE: PageSet = { folder: 'e2e/dashboard/fixture', entries: ['index'] };
 const FRAME_FIXTURE: PageSet = { folder: 'e2e/dashboard/frame-fixture', entries: ['index'], classicScripts: [THEME_BOOTSTRAP] };
-const builds: Record<DashboardBuild, PageSet> = { app: DASHBOARD_PAGE_SET, frame: FRAME_FIXTURE };
+const CHROME_FIXTURE: PageSet = { folder: 'e2e/dashboard/chrome-fixture', entries: ['index'], classicScripts: [THEME_BOOTSTRAP] };
+const builds: Record<DashboardBuild, PageSet> = { app: DASHBOARD_PAGE_SET, frame: FRAME_FIXTURE, chrome: CHROME_FIXTURE };
 
-export async function startDashboardBench(served: DashboardBuild[] = []): Promise<DashboardBench> {
+/** `changes` go over the bench's settings, so the pages' config and the dashboard's policy both have them. */
+export async function startDashboardBench(served: DashboardBuild[] = [], changes: Partial<ShellSettings> = {}): Promise<DashboardBench> {
   const store = createPlatformStore();
-  const [platform, hosts] = await Promise.all([startPlatformApi({ store }), startHosts()]);
-  const settings = settingsFor(hosts, { platformApiUrl: platform.url });
+  const storage = await startStorage({ store });
+  const [platform, hosts] = await Promise.all([startPlatformApi({ store, storage }), startHosts()]);
+  const settings = settingsFor(hosts, { platformApiUrl: platform.url, storageUrl: storage.url, ...changes });
   const demo = store.findUserByEmail(DEMO_EMAIL)!;
   const [pages, browser] = await Promise.all([startPages(() => settings, [DATA_FIXTURE, ...served.map((build) => builds[build])]), launchChromium()]);
   const desktopHosts = new Map<DashboardBuild, DesktopHost>();
@@ -77,11 +93,12 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
   }
   const opened: OpenedPage[] = [];
 
-  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, ready = '.app-layout', prepare, waitUntil, state } = {}) => {
+  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, analyticsKey, ready = '.app-layout', prepare, waitUntil, state, answers, config } = {}) => {
     const { accessToken, refreshToken } = store.issueTokens(demo.id);
     const page = await openPage(browser, url, {
-      config: pageConfigFrom(settings, false),
+      config: { ...pageConfigFrom(settings, false), ...(analyticsKey ? { analyticsKey } : {}), ...config },
       state: sharedState({ userSession: { user: { id: demo.id, email: demo.email }, accessToken, refreshToken }, ...state }),
+      answers,
       clock,
       ready,
       waitUntil,
@@ -103,8 +120,10 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
 
   return {
     browser,
+    hosts,
     store,
     platform,
+    storage,
     openUrl,
     open: (query, options) => openUrl(`${pages.url}/${DATA_FIXTURE.folder}/index.html?${query}`, { ready: '[data-ready]', ...options }),
     dashboardUrl: (build, route) => `${desktopHosts.get(build)!.url}/consumer-dashboard/${packageVersion}${route}`,
@@ -112,7 +131,7 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
     async close() {
       await Promise.all(opened.map((page) => page.context.close().catch(() => undefined)));
       await browser.close();
-      await Promise.all([pages.close(), hosts.close(), platform.close(), ...[...desktopHosts.values()].map((host) => host.close())]);
+      await Promise.all([pages.close(), hosts.close(), platform.close(), storage.close(), ...[...desktopHosts.values()].map((host) => host.close())]);
       store.close();
     },
   };
@@ -120,14 +139,18 @@ export async function startDashboardBench(served: DashboardBuild[] = []): Promis
 
 /**
  * One bench per test file, serving the data-layer page and the `served` builds: each test opens its page
- * with `open` or `openUrl`; after it the page is closed, the stand-in's faults and request log are
- * cleared, and the page must have logged no error (a test takes the errors it expects out of `errors`).
+ * with `open` or `openUrl`; after it the page is closed, the stand-in's faults and request log and the other
+ * hosts' request log are cleared, and the page must have logged no error (a test takes the errors it expects out of `errors`).
  */
-export function useDashboardBench(served: DashboardBuild[] = []) {
+export function useDashboardBench(
+  served: DashboardBuild[] = [],
+  { settings, analyticsKey }: { settings?: () => Promise<Partial<ShellSettings>>; analyticsKey?: string } = {},
+) {
   let bench: DashboardBench;
   let opened: OpenedPage | null = null;
   beforeAll(async () => {
-    bench = await startDashboardBench(served);
+    // A project key: the pages' analytics send their events to the collector.
+    bench = await startDashboardBench(served, { ...(analyticsKey && { analyticsKey }), ...(await settings?.()) });
   }, 90_000);
   afterAll(() => bench?.close());
   afterEach(async () => {
@@ -136,6 +159,9 @@ export function useDashboardBench(served: DashboardBuild[] = []) {
     opened = null;
     bench.platform.clearFaults();
     bench.platform.clearRequests();
+    bench.storage.clearFaults();
+    bench.storage.clearPuts();
+    bench.hosts.requests.length = 0;
     expect(errors).toEqual([]);
   });
   return {

@@ -1,6 +1,6 @@
 import type { PastSession } from '../../standins/platform-api/dashboard-store.js';
 import { DEMO_EMAIL, type PlatformStore } from '../../standins/platform-api/store.js';
-import type { OpenedPage } from '../pages/harness.js';
+import type { Hosts, OpenedPage } from '../pages/harness.js';
 
 /** The demo account's sessions and meetings for the sessions tests, emptied before each. */
 
@@ -50,3 +50,24 @@ export const recordWindowOpens = (tab: import('playwright-core').Page) =>
 
 /** Addresses the page opened in the system browser (its `window.open`). */
 export const openedInBrowser = (page: OpenedPage) => page.page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened ?? []);
+
+/** The analytics events (their names and own properties) the collector got, in order; the client's own `$` events left out. */
+export function capturedEvents(hosts: Hosts): { event: string; properties: Record<string, unknown> }[] {
+  return hosts.requests
+    .filter((r) => r.method === 'POST' && (r.body.startsWith('{') || r.body.startsWith('[')))
+    .flatMap((r) => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(r.body);
+      } catch {
+        return [];
+      }
+      const items = Array.isArray(parsed) ? parsed : ((parsed as { batch?: unknown[] }).batch ?? [parsed]);
+      return (items as { event?: string; properties?: Record<string, unknown> }[]).filter((item) => typeof item.event === 'string' && !item.event.startsWith('$'));
+    })
+    .map(({ event, properties = {} }) => ({ event: event!, properties: Object.fromEntries(Object.entries(properties).filter(([key]) => !key.startsWith('$') && !['token', 'distinct_id'].includes(key))) }));
+}
+
+/** Events only, with the named properties of each. */
+export const eventsWith = (hosts: Hosts, ...keys: string[]) =>
+  capturedEvents(hosts).map(({ event, properties }) => [event, Object.fromEntries(keys.filter((key) => key in properties).map((key) => [key, properties[key]]))] as const);

@@ -3,7 +3,7 @@ import { dayLabel } from '../../consumer-dashboard/lib/group-by-day.js';
 import { toShareId } from '../../consumer-dashboard/lib/share-link.js';
 import type { OpenedPage } from '../pages/harness.js';
 import { useDashboardBench, type OpenOptions } from './harness.js';
-import { DAY, HOUR, broadcastsOf, deliver, demoAccount } from './sessions-support.js';
+import { DAY, HOUR, broadcastsOf, deliver, demoAccount, eventsWith } from './sessions-support.js';
 
 const dashboard = useDashboardBench(['app']);
 const bench = () => dashboard.bench;
@@ -50,7 +50,7 @@ describe('the list', () => {
 
     const page = await open();
     await expect.poll(() => cards(page).count()).toBe(20);
-    expect(await page.page.locator('.sessions-day-label').allInnerTexts()).toEqual(
+    expect(await page.page.locator('.sessions-day-label').allTextContents()).toEqual(
       ['Today', 'Yesterday', ...Array.from({ length: 16 }, (_, i) => dayLabel(new Date(today - (2 + i) * DAY)))],
     );
     const badge = async (id: string) => {
@@ -98,10 +98,63 @@ describe('the list', () => {
     await expect.poll(() => footer.innerText()).toBe('No sessions...');
   });
 
+  it('the footer says "Loading sessions..." on the first load and " Loading more..." for a later page', async () => {
+    const start = Date.now() - 10 * DAY;
+    demo().addSessions(Array.from({ length: 21 }, (_, i) => ({ title: `Call ${i}`, summary: 'x', startedAt: start - i * HOUR, endedAt: start - i * HOUR + 60_000 })));
+    // Each page is held long enough to be seen loading.
+    bench().platform.addFault({ method: 'GET', path: '/v2/sessions', delayMs: 1_500, count: 2 });
+    const page = await open();
+    const footer = page.page.locator('[data-sentinel]');
+    await expect.poll(() => footer.textContent()).toBe('Loading sessions...');
+    await expect.poll(() => cards(page).count()).toBe(20);
+    await footer.scrollIntoViewIfNeeded();
+    await expect.poll(() => footer.textContent()).toBe(' Loading more...');
+    await expect.poll(() => cards(page).count()).toBe(21);
+    await expect.poll(() => footer.textContent()).toBe('');
+  });
+
   it('an answer that breaks its schema is the footer’s error, not a crash', async () => {
     bench().platform.addFault({ method: 'GET', path: '/v2/sessions', status: 200, body: [{ id: 7 }] });
     const page = await open();
     await expect.poll(() => page.page.locator('[data-sentinel]').innerText()).toMatch(/^Failed to load sessions\.\s+Retry$/);
+  });
+});
+
+describe('a card', () => {
+  it('hints a long title only after 2 s of hovering, never a short one; an end before the start reads 0:00; its start time gives way to the menu on hover', async () => {
+    const now = Date.now();
+    const long = `Quarterly planning with the whole ${'product and design '.repeat(3)}team`;
+    const short = long.slice(0, 79);
+    expect([long.length >= 80, short.length]).toEqual([true, 79]);
+    const [longId, shortId, backwards] = demo().addSessions([
+      { title: long, summary: 'x', startedAt: now - HOUR, endedAt: now - HOUR / 2, externalEventId: 'evt_cal' },
+      { title: short, summary: 'x', startedAt: now - 2 * HOUR, endedAt: now - 2 * HOUR + 60_000 },
+      { title: 'Clock skew', summary: 'x', startedAt: now - 3 * HOUR, endedAt: now - 4 * HOUR },
+    ]) as [string, string, string];
+    const page = await open('/sessions', { clock: now });
+    await expect.poll(() => cards(page).count()).toBe(3);
+    expect(await card(page, backwards).locator('[data-duration]').innerText()).toBe('0:00');
+    expect([await card(page, longId).locator('.session-calendar').count(), await card(page, shortId).locator('.session-calendar').count()]).toEqual([1, 0]);
+
+    const tooltip = page.page.getByRole('tooltip');
+    for (const [id, shows] of [[shortId, false], [longId, true]] as const) {
+      await card(page, id).locator('.session-title').hover();
+      await page.page.clock.runFor(1_900);
+      expect(await tooltip.count()).toBe(0);
+      await page.page.clock.runFor(200);
+      if (shows) await expect.poll(() => tooltip.innerText()).toContain(long);
+      else expect(await tooltip.count()).toBe(0);
+    }
+
+    const visible = (id: string, selector: string) => card(page, id).locator(selector).evaluate((el) => getComputedStyle(el).visibility);
+    await page.page.mouse.move(0, 0);
+    expect([await visible(shortId, '.session-start-time'), await visible(shortId, '.session-menu-button')]).toEqual(['visible', 'hidden']);
+    await card(page, shortId).hover();
+    expect([await visible(shortId, '.session-start-time'), await visible(shortId, '.session-menu-button')]).toEqual(['hidden', 'visible']);
+    // While its menu is open the menu button stays, wherever the pointer goes.
+    await card(page, shortId).getByRole('button', { name: 'Session actions' }).click();
+    await page.page.mouse.move(0, 0);
+    expect(await visible(shortId, '.session-menu-button')).toBe('visible');
   });
 });
 
@@ -120,6 +173,12 @@ describe('refreshes', () => {
     await deliver(page, { command: 'mutate-session', sessionId: 'any', isDemoMeeting: false });
     expect(await cards(page).count()).toBe(25);
     await expect.poll(pageRequests).toEqual([1, 1, 2]);
+    // A session change also refreshes the meetings shown, and the user after the demo.
+    const gets = (path: string) => bench().platform.requests().filter((r) => r.method === 'GET' && r.path === path).length;
+    const paths = ['/v2/meetingContexts/upcoming', '/v2/users/me'];
+    await expect.poll(() => paths.map(gets)).toEqual([1, 0]);
+    await deliver(page, { command: 'mutate-session', sessionId: 'any', isDemoMeeting: true });
+    await expect.poll(() => paths.map(gets)).toEqual([2, 1]);
   });
 
   it('polls every 10 s on the page clock while a session that ended within a day is analysing, and shows its notes', async () => {
@@ -198,6 +257,25 @@ describe('card actions', () => {
     expect(new URL(page.page.url()).pathname).toMatch(/\/sessions$/);
     await card(page, done).locator('.session-title').click();
     await expect.poll(() => new URL(page.page.url()).pathname).toMatch(new RegExp(`/sessions/${done}$`));
+  });
+  it('tell analytics what was done: a share from the card, a regenerate, a delete from the card', async () => {
+    const [id] = demo().addSessions([recent()]) as [string];
+    const page = await open('/sessions', { analyticsKey: 'phc_' + 's'.repeat(43) });
+    await chooseFromMenu(page, id, 'Copy link');
+    await expect.poll(() => toastText(page)).toBe('Link copied to clipboard');
+    await chooseFromMenu(page, id, 'Regenerate');
+    await page.page.getByRole('alertdialog').getByRole('button', { name: 'Regenerate' }).click();
+    await expect.poll(() => bench().platform.requests().filter((r) => r.method === 'POST' && r.path === `/v2/sessions/${id}/regenerate`).length).toBe(1);
+    await chooseFromMenu(page, id, 'Delete');
+    await page.page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => toastText(page)).toBe('Deleted notes');
+    await expect
+      .poll(() => eventsWith(bench().hosts, 'location'), { timeout: 30_000 })
+      .toEqual([
+        ['postcall_share_meeting', { location: 'card' }],
+        ['postcall_clicked_regenerate', {}],
+        ['postcall_clicked_delete', { location: 'card' }],
+      ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OpenedPage } from '../pages/harness.js';
 import { useDashboardBench } from './harness.js';
+import { DEMO_EMAIL } from '../../standins/platform-api/store.js';
 
 const bench = useDashboardBench();
 
@@ -97,5 +98,74 @@ describe('dot-matrix badge', () => {
     expect(await lit()).toEqual([48]);
     await page.page.clock.runFor(100);
     expect(await lit()).toEqual([47]);
+  });
+});
+
+describe('pieces the sessions pages share', () => {
+  /** The fixture with window.open recorded rather than followed. */
+  const openPieces = (query: string) =>
+    bench.open(`pieces&${query}`, {
+      prepare: async (_, tab) => {
+        await tab.addInitScript(() => {
+          window.open = (url) => {
+            ((window as unknown as { __opened?: string[] }).__opened ??= []).push(String(url));
+            return null;
+          };
+        });
+      },
+    });
+  const openedOf = (page: OpenedPage) => page.page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened ?? []);
+
+  it('Markdown: raw HTML stays text, https and mailto links open in the system browser, any other link is plain text; so does an element’s data-url', { timeout: 60_000 }, async () => {
+    const text = '<b onclick="window.__pwned=1">bold</b> [site](https://example.com/a) [mail](mailto:lin@example.com) [plain](http://example.com) [rel](/sessions) [run](javascript:alert(1))\n\n| a | b |\n|---|---|\n| 1 | 2 |';
+    const page = await openPieces(`markdown=${encodeURIComponent(text)}`);
+    const view = page.page.locator('.markdown-fixture');
+    expect(await view.locator('b').count()).toBe(0);
+    expect(await view.innerText()).toContain('<b onclick="window.__pwned=1">bold</b>');
+    expect(await view.locator('td').allInnerTexts()).toEqual(['1', '2']);
+    expect(await view.locator('a').allInnerTexts()).toEqual(['site', 'mail']);
+    expect(await view.locator('.markdown-inert-link').allInnerTexts()).toEqual(['plain', 'rel', 'run']);
+    const address = page.page.url();
+    await view.getByText('site').click();
+    await view.getByText('mail').click();
+    await view.getByText('rel').click();
+    // An element's own address opens the same way; one without an address opens nothing.
+    await page.page.getByRole('button', { name: 'Nowhere' }).click();
+    await page.page.getByRole('button', { name: 'Help' }).click();
+    expect([await openedOf(page), page.page.url()]).toEqual([['https://example.com/a', 'mailto:lin@example.com', 'https://example.com/help'], address]);
+  });
+
+  it('a person card shows what the platform knows of the person, and a click asks the search for them; the batch of details fails as one', { timeout: 60_000 }, async () => {
+    const user = bench.bench.store.findUserByEmail(DEMO_EMAIL)!;
+    bench.bench.store.participants.set(user.id, 'evt_people', 'lin@example.com', { name: 'Lin Park', headline: 'Buyer', summary: null });
+    const page = await openPieces('people=evt_people:lin@example.com,bo@example.com');
+    // The fixture has no page styles: each card's parts, read one by one.
+    const parts = () => page.page.locator('.person-card').evaluateAll((cards) => cards.map((card) => [...card.querySelectorAll('.person-avatar, .person-text > span')].map((part) => part.textContent)));
+    await expect.poll(parts).toEqual([['LP', 'Lin Park', 'lin@example.com', 'Buyer'], ['B', 'bo@example.com']]);
+    await page.page.locator('.person-card[data-email="bo@example.com"]').click();
+    expect(await page.page.locator('[data-searches]').innerText()).toBe('["person:bo@example.com"]');
+
+    const batch = page.page.locator('[data-batch]');
+    await page.page.getByRole('button', { name: 'Load people' }).click();
+    await expect.poll(() => batch.innerText()).toBe('[["lin@example.com","Lin Park"],["bo@example.com",null]]');
+    bench.bench.platform.addFault({ method: 'GET', path: '/v2/meetingContexts/:externalEventId/ai_participant_details', status: 500, count: 1 });
+    await page.page.getByRole('button', { name: 'Load people' }).click();
+    await expect.poll(() => batch.innerText()).toBe('error 500');
+  });
+
+  it('the confirm dialog acts only on its action; Cancel and Esc leave things as they were', { timeout: 60_000 }, async () => {
+    const page = await openPieces('');
+    const confirmed = page.page.locator('[data-confirmed]');
+    const dialog = page.page.getByRole('alertdialog');
+    for (const close of [() => dialog.getByRole('button', { name: 'Cancel' }).click(), () => page.page.keyboard.press('Escape')]) {
+      await page.page.getByRole('button', { name: 'Ask' }).click();
+      expect([await dialog.getByRole('heading').innerText(), await dialog.getByText('Sure?').count()]).toEqual(['Delete Thing', 1]);
+      await close();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await page.page.getByRole('button', { name: 'Ask' }).click();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await confirmed.innerText()).toBe('1');
   });
 });

@@ -1,36 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Hosts } from '../pages/harness.js';
+import { sentEvents, type Hosts } from '../pages/harness.js';
 import { useOverlayBench } from './overlay-harness.js';
 
 // What the chat panel records: the overlay in Chromium with an analytics key, its events read where the
 // analytics collector receives them.
 
 const overlays = useOverlayBench({ analyticsKey: 'phc_' + 'p'.repeat(43) });
-
-interface SentEvent {
-  event: string;
-  properties: Record<string, unknown>;
-}
-
-/** Every event the collector received, in order, with its properties. */
-function sentEvents(hosts: Hosts): SentEvent[] {
-  const found: SentEvent[] = [];
-  const walk = (value: unknown) => {
-    if (Array.isArray(value)) return value.forEach(walk);
-    if (value === null || typeof value !== 'object') return;
-    const record = value as Record<string, unknown>;
-    if (typeof record.event === 'string') found.push({ event: record.event, properties: (record.properties ?? {}) as Record<string, unknown> });
-    else Object.values(record).forEach(walk);
-  };
-  for (const request of hosts.requests.filter((r) => r.method === 'POST')) {
-    try {
-      walk(JSON.parse(request.body));
-    } catch {
-      // Not an event batch.
-    }
-  }
-  return found;
-}
 
 const ours = (hosts: Hosts) => sentEvents(hosts).filter(({ event }) => event.startsWith('liveinsights_'));
 

@@ -51,6 +51,31 @@ function readBody(raw: Buffer): string {
   return data && /^[A-Za-z0-9+/=]+$/.test(data) ? Buffer.from(data, 'base64').toString() : text;
 }
 
+export interface SentEvent {
+  event: string;
+  properties: Record<string, unknown>;
+}
+
+/** Every event the collector received, in order, with its properties. */
+export function sentEvents(hosts: Hosts): SentEvent[] {
+  const found: SentEvent[] = [];
+  const walk = (value: unknown) => {
+    if (Array.isArray(value)) return value.forEach(walk);
+    if (value === null || typeof value !== 'object') return;
+    const record = value as Record<string, unknown>;
+    if (typeof record.event === 'string') found.push({ event: record.event, properties: (record.properties ?? {}) as Record<string, unknown> });
+    else Object.values(record).forEach(walk);
+  };
+  for (const request of hosts.requests.filter((r) => r.method === 'POST')) {
+    try {
+      walk(JSON.parse(request.body));
+    } catch {
+      // Not an event batch.
+    }
+  }
+  return found;
+}
+
 /**
  * The outside hosts on one loopback server: the probe answers with the queued statuses, 200 when none; the
  * page-version lookup names the app's own version.
@@ -94,8 +119,13 @@ export function settingsFor(hosts: Hosts, changes: Partial<ShellSettings> = {}):
     helpCenterUrl: `${hosts.url}/help`,
     analyticsHost: hosts.url,
     analyticsKey: '',
+    storageUrl: `${hosts.url}/storage`,
     devServerUrl: null,
     offlineProbeUrl: null,
+    bugReportUrl: `${hosts.url}/help/bug-report`,
+    supportChatWorkspaceId: null,
+    supportChatScriptUrl: null,
+    crmLinkScriptUrl: null,
     ...changes,
   };
 }
@@ -130,7 +160,7 @@ export async function startPages(settings: () => ShellSettings, pageSets?: PageS
 export { launchChromium };
 
 /** Runs in the page before its own scripts, as the host's bridge would; `viaShell`: every message goes to the shell. */
-function installFakeBridge({ config, state, holdState, failState, viaShell }: { config: PageConfig; state: SharedState; holdState: boolean; failState: number; viaShell: boolean }) {
+function installFakeBridge({ config, state, holdState, failState, viaShell, answers }: { config: PageConfig; state: SharedState; holdState: boolean; failState: number; viaShell: boolean; answers: Record<string, unknown> }) {
   let stateFailures = failState;
   type Listener = (event: { channel: string }, payload: unknown) => void;
   const listeners = new Map<string, Set<Listener>>();
@@ -165,6 +195,7 @@ function installFakeBridge({ config, state, holdState, failState, viaShell }: { 
       }
       if (channel === 'get-shared-state' && holdState) return new Promise((resolve) => (hooks.__answerSharedState = () => resolve(state)));
       if (channel === 'get-shared-state') return Promise.resolve(state);
+      if (Object.hasOwn(answers, channel)) return Promise.resolve(answers[channel]);
       return Promise.reject(new Error(`no fake answer for ${channel}`));
     },
   };
@@ -221,6 +252,8 @@ export async function openPage(
     shell?: MemoryShell;
     /** "commit" for a page whose scripts the test holds back; "load" by default. */
     waitUntil?: 'commit' | 'load';
+    /** Replies of the bridge stand-in to requests other than the shared state and the page config. */
+    answers?: Record<string, unknown>;
   },
 ): Promise<OpenedPage> {
   const context = await browser.newContext();
@@ -251,6 +284,7 @@ export async function openPage(
     holdState: options.holdState ?? false,
     failState: options.failState ?? 0,
     viaShell: Boolean(options.shell),
+    answers: options.answers ?? {},
   });
   await options.prepare?.(context, page);
   if (options.clock !== undefined && options.clock !== false) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defaultOnboardingState, type SharedState } from '../../contracts/shared-state.js';
+import { defaultOnboardingState, onboardingModeSchema, type SharedState } from '../../contracts/shared-state.js';
 import { sharedState, usePagesBench, type OpenedPage, type PageOpenOptions } from './harness.js';
 import { allDone, analyticsEvents as collectedEvents, granted, onboarding, session, title, titles, writes } from './onboarding-fixtures.js';
 
@@ -236,5 +236,17 @@ describe('demo video', () => {
     expect(await video(page).getAttribute('src')).toBeNull();
     expect(logged.filter((text) => !text.startsWith('Failed to load resource'))).toHaveLength(1);
     page.errors.length = 0;
+  });
+});
+
+describe('survey step', () => {
+  it.each(onboardingModeSchema.options)('in the %s mode the picture stands clear of the headline below it', { timeout: 30_000 }, async (mode) => {
+    const base = onboarding(granted);
+    const page = await open({ state: { userSession: session, platform: 'darwin', onboardingState: { ...base, surveys: { ...base.surveys, mode } } } });
+    await expect.poll(() => title(page)).toBe(titles.survey);
+    const picture = page.page.getByRole('img', { name: 'Technical interview' });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const [drawn, headline] = await Promise.all([picture.boundingBox(), page.page.locator('.headline-slot').boundingBox()]);
+    expect(drawn!.y + drawn!.height).toBeLessThanOrEqual(headline!.y);
   });
 });

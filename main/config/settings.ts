@@ -13,9 +13,15 @@ export interface ShellSettings {
   helpCenterUrl: string;
   analyticsHost: string;
   analyticsKey: string;
+  /** Where context files' bytes are uploaded (the page PUTs to addresses the platform signs there). */
+  storageUrl: string;
   /** The development page server, used only in development. */
   devServerUrl: string | null;
   offlineProbeUrl: string | null;
+  bugReportUrl: string;
+  supportChatWorkspaceId: string | null;
+  supportChatScriptUrl: string | null;
+  crmLinkScriptUrl: string | null;
 }
 
 const defaults: ShellSettings = {
@@ -27,8 +33,13 @@ const defaults: ShellSettings = {
   helpCenterUrl: 'https://help.tavrin.com',
   analyticsHost: 'https://analytics.tavrin.com',
   analyticsKey: '',
+  storageUrl: 'https://storage.tavrin.com',
   devServerUrl: null,
   offlineProbeUrl: null,
+  bugReportUrl: 'https://help.tavrin.com/bug-report',
+  supportChatWorkspaceId: null,
+  supportChatScriptUrl: null,
+  crmLinkScriptUrl: null,
 };
 
 const envNames: Record<keyof ShellSettings, string> = {
@@ -40,11 +51,17 @@ const envNames: Record<keyof ShellSettings, string> = {
   helpCenterUrl: 'TAVRIN_HELP_CENTER_URL',
   analyticsHost: 'TAVRIN_ANALYTICS_HOST',
   analyticsKey: 'TAVRIN_ANALYTICS_KEY',
+  storageUrl: 'TAVRIN_STORAGE_URL',
   devServerUrl: 'TAVRIN_DEV_SERVER_URL',
   offlineProbeUrl: 'TAVRIN_OFFLINE_PROBE_URL',
+  bugReportUrl: 'TAVRIN_BUG_REPORT_URL',
+  supportChatWorkspaceId: 'TAVRIN_SUPPORT_CHAT_WORKSPACE_ID',
+  supportChatScriptUrl: 'TAVRIN_SUPPORT_CHAT_SCRIPT_URL',
+  crmLinkScriptUrl: 'TAVRIN_CRM_LINK_SCRIPT_URL',
 };
 
 const ANALYTICS_KEY = /^[A-Za-z0-9_]{4}[A-Za-z0-9]{43}$/;
+const SUPPORT_CHAT_WORKSPACE_ID = /^[a-z0-9]{8}$/;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -70,6 +87,9 @@ export function readSettings(env: Record<string, string | undefined>): ShellSett
     if (key === 'analyticsKey') {
       if (!ANALYTICS_KEY.test(raw)) throw new SettingsError(`${envNames[key]} must be 47 characters: a 4-character prefix and 43 letters or digits`);
       settings.analyticsKey = raw;
+    } else if (key === 'supportChatWorkspaceId') {
+      if (!SUPPORT_CHAT_WORKSPACE_ID.test(raw)) throw new SettingsError(`${envNames[key]} must be eight lower-case letters and digits`);
+      settings.supportChatWorkspaceId = raw;
     } else {
       (settings[key] as string) = checkUrl(envNames[key], raw);
     }
@@ -89,5 +109,9 @@ export function pageConfigFrom(settings: ShellSettings, development: boolean): P
     analyticsKey: settings.analyticsKey,
     offlineProbeUrl: settings.offlineProbeUrl,
     development,
+    bugReportUrl: settings.bugReportUrl,
+    supportChatWorkspaceId: settings.supportChatWorkspaceId,
+    supportChatScriptUrl: settings.supportChatScriptUrl,
+    crmLinkScriptUrl: settings.crmLinkScriptUrl,
   };
 }

@@ -310,7 +310,11 @@ export interface DesktopPort {
   };
 
   globalShortcut: {
-    register(accelerator: string, callback: () => void): boolean;
+    /**
+     * False when the accelerator is refused (no valid chord, or another application holds it); a host that asks a
+     * display server answers with a promise.
+     */
+    register(accelerator: string, callback: () => void): boolean | Promise<boolean>;
     unregisterAll(): void;
   };
 

@@ -39,7 +39,10 @@ export function createGlobalShortcuts(deps: GlobalShortcutsDeps): GlobalShortcut
   let developerShortcutsOn = deps.developerShortcutsAtStart;
 
   const registerWithOs = (accelerator: string, run: () => void) => {
-    if (!deps.globalShortcut.register(accelerator, run)) deps.reportError('Failed to register global shortcut: ' + accelerator);
+    const refused = () => deps.reportError('Failed to register global shortcut: ' + accelerator);
+    const registered = deps.globalShortcut.register(accelerator, run);
+    if (registered === false) refused();
+    else if (registered !== true) void registered.then((granted) => granted || refused());
   };
 
   function registerGlobalShortcuts(): void {

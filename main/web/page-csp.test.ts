@@ -11,8 +11,13 @@ const settings: ShellSettings = {
   helpCenterUrl: 'https://help.tavrin.test',
   analyticsHost: 'https://analytics.tavrin.test',
   analyticsKey: '',
+  storageUrl: 'https://storage.tavrin.test',
   devServerUrl: null,
   offlineProbeUrl: null,
+  bugReportUrl: 'https://help.tavrin.test/bug-report',
+  supportChatWorkspaceId: null,
+  supportChatScriptUrl: null,
+  crmLinkScriptUrl: null,
 };
 
 const directives = (policy: string | null) => Object.fromEntries((policy ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
@@ -36,7 +41,7 @@ describe('page policies', () => {
       'script-src': "'self' https://analytics.tavrin.test",
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' data: blob: https: https://app.tavrin.test",
-      'connect-src': "'self' https://api.tavrin.test https://app.tavrin.test https://analytics.tavrin.test",
+      'connect-src': "'self' https://api.tavrin.test https://app.tavrin.test https://analytics.tavrin.test https://storage.tavrin.test",
       'font-src': "'self' data:",
       'media-src': "'self' blob:",
       'frame-src': "'self'",
@@ -44,5 +49,13 @@ describe('page policies', () => {
       'object-src': "'none'",
       'base-uri': "'self'",
     });
+  });
+
+  it.each([
+    [{ supportChatScriptUrl: 'https://chat.example/widget/app.js', crmLinkScriptUrl: null }, "'self' https://chat.example"],
+    [{ supportChatScriptUrl: 'http://127.0.0.1:9/widgets/support-chat.js', crmLinkScriptUrl: 'http://127.0.0.1:9/widgets/crm-link.js' }, "'self' http://127.0.0.1:9"],
+  ])('the dashboard runs the widgets of %j and shows their frames', (widgets, frames) => {
+    const policy = directives(pageCspFor('app://consumer-dashboard/sessions', { ...settings, ...widgets }));
+    expect([policy['script-src'], policy['frame-src']]).toEqual([`'self' https://analytics.tavrin.test ${frames.slice(7)}`, frames]);
   });
 });

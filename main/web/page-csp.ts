@@ -1,8 +1,8 @@
 import type { ShellSettings } from '../config/settings.js';
 import { originOf } from './origins.js';
 
-/** The origins of the addresses that are set, joined for a policy. */
-const hosts = (...urls: (string | null)[]) => urls.filter((u): u is string => Boolean(u)).map(originOf).join(' ');
+/** The origins of the addresses that are set, each once, joined for a policy. */
+const hosts = (...urls: (string | null)[]) => [...new Set(urls.filter((u): u is string => Boolean(u)).map(originOf))].join(' ');
 
 /**
  * The content-security policy of the renderer pages, built from the same host settings the pages use.
@@ -40,11 +40,14 @@ interface DashboardSources {
  * of the dashboard that needs another host adds its setting to the kind it needs.
  */
 function dashboardSources(settings: ShellSettings): DashboardSources {
+  // The outside widgets (support chat, CRM linking) run their vendors' scripts, which draw in frames of theirs.
+  const widgets = [settings.supportChatScriptUrl, settings.crmLinkScriptUrl];
   return {
-    script: [settings.analyticsHost],
-    connect: [settings.platformApiUrl, settings.webAppUrl, settings.analyticsHost],
+    script: [settings.analyticsHost, ...widgets],
+    // Storage: the modes editor PUTs context files to addresses the platform signed there.
+    connect: [settings.platformApiUrl, settings.webAppUrl, settings.analyticsHost, settings.storageUrl],
     img: [settings.webAppUrl],
-    frame: [],
+    frame: widgets,
     media: [],
     font: [],
   };

@@ -26,9 +26,9 @@ export function headerTargets(settings: { webAppUrl: string; platformApiUrl: str
   return [settings.webAppUrl, settings.platformApiUrl].map(underOrigin);
 }
 
-/** The analytics host: its batches (session recordings among them) are the pages' large, frequent posts, and get no headers. */
-export function passThroughTargets(settings: { analyticsHost: string }): string[] {
-  return [underOrigin(settings.analyticsHost)];
+/** The analytics host (its batches, session recordings among them) and storage (context files): the pages' large posts, which get no headers. */
+export function passThroughTargets(settings: { analyticsHost: string; storageUrl: string }): string[] {
+  return [underOrigin(settings.analyticsHost), underOrigin(settings.storageUrl)];
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {

@@ -85,6 +85,25 @@ describe('the browser client', () => {
     expect(failures).toEqual([]);
     await page.close();
   });
+
+  it('answers the feature flags it was given', async () => {
+    const put = (body: unknown) => fetch(`${collector.url}/__standin/flags`, { method: 'PUT', body: JSON.stringify(body) });
+    expect((await put({ merge_integration: 'yes' })).status).toBe(400);
+    expect((await put({ merge_integration: true, session_recording: false })).status).toBe(204);
+    const page = await browser.newPage();
+    await page.goto(site.url);
+    const flags = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const posthog = (window as any).posthog;
+          posthog.onFeatureFlags(() => resolve([posthog.isFeatureEnabled('merge_integration'), posthog.isFeatureEnabled('session_recording')]));
+          posthog.reloadFeatureFlags();
+        }),
+    );
+    expect(flags).toEqual([true, false]);
+    collector.setFlags({});
+    await page.close();
+  });
 });
 
 describe('capture bodies', () => {

@@ -2,7 +2,10 @@ import { EventEmitter } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
-import { HttpError, applyCors, decodeContentEncoding, listen, matchPath, readBody, sendJson, type RunningServer } from '../http.js';
+import { z } from 'zod';
+import { HttpError, applyCors, decodeContentEncoding, listen, matchPath, parseJson, readBody, sendJson, type RunningServer } from '../http.js';
+
+const flagsSchema = z.record(z.string(), z.boolean());
 
 /**
  * An analytics collector that takes what the real server-side and browser clients send: batches on the
@@ -24,6 +27,8 @@ export interface CapturedEvent {
 export interface AnalyticsCollector extends RunningServer {
   events(): CapturedEvent[];
   clear(): void;
+  /** The feature flags it answers from now on (none at start). */
+  setFlags(flags: Record<string, boolean>): void;
   /** Resolves with the first event (already kept or still to come) that matches; rejects after `timeoutMs`. */
   waitForEvent(match: (event: CapturedEvent) => boolean, timeoutMs?: number): Promise<CapturedEvent>;
 }
@@ -76,11 +81,11 @@ function eventsOf(payload: unknown, path: string, bearerKey: string | null): Cap
   });
 }
 
-function remoteConfig(token: string) {
+function remoteConfig(token: string, hasFeatureFlags: boolean) {
   return {
     token,
     supportedCompression: ['gzip', 'gzip-js'],
-    hasFeatureFlags: false,
+    hasFeatureFlags,
     captureDeadClicks: false,
     capturePerformance: false,
     autocaptureExceptions: false,
@@ -92,10 +97,19 @@ function remoteConfig(token: string) {
   };
 }
 
-const flagsAnswer = () => ({ flags: {}, featureFlags: {}, featureFlagPayloads: {}, errorsWhileComputingFlags: false, quotaLimited: [], requestId: randomUUID() });
+/** The flags answer in both forms the clients read: `featureFlags` (older) and `flags` (newer, one record a flag). */
+const flagsAnswer = (flags: Record<string, boolean>) => ({
+  flags: Object.fromEntries(Object.entries(flags).map(([key, enabled]) => [key, { key, enabled, variant: null, reason: null, metadata: null }])),
+  featureFlags: { ...flags },
+  featureFlagPayloads: {},
+  errorsWhileComputingFlags: false,
+  quotaLimited: [],
+  requestId: randomUUID(),
+});
 
 export async function startAnalyticsCollector(options: { port?: number } = {}): Promise<AnalyticsCollector> {
   let captured: CapturedEvent[] = [];
+  let flags: Record<string, boolean> = {};
   const arrivals = new EventEmitter();
   arrivals.setMaxListeners(0);
 
@@ -106,6 +120,12 @@ export async function startAnalyticsCollector(options: { port?: number } = {}): 
     const path = url.pathname.replace(/\/+$/, '') || '/';
     const method = req.method ?? 'GET';
 
+    if (path === '/__standin/flags' && method === 'PUT') {
+      const parsed = flagsSchema.safeParse(parseJson(await readBody(req)));
+      if (!parsed.success) throw new HttpError(400, 'flags must be a map of flag names to booleans');
+      flags = parsed.data;
+      return void res.writeHead(204).end();
+    }
     if (path === '/__standin/events') {
       if (method === 'GET') return sendJson(res, 200, captured);
       if (method === 'DELETE') {
@@ -115,13 +135,13 @@ export async function startAnalyticsCollector(options: { port?: number } = {}): 
     }
     if (FLAG_PATHS.has(path)) {
       await readBody(req);
-      return sendJson(res, 200, flagsAnswer());
+      return sendJson(res, 200, flagsAnswer(flags));
     }
     const config = matchPath('/array/:token/config', path);
-    if (config && method === 'GET') return sendJson(res, 200, remoteConfig(config.token!));
+    if (config && method === 'GET') return sendJson(res, 200, remoteConfig(config.token!, Object.keys(flags).length > 0));
     const configScript = matchPath('/array/:token/config.js', path);
     if (configScript && method === 'GET') {
-      const js = `(window._POSTHOG_REMOTE_CONFIG = window._POSTHOG_REMOTE_CONFIG || {})[${JSON.stringify(configScript.token)}] = ${JSON.stringify({ config: remoteConfig(configScript.token!), siteApps: [] })};`;
+      const js = `(window._POSTHOG_REMOTE_CONFIG = window._POSTHOG_REMOTE_CONFIG || {})[${JSON.stringify(configScript.token)}] = ${JSON.stringify({ config: remoteConfig(configScript.token!, Object.keys(flags).length > 0), siteApps: [] })};`;
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
       return void res.end(js);
     }
@@ -146,6 +166,9 @@ export async function startAnalyticsCollector(options: { port?: number } = {}): 
   return {
     ...running,
     events: () => captured.slice(),
+    setFlags(next) {
+      flags = { ...next };
+    },
     clear() {
       captured = [];
     },

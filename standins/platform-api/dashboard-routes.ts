@@ -65,6 +65,7 @@ export const dashboardHandlers: PlatformHandlers = {
     ctx.store.dashboard.deleteAccount(ctx.user.id);
     return {};
   },
+  'dashboard.sessions.ongoing.get': (ctx) => [ctx.store.dashboard.listSessions(ctx.user.id, { page: 1, size: 100 }).filter((session) => session.state === 'ongoing')],
   'v2.sessions.get': (ctx) => ctx.store.dashboard.listSessions(ctx.user.id, ctx.query),
   'v2.searches.people.get': (ctx) => ctx.store.dashboard.findPerson(ctx.user.id, ctx.query.email),
   'v2.searches.recent_people.get': (ctx) => ctx.store.dashboard.recentPeople(ctx.user.id, 5),

@@ -413,9 +413,11 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
       'DELETE FROM sign_ins WHERE user_id = @user',
       'DELETE FROM password_reset_requests WHERE user_id = @user',
       'DELETE FROM user_profiles WHERE user_id = @user',
-      // Tables of the other stores: the account's modes and calendar meetings.
+      // Tables of the other stores: the account's modes, calendar meetings and CRM connection.
       'DELETE FROM modes WHERE user_id = @user',
       'DELETE FROM meetings WHERE owner_id = @user',
+      'DELETE FROM crm_link_tokens WHERE user_id = @user',
+      'DELETE FROM crm_connections WHERE user_id = @user',
       'DELETE FROM tokens WHERE user_id = @user',
       'DELETE FROM users WHERE id = @user',
     ]) {

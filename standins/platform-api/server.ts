@@ -20,6 +20,8 @@ import {
 import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
 import { createAiStandin, type AiStandin } from './ai.js';
 import { createAnalysisScheduler, finishAnalysis, type AnalysisScheduler } from './analysis.js';
+import { crmHandlers } from './crm-routes.js';
+import { createChatStandin, type ChatStandin } from './chat.js';
 import { dashboardHandlers } from './dashboard-routes.js';
 import { modesHandlers } from './modes.js';
 import { participantDetailsHandlers } from './participant-details.js';
@@ -59,6 +61,8 @@ export interface RouteContext<R extends AnyRoute = AnyRoute> {
   /** The bearer's user; reading it without a live access token answers 401. */
   readonly user: PlatformUser;
   store: PlatformStore;
+  /** Signs upload addresses of the storage stand-in; null when none runs beside. */
+  storage: UploadSigner | null;
   /** Where an ended or regenerated session's notes are asked for. */
   analysis: AnalysisScheduler;
   req: IncomingMessage;
@@ -172,10 +176,18 @@ export interface PlatformApiServer extends RunningServer {
   handle<N extends keyof PlatformHandlers>(name: N, handler: NonNullable<PlatformHandlers[N]>): PlatformHandlers[N];
   /** The AI routes: queue the scripts of coming asks, follow what they send. */
   ai: Pick<AiStandin, 'script' | 'clearScripts' | 'onNote'>;
+  /** The chat routes, likewise. */
+  chat: Pick<ChatStandin, 'script' | 'clearScripts' | 'onNote'>;
+}
+
+/** Hands out where a context file's bytes go. */
+export interface UploadSigner {
+  presign(fileId: string): string;
 }
 
 export interface PlatformApiServerOptions {
   store: PlatformStore;
+  storage?: UploadSigner;
   /** Merged over the default handlers. */
   handlers?: PlatformHandlers;
   /** 0 (default) picks a free port. */
@@ -233,7 +245,17 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
   const now = options.now ?? Date.now;
   const ai = createAiStandin();
   const analysis = createAnalysisScheduler(store, options.analysisDelayMs ?? null);
-  const handlers: Record<string, RouteHandler | undefined> = { ...defaultHandlers, ...dashboardHandlers, ...sessionHandlers, ...startupHandlers, ...ai.handlers, ...options.handlers } as Record<string, RouteHandler>;
+  const chat = createChatStandin();
+  const handlers: Record<string, RouteHandler | undefined> = {
+    ...defaultHandlers,
+    ...dashboardHandlers,
+    ...crmHandlers,
+    ...sessionHandlers,
+    ...startupHandlers,
+    ...ai.handlers,
+    ...chat.handlers,
+    ...options.handlers,
+  } as Record<string, RouteHandler>;
   let logged: LoggedRequest[] = [];
   let faults: { fault: Fault; left: number }[] = [];
 
@@ -279,6 +301,19 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
     }
     if (key === 'DELETE /__standin/ai-scripts') {
       ai.clearScripts();
+      return noContent();
+    }
+    if (key === 'POST /__standin/chat-scripts') {
+      const scripts = await body();
+      try {
+        chat.script(...(Array.isArray(scripts) ? scripts : [scripts]));
+      } catch (error) {
+        fail(400, `not a chat script: ${(error as Error).message}`);
+      }
+      return noContent();
+    }
+    if (key === 'DELETE /__standin/chat-scripts') {
+      chat.clearScripts();
       return noContent();
     }
     if (key === 'POST /__standin/sessions') {
@@ -361,6 +396,7 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
         return resolveUser();
       },
       store,
+      storage: options.storage ?? null,
       analysis,
       req,
       res,
@@ -400,5 +436,6 @@ export async function startPlatformApi(options: PlatformApiServerOptions): Promi
       return replaced as PlatformHandlers[typeof name];
     },
     ai: { script: ai.script, clearScripts: ai.clearScripts, onNote: ai.onNote },
+    chat: { script: chat.script, clearScripts: chat.clearScripts, onNote: chat.onNote },
   };
 }

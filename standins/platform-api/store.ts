@@ -6,6 +6,7 @@ import { parseAt } from '../../contracts/parse.js';
 import { clientMetadataSchema, type ClientMetadata, type PlatformUser } from '../../contracts/shared-state.js';
 import { createDashboardData, type DashboardData } from './dashboard-store.js';
 import { createMeetingsStore, type MeetingsStore } from './meetings-store.js';
+import { createCrmStore, type CrmStore } from './crm-store.js';
 import { createModesStore, type ModesStore, type NewMode } from './modes-store.js';
 import { createParticipantDetailsStore, type ParticipantDetailsStore } from './participant-details.js';
 
@@ -124,6 +125,8 @@ export interface PlatformStore {
   /** Profiles, sign-ins, past sessions' notes and people, as the dashboard reads them. */
   dashboard: DashboardData;
   modes: ModesStore;
+  /** The users' linked CRM accounts. */
+  crm: CrmStore;
   /** Calendar meetings' participants as the platform's search describes them. */
   participants: ParticipantDetailsStore;
   meetings: MeetingsStore;
@@ -328,6 +331,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
   };
 
   const modes = createModesStore(db);
+  const crm = createCrmStore(db, now);
   const participants = createParticipantDetailsStore(db);
 
   const findSession = (id: string, userId: string | null = null): StoredSession | null => {
@@ -461,6 +465,7 @@ export function createPlatformStore(options: PlatformStoreOptions = {}): Platfor
     settleStaleSessions: (userId) => q.settleStale.run({ user: userId, before: now() - STALE_SESSION_MS }).changes,
     dashboard,
     modes,
+    crm,
     participants,
     meetings,
     close: () => db.close(),

@@ -1,27 +1,35 @@
 import { afterAll, beforeAll } from 'vitest';
+import { startStorage, type StorageServer } from '../storage/server.js';
 import { startPlatformApi, type PlatformApiServer } from './server.js';
 import { createPlatformStore, type PlatformStore } from './store.js';
 
-/** One platform API stand-in per test file, on a store of its own; `now` drives both when given. */
+/** One platform API stand-in (with its storage beside it) per test file, on a store of its own; `now` drives them when given. */
 export function usePlatformApiStandin(now?: () => number) {
   let store: PlatformStore | undefined;
   let server: PlatformApiServer | undefined;
+  let storage: StorageServer | undefined;
   beforeAll(async () => {
     store = createPlatformStore({ now });
-    server = await startPlatformApi({ store, now });
+    storage = await startStorage({ store, now });
+    server = await startPlatformApi({ store, storage, now });
   });
   afterAll(async () => {
-    await server?.close();
+    await Promise.all([server?.close(), storage?.close()]);
     store?.close();
   });
+  const started = <T>(value: T | undefined): T => {
+    if (!value) throw new Error('The platform API stand-in is not started yet');
+    return value;
+  };
   return {
     get store(): PlatformStore {
-      if (!store) throw new Error('The platform API stand-in is not started yet');
-      return store;
+      return started(store);
     },
     get server(): PlatformApiServer {
-      if (!server) throw new Error('The platform API stand-in is not started yet');
-      return server;
+      return started(server);
+    },
+    get storage(): StorageServer {
+      return started(storage);
     },
   };
 }

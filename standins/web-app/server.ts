@@ -17,11 +17,25 @@ export interface WebAppOptions {
   port?: number;
 }
 
+/** A plain sign-in card: the form centred on a quiet background. */
+const signInStyle = `
+html{background:#f4f4f5;color:#18181b}body{max-width:none;margin:0;min-height:100vh;display:grid;place-items:center}
+main{width:min(24rem,calc(100vw - 2rem));box-sizing:border-box;background:#fff;border:1px solid #e4e4e7;border-radius:12px;
+padding:2rem;box-shadow:0 1px 3px rgb(0 0 0/.08),0 8px 24px rgb(0 0 0/.06)}
+h1{font-size:1.375rem;margin:0 0 .25rem}.lead{margin:0 0 1.25rem;color:#52525b;font-size:.9375rem}
+label{font-size:.875rem;font-weight:600;margin:1rem 0 .375rem}
+input,button{font:inherit}input{border:1px solid #d4d4d8;border-radius:8px;padding:.625rem .75rem;background:#fff;color:inherit}
+input:focus{outline:2px solid #2563eb;outline-offset:1px;border-color:#2563eb}
+button{display:block;width:100%;margin-top:1.5rem;border:0;border-radius:8px;padding:.7rem 1rem;background:#2563eb;color:#fff;
+font-weight:600;cursor:pointer}button:hover{background:#1d4ed8}
+[role=alert]{margin:0 0 .5rem;padding:.5rem .75rem;border-radius:8px;background:#fef2f2;border:1px solid #fecaca;font-size:.875rem}`;
+
 function signInForm(action: string, options: { email?: string; error?: string } = {}): string {
   const alert = options.error ? `<p role="alert">${escapeHtml(options.error)}</p>\n` : '';
   return htmlPage(
     'Sign in to Tavrin',
     `<h1>Sign in to Tavrin</h1>
+<p class="lead">Use your Tavrin account to continue to the app.</p>
 ${alert}<form method="post" action="${escapeHtml(action)}">
 <label for="email">E-mail</label>
 <input id="email" name="email" type="email" autocomplete="username" required value="${escapeHtml(options.email ?? '')}">
@@ -29,6 +43,7 @@ ${alert}<form method="post" action="${escapeHtml(action)}">
 <input id="password" name="password" type="password" autocomplete="current-password" required>
 <button type="submit">Sign in</button>
 </form>`,
+    signInStyle,
   );
 }
 
@@ -65,6 +80,7 @@ export async function startWebApp(options: WebAppOptions): Promise<RunningServer
         htmlPage(
           'Signed in to Tavrin',
           `<h1>You are signed in</h1>\n<p>Tavrin opens by itself; you may close this window.</p>\n<p><a href="${escapeHtml(target)}">Open Tavrin</a> if it did not open.</p>\n${opener}`,
+          signInStyle,
         ),
       );
     }

@@ -35,6 +35,24 @@ async function submit(page: Page, email: string, password: string) {
 }
 
 describe('browser sign-in page', () => {
+  it.each([
+    ['a wide window', { width: 1280, height: 800 }],
+    ['a narrow window', { width: 360, height: 640 }],
+  ])('in %s stands as one card in the middle, its fields and button one column wide', async (_, viewport) => {
+    const page = await browser.newPage({ viewport });
+    await page.goto(`${webApp.url}${SIGN_IN_PATH}?platform=win`);
+    const box = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!;
+    const card = await box(page.locator('main'));
+    expect(Math.abs(card.x + card.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(card.y + card.height / 2 - viewport.height / 2)).toBeLessThanOrEqual(1);
+    expect(card.x).toBeGreaterThan(0);
+    const column = await Promise.all([page.getByLabel('E-mail'), page.getByLabel('Password'), page.getByRole('button', { name: 'Sign in' })].map(box));
+    for (const field of column) expect([field.x, field.width]).toEqual([column[0]!.x, column[0]!.width]);
+    expect(column[0]!.x).toBeGreaterThan(card.x);
+    expect(column[0]!.x + column[0]!.width).toBeLessThan(card.x + card.width);
+    await page.close();
+  });
+
   it('shows the form again with an alert for a wrong password', async () => {
     const page = await browser.newPage();
     const answer = await submit(page, DEMO_EMAIL, 'wrong-horse');

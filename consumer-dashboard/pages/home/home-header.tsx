@@ -1,5 +1,5 @@
 import { Switch } from 'radix-ui';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSWRConfig } from 'swr';
 import { broadcast, sharedStateMirror } from '../../../bridge/page-client.js';
 import { inFlightStore } from '../../data/in-flight.js';
@@ -87,7 +87,11 @@ function StartButton() {
 function useSessionWatch() {
   const sessionId = useSharedState()?.currentAudioSessionId ?? null;
   const { mutate } = useSWRConfig();
+  // Only a change counts: the id the page starts with was fetched with the start's own requests.
+  const seen = useRef(sessionId);
   useEffect(() => {
+    if (seen.current === sessionId) return;
+    seen.current = sessionId;
     if (sessionId) sessionPageValues.getState().setJoinedMeetingId(null);
     void (async () => {
       await mutate(ONGOING_SESSIONS_KEY);
@@ -112,7 +116,8 @@ function UpcomingLoading({ children }: { children: ReactNode }) {
   return showing ? <p className="upcoming-loading">Loading upcoming meetings...</p> : children;
 }
 
-export function HomeHeader({ strip }: { strip: 'upcoming' | 'first-time' }) {
+/** Kept from rendering again with the list below it: a page of sessions coming in leaves the header as it is. */
+export const HomeHeader = memo(function HomeHeader({ strip }: { strip: 'upcoming' | 'first-time' }) {
   useSessionWatch();
   return (
     <header className="home-header">
@@ -127,4 +132,4 @@ export function HomeHeader({ strip }: { strip: 'upcoming' | 'first-time' }) {
       <UpcomingLoading>{strip === 'upcoming' ? <UpcomingStrip /> : <FirstTimeStrip />}</UpcomingLoading>
     </header>
   );
-}
+});

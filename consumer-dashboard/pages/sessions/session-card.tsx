@@ -5,7 +5,7 @@ import { useSWRConfig } from 'swr';
 import { useLocation } from 'wouter';
 import { getPageConfig } from '../../../bridge/page-config.js';
 import type { SessionRecord } from '../../../contracts/dashboard.js';
-import { inFlightStore, whileInFlight } from '../../data/in-flight.js';
+import { whileInFlight } from '../../data/in-flight.js';
 import { deleteSession, getSession, regenerateSession, sessionPageValues, setSessionPublic } from '../../data/sessions.js';
 import { UPCOMING_MEETINGS_KEY } from '../../data/upcoming.js';
 import { useAnalytics } from '../../frame/analytics.js';
@@ -19,6 +19,7 @@ import { DotMatrixBadge } from '../../ui/dot-matrix-badge.js';
 import { CalendarIcon, MoreIcon } from '../../ui/session-icons.js';
 import { toast } from '../../ui/toaster.js';
 import { Tooltip } from '../../ui/tooltip.js';
+import { useBusy } from './use-busy.js';
 import { useNow } from './use-now.js';
 
 /** The demo meeting's video is this long, whatever was recorded. */
@@ -86,7 +87,7 @@ export const SessionCard = memo(function SessionCard({ session, page, className 
   const [, navigate] = useLocation();
   const { mutate } = useSWRConfig();
   const analytics = useAnalytics();
-  const busy = inFlightStore((state) => state.activeQueries.has(id));
+  const busy = useBusy(id);
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialog, setDialog] = useState<'regenerate' | 'delete' | null>(null);
   const ref = usePrefetchNearViewport(id);

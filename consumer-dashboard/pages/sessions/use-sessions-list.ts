@@ -21,25 +21,40 @@ const fetchPage = (key: SessionsPageKey) => queryFetcher(key, () => getSessionsP
 
 /** Each page's sessions with their page number, made once per page answer, so that cards of unchanged pages keep their props. */
 const numbered = new WeakMap<SessionRecord[], ListedSession[]>();
+/** The last numbering of each page: a page answered again keeps the objects of its sessions that did not change. */
+const lastNumbering = new Map<number, ListedSession[]>();
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null) return JSON.stringify(a) === JSON.stringify(b);
+  return false;
+}
+
+function sameSession(before: ListedSession, session: SessionRecord): boolean {
+  const keys = Object.keys(session) as (keyof SessionRecord)[];
+  return keys.length + 1 === Object.keys(before).length && keys.every((key) => sameValue(before[key], session[key]));
+}
 
 function numberedPage(page: SessionRecord[], pageIndex: number): ListedSession[] {
   let listed = numbered.get(page);
   if (!listed || listed[0]?.pageIndex !== pageIndex) {
-    listed = page.map((session) => ({ ...session, pageIndex }));
+    const before = new Map((lastNumbering.get(pageIndex) ?? []).map((session) => [session.id, session]));
+    listed = page.map((session) => {
+      const kept = before.get(session.id);
+      return kept && sameSession(kept, session) ? kept : { ...session, pageIndex };
+    });
     numbered.set(page, listed);
+    lastNumbering.set(pageIndex, listed);
   }
   return listed;
 }
 
 /** The pages flattened, each session with its page number; the session of the meeting being joined is left out. */
 export function flattenPages(pages: readonly SessionRecord[][] | undefined, joinedMeetingId: string | null): ListedSession[] {
-  const sessions: ListedSession[] = [];
-  (pages ?? []).forEach((page, index) => {
-    for (const session of numberedPage(page, index + 1)) {
-      if (joinedMeetingId === null || session.externalEventId !== joinedMeetingId) sessions.push(session);
-    }
-  });
-  return sessions;
+  const sessions = ([] as ListedSession[]).concat(...(pages ?? []).map((page, index) => numberedPage(page, index + 1)));
+  if (joinedMeetingId === null) return sessions;
+  return sessions.filter((session) => session.externalEventId !== joinedMeetingId);
 }
 
 function sameItems(a: unknown, b: unknown): boolean {

@@ -36,7 +36,8 @@ export function JoinButton({ meeting }: { meeting: MeetingContext }) {
     appEvents.emit('close-dialog');
     if (joined) showOverlay();
     else {
-      if (meeting.meetingLink) openInBrowser(meeting.meetingLink);
+      // A link that is no address would open relative to the dashboard: only a whole address is opened.
+      if (meeting.meetingLink && URL.canParse(meeting.meetingLink)) openInBrowser(meeting.meetingLink);
       broadcast('start-listening', { meetingId: meeting.id, attendeeEmails: meeting.participantEmails });
       analytics.capture(DashboardAnalyticsEvent.PRECALL_CLICKED_JOIN_MEETING, { location: 'page' });
     }

@@ -6,12 +6,16 @@ import { mountDashboard } from '../../../consumer-dashboard/frame/mount.js';
 import { showOverlay, stopListening } from '../../../consumer-dashboard/frame/operations.js';
 import { NotFoundError } from '../../../consumer-dashboard/lib/not-found.js';
 import { useTheme } from '../../../consumer-dashboard/theme/theme-provider.js';
+import { ChatInput } from '../../../consumer-dashboard/chat/chat-input.js';
+import { useChatId } from '../../../consumer-dashboard/frame/chat-id.js';
+import { useChatView } from '../../../consumer-dashboard/frame/chat-view.js';
+import { useParams } from 'wouter';
 import '../../../consumer-dashboard/dashboard.css';
 
 /**
  * The dashboard frame with pages of its own: a sessions list on a real query, a page whose record is
  * missing, a page that fails in another way; buttons that choose the theme; and the frame operations
- * inside a link and a clickable card.
+ * inside a link and a clickable card; a button that opens the modes editor.
  */
 
 const firstSessions = () => dashboardApi.v2.sessions.get({ query: { page: 1, size: 10 } });
@@ -42,6 +46,19 @@ function Missing(): never {
 function Broken(): never {
   throw new Error('The page broke');
 }
+
+/** As the session page does: the chat is about this page's id, asked from a floating input. */
+function ChatAbout() {
+  const { id } = useParams<{ id: string }>();
+  useEffect(() => useChatId.getState().setChat(id, 'Ask about this meeting...'), [id]);
+  return (
+    <section data-page="chat" data-id={id} className="fixture-floating-bar">
+      <ChatInput side="center" />
+    </section>
+  );
+}
+// What the title bar and the palette do, for the chat's tests to do likewise.
+Object.assign(window, { __chat: { appEvents, chatId: useChatId, chatView: useChatView } });
 
 function ThemeChooser() {
   const { theme, computedTheme, setTheme } = useTheme();
@@ -78,14 +95,25 @@ function Operations() {
   );
 }
 
+/** Opens the modes editor as the title bar's menu does. */
+function ModesOpener() {
+  return (
+    <button type="button" onClick={() => appEvents.emit('open-modes')}>
+      Open modes
+    </button>
+  );
+}
+
 void mountDashboard({
   routes: [
     { path: '/sessions', page: Sessions },
     { path: '/missing', page: Missing },
     { path: '/broken', page: Broken },
     { path: '/operations', page: Operations },
+    { path: '/modes', page: ModesOpener },
     { path: '/slow', page: Slow },
     { path: '/upcoming/:id', page: Upcoming },
+    { path: '/chat/:id', page: ChatAbout },
   ],
   children: <ThemeChooser />,
 });

@@ -77,7 +77,12 @@ export interface HostControl {
   clickMenu(label: string | string[]): void;
   tray(): TrayState | null;
   applicationMenu(): MenuItemState[] | null;
+  /** The registered shortcuts (under X, those whose key grab the X server granted). */
   shortcuts(): string[];
+  /** Under X: the X window that shows a window, null before it stands or without X. */
+  xWindow(windowId: number): number | null;
+  /** Under X: a window's shape as the X server holds it, in window coordinates: what shows, or what takes the pointer. */
+  xShape(windowId: number, kind: 'bounding' | 'input'): Promise<Rectangle[]>;
   addDisplay(display: Display): void;
   removeDisplay(displayId: number): void;
   changeDisplayMetrics(displayId: number, workArea: Rectangle, bounds?: Rectangle): void;

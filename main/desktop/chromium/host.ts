@@ -20,17 +20,19 @@ import type {
   ScreenEvents,
   WindowOptions,
 } from '../port.js';
-import { normalizeAccelerator } from './accelerator.js';
+import { ExternalBrowser } from './external-browser.js';
+import { HostShortcuts } from './shortcuts.js';
 import { blankImage, crop, dumpXDisplay, encodePng, fitInside } from './capture.js';
 import { decodePayload } from './payload-codec.js';
 import type { ChromiumHostOptions, HostControl } from './control.js';
 import { Emitter, StateWaiters } from './events.js';
 import { HostTray, describeMenu, findMenuItem } from './menus.js';
-import { buildPageScripts } from './page-scripts.js';
+import { buildPageScripts, type PageScripts } from './page-scripts.js';
 import { routeAppRequest, routedAddresses, startHeaderLane, type HeaderLane, type RoutingHost } from './routing.js';
 import { browserOrigin, toBrowserUrl, toShellUrl } from './scheme.js';
 import { defaultDisplay, displayNearest, overlaps, screenInfo } from './screens.js';
 import { ChromiumWindow, type AttachedPage, type WindowHost } from './window.js';
+import { XLink } from './x11/link.js';
 
 /** Debian Chromium on a closed network: no GPU, no shared-memory folder, no background traffic. */
 export const chromiumFlags = [
@@ -91,10 +93,6 @@ function packageVersion(appPath: string): string {
   }
 }
 
-function schemeOf(url: string): string {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
-}
-
 function describeError(error: unknown): { name: string; message: string } {
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
@@ -105,26 +103,7 @@ interface Launched {
   browserCdp: CDPSession;
   /** The app window that opens every other window, parked off every screen. */
   opener: Page;
-  scripts: { transport: string; bridge: string };
-}
-
-// Runs in the external browser's pages: a navigation to a scheme that no browser loads goes to the operating
-// system (the host) rather than to Chromium's "Open xdg-open?" prompt.
-function handOffExternalSchemes(binding: string): void {
-  const web = /^(https?|about|blob|data|file|javascript|filesystem|view-source|chrome|devtools):$/i;
-  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
-  navigation?.addEventListener('navigate', (event) => {
-    const navigate = event as Event & { destination: { url: string } };
-    let protocol: string;
-    try {
-      protocol = new URL(navigate.destination.url).protocol;
-    } catch {
-      return;
-    }
-    if (web.test(protocol) || !navigate.cancelable) return;
-    navigate.preventDefault();
-    (window as unknown as Record<string, (url: string) => void>)[binding]?.(navigate.destination.url);
-  });
+  scripts: PageScripts;
 }
 
 export class Host implements WindowHost, RoutingHost {
@@ -136,7 +115,6 @@ export class Host implements WindowHost, RoutingHost {
   private readonly switches: string[] = [];
   private launching: Promise<Launched> | null = null;
   private launchedState: Launched | null = null;
-  private external: Promise<BrowserContext> | null = null;
   private closing: Promise<void> | null = null;
   private readonly windows = new Map<number, ChromiumWindow>();
   private readonly pages = new Map<Page, ChromiumWindow>();
@@ -163,13 +141,20 @@ export class Host implements WindowHost, RoutingHost {
     routeAppRequest(this, route).catch((error: unknown) => {
       if (!/closed|Route is already handled/i.test(String(error))) console.error('Routing a page request failed', error);
     });
-  private readonly shortcuts = new Map<string, { accelerator: string; callback: () => void }>();
+  private readonly shortcuts = new HostShortcuts(() => this.x, () => this.changed());
+  /** The X server's side of the windows and shortcuts, when they show on an X display. */
+  private x: XLink | null = null;
   private readonly trays: HostTray[] = [];
   private applicationMenu: MenuItem[] | null = null;
   private displays: Display[];
   private cursor: Point;
-  private readonly externals: { url: string; page: Page | null }[] = [];
   private readonly protocolClients = new Set<string>(['tavrin']);
+  private readonly external = new ExternalBrowser(
+    () => this.launch().then(({ context }) => context),
+    this.protocolClients,
+    (url) => this.appEvents.emit('open-url', url),
+    () => this.changed(),
+  );
   private readonly mediaAccess: Record<'microphone' | 'camera' | 'screen', MediaAccessStatus> = {
     microphone: 'granted',
     camera: 'granted',
@@ -215,6 +200,7 @@ export class Host implements WindowHost, RoutingHost {
   }
 
   changed(): void {
+    this.x?.sync();
     this.waiters.changed();
   }
 
@@ -226,15 +212,24 @@ export class Host implements WindowHost, RoutingHost {
   // ---- the browser ----
 
   private launch(): Promise<Launched> {
-    this.launching ??= this.start().then((launched) => {
-      this.launchedState = launched;
-      return launched;
-    });
+    this.launching ??= this.start().then(
+      (launched) => {
+        this.launchedState = launched;
+        return launched;
+      },
+      (error: unknown) => {
+        this.x?.close();
+        throw error;
+      },
+    );
     return this.launching;
   }
 
   private async start(): Promise<Launched> {
-    const scripts = await buildPageScripts({ binding: bindingName, deliverKey: this.deliverKey });
+    const underX = !this.headless && this.xDisplay;
+    const linking = underX ? XLink.start(underX, () => this.liveWindows()) : Promise.resolve(null);
+    const scripts = await buildPageScripts({ binding: bindingName, deliverKey: this.deliverKey }, { shapeObserver: Boolean(underX) });
+    this.x = await linking;
     const args = [...launchFlags, ...(this.headless ? [screenInfo(this.displays)] : []), ...(this.options.switches ?? []), ...this.switches];
     const context = await chromium.launchPersistentContext(this.options.profileDir ?? join(this.userDataDir, 'Chromium Profile'), {
       executablePath: this.options.chromiumPath ?? findChromium(),
@@ -343,9 +338,12 @@ export class Host implements WindowHost, RoutingHost {
     });
   }
 
-  async openPage(bounds: Rectangle, visible: boolean): Promise<AttachedPage> {
+  async openPage(bounds: Rectangle, visible: boolean, options: { transparent?: boolean }): Promise<AttachedPage> {
     const { browserCdp, opener } = await this.launch();
     const page = await this.openAppWindow(opener, bounds);
+    const { x } = this;
+    const xWindow = x ? await x.identify(page, options.transparent ?? false) : null;
+    if (x && xWindow !== null) page.once('close', () => x.forget(xWindow));
     const { cdp, targetId } = await this.targetOf(page);
     const lane = await startHeaderLane(this, page, cdp);
     await lane.setTargets(this.headerTargets, this.passThroughTargets);
@@ -355,7 +353,7 @@ export class Host implements WindowHost, RoutingHost {
     // An app popup has no browser frame; measured anyway, for a window manager that would add one.
     this.chrome ??= await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
     await this.placeWindow(windowId, bounds, visible);
-    return { page, cdp, windowId };
+    return { page, cdp, windowId, xWindow };
   }
 
   private async placeOnCdp(cdp: CDPSession, windowId: number, bounds: Rectangle): Promise<void> {
@@ -381,9 +379,9 @@ export class Host implements WindowHost, RoutingHost {
     });
   }
 
-  pageScript(bridge: boolean): string {
-    const { transport, bridge: bridgeScript } = this.launched().scripts;
-    return bridge ? `${transport}\n${bridgeScript}` : transport;
+  pageScript(options: { bridge: boolean; transparent?: boolean }): string {
+    const { transport, bridge, shapeObserver } = this.launched().scripts;
+    return [transport, ...(options.bridge ? [bridge] : []), ...(this.x && options.transparent ? [shapeObserver] : [])].join('\n');
   }
 
   colorScheme(): 'light' | 'dark' {
@@ -454,6 +452,10 @@ export class Host implements WindowHost, RoutingHost {
     return ++this.stackingTop;
   }
 
+  closingDown(): boolean {
+    return this.closing !== null || this.launchedState?.context.browser()?.isConnected() === false;
+  }
+
   private liveWindows(): ChromiumWindow[] {
     return [...this.windows.values()];
   }
@@ -472,6 +474,10 @@ export class Host implements WindowHost, RoutingHost {
     const topFrame = source.frame === source.page.mainFrame();
     if (kind === 'title') {
       if (topFrame && typeof payload === 'string') window.onDocumentTitle(payload);
+      return;
+    }
+    if (kind === 'shape') {
+      if (topFrame) this.x?.shapeReported(window, payload);
       return;
     }
     if (!window.options.bridge || typeof channel !== 'string') return;
@@ -498,44 +504,6 @@ export class Host implements WindowHost, RoutingHost {
       (value) => window.deliver(source.frame, { kind: 'reply', id, ok: true, value }),
       (error: unknown) => window.deliver(source.frame, { kind: 'reply', id, ok: false, error: describeError(error) }),
     );
-  }
-
-  // ---- the external browser ----
-
-  private externalContext(): Promise<BrowserContext> {
-    this.external ??= this.launch().then(async ({ context }) => {
-      const browser = context.browser()!;
-      const external = await browser.newContext({ viewport: null });
-      // The app's own schemes never load in a browser: the operating system hands them to the app.
-      const openApp = (url: string) => {
-        if (this.protocolClients.has(schemeOf(url))) this.appEvents.emit('open-url', url);
-      };
-      const binding = `__tavrinOpenExternal_${randomBytes(8).toString('hex')}`;
-      await external.exposeBinding(binding, (_source: BindingSource, url: unknown) => {
-        if (typeof url === 'string') openApp(url);
-      });
-      await external.addInitScript(handOffExternalSchemes, binding);
-      // A server's redirect to the app's scheme cannot be cancelled in the page; it still reaches the app.
-      external.on('request', (request) => openApp(request.url()));
-      return external;
-    });
-    return this.external;
-  }
-
-  private async openExternal(url: string): Promise<void> {
-    const entry = { url, page: null as Page | null };
-    this.externals.push(entry);
-    this.changed();
-    const scheme = schemeOf(url);
-    if (this.protocolClients.has(scheme)) {
-      this.appEvents.emit('open-url', url);
-      return;
-    }
-    if (scheme !== 'http' && scheme !== 'https') return;
-    const page = await (await this.externalContext()).newPage();
-    entry.page = page;
-    this.changed();
-    void page.goto(url).catch(() => {});
   }
 
   // ---- theme, screen, capture ----
@@ -616,9 +584,9 @@ export class Host implements WindowHost, RoutingHost {
   close(): Promise<void> {
     this.closing ??= (async () => {
       const launched = await this.launching?.catch(() => null);
-      const external = await this.external?.catch(() => null);
-      await external?.close().catch(() => {});
+      await this.external.close();
       await launched?.context.close().catch(() => {});
+      this.x?.close();
     })();
     return this.closing;
   }
@@ -754,19 +722,7 @@ export class Host implements WindowHost, RoutingHost {
           await host.launched().context.setStorageState({ cookies: [], origins: [] });
         },
       },
-      globalShortcut: {
-        register: (accelerator, callback) => {
-          const key = normalizeAccelerator(accelerator);
-          if (!key || host.shortcuts.has(key)) return false;
-          host.shortcuts.set(key, { accelerator, callback });
-          host.changed();
-          return true;
-        },
-        unregisterAll: () => {
-          host.shortcuts.clear();
-          host.changed();
-        },
-      },
+      globalShortcut: host.shortcuts.port,
       tray: {
         create: (iconPath) => {
           const tray = new HostTray(iconPath, () => host.changed());
@@ -792,7 +748,7 @@ export class Host implements WindowHost, RoutingHost {
         getScreenSources: (thumbnailSize) => host.screenSources(thumbnailSize),
         dumpRootWindow: (screen, pngPath, signal) => host.dumpRootWindow(screen, pngPath, signal),
       },
-      openExternal: (url) => host.openExternal(url),
+      openExternal: (url) => host.external.open(url),
     };
   }
 
@@ -835,13 +791,7 @@ export class Host implements WindowHost, RoutingHost {
         void cdp.send('Page.crash').catch(() => {}); // the answer never comes: the page is gone
         await gone;
       },
-      pressAccelerator: (accelerator) => {
-        const key = normalizeAccelerator(accelerator);
-        const entry = key ? host.shortcuts.get(key) : undefined;
-        if (!entry) return false;
-        entry.callback();
-        return true;
-      },
+      pressAccelerator: (accelerator) => host.shortcuts.press(accelerator),
       clickTray: (label) => host.click(host.currentTray()?.menu ?? null, label, 'tray menu'),
       clickMenu: (label) => host.click(host.applicationMenu, label, 'application menu'),
       tray: () => {
@@ -849,7 +799,13 @@ export class Host implements WindowHost, RoutingHost {
         return tray ? { image: tray.image, toolTip: tray.toolTip, menu: describeMenu(tray.menu) } : null;
       },
       applicationMenu: () => (host.applicationMenu ? describeMenu(host.applicationMenu) : null),
-      shortcuts: () => [...host.shortcuts.values()].map((entry) => entry.accelerator),
+      shortcuts: () => host.shortcuts.list(),
+      xWindow: (windowId) => host.windowById(windowId).xWindow(),
+      xShape: (windowId, kind) => {
+        const wid = host.windowById(windowId).xWindow();
+        if (!host.x || wid === null) throw new Error(`Window ${windowId} has no X window`);
+        return host.x.shapeOf(wid, kind);
+      },
       addDisplay: (display) => {
         if (host.displays.some((known) => known.id === display.id)) throw new Error(`Display ${display.id} exists`);
         host.displays.push(structuredClone(display));
@@ -879,13 +835,13 @@ export class Host implements WindowHost, RoutingHost {
       openUrlAsOs: (url) => host.appEvents.emit('open-url', url),
       secondInstance: (argv) => host.appEvents.emit('second-instance', [...argv]),
       activate: () => host.appEvents.emit('activate'),
-      externalOpens: () => host.externals.map((entry) => entry.url),
-      externalPage: (index) => host.externals[index]?.page ?? null,
+      externalOpens: () => host.external.opens.map((entry) => entry.url),
+      externalPage: (index) => host.external.opens[index]?.page ?? null,
       waitForExternalOpen: (predicate = () => true, options) =>
         host.waiters.waitFor(
           () => {
-            const index = host.externals.findIndex((entry) => predicate(entry.url));
-            return index < 0 ? null : { index, url: host.externals[index]!.url };
+            const index = host.external.opens.findIndex((entry) => predicate(entry.url));
+            return index < 0 ? null : { index, url: host.external.opens[index]!.url };
           },
           'an external open',
           options,

@@ -24,16 +24,18 @@ export interface AttachedPage {
   cdp: CDPSession;
   /** Chromium's id of the browser window that shows the page. */
   windowId: number;
+  /** The X window that shows it, under X. */
+  xWindow: number | null;
 }
 
 /** What a window needs from its host. */
 export interface WindowHost {
   readonly deliverKey: string;
   /** Opens a new Chromium window on a blank page, placed at `bounds` (off every screen while hidden). */
-  openPage(bounds: Rectangle, visible: boolean): Promise<AttachedPage>;
+  openPage(bounds: Rectangle, visible: boolean, options: { transparent?: boolean }): Promise<AttachedPage>;
   placeWindow(windowId: number, bounds: Rectangle, visible: boolean): Promise<void>;
   /** The scripts every page of the window runs before its own. */
-  pageScript(bridge: boolean): string;
+  pageScript(options: { bridge: boolean; transparent?: boolean }): string;
   colorScheme(): 'light' | 'dark';
   /** Grants what an origin of the shell's pages needs before a page of it loads. */
   allowOrigin(url: string): Promise<void>;
@@ -41,6 +43,8 @@ export interface WindowHost {
   unregisterPage(page: Page): void;
   windowClosed(window: ChromiumWindow): void;
   focused(window: ChromiumWindow): void;
+  /** True once the browser is going away: its pages close with it. */
+  closingDown(): boolean;
   /** The next place in the stacking order, above every window so far. */
   raise(): number;
   changed(): void;
@@ -161,7 +165,7 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   private async attach(): Promise<AttachedPage> {
-    const attached = await this.host.openPage(this.bounds, this.state.visible);
+    const attached = await this.host.openPage(this.bounds, this.state.visible, this.options);
     const { page, cdp } = attached;
     if (this.destroyed) {
       await page.close().catch(() => {});
@@ -178,7 +182,7 @@ export class ChromiumWindow implements PlatformWindow {
     await Promise.all([
       cdp.send('Page.enable'),
       loads.watch(cdp),
-      page.addInitScript({ content: this.host.pageScript(this.options.bridge) }),
+      page.addInitScript({ content: this.host.pageScript(this.options) }),
       page.emulateMedia({ colorScheme: this.host.colorScheme() }),
     ]);
     this.attached = attached;
@@ -215,8 +219,20 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   private onPageClosed(): void {
-    // Closed from outside the shell (the page itself, or the browser went away); a crashed page is replaced instead.
-    if (!this.crashed) this.finish();
+    // Closed from outside the shell (the page itself, the browser's own Ctrl+W, or the browser went away); a
+    // crashed page is replaced instead.
+    if (this.crashed || this.destroyed) return;
+    if (!this.host.closingDown()) {
+      // As a user's close: the shell's close rule decides, and a window it keeps comes back in a new Chromium window.
+      const event = cancellable();
+      this.events.emit('close', event);
+      if (event.defaultPrevented && !this.destroyed) {
+        this.replacePage();
+        if (this.url) this.loadURL(this.url).catch(() => {}); // a failed load is reported as 'did-fail-load'
+        return;
+      }
+    }
+    this.finish();
   }
 
   /** Decides a main-frame navigation of the current page; false means it must not happen. */
@@ -284,8 +300,8 @@ export class ChromiumWindow implements PlatformWindow {
 
   // ---- loading ----
 
-  /** After a crash the page is dead for the driver: the window gets a fresh page in a new Chromium window. */
-  private replaceCrashedPage(): void {
+  /** After a crash or a close by the browser the page is gone: the window gets a fresh page in a new Chromium window. */
+  private replacePage(): void {
     const old = this.attached;
     this.attached = null; // from now on the old page's events are stale
     this.crashed = false;
@@ -299,7 +315,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   async loadURL(url: string): Promise<void> {
     if (this.destroyed) throw new Error('The window was destroyed');
-    if (this.crashed) this.replaceCrashedPage();
+    if (this.crashed) this.replacePage();
     const { page } = await this.ready;
     const target = toBrowserUrl(url);
     await this.host.allowOrigin(target);
@@ -596,6 +612,15 @@ export class ChromiumWindow implements PlatformWindow {
 
   cdpSession(): CDPSession | null {
     return this.attached?.cdp ?? null;
+  }
+
+  xWindow(): number | null {
+    return this.attached?.xWindow ?? null;
+  }
+
+  /** A pointer move at a point of the window, for a page that lets the mouse through with forwarding. */
+  forwardPointer(x: number, y: number): void {
+    void this.attached?.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y }).catch(() => {});
   }
 
   /** The page, once the Chromium window stands; null before. */

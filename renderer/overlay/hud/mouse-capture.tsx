@@ -57,6 +57,8 @@ export function MouseCaptureRegion({ enabled = true, enabledEvenWhenHidden = fal
   return (
     <div
       {...rest}
+      // Marks what the HUD draws, for a desktop host that shows only that of the window.
+      data-mouse-capture-region=""
       onPointerEnter={(event) => {
         setOver(true);
         onPointerEnter?.(event);

@@ -163,7 +163,7 @@ function SurveyHeadline({ mode }: { mode: OnboardingMode }) {
 function SurveyDemoPanel({ mode }: { mode: OnboardingMode }) {
   return (
     <DemoPanel>
-      <img src={technicalInterview} alt="Technical interview" className="demo-picture survey-picture" style={{ width: 400, aspectRatio: 0.82 }} />
+      <img src={technicalInterview} alt="Technical interview" className="demo-picture survey-picture" style={{ width: 360, aspectRatio: 0.82 }} />
       <HeadlineSlot lift={48}>
         <SurveyHeadline mode={mode} />
       </HeadlineSlot>
