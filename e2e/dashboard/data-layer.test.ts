@@ -45,6 +45,8 @@ describe('queries', () => {
     await page.page.evaluate(() => window.dispatchEvent(new Event('focus')));
     await page.page.clock.runFor(1);
     await expect.poll(() => bench().requestsTo('/v2/users/config')).toBe(2);
+    // The focus fetch has answered: a reconnect while it still runs would share it rather than fetch again.
+    await expect.poll(() => registry(page)).toBe('');
     await page.page.clock.runFor(10_000);
     await page.page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page.page.clock.runFor(1);
