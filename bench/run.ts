@@ -9,6 +9,7 @@ import { runOverlayBench, runTranscriptBench } from './overlay.js';
 import { pageFigures } from './pages.js';
 import { runStartBench } from './start.js';
 
+const sessionPageTitle = 'One session’s page (built dashboard in Chromium, platform stand-in)';
 const transcriptTitle = 'Live transcript in the overlay (real shell, Chromium bridge, built pages)';
 const chatTitle = 'Dashboard chat: an answer streaming into the message panel (real Chromium, built page)';
 const modesTitle = 'Modes editor (dashboard frame in Chromium, platform and storage stand-ins)';
@@ -21,11 +22,13 @@ function print(title: string, figures: Figure[]): void {
 }
 
 await buildPages({ logLevel: 'warn', skipUpToDate: true });
-// `npm run bench -- dashboard`: only the dashboard's figures (the sessions list, the chat).
+// `npm run bench -- dashboard`: only the dashboard's figures (the sessions list, one session's page, the chat).
 if (process.argv.includes('dashboard')) {
   register('./page-styles.mjs', import.meta.url);
   const { runDashboardBench } = await import('./dashboard.js');
   print('Sessions list with 5,000 sessions (built dashboard in Chromium, platform stand-in)', await runDashboardBench());
+  const { runSessionPageBench } = await import('./session-page.js');
+  print(sessionPageTitle, await runSessionPageBench());
   const { runChatBench } = await import('./chat.js');
   print(chatTitle, await runChatBench());
   process.exit(0);
@@ -85,6 +88,8 @@ print(modesTitle, await runModesBench());
 register('./page-styles.mjs', import.meta.url);
 const { runDashboardBench } = await import('./dashboard.js');
 print('Sessions list with 5,000 sessions (built dashboard in Chromium, platform stand-in)', await runDashboardBench());
+const { runSessionPageBench } = await import('./session-page.js');
+print(sessionPageTitle, await runSessionPageBench());
 const { runChatBench } = await import('./chat.js');
 print(chatTitle, await runChatBench());
 const { runChangelogBench } = await import('./changelog.js');

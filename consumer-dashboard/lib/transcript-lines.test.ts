@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byCreatedAt, messageText, shownLines, transcriptCopyText, withLiveLines } from './transcript-lines.js';
+import { byCreatedAt, messageText, showTranscript, shownLines, transcriptCopyText, withLiveLines } from './transcript-lines.js';
 
 const start = new Date('2026-06-15T10:00:00.000Z');
 const line = (seconds: number, text: string, role = 'mic') => ({ createdAt: new Date(start.getTime() + seconds * 1000).toISOString(), role, text });
@@ -43,5 +43,33 @@ describe('usage messages', () => {
     ];
     expect(byCreatedAt(messages).map((m) => m.id)).toEqual(['1', '2']);
     expect(byCreatedAt(messages).map(messageText)).toEqual(['Assist', 'Answer']);
+  });
+});
+
+describe('lines appended to a shown transcript', () => {
+  const base = [line(3, 'First'), line(65, 'Later', 'system')];
+  const shown = showTranscript(null, base, start, 'Ada');
+  const same = (result: ReturnType<typeof showTranscript>, source: Parameters<typeof shownLines>[0]) => expect(result.lines).toEqual(shownLines(source, start, 'Ada'));
+
+  it.each([
+    ['in order', [line(70, 'Next'), line(71, '  '), line(72, 'After')]],
+    ['one earlier than the last', [line(10, 'Late arrival')]],
+    ['one before the start, which moves the base', [line(-20, 'Before')]],
+    ['one of an unreadable time', [{ createdAt: 'garbage', role: 'mic', text: 'Odd' }]],
+  ])('%s: the same as shown afresh', (_, added) => {
+    const source = [...base, ...added];
+    same(showTranscript(shown, source, start, 'Ada'), source);
+  });
+
+  it('reuse the lines already shown only when appended in order to the same lines', () => {
+    const source = [...base, line(70, 'Next')];
+    const grown = showTranscript(shown, source, start, 'Ada');
+    expect(grown.lines[0]).toBe(shown.lines[0]);
+    // A refetch (new line objects), another name or another start is shown afresh.
+    for (const [lines, name, at] of [[source.map((l) => ({ ...l })), 'Ada', start], [source, 'Bo', start], [source, 'Ada', new Date(start.getTime() - 5000)]] as const) {
+      const again = showTranscript(grown, lines, at, name);
+      expect(again.lines[0]).not.toBe(shown.lines[0]);
+      expect(again.lines).toEqual(shownLines(lines, at, name));
+    }
   });
 });

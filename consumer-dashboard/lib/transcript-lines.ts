@@ -23,19 +23,57 @@ export const byCreatedAt = <T extends { createdAt: string }>(items: readonly T[]
 
 /** Blank lines dropped, earliest first, each timed from the earlier of the start and the first line. */
 export function shownLines(lines: readonly SessionTranscriptLine[], startedAt: Date, firstName: string | null | undefined): ShownLine[] {
-  const sorted = byCreatedAt(lines.filter((line) => line.text.trim() !== ''));
-  const first = sorted.length ? timeOf(sorted[0]!.createdAt) : Number.POSITIVE_INFINITY;
-  const base = Math.min(startedAt.getTime(), first);
+  return showTranscript(null, lines, startedAt, firstName).lines;
+}
+
+/** Shown lines with what made them, so that lines appended later are shown without redoing the rest. */
+export interface ShownTranscript {
+  source: readonly SessionTranscriptLine[];
+  lines: ShownLine[];
+  start: number;
+  base: number;
+  me: string;
+}
+
+const isSpoken = (line: SessionTranscriptLine) => line.text.trim() !== '';
+
+function show(line: SessionTranscriptLine, index: number, base: number, me: string): ShownLine {
+  const time = timeOf(line.createdAt);
+  return {
+    ...line,
+    deltaTime: formatElapsed(Number.isFinite(time) ? time - base : 0),
+    speaker: line.role === 'mic' ? me : 'Them',
+    key: `${index}-${line.createdAt}`,
+  };
+}
+
+/**
+ * `shownLines` of `source`, reusing `previous` when `source` is its source with lines appended (as a live line
+ * is: the array copied, its lines kept) that come in order after its last: a 3-hour transcript then costs one
+ * line per live line instead of a sort of all of them. Anything else is shown afresh.
+ */
+export function showTranscript(previous: ShownTranscript | null, source: readonly SessionTranscriptLine[], startedAt: Date, firstName: string | null | undefined): ShownTranscript {
   const me = firstName?.trim() || 'Me';
-  return sorted.map((line, index) => {
-    const time = timeOf(line.createdAt);
-    return {
-      ...line,
-      deltaTime: formatElapsed(Number.isFinite(time) ? time - base : 0),
-      speaker: line.role === 'mic' ? me : 'Them',
-      key: `${index}-${line.createdAt}`,
-    };
-  });
+  const start = startedAt.getTime();
+  const kept = previous?.source.length ?? 0;
+  if (previous && previous.lines.length > 0 && previous.me === me && previous.start === start && source.length >= kept && source[0] === previous.source[0] && source[kept - 1] === previous.source[kept - 1]) {
+    const added = source.slice(kept).filter(isSpoken);
+    let last = timeOf(previous.lines.at(-1)!.createdAt);
+    const inOrder = added.every((line) => {
+      const time = timeOf(line.createdAt);
+      const later = time >= last;
+      last = time;
+      return later;
+    });
+    if (inOrder) {
+      const lines = added.length ? previous.lines.concat(added.map((line, i) => show(line, previous.lines.length + i, previous.base, me))) : previous.lines;
+      return { ...previous, source, lines };
+    }
+  }
+  const sorted = byCreatedAt(source.filter(isSpoken));
+  const first = sorted.length ? timeOf(sorted[0]!.createdAt) : Number.POSITIVE_INFINITY;
+  const base = Math.min(start, first);
+  return { source, lines: sorted.map((line, index) => show(line, index, base, me)), start, base, me };
 }
 
 /** "Name [m:ss]: text", one line each, joined by a line feed. */

@@ -140,6 +140,42 @@ describe('the frame', () => {
     await page.page.getByText('What is the budget?').waitFor();
   });
 
+  it('while the session loads, its placeholders cannot be seen, read or reached', async () => {
+    const id = addSession();
+    bench().platform.addFault({ method: 'GET', path: `/v2/sessions/${id}`, delayMs: 15_000 });
+    const page = await open(id);
+    const block = page.page.locator('.session-page .skeleton-block[data-loading]').first();
+    await block.waitFor({ state: 'attached' });
+    expect(await block.locator('.session-date').textContent()).toBe('Monday, Jan 1');
+    const hidden = block.locator('.skeleton-block-children');
+    expect([await hidden.getAttribute('aria-hidden'), await hidden.evaluate((el) => (el as HTMLElement).inert)]).toEqual(['true', true]);
+    expect(await page.page.getByText('Loading summary').count()).toBe(1);
+    for (let n = 0; n < 6; n++) {
+      await page.page.keyboard.press('Tab');
+      expect(await page.page.evaluate(() => !!document.activeElement?.closest('.skeleton-block'))).toBe(false);
+    }
+  });
+
+  it('a long transcript has only the rows near the view in the page, and scrolling to its end shows its last line', async () => {
+    const lines = Array.from({ length: 600 }, (_, n) => ({ createdAt: at(n * 2), role: n % 2 ? 'system' : 'mic', text: `Line number ${n}` }));
+    const id = addSession({}, lines);
+    const page = await open(id);
+    await page.page.getByRole('tab', { name: 'Transcript' }).click();
+    await page.page.getByText('Line number 0', { exact: true }).waitFor();
+    expect(await page.page.locator('.transcript-line').count()).toBeLessThan(100);
+    await page.page.locator('.session-scroll').evaluate((area) => area.scrollTo(0, area.scrollHeight));
+    await page.page.getByText('Line number 599', { exact: true }).waitFor();
+    const last = page.page.locator('.transcript-line', { hasText: 'Line number 599' });
+    expect(await last.isVisible()).toBe(true);
+    // The rows do not overlap.
+    const tops = await page.page.locator('.transcript-line').evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect()).map((box) => [box.top, box.bottom]));
+    const sorted = tops.sort((a, b) => a[0]! - b[0]!);
+    expect(sorted.every((box, i) => i === 0 || box[0]! >= sorted[i - 1]![1]! - 0.5)).toBe(true);
+    await page.page.getByRole('button', { name: 'Copy full transcript' }).click();
+    const copied = await page.page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')).toHaveLength(600);
+  });
+
   it('a session that is gone ends on the list', async () => {
     const id = addSession();
     const page = await open(id);
@@ -157,6 +193,24 @@ describe('the frame', () => {
     await editorReady(page);
     expect(await page.page.getByRole('button', { name: 'Rewatch Demo' }).count()).toBe(1);
     expect(await page.page.evaluate((key) => localStorage.getItem(key), `cache/demo_loaded/${id}`)).toBe('true');
+  });
+});
+
+describe('the floating bar', () => {
+  it('Resume Session asks the overlay to go on with this session; Rewatch Demo deletes the demo meeting, goes to the list and starts the demo', async () => {
+    const id = addSession({ state: 'analysis-succeeded' });
+    const page = await open(id);
+    await page.page.getByRole('button', { name: 'Resume Session' }).click();
+    await expect.poll(() => broadcastsOf(page, 'resume-session')).toEqual([{ command: 'resume-session', sessionId: id }]);
+
+    const demoId = addSession({ isDemoMeeting: true, summary: '## Demo notes' });
+    await page.page.evaluate((key) => localStorage.setItem(key, 'true'), `cache/demo_loaded/${demoId}`);
+    await go(page, `/sessions/${demoId}`);
+    await page.page.getByRole('button', { name: 'Rewatch Demo' }).click();
+    await expect.poll(() => new URL(page.page.url()).pathname).toMatch(/\/sessions$/);
+    expect(bench().store.dashboard.sessionRecord(userId(), demoId)).toBeFalsy();
+    await expect.poll(() => broadcastsOf(page, 'start-demo')).toHaveLength(1);
+    expect(broadcastsOf(page, 'resume-session')).toHaveLength(1);
   });
 });
 
@@ -256,6 +310,18 @@ describe('the notes', () => {
     expect(await notes(page).locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(['https://example.com']);
     await notes(page).locator('a').click();
     expect(await openedInBrowser(page)).toEqual(['https://example.com']);
+
+    // Typed addresses become links only when they are https.
+    await typeInNotes(page, ' see https://docs.example.org/a and http://plain.example.net and javascript:alert(2) ');
+    expect(await notes(page).locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(['https://example.com', 'https://docs.example.org/a']);
+
+    // A click in the space below the text puts the caret at its end.
+    await page.page.locator('.session-date').click();
+    const box = (await page.page.locator('.notes-editor').boundingBox())!;
+    await page.page.mouse.click(box.x + 40, box.y + box.height - 20);
+    await page.page.keyboard.type('The end');
+    const ended = await notes(page).innerText();
+    expect(ended, ended).toMatch(/The end$/);
   });
 });
 
@@ -283,6 +349,14 @@ describe('the title', () => {
     await expect.poll(() => page.page.locator('.session-title').innerText()).toBe('Untitled session');
     expect(await page.page.locator('.session-title').getAttribute('data-untitled')).not.toBeNull();
 
+    // Enter while an input method composes is part of the composition, not a submit.
+    await page.page.locator('.session-title-button').click();
+    const field = page.page.getByRole('textbox', { name: 'Session title' });
+    await field.fill('Composing');
+    await field.dispatchEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true });
+    expect(await field.isVisible()).toBe(true);
+    await page.page.keyboard.press('Escape');
+
     // A pasted title is cut at 200 characters.
     await page.page.locator('.session-title-button').click();
     await page.page.getByRole('textbox', { name: 'Session title' }).fill('x'.repeat(250));
@@ -291,6 +365,23 @@ describe('the title', () => {
 });
 
 describe('regenerate under a mode', () => {
+  it('shows the active mode for notes whose mode was deleted, and Manage Modes asks for the modes editor', async () => {
+    const store = bench().store;
+    const active = store.modes.list(userId()).find((mode) => mode.active)!;
+    store.modes.setActive(userId(), modeNamed('Technical Interview').id);
+    try {
+      const id = addSession({ instructionId: 'a-deleted-mode' });
+      const page = await open(id);
+      const picker = page.page.getByRole('button', { name: 'Notes mode' });
+      await expect.poll(() => picker.innerText()).toBe('Technical Interview');
+      await picker.click();
+      await page.page.getByRole('menuitem', { name: 'Manage Modes' }).click();
+      expect(await page.page.locator('[data-slot="ModesEditor"]').getAttribute('data-asked')).toBe('[null]');
+    } finally {
+      store.modes.setActive(userId(), active.id);
+    }
+  });
+
   it('saves the edit typed just before, regenerates under the picked mode and never writes the edit over the new notes', async () => {
     const id = addSession();
     const page = await open(id);

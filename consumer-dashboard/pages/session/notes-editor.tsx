@@ -43,7 +43,11 @@ export function NotesEditor({ editable, sessionId, initialMarkdown, autosave: au
     if ((event.target as Element).closest('.ProseMirror')) return;
     const box = event.currentTarget.getBoundingClientRect();
     if (box.bottom - event.clientY > END_ZONE_PX) return;
-    editor.current?.editor()?.chain().focus('end').run();
+    const rich = editor.current?.editor();
+    if (!rich) return;
+    // The editor's focus command focuses on the next frame: a key typed before then would be lost.
+    rich.view.focus();
+    rich.chain().focus('end').run();
   };
 
   return (

@@ -13,8 +13,11 @@ import { useSessionRefresh } from '../sessions/use-session-refresh.js';
 
 export const MODES_KEY = buildCacheKey.modes.list();
 
-/** Also fetched while the window is hidden: the overlay keeps them changing. */
-const EVEN_WHEN_HIDDEN = { refreshWhenHidden: true } as const;
+/**
+ * Also fetched while the window is hidden: the overlay keeps them changing. Answers are compared by identity,
+ * not by the cache's deep comparison: a 3-hour transcript would be hashed whole on each live line.
+ */
+const EVEN_WHEN_HIDDEN = { refreshWhenHidden: true, compare: (a: unknown, b: unknown) => a === b } as const;
 
 /**
  * One session's five queries, kept fresh: on the overlay's session changes, every 10 s while it is analysed,
