@@ -365,7 +365,7 @@ describe('the title', () => {
 });
 
 describe('regenerate under a mode', () => {
-  it('shows the active mode for notes whose mode was deleted, and Manage Modes asks for the modes editor', async () => {
+  it('shows the active mode for notes whose mode was deleted, and Manage Modes opens the modes editor', async () => {
     const store = bench().store;
     const active = store.modes.list(userId()).find((mode) => mode.active)!;
     store.modes.setActive(userId(), modeNamed('Technical Interview').id);
@@ -376,7 +376,7 @@ describe('regenerate under a mode', () => {
       await expect.poll(() => picker.innerText()).toBe('Technical Interview');
       await picker.click();
       await page.page.getByRole('menuitem', { name: 'Manage Modes' }).click();
-      expect(await page.page.locator('[data-slot="ModesEditor"]').getAttribute('data-asked')).toBe('[null]');
+      await page.page.locator('.modes-editor').waitFor();
     } finally {
       store.modes.setActive(userId(), active.id);
     }
