@@ -99,11 +99,13 @@ describe('the signed-in dashboard', () => {
   });
 
   it('identifies its analytics user by e-mail', async () => {
-    const identified = await standins.analytics.waitForEvent(
-      (event) => event.event === '$identify' && String(event.properties.$current_url).includes('/consumer-dashboard/'),
-      20_000,
-    );
-    expect([identified.distinct_id, identified.apiKey]).toEqual([DEMO_EMAIL, STANDIN_ANALYTICS_KEY]);
+    // The overlay shares the dashboard's origin, and with it the client's stored identity: whichever page
+    // identifies first sends the $identify, the other finds the e-mail already there.
+    const identified = await standins.analytics.waitForEvent((event) => event.event === '$identify' && event.distinct_id === DEMO_EMAIL, 20_000);
+    expect(identified.apiKey).toBe(STANDIN_ANALYTICS_KEY);
+    const storedIdentities = () =>
+      dashboard.evaluate(() => Object.entries(localStorage).flatMap(([key, value]) => (key.startsWith('ph_') ? [(JSON.parse(value) as { distinct_id?: string }).distinct_id] : [])));
+    expect(await storedIdentities()).toEqual([DEMO_EMAIL]);
   });
 
   it('reports console errors and unhandled failures of the page to analytics', async () => {
