@@ -7,8 +7,8 @@ import { inFlightStore, whileInFlight } from '../../data/in-flight.js';
 import { PAGE_INSTANCE_ID } from '../../data/page-instance.js';
 import { listModes } from '../../data/modes.js';
 import { useStaticApiQuery } from '../../data/query.js';
-import { appEvents } from '../../frame/app-events.js';
-import { CheckIcon, ChevronDownIcon } from '../../ui/session-icons.js';
+import { ModesMenu } from '../../ui/modes-menu.js';
+import { ChevronDownIcon } from '../../ui/session-icons.js';
 import { toast } from '../../ui/toaster.js';
 
 const MODES_KEY = buildCacheKey.modes.list();
@@ -39,20 +39,7 @@ export function ModePicker() {
         <span className="mode-picker-name">{active?.displayName ?? ''}</span>
         <ChevronDownIcon />
       </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
-          {data.instructions.map((mode) => (
-            <DropdownMenu.Item key={mode.id} className="menu-item" onSelect={() => void choose(mode.id)}>
-              <span className="menu-item-check">{mode.id === data.assignedInstructionId && <CheckIcon aria-label="Active" />}</span>
-              {mode.displayName}
-            </DropdownMenu.Item>
-          ))}
-          <DropdownMenu.Separator className="menu-separator" />
-          <DropdownMenu.Item className="menu-item" onSelect={() => appEvents.emit('open-modes')}>
-            Manage Modes
-          </DropdownMenu.Item>
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
+      <ModesMenu modes={data.instructions} checkedId={data.assignedInstructionId ?? undefined} checkLabel="Active" onPick={(mode) => void choose(mode.id)} />
     </DropdownMenu.Root>
   );
 }
