@@ -209,7 +209,7 @@ async function profileFinals(app: Tavrin, cdp: CDPSession, dir: string): Promise
   const push = (tag: string) => (i: number) =>
     app.shell.windowManager.sendToWebContents('recall-realtime-event', event('transcript.data', i % 2 === 0, `${tag}-${i} ${sentence(i, 8)}`));
   const events: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[] = [];
-  const collect = (data: { value: typeof events }) => events.push(...data.value);
+  const collect = (data: { value: object[] }) => events.push(...(data.value as typeof events));
   cdp.on('Tracing.dataCollected', collect);
   await sleep(1_000);
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,cc,v8,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
