@@ -39,6 +39,11 @@ describe('the chat on a session page', () => {
     });
     const { id, page, field, requests, dialog } = await openSession('Pricing review');
     expect(await field.getAttribute('placeholder')).toBe('Ask about this meeting...');
+    // Escape in the input clears it and leaves the page where it is.
+    await field.fill('Half a question');
+    await field.press('Escape');
+    expect(await field.inputValue()).toBe('');
+    expect(new URL(page.url()).pathname).toMatch(new RegExp(`/sessions/${id}$`));
     await field.fill('What was decided?');
     await field.press('Enter');
 
