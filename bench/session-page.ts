@@ -137,8 +137,8 @@ export async function runSessionPageBench(): Promise<Figure[]> {
     });
     // BENCH_PROFILE=file.json keeps a performance trace of the typing (load it in the developer tools' Performance panel).
     const profiling = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
-    const events: { name: string; dur?: number; ph: string; args?: { data?: { type?: string } } }[] = [];
-    profiling?.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as typeof events)));
+    const events: unknown[] = [];
+    profiling?.on('Tracing.dataCollected', ({ value }) => void events.push(...value));
     await profiling?.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
     for (const key of 'The budget is tight and the timeline is short.'.repeat(3)) {
       await page.keyboard.type(key);
