@@ -127,6 +127,8 @@ export function settingsFor(hosts: Hosts, changes: Partial<ShellSettings> = {}):
     supportChatWorkspaceId: null,
     supportChatScriptUrl: null,
     crmLinkScriptUrl: null,
+    webmailUrl: `${hosts.url}/webmail`,
+    supportEmail: 'support@tavrin.test',
     ...changes,
   };
 }

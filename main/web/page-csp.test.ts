@@ -19,6 +19,8 @@ const settings: ShellSettings = {
   supportChatWorkspaceId: null,
   supportChatScriptUrl: null,
   crmLinkScriptUrl: null,
+  webmailUrl: 'https://mail.tavrin.test',
+  supportEmail: 'support@tavrin.test',
 };
 
 const directives = (policy: string | null) => Object.fromEntries((policy ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));

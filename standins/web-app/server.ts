@@ -13,6 +13,8 @@ export const SIGN_IN_PATH = '/api/auth/prepare-deeplink';
 export const WRONG_CREDENTIALS = 'Wrong e-mail or password.';
 
 export const CHANGELOG_PATH = '/changelog';
+/** The webmail compose page: "/mail/u/" + the sender's address + "/". */
+export const COMPOSE_PATH = /^\/mail\/u\/([^/]+)\/$/;
 /** The control route that sets how the changelog answers from now on. */
 export const CHANGELOG_CONTROL_PATH = '/__standin/changelog';
 const changelogAnswerSchema = z.discriminatedUnion('mode', [
@@ -113,6 +115,13 @@ export async function startWebApp(options: WebAppOptions): Promise<RunningServer
       if (changelog.mode === 'stall') return;
       if (changelog.mode === 'status') return sendText(res, changelog.status, changelog.text);
       return sendText(res, 200, changelog.text ?? STANDIN_CHANGELOG, 'text/markdown; charset=utf-8');
+    }
+    const compose = method === 'GET' ? COMPOSE_PATH.exec(url.pathname) : null;
+    if (compose) {
+      // Each field as it arrived, in its order, so that a test reads what the dashboard sent.
+      const rows = [...url.searchParams].map(([name, value]) => `<dt>${escapeHtml(name)}</dt><dd data-field="${escapeHtml(name)}">${escapeHtml(value)}</dd>`);
+      const from = escapeHtml(decodeURIComponent(compose[1]!));
+      return html(200, htmlPage('Compose', `<h1>New message</h1>\n<p>From <span data-field="from">${from}</span></p>\n<dl>${rows.join('\n')}</dl>`));
     }
     if (method === 'GET' && Object.hasOwn(legalPages, url.pathname)) {
       const { title, text } = legalPages[url.pathname]!;

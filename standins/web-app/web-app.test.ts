@@ -92,6 +92,21 @@ describe('website', () => {
   });
 });
 
+describe('the webmail compose page', () => {
+  it('shows the sender and every field it got, in order, as text', async () => {
+    const page = await browser.newPage();
+    try {
+      const query = new URLSearchParams([['tf', 'cm'], ['to', 'a@b.c;d@e.f'], ['su', 'Re: <b>x</b>'], ['body', 'Hi,\n\nBest,']]);
+      await page.goto(`${webApp.url}/mail/u/${encodeURIComponent('me+1@example.com')}/?${query}`);
+      await expect.poll(() => page.locator('[data-field="from"]').textContent()).toBe('me+1@example.com');
+      const fields = await page.locator('dd').evaluateAll((all) => all.map((dd) => [dd.getAttribute('data-field'), dd.textContent]));
+      expect(fields).toEqual([['tf', 'cm'], ['to', 'a@b.c;d@e.f'], ['su', 'Re: <b>x</b>'], ['body', 'Hi,\n\nBest,']]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe('the changelog source', () => {
   const answerWith = (answer: unknown) => fetch(webApp.url + CHANGELOG_CONTROL_PATH, { method: 'PUT', body: JSON.stringify(answer) });
   const get = () => fetch(webApp.url + CHANGELOG_PATH, { signal: AbortSignal.timeout(2000) });
