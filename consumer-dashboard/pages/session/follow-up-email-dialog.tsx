@@ -65,10 +65,11 @@ export function FollowUpEmailDialog({ id, title, emails, isDemoMeeting, location
   });
   const loading = draft.isLoading;
 
-  // A draft that arrives after typing began is the original only: what was typed stays.
+  // A draft that arrives after typing began is the original only: what was typed stays. Loading it is no edit:
+  // the stored draft stays the text as it came.
   const latestModified = useRef(modified);
   latestModified.current = modified;
-  const load = useCallback((markdown: string) => editor.current?.editor()?.commands.setContent(markdown, { contentType: 'markdown' }), []);
+  const load = useCallback((markdown: string) => editor.current?.editor()?.commands.setContent(markdown, { contentType: 'markdown', emitUpdate: false }), []);
   useEffect(() => {
     const text = draft.data;
     if (!text) return;
