@@ -154,6 +154,68 @@ describe('a real meeting’s follow-up e-mail', () => {
   });
 });
 
+describe('the stored draft', () => {
+  it('a draft that comes after typing began is the original only; a full storage says so and keeps the text', async () => {
+    const id = meetingSession();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const original: Handler = bench().platform.handle('v2.sessions.:id.follow_up_email.get', async (ctx) => {
+      await held;
+      return original!(ctx);
+    });
+    onTestFinished(() => void bench().platform.handle('v2.sessions.:id.follow_up_email.get', original!));
+    // Typed in another window of the page while the draft is on its way.
+    const page = await open(id);
+    await button(page).getByText('Drafting follow-up').waitFor();
+    await page.page.evaluate((key) => {
+      localStorage.setItem(key, JSON.stringify('My own words'));
+      dispatchEvent(new StorageEvent('storage', { key }));
+    }, `cache/email_draft_modified/${id}`);
+    release();
+    await expect.poll(() => stored(page, `cache/email_draft_original/${id}`)).toContain('Budget is tight');
+    await openDialog(page);
+    expect(await body(page).innerText()).toBe('My own words');
+    expect(await stored(page, `cache/email_draft_modified/${id}`)).toBe('My own words');
+
+    await page.page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await body(page).click();
+    await page.page.keyboard.press('Control+End');
+    await page.page.keyboard.type(' and more');
+    await page.page.getByText('The e-mail draft could not be saved: the storage is full').first().waitFor();
+    expect(await body(page).innerText()).toBe('My own words and more');
+    // The failed writes, expected here, are the page's own log lines.
+    const full = page.errors.filter((line) => line.startsWith(`A local value could not be stored cache/email_draft_modified/${id}`));
+    expect(full.length).toBeGreaterThan(0);
+    page.errors.splice(0, page.errors.length, ...page.errors.filter((line) => !full.includes(line)));
+  });
+
+  it('goes with its session when the session is deleted', async () => {
+    const id = meetingSession();
+    const page = await open(id);
+    await openDialog(page);
+    await page.page.getByRole('button', { name: 'CC', exact: true }).click();
+    await page.page.keyboard.type('kim@example.com ');
+    await expect.poll(() => stored(page, `cache/email_draft_cc/${id}`)).toEqual(['kim@example.com']);
+    const keys = () => page.page.evaluate((sessionId) => Object.keys(localStorage).filter((key) => key.endsWith(`/${sessionId}`) && key.includes('email_draft')), id);
+    expect((await keys()).length).toBeGreaterThan(1);
+    await page.page.keyboard.press('Escape');
+    await page.page.evaluate((to) => {
+      history.pushState(null, '', to);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, bench().dashboardUrl('app', '/sessions'));
+    const card = page.page.locator(`.session-card[data-session-id="${id}"]`);
+    await card.hover();
+    await card.getByRole('button', { name: 'Session actions' }).click();
+    await page.page.getByRole('menuitem', { name: 'Delete' }).click();
+    await page.page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(keys).toEqual([]);
+  });
+});
+
 describe('the demo meeting’s follow-up e-mail', () => {
   it('is the template to the support address, signed with the user’s first name, never fetched', async () => {
     const [id] = demo().addSessions([{ title: 'Demo meeting', summary: '## Demo notes', startedAt: START, endedAt: START + HOUR, isDemoMeeting: true }]) as [string];

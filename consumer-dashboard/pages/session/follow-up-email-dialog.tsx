@@ -60,9 +60,10 @@ export function FollowUpEmailDialog({ id, title, emails, isDemoMeeting, location
 
   const stored = (ok: boolean) => ok || toast.error('The e-mail draft could not be saved: the storage is full');
 
-  const draft = useStaticApiQuery(() => getFollowUpDraft(id), {
-    key: !isDemoMeeting && !original && !modified && buildCacheKey.email.draft.content(id),
-  });
+  // Once asked for, the draft stays wanted: typing while it comes must not drop the answer.
+  const [wanted, setWanted] = useState(false);
+  if (!wanted && !isDemoMeeting && !original && !modified) setWanted(true);
+  const draft = useStaticApiQuery(() => getFollowUpDraft(id), { key: wanted && buildCacheKey.email.draft.content(id) });
   const loading = draft.isLoading;
 
   // A draft that arrives after typing began is the original only: what was typed stays. Loading it is no edit:
