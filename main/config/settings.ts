@@ -25,6 +25,8 @@ export interface ShellSettings {
   supportChatWorkspaceId: string | null;
   supportChatScriptUrl: string | null;
   crmLinkScriptUrl: string | null;
+  /** Where the dashboard's static media (the demo meeting's video) are served. */
+  assetsHostUrl: string;
   /** The webmail service whose compose page sends follow-up e-mails. */
   webmailUrl: string;
   /** The address the demo meeting's follow-up e-mail goes to. */
@@ -48,6 +50,7 @@ const defaults: ShellSettings = {
   supportChatWorkspaceId: null,
   supportChatScriptUrl: null,
   crmLinkScriptUrl: null,
+  assetsHostUrl: 'https://assets.tavrin.com',
   webmailUrl: 'https://mail.google.com',
   supportEmail: 'support@tavrin.com',
 };
@@ -69,6 +72,7 @@ const envNames: Record<keyof ShellSettings, string> = {
   supportChatWorkspaceId: 'TAVRIN_SUPPORT_CHAT_WORKSPACE_ID',
   supportChatScriptUrl: 'TAVRIN_SUPPORT_CHAT_SCRIPT_URL',
   crmLinkScriptUrl: 'TAVRIN_CRM_LINK_SCRIPT_URL',
+  assetsHostUrl: 'TAVRIN_ASSETS_HOST_URL',
   webmailUrl: 'TAVRIN_WEBMAIL_URL',
   supportEmail: 'TAVRIN_SUPPORT_EMAIL',
 };
@@ -131,6 +135,7 @@ export function pageConfigFrom(settings: ShellSettings, development: boolean): P
     supportChatWorkspaceId: settings.supportChatWorkspaceId,
     supportChatScriptUrl: settings.supportChatScriptUrl,
     crmLinkScriptUrl: settings.crmLinkScriptUrl,
+    assetsHostUrl: settings.assetsHostUrl,
     webmailUrl: settings.webmailUrl,
     supportEmail: settings.supportEmail,
   };
