@@ -24,5 +24,11 @@ export const pageConfigSchema = z.object({
   supportChatScriptUrl: z.string().nullable(),
   /** Where the CRM-linking widget's script is loaded from; null: no CRM linking. */
   crmLinkScriptUrl: z.string().nullable(),
+  /** Where static media (the demo meeting's video) are served. */
+  assetsHostUrl: z.string(),
+  /** The webmail service's host, whose compose page sends follow-up e-mails. */
+  webmailUrl: z.string(),
+  /** Where the demo meeting's follow-up e-mail goes. */
+  supportEmail: z.string(),
 });
 export type PageConfig = z.infer<typeof pageConfigSchema>;

@@ -177,6 +177,8 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
       TAVRIN_DESKTOP_HOST_URL: urls.desktopHost,
       TAVRIN_WEB_APP_URL: urls.webApp,
       TAVRIN_WEBSITE_URL: urls.website,
+      TAVRIN_WEBMAIL_URL: urls.webApp,
+      TAVRIN_ASSETS_HOST_URL: urls.webApp,
       TAVRIN_SHARE_HOST_URL: urls.shareHost,
       ...helpCenter.env,
       TAVRIN_ANALYTICS_HOST: urls.analytics,

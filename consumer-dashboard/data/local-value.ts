@@ -19,18 +19,22 @@ export function readLocalValue<T>(key: string, fallback: T): T {
   }
 }
 
-export function writeLocalValue(key: string, value: unknown): void {
+/** False when the value could not be stored (the storage is full); the old one stays. */
+export function writeLocalValue(key: string, value: unknown): boolean {
   if (!key.startsWith(CACHE_PREFIX)) throw new Error(`A local value lives under "${CACHE_PREFIX}": ${key}`);
+  let stored = true;
   try {
     if (value === undefined) localStorage.removeItem(key);
     else localStorage.setItem(key, JSON.stringify(value));
   } catch (error) {
     console.error('A local value could not be stored', key, error);
+    stored = false;
   }
   notify(key);
+  return stored;
 }
 
-export function useLocalValue<T>(key: string, fallback: T): [T, (value: T | undefined) => void] {
+export function useLocalValue<T>(key: string, fallback: T): [T, (value: T | undefined) => boolean] {
   const subscribe = useCallback(
     (listener: () => void) => {
       const own = listeners.get(key) ?? new Set();

@@ -4,6 +4,7 @@ import type { SessionRecord } from '../../contracts/dashboard.js';
 import { getPageConfig } from '../../bridge/page-config.js';
 import { dashboardApi } from './api.js';
 import { buildCacheKey } from './cache-key.js';
+import { writeLocalValue } from './local-value.js';
 import { QueryError, queryFetcher } from './query.js';
 
 /** The session operations: each resolves to data or an error, but `getOngoingSessions`, a query fetcher that throws. */
@@ -28,7 +29,12 @@ export const getSessionTranscript = (id: string) => one(id).transcript.get();
 export const getSessionMessages = (id: string) => one(id).messages.get();
 export const getSessionTitle = (id: string) => one(id).title.get();
 export const setSessionTitle = (id: string, title: string) => one(id).title.put({ body: { title } });
-export const deleteSession = (id: string) => one(id).delete();
+/** A deleted session's follow-up e-mail goes with it. */
+export const deleteSession = async (id: string) => {
+  const result = await one(id).delete();
+  if (!result.error) for (const key of followUpEmailKeyList(id)) writeLocalValue(key, undefined);
+  return result;
+};
 export const setSessionPublic = (id: string, isPublic: boolean) => one(id).public.put({ body: { public: isPublic } });
 /** Without a mode the notes are made under the one they were made with. */
 export const regenerateSession = (id: string, instructionId?: string) => one(id).regenerate.post({ body: instructionId ? { instructionId } : {} });
@@ -36,6 +42,12 @@ export const getFollowUpDraft = async (id: string) => {
   const result = await one(id).follow_up_email.get();
   return result.error ? result : { ...result, data: result.data.draft };
 };
+/** The stored parts of a session's follow-up e-mail. */
+export const followUpEmailKeys = (id: string) => {
+  const draft = buildCacheKey.email.draft;
+  return { subject: draft.subject(id), original: draft.original(id), modified: draft.modified(id), to: draft.to(id), cc: draft.cc(id), bcc: draft.bcc(id) };
+};
+export const followUpEmailKeyList = (id: string) => Object.values(followUpEmailKeys(id));
 export const saveSessionNotes = (id: string, summary: string) => one(id).notes.put({ body: { summary } });
 
 /** A keepalive request's body may be at most 64 KB, with room left for the rest of the request. */

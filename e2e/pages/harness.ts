@@ -127,6 +127,9 @@ export function settingsFor(hosts: Hosts, changes: Partial<ShellSettings> = {}):
     supportChatWorkspaceId: null,
     supportChatScriptUrl: null,
     crmLinkScriptUrl: null,
+    assetsHostUrl: `${hosts.url}/assets`,
+    webmailUrl: `${hosts.url}/webmail`,
+    supportEmail: 'support@tavrin.test',
     ...changes,
   };
 }

@@ -34,6 +34,16 @@ describe('the support chat and CRM widget settings', () => {
   });
 });
 
+describe('the follow-up e-mail settings', () => {
+  it('reach the page config with their defaults; a support address must be one', () => {
+    expect(pageConfigFrom(readSettings({}), false)).toMatchObject({ webmailUrl: 'https://mail.google.com', supportEmail: 'support@tavrin.com', assetsHostUrl: 'https://assets.tavrin.com' });
+    const settings = readSettings({ TAVRIN_WEBMAIL_URL: 'http://127.0.0.1:9/', TAVRIN_SUPPORT_EMAIL: 'help@tavrin.test' });
+    expect(pageConfigFrom(settings, false)).toMatchObject({ webmailUrl: 'http://127.0.0.1:9', supportEmail: 'help@tavrin.test' });
+    expect(() => readSettings({ TAVRIN_SUPPORT_EMAIL: 'help' })).toThrow(new SettingsError('TAVRIN_SUPPORT_EMAIL must be an e-mail address'));
+    expect(() => readSettings({ TAVRIN_WEBMAIL_URL: 'mailto:x@y.z' })).toThrow('TAVRIN_WEBMAIL_URL must be an http(s) address');
+  });
+});
+
 describe('the changelog address', () => {
   it.each([
     [{}, 'https://tavrin.com/changelog'],

@@ -1,3 +1,4 @@
+import { isEmailAddress } from '../../contracts/dashboard.js';
 import type { PageConfig } from '../../contracts/page-config.js';
 
 /**
@@ -24,6 +25,12 @@ export interface ShellSettings {
   supportChatWorkspaceId: string | null;
   supportChatScriptUrl: string | null;
   crmLinkScriptUrl: string | null;
+  /** Where the dashboard's static media (the demo meeting's video) are served. */
+  assetsHostUrl: string;
+  /** The webmail service whose compose page sends follow-up e-mails. */
+  webmailUrl: string;
+  /** The address the demo meeting's follow-up e-mail goes to. */
+  supportEmail: string;
 }
 
 const defaults: ShellSettings = {
@@ -43,6 +50,9 @@ const defaults: ShellSettings = {
   supportChatWorkspaceId: null,
   supportChatScriptUrl: null,
   crmLinkScriptUrl: null,
+  assetsHostUrl: 'https://assets.tavrin.com',
+  webmailUrl: 'https://mail.google.com',
+  supportEmail: 'support@tavrin.com',
 };
 
 const envNames: Record<keyof ShellSettings, string> = {
@@ -62,6 +72,9 @@ const envNames: Record<keyof ShellSettings, string> = {
   supportChatWorkspaceId: 'TAVRIN_SUPPORT_CHAT_WORKSPACE_ID',
   supportChatScriptUrl: 'TAVRIN_SUPPORT_CHAT_SCRIPT_URL',
   crmLinkScriptUrl: 'TAVRIN_CRM_LINK_SCRIPT_URL',
+  assetsHostUrl: 'TAVRIN_ASSETS_HOST_URL',
+  webmailUrl: 'TAVRIN_WEBMAIL_URL',
+  supportEmail: 'TAVRIN_SUPPORT_EMAIL',
 };
 
 const ANALYTICS_KEY = /^[A-Za-z0-9_]{4}[A-Za-z0-9]{43}$/;
@@ -94,6 +107,9 @@ export function readSettings(env: Record<string, string | undefined>): ShellSett
     } else if (key === 'supportChatWorkspaceId') {
       if (!SUPPORT_CHAT_WORKSPACE_ID.test(raw)) throw new SettingsError(`${envNames[key]} must be eight lower-case letters and digits`);
       settings.supportChatWorkspaceId = raw;
+    } else if (key === 'supportEmail') {
+      if (!isEmailAddress(raw)) throw new SettingsError(`${envNames[key]} must be an e-mail address`);
+      settings.supportEmail = raw;
     } else {
       (settings[key] as string) = checkUrl(envNames[key], raw);
     }
@@ -119,5 +135,8 @@ export function pageConfigFrom(settings: ShellSettings, development: boolean): P
     supportChatWorkspaceId: settings.supportChatWorkspaceId,
     supportChatScriptUrl: settings.supportChatScriptUrl,
     crmLinkScriptUrl: settings.crmLinkScriptUrl,
+    assetsHostUrl: settings.assetsHostUrl,
+    webmailUrl: settings.webmailUrl,
+    supportEmail: settings.supportEmail,
   };
 }

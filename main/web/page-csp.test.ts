@@ -19,6 +19,9 @@ const settings: ShellSettings = {
   supportChatWorkspaceId: null,
   supportChatScriptUrl: null,
   crmLinkScriptUrl: null,
+  assetsHostUrl: 'https://assets.tavrin.test',
+  webmailUrl: 'https://mail.tavrin.test',
+  supportEmail: 'support@tavrin.test',
 };
 
 const directives = (policy: string | null) => Object.fromEntries((policy ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
@@ -44,7 +47,7 @@ describe('page policies', () => {
       'img-src': "'self' data: blob: https: https://app.tavrin.test",
       'connect-src': "'self' https://api.tavrin.test https://app.tavrin.test https://analytics.tavrin.test https://storage.tavrin.test https://tavrin.test",
       'font-src': "'self' data:",
-      'media-src': "'self' blob:",
+      'media-src': "'self' blob: https://assets.tavrin.test",
       'frame-src': "'self'",
       'worker-src': "'self'",
       'object-src': "'none'",

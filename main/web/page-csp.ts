@@ -48,7 +48,8 @@ function dashboardSources(settings: ShellSettings): DashboardSources {
     connect: [settings.platformApiUrl, settings.webAppUrl, settings.analyticsHost, settings.storageUrl, settings.changelogUrl],
     img: [settings.webAppUrl],
     frame: widgets,
-    media: [],
+    // The demo meeting's video.
+    media: [settings.assetsHostUrl],
     font: [],
   };
 }

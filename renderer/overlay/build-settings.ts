@@ -39,8 +39,7 @@ export const productNameMishearings: readonly string[] = [
  */
 export const productNameCaseSensitiveMishearing = 'Tavern';
 
-/** The sample person of the demo meeting; their names are key terms of its transcription. */
-export const demoMeetingPerson = { firstName: 'Jordan', lastName: 'Whitaker' } as const;
+export { demoMeetingPerson } from '../../contracts/demo-meeting.js';
 
 /** The page's feature flag for the AI service's long-term memory; off in this build. */
 export const USE_SUPERMEMORY = false;

@@ -143,6 +143,20 @@ describe('a session page’s routes', () => {
   });
 });
 
+describe('the follow-up draft', () => {
+  it('is written from the title, the notes and the meeting’s people; another account’s session is refused', async () => {
+    const { api, user } = newAccount();
+    standin.store.meetings.add(user.id, { id: 'evt_follow', title: 'Roadmap', startTime: clock, endTime: clock + HOUR, participantEmails: ['lin@example.com', 'sam@example.com'] });
+    const { id } = await recordSession(api, 'evt_follow');
+    await finish(id, 'succeeded');
+    await api.v2.sessions({ id }).notes.put({ body: { summary: '- Ship on Tuesday' } });
+    const { draft } = (await api.v2.sessions({ id }).follow_up_email.get()).data!;
+    expect(draft.split('\n\n')).toEqual(['Hi lin, sam,', expect.stringContaining('"Let us plan the quarterly roadmap review for…"'), '- Ship on Tuesday', 'Best,']);
+    const { api: other } = newAccount();
+    expect((await other.v2.sessions({ id }).follow_up_email.get()).error?.status).toBe(404);
+  });
+});
+
 describe('meeting routes', () => {
   it('answer one meeting (the upcoming list still answers beside it), rename it, give its overview and what is known of a participant', async () => {
     const { api, user } = newAccount();

@@ -3,6 +3,14 @@ import type { PlatformHandlers, RouteContext } from './server.js';
 
 /** The stand-in's answers to the routes of one session and of one calendar meeting, and the running sessions. */
 
+/** A follow-up draft as the platform would write it: a greeting to the people, the title and the notes. */
+function followUpDraft(title: string | null, summary: string | null, people: readonly string[]): string {
+  const names = people.map((email) => email.split('@')[0]!).filter(Boolean);
+  const greeting = names.length ? `Hi ${names.join(', ')},` : 'Hi,';
+  const topic = title ? `Thanks for the time today on "${title}". Here is a short recap.` : 'Thanks for the time today. Here is a short recap.';
+  return [greeting, topic, summary?.trim() || 'No notes were taken.', 'Best,'].join('\n\n');
+}
+
 const notFound = (what: string): never => {
   throw new HttpError(404, `No ${what}`);
 };
@@ -50,6 +58,11 @@ export const sessionHandlers: PlatformHandlers = {
     const outcome = ctx.store.dashboard.saveNotes(ctx.user.id, sessionId(ctx), ctx.body.summary);
     if (outcome === 'not-found') notFound(`session ${sessionId(ctx)}`);
     return { error: outcome === 'analyzing' ? 'The notes are being made again' : null };
+  },
+  'v2.sessions.:id.follow_up_email.get': (ctx) => {
+    const record = ctx.store.dashboard.sessionRecord(ctx.user.id, sessionId(ctx)) ?? notFound(`session ${sessionId(ctx)}`);
+    const meeting = record.externalEventId ? ctx.store.meetings.get(ctx.user.id, record.externalEventId) : null;
+    return { draft: followUpDraft(record.title, record.summary, meeting?.participantEmails ?? []) };
   },
   'v2.meetingContexts.:externalEventId.get': (ctx) => ctx.store.meetings.get(ctx.user.id, meetingId(ctx)) ?? notFound(`meeting ${meetingId(ctx)}`),
   'v2.meetingContexts.:externalEventId.title.patch': (ctx) => {

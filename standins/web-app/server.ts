@@ -1,4 +1,6 @@
+import { open, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
 import { HttpError, applyCors, escapeHtml, htmlPage, listen, readBody, sendText, type RunningServer } from '../http.js';
 import { z } from 'zod';
 import type { PlatformStore } from '../platform-api/store.js';
@@ -13,6 +15,8 @@ export const SIGN_IN_PATH = '/api/auth/prepare-deeplink';
 export const WRONG_CREDENTIALS = 'Wrong e-mail or password.';
 
 export const CHANGELOG_PATH = '/changelog';
+/** The webmail compose page: "/mail/u/" + the sender's address + "/". */
+export const COMPOSE_PATH = /^\/mail\/u\/([^/]+)\/$/;
 /** The control route that sets how the changelog answers from now on. */
 export const CHANGELOG_CONTROL_PATH = '/__standin/changelog';
 const changelogAnswerSchema = z.discriminatedUnion('mode', [
@@ -26,8 +30,49 @@ const changelogAnswerSchema = z.discriminatedUnion('mode', [
 ]);
 export type ChangelogAnswer = z.input<typeof changelogAnswerSchema>;
 
+/** The assets host's media, served from the stand-in's folder: the video the dashboard's demo player plays. */
+export const ASSETS: Record<string, { file: string; type: string }> = {
+  '/static/onboarding-video-v2.mp4': { file: 'onboarding-video-v2.mp4', type: 'video/mp4' },
+};
+const DEFAULT_ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url));
+
+/** The byte range a "Range" header asks of `size` bytes: null for the whole, 'unsatisfiable' when none fits. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!match || (!match[1] && !match[2])) return null;
+  let start: number;
+  let end: number;
+  if (!match[1]) {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] ? Math.min(Number(match[2]), size - 1) : size - 1;
+  }
+  return start > end || start >= size ? 'unsatisfiable' : { start, end };
+}
+
+async function sendAsset(req: IncomingMessage, res: ServerResponse, file: string, type: string): Promise<void> {
+  const size = (await stat(file).catch(() => null))?.size;
+  if (size === undefined) throw new HttpError(404, 'The asset is not in the stand-in');
+  const range = byteRange(req.headers.range, size);
+  res.setHeader('accept-ranges', 'bytes');
+  res.setHeader('content-type', type);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { 'content-range': `bytes */${size}` });
+    return void res.end();
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  res.writeHead(range ? 206 : 200, { 'content-length': String(end - start + 1), ...(range && { 'content-range': `bytes ${start}-${end}/${size}` }) });
+  if (req.method === 'HEAD' || size === 0) return void res.end();
+  const handle = await open(file);
+  handle.createReadStream({ start, end }).pipe(res);
+}
+
 export interface WebAppOptions {
   store: PlatformStore;
+  /** Where the assets host's files are; the stand-in's own folder by default. */
+  assetsDir?: string;
   /** The desktop app's URL scheme. */
   scheme?: string;
   port?: number;
@@ -113,6 +158,15 @@ export async function startWebApp(options: WebAppOptions): Promise<RunningServer
       if (changelog.mode === 'stall') return;
       if (changelog.mode === 'status') return sendText(res, changelog.status, changelog.text);
       return sendText(res, 200, changelog.text ?? STANDIN_CHANGELOG, 'text/markdown; charset=utf-8');
+    }
+    const asset = (method === 'GET' || method === 'HEAD') && Object.hasOwn(ASSETS, url.pathname) ? ASSETS[url.pathname]! : null;
+    if (asset) return sendAsset(req, res, `${options.assetsDir ?? DEFAULT_ASSETS_DIR}/${asset.file}`, asset.type);
+    const compose = method === 'GET' ? COMPOSE_PATH.exec(url.pathname) : null;
+    if (compose) {
+      // Each field as it arrived, in its order, so that a test reads what the dashboard sent.
+      const rows = [...url.searchParams].map(([name, value]) => `<dt>${escapeHtml(name)}</dt><dd data-field="${escapeHtml(name)}">${escapeHtml(value)}</dd>`);
+      const from = escapeHtml(decodeURIComponent(compose[1]!));
+      return html(200, htmlPage('Compose', `<h1>New message</h1>\n<p>From <span data-field="from">${from}</span></p>\n<dl>${rows.join('\n')}</dl>`));
     }
     if (method === 'GET' && Object.hasOwn(legalPages, url.pathname)) {
       const { title, text } = legalPages[url.pathname]!;

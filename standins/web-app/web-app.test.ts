@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPlatformClient } from '../../contracts/platform-api.js';
@@ -89,6 +92,48 @@ describe('website', () => {
     const response = await fetch(webApp.url + path);
     expect(response.status).toBe(200);
     expect(await response.text()).toContain(`<h1>${heading}</h1>`);
+  });
+});
+
+describe('the assets host', () => {
+  it('serves the demo video whole and in the byte ranges a seeking player asks for, and 416 beyond its end', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tavrin-assets-'));
+    const bytes = Buffer.from(Array.from({ length: 100 }, (_, i) => i));
+    await writeFile(join(dir, 'onboarding-video-v2.mp4'), bytes);
+    const assets = await startWebApp({ store, assetsDir: dir });
+    try {
+      const get = (range?: string) => fetch(`${assets.url}/static/onboarding-video-v2.mp4`, { headers: range ? { range } : {} });
+      const whole = await get();
+      expect([whole.status, whole.headers.get('accept-ranges'), whole.headers.get('content-type')]).toEqual([200, 'bytes', 'video/mp4']);
+      expect(Buffer.from(await whole.arrayBuffer())).toEqual(bytes);
+      for (const [range, start, end] of [['bytes=10-19', 10, 19], ['bytes=90-', 90, 99], ['bytes=-5', 95, 99], ['bytes=95-500', 95, 99]] as const) {
+        const part = await get(range);
+        expect([range, part.status, part.headers.get('content-range')]).toEqual([range, 206, `bytes ${start}-${end}/100`]);
+        expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(start, end + 1));
+      }
+      const beyond = await get('bytes=100-');
+      expect([beyond.status, beyond.headers.get('content-range')]).toEqual([416, 'bytes */100']);
+      await rm(join(dir, 'onboarding-video-v2.mp4'));
+      expect((await get()).status).toBe(404);
+    } finally {
+      await assets.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the webmail compose page', () => {
+  it('shows the sender and every field it got, in order, as text', async () => {
+    const page = await browser.newPage();
+    try {
+      const query = new URLSearchParams([['tf', 'cm'], ['to', 'a@b.c;d@e.f'], ['su', 'Re: <b>x</b>'], ['body', 'Hi,\n\nBest,']]);
+      await page.goto(`${webApp.url}/mail/u/${encodeURIComponent('me+1@example.com')}/?${query}`);
+      await expect.poll(() => page.locator('[data-field="from"]').textContent()).toBe('me+1@example.com');
+      const fields = await page.locator('dd').evaluateAll((all) => all.map((dd) => [dd.getAttribute('data-field'), dd.textContent]));
+      expect(fields).toEqual([['tf', 'cm'], ['to', 'a@b.c;d@e.f'], ['su', 'Re: <b>x</b>'], ['body', 'Hi,\n\nBest,']]);
+    } finally {
+      await page.close();
+    }
   });
 });
 

@@ -1,11 +1,9 @@
-import { Suspense, useCallback, useImperativeHandle, useRef, useState, type MouseEvent, type Ref } from 'react';
+import { Suspense, useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { readLocalValue } from '../../data/local-value.js';
 import { UNSAVED_NOTES_KEY } from '../../data/sessions.js';
+import { caretToEndNearBottom } from '../../ui/caret-to-end.js';
 import { LazyRichEditor, type RichEditorHandle } from '../../ui/lazy-rich-editor.js';
 import { useNotesAutosave, type NotesAutosave } from './use-notes-autosave.js';
-
-/** A click this close to the bottom of the notes puts the caret at their end. */
-const END_ZONE_PX = 128;
 
 export interface NotesEditorProps {
   editable: boolean;
@@ -38,23 +36,11 @@ export function NotesEditor({ editable, sessionId, initialMarkdown, autosave: au
 
   if (!initial && !editable) return null;
 
-  const caretToEndNearBottom = (event: MouseEvent<HTMLDivElement>) => {
-    // The area below the text is END_ZONE_PX of padding; clicks on the text itself place the caret as usual.
-    if ((event.target as Element).closest('.ProseMirror')) return;
-    const box = event.currentTarget.getBoundingClientRect();
-    if (box.bottom - event.clientY > END_ZONE_PX) return;
-    const rich = editor.current?.editor();
-    if (!rich) return;
-    // The editor's focus command focuses on the next frame: a key typed before then would be lost.
-    rich.view.focus();
-    rich.chain().focus('end').run();
-  };
-
   return (
     <div
       className="notes-editor"
       data-ready={ready || undefined}
-      onClick={caretToEndNearBottom}
+      onClick={(event) => caretToEndNearBottom(event, editor.current?.editor())}
       // Focus leaving the editor (its blur included) saves.
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) autosave.saveNow();

@@ -18,6 +18,7 @@ import { SkeletonBlock } from '../../ui/skeleton-block.js';
 import { toast } from '../../ui/toaster.js';
 import { Tooltip } from '../../ui/tooltip.js';
 import { useRouteFrame } from '../use-route-frame.js';
+import { FollowUpEmailDialog } from './follow-up-email-dialog.js';
 import { DEMO_PEOPLE, PeopleStack } from './people-stack.js';
 import { SessionModePicker } from './session-mode-picker.js';
 import { SessionSummary } from './session-summary.js';
@@ -94,7 +95,7 @@ function SessionView({ id }: { id: string }) {
     <section className="session-page" data-page="session" data-id={id} data-state={session?.state}>
       {session && succeeded && !analyzing && (
         <div className="session-action-bar">
-          {hasTitle && <div hidden data-slot="FollowUpEmailButton" data-location="page" />}
+          {hasTitle && <FollowUpEmailDialog id={id} title={session.title} emails={people} isDemoMeeting={!!session.isDemoMeeting} location="page" />}
           <div hidden data-slot="ShareMenu" data-public={session.public} />
         </div>
       )}
