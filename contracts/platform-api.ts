@@ -6,6 +6,7 @@ import {
   dashboardUserSchema,
   inviteFriendBodySchema,
   languagesBodySchema,
+  paletteSearchQuerySchema,
   personHistoryQuerySchema,
   personSchema,
   sessionRecordSchema,
@@ -238,6 +239,10 @@ export const platformApi = {
       people: { get: route({ query: z.object({ email: z.string().min(1) }), answer: personSchema.nullable() }) },
       /** The people of the user's latest sessions, most recent first. */
       recent_people: { get: route({ answer: z.array(personSchema) }) },
+      /** The newest sessions whose title or notes hold the text, literally and in any case. */
+      sessions: { get: route({ query: paletteSearchQuerySchema, answer: z.array(sessionRecordSchema) }) },
+      /** The people whose address or name holds the text, literally and in any case. */
+      filter_people: { get: route({ query: z.object({ email: z.string().max(500) }), answer: z.array(personSchema) }) },
     },
     instructions: v2ModeRoutes,
     /** Calendar meetings: the next ones, and one by its event's external id. */

@@ -79,6 +79,8 @@ export interface DashboardData {
   /** The user's sessions, newest first; `query` keeps those whose title or notes hold it (any case). */
   listSessions(userId: string, options: { query?: string; page: number; size: number }): WireSession[];
   findPerson(userId: string, email: string): WirePerson | null;
+  /** The user's people whose address or name holds the text (any case), at most `limit`, by address. */
+  filterPeople(userId: string, text: string, limit: number): WirePerson[];
   /** The people of the user's latest sessions, most recent first. */
   recentPeople(userId: string, limit: number): WirePerson[];
   /** The user's sessions with that person, newest first. */
@@ -173,7 +175,7 @@ function toSessionRecord(row: SessionListRow): WireSession {
     // A session started for a calendar meeting names it from its start on.
     externalEventId: row.external_event_id ?? row.meeting_id,
     instructionId: row.instruction_id,
-    mergePushState: row.merge_push_state === null ? null : (JSON.parse(row.merge_push_state) as Record<string, unknown>),
+    mergePushState: row.merge_push_state === null ? null : (JSON.parse(row.merge_push_state) as WireSession['mergePushState']),
   };
 }
 
@@ -289,6 +291,12 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
       `SELECT ${SESSION_COLUMNS} FROM sessions s LEFT JOIN session_notes n ON n.session_id = s.id
        JOIN session_people p ON p.session_id = s.id
        WHERE s.user_id = ? AND p.email = ? ORDER BY s.created_at DESC, s.rowid DESC LIMIT ? OFFSET ?`,
+    ),
+    filterPeople: db.prepare<{ user: string; text: string; limit: number }, PersonRow>(
+      `SELECT email, first_name, last_name, avatar_url FROM people
+       WHERE owner_id = @user AND (email LIKE @text ESCAPE '\\' OR first_name LIKE @text ESCAPE '\\' OR last_name LIKE @text ESCAPE '\\'
+         OR (COALESCE(first_name, '') || ' ' || COALESCE(last_name, '')) LIKE @text ESCAPE '\\')
+       ORDER BY email LIMIT @limit`,
     ),
     recentPeople: db.prepare<[string, number], PersonRow>(
       `SELECT pe.email, pe.first_name, pe.last_name, pe.avatar_url FROM people pe
@@ -505,6 +513,10 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
     findPerson(userId, email) {
       const row = q.person.get(userId, email.trim());
       return row ? toPerson(row) : null;
+    },
+    filterPeople(userId, text, limit) {
+      const trimmed = text.trim();
+      return trimmed ? q.filterPeople.all({ user: userId, text: likeContaining(trimmed), limit }).map(toPerson) : [];
     },
     recentPeople: (userId, limit) => q.recentPeople.all(userId, limit).map(toPerson),
     personHistory(userId, email, { page, pageSize }) {
