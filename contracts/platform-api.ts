@@ -6,6 +6,7 @@ import {
   dashboardUserSchema,
   inviteFriendBodySchema,
   languagesBodySchema,
+  mergePushStateSchema,
   paletteSearchQuerySchema,
   personHistoryQuerySchema,
   personSchema,
@@ -159,6 +160,13 @@ export const platformApi = {
         /** The widget's public token, which must stem from a link token issued to this user. */
         post: route({ body: z.object({ publicToken: z.string().min(1).max(1000) }), answer: ignored }),
         link_token: { post: route({ answer: z.object({ linkToken: z.string().min(1) }) }) },
+        /** Pushes a session's notes to the connected CRM; `error` names a failure the server recognised. */
+        send_session_note: {
+          post: route({
+            body: z.object({ sessionId: z.string().min(1) }),
+            answer: z.object({ mergePushState: mergePushStateSchema, error: z.enum(['user_not_found', 'unknown_error']).optional() }),
+          }),
+        },
       },
     },
   ),

@@ -92,6 +92,10 @@ export interface DashboardData {
   /** Removes the session and all kept of it; false when it is not the user's. */
   deleteSession(userId: string, sessionId: string): boolean;
   setPublic(userId: string, sessionId: string, isPublic: boolean): boolean;
+  /** The addresses of the session's people; null when it is not the user's. */
+  sessionPeople(userId: string, sessionId: string): string[] | null;
+  /** Keeps the CRM push outcome on the session's notes. */
+  setMergePushState(sessionId: string, state: WireSession['mergePushState']): void;
   /** Marks an ended session as analysing, under a mode when given; false when it is not the user's. */
   startAnalysis(userId: string, sessionId: string, instructionId?: string | null): boolean;
   /** Ends an analysis: notes written, or failed; false when the session is unknown or not analysing. */
@@ -317,6 +321,8 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
     status: db.prepare<[string], { status: string }>('SELECT status FROM sessions WHERE id = ?'),
     ensureNotes: db.prepare<[string]>('INSERT INTO session_notes (session_id) VALUES (?) ON CONFLICT(session_id) DO NOTHING'),
     setPublic: db.prepare<[number, string]>('UPDATE session_notes SET public = ? WHERE session_id = ?'),
+    people: db.prepare<[string], { email: string }>('SELECT email FROM session_people WHERE session_id = ? ORDER BY email'),
+    setMergePushState: db.prepare<[string | null, string]>('UPDATE session_notes SET merge_push_state = ? WHERE session_id = ?'),
     analyze: db.prepare<[string | null, string]>(
       "UPDATE session_notes SET state = 'analyzing', instruction_id = COALESCE(?, instruction_id) WHERE session_id = ?",
     ),
@@ -533,6 +539,14 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
       sessionQueries.ensureNotes.run(sessionId);
       sessionQueries.setPublic.run(isPublic ? 1 : 0, sessionId);
       return true;
+    },
+    sessionPeople(userId, sessionId) {
+      if (!sessionQueries.owned.get(sessionId, userId)) return null;
+      return sessionQueries.people.all(sessionId).map((row) => row.email);
+    },
+    setMergePushState(sessionId, state) {
+      sessionQueries.ensureNotes.run(sessionId);
+      sessionQueries.setMergePushState.run(state === null ? null : JSON.stringify(state), sessionId);
     },
     startAnalysis: (userId, sessionId, instructionId) => startAnalysis(userId, sessionId, instructionId ?? null),
     finishAnalysis: (sessionId, outcome) => finishAnalysis(sessionId, outcome),
