@@ -21,6 +21,7 @@ import { useRouteFrame } from '../use-route-frame.js';
 import { DEMO_PEOPLE, PeopleStack } from './people-stack.js';
 import { SessionModePicker } from './session-mode-picker.js';
 import { SessionSummary } from './session-summary.js';
+import { ShareMenu } from './share-menu.js';
 import { SessionTitleEditor } from './session-title-editor.js';
 import { TranscriptTab } from './transcript-tab.js';
 import type { NotesAutosave } from './use-notes-autosave.js';
@@ -95,7 +96,13 @@ function SessionView({ id }: { id: string }) {
       {session && succeeded && !analyzing && (
         <div className="session-action-bar">
           {hasTitle && <div hidden data-slot="FollowUpEmailButton" data-location="page" />}
-          <div hidden data-slot="ShareMenu" data-public={session.public} />
+          <ShareMenu
+            id={id}
+            isPublic={session.public}
+            refresh={refreshAll}
+            mergePushState={session.mergePushState}
+            setMergePushState={(mergePushState) => void record.mutate((current) => current && { ...current, mergePushState }, { revalidate: false })}
+          />
         </div>
       )}
       <div className="session-scroll">
