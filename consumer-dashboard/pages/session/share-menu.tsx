@@ -112,7 +112,7 @@ export function ShareMenu({ id, isPublic, refresh, mergePushState, setMergePushS
             </Switch.Root>
             <span>{localPublic ? 'Notes are public' : 'Notes are private'}</span>
           </label>
-          <button type="button" className="button" disabled={!link} onClick={() => void copy()}>
+          <button type="button" className="button" data-copy disabled={!link} onClick={() => void copy()}>
             {copied ? 'Copied link' : 'Copy link'}
           </button>
           {showCrm && (
