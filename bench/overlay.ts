@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -100,9 +100,21 @@ function installPageProbes() {
   reference.dataset.benchReference = '';
   reference.style.cssText = 'position:fixed;left:0;bottom:0;font-size:10px;color:#fff;pointer-events:none';
   document.body.append(reference);
+  // The pop-in's own price: a bubble with the same class appended out of the transcript, the one before removed.
+  const popIns = document.createElement('div');
+  popIns.style.cssText = 'position:fixed;left:0;top:0;pointer-events:none';
+  document.body.append(popIns);
   window.tavrin.listen('recall-realtime-event', (_event, payload) => {
     const words = (payload as { data?: { data?: { words?: { text: string }[] } } }).data?.data?.words ?? [];
-    if (words[0]?.text.startsWith('R')) reference.textContent = words.map((word) => word.text).join(' ');
+    const text = words.map((word) => word.text).join(' ');
+    if (words[0]?.text.startsWith('R')) reference.textContent = text;
+    if (words[0]?.text.startsWith('A')) {
+      const bubble = document.createElement('div');
+      bubble.className = 'bubble bubble-mic bubble-enter';
+      bubble.dataset.benchReference = '';
+      bubble.textContent = text;
+      popIns.replaceChildren(bubble);
+    }
   });
   Object.assign(window, { __benchShown: shown });
 }
@@ -159,14 +171,17 @@ async function blockMs(cdp: CDPSession, count: number, act: (i: number) => void 
 }
 
 /** Pushes probes and reads the time from each push to the paint that shows it, and the main thread's time per push. */
-async function probe(app: Tavrin, page: Page, cdp: CDPSession, kind: 'final' | 'partial' | 'reference', tag: string): Promise<ProbeResult> {
+type ProbeKind = 'final' | 'partial' | 'reference' | 'pop-in';
+const probePrefix: Record<ProbeKind, string> = { final: 'F', partial: 'P', reference: 'R', 'pop-in': 'A' };
+
+async function probe(app: Tavrin, page: Page, cdp: CDPSession, kind: ProbeKind, tag: string): Promise<ProbeResult> {
   // What came before settles first, then an idle block of the same length sets the floor.
   await sleep(1_000);
   const idle = await blockMs(cdp, PROBES);
   const keys: string[] = [];
   const pushedAt: number[] = [];
   const busy = await blockMs(cdp, PROBES, (i) => {
-    const key = `${kind === 'final' ? 'F' : kind === 'partial' ? 'P' : 'R'}${tag}-${i}`;
+    const key = `${probePrefix[kind]}${tag}-${i}`;
     const text = `${key} ${sentence(i, 8)}`;
     const payload = event(kind === 'final' ? 'transcript.data' : kind === 'partial' ? 'transcript.partial_data' : 'bench.reference', i % 2 === 0, text);
     keys.push(key);
@@ -178,6 +193,50 @@ async function probe(app: Tavrin, page: Page, cdp: CDPSession, kind: 'final' | '
     return seen.every((t) => t !== null) ? (seen as number[]) : null;
   }, `the ${kind} probes at ${tag} lines`, 60_000);
   return { latencyMs: median(times.map((t, i) => t - pushedAt[i]!)), mainThreadMs: Math.max(0, busy - idle) / PROBES };
+}
+
+/**
+ * `npm run bench -- transcript --profile DIR`: a trace and a CPU profile of a block of final lines at the smallest
+ * length, written to DIR, and the trace's main-thread time per line by event name to stderr.
+ */
+const profileDir = (() => {
+  const at = process.argv.indexOf('--profile');
+  return at >= 0 ? (process.argv[at + 1] ?? 'bench-profile') : null;
+})();
+
+async function profileFinals(app: Tavrin, cdp: CDPSession, dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  const push = (tag: string) => (i: number) =>
+    app.shell.windowManager.sendToWebContents('recall-realtime-event', event('transcript.data', i % 2 === 0, `${tag}-${i} ${sentence(i, 8)}`));
+  const events: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as typeof events));
+  cdp.on('Tracing.dataCollected', collect);
+  await sleep(1_000);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,cc,v8,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await blockMs(cdp, PROBES, push('FT'));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  writeFileSync(join(dir, 'finals.trace.json'), JSON.stringify({ traceEvents: events }));
+  // The renderer's main thread: the thread that runs the page's tasks.
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const byName = new Map<string, number>();
+  for (const e of events) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  progress(`trace of ${PROBES} finals, main thread per line by event (nested events counted in each):`);
+  for (const [name, total] of top) progress(`  ${name.padEnd(40)} ${ms(total / PROBES)}`);
+  await sleep(1_000);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await blockMs(cdp, PROBES, push('FP'));
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(join(dir, 'finals.cpuprofile'), JSON.stringify(profile));
+  progress(`trace and CPU profile in ${dir}`);
 }
 
 interface Sustained {
@@ -346,7 +405,7 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
     // which starts with an empty transcript.
     progress('warming up');
     await sustain(app, overlay, 0, WARM_UP_LINES, 'W');
-    for (const kind of ['reference', 'final', 'partial'] as const) await probe(app, overlay, cdp, kind, 'warm');
+    for (const kind of ['reference', 'pop-in', 'final', 'partial'] as const) await probe(app, overlay, cdp, kind, 'warm');
     await overlay.getByRole('button', { name: 'Stop listening' }).click();
     await overlay.getByRole('button', { name: 'Start listening' }).click();
     await overlay.getByRole('button', { name: 'Stop listening' }).waitFor();
@@ -354,10 +413,11 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
     await showTranscript();
     await until(() => overlay.evaluate(() => document.querySelectorAll('.bubble-text').length === 0), 'an empty transcript');
 
-    const rows: { size: number; final: ProbeResult; partial: ProbeResult; reference: ProbeResult; page: Awaited<ReturnType<typeof newestBubble>> }[] = [];
+    const rows: { size: number; final: ProbeResult; partial: ProbeResult; reference: ProbeResult; popIn: ProbeResult; page: Awaited<ReturnType<typeof newestBubble>> }[] = [];
     const runs: Sustained[] = [];
     let lines = 0;
-    for (const size of LINE_SIZES) {
+    // A profiling run stops at the smallest length.
+    for (const size of profileDir ? LINE_SIZES.slice(0, 1) : LINE_SIZES) {
       progress(`transcript: ${LINES_PER_SECOND} lines a second up to ${size} lines, then probes`);
       runs.push(await sustain(app, overlay, lines, size));
       lines = size;
@@ -365,10 +425,15 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
       const page = await newestBubble(overlay, cdp);
       if (!page.onScreen) throw new Error(`At ${size} lines the newest bubble is off screen (the view is ${page.fromBottomPx} px from its bottom): the view stopped following.`);
       const reference = await probe(app, overlay, cdp, 'reference', String(size));
+      const popIn = await probe(app, overlay, cdp, 'pop-in', String(size));
       const final = await probe(app, overlay, cdp, 'final', String(size));
       const partial = await probe(app, overlay, cdp, 'partial', String(size));
-      lines += PROBES;
-      rows.push({ size, final, partial, reference, page });
+      lines += 2 * PROBES;
+      if (profileDir && size === LINE_SIZES[0]) {
+        await profileFinals(app, cdp, profileDir);
+        lines += 2 * PROBES;
+      }
+      rows.push({ size, final, partial, reference, popIn, page });
     }
 
     const figures: Figure[] = [];
@@ -379,11 +444,11 @@ async function transcriptFigures(standins: Standins): Promise<Figure[]> {
         value: `${ms(final.latencyMs)} / ${ms(partial.latencyMs)}, ${ratio(final.latencyMs, trip)} / ${ratio(partial.latencyMs, trip)} a bare push painted (${ms(trip)})`,
       });
     }
-    for (const { size, final, partial, reference } of rows) {
+    for (const { size, final, partial, reference, popIn } of rows) {
       const base = reference.mainThreadMs;
       figures.push({
         name: `overlay main thread per event at ${size} lines (final / partial)`,
-        value: `${ms(final.mainThreadMs)} / ${ms(partial.mainThreadMs)}, ${ratio(final.mainThreadMs, base)} / ${ratio(partial.mainThreadMs, base)} a bare push (${ms(base)}); goal ≤ 4 ms a final`,
+        value: `${ms(final.mainThreadMs)} / ${ms(partial.mainThreadMs)}, ${ratio(final.mainThreadMs, base)} / ${ratio(partial.mainThreadMs, base)} a bare push (${ms(base)}); a bare bubble with the pop-in ${ms(popIn.mainThreadMs)}; goal ≤ 4 ms a final`,
       });
     }
     for (const { size, page } of rows) {

@@ -33,6 +33,13 @@ if (process.argv.includes('dashboard')) {
   print(chatTitle, await runChatBench());
   process.exit(0);
 }
+// `npm run bench -- session-page`: only one session's page.
+if (process.argv.includes('session-page')) {
+  register('./page-styles.mjs', import.meta.url);
+  const { runSessionPageBench } = await import('./session-page.js');
+  print(sessionPageTitle, await runSessionPageBench());
+  process.exit(0);
+}
 // `npm run bench -- transcript`: only the live transcript's figures (a few minutes instead of ten).
 if (process.argv.includes('transcript')) {
   print(transcriptTitle, await runTranscriptBench());

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startDashboardBench } from '../e2e/dashboard/harness.js';
 import { DEMO_EMAIL } from '../standins/platform-api/store.js';
@@ -134,6 +135,11 @@ export async function runSessionPageBench(): Promise<Figure[]> {
         true,
       );
     });
+    // BENCH_PROFILE=file.json keeps a performance trace of the typing (load it in the developer tools' Performance panel).
+    const profiling = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+    const events: unknown[] = [];
+    profiling?.on('Tracing.dataCollected', ({ value }) => void events.push(...value));
+    await profiling?.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
     for (const key of 'The budget is tight and the timeline is short.'.repeat(3)) {
       await page.keyboard.type(key);
       await page.waitForFunction(() => {
@@ -143,6 +149,13 @@ export async function runSessionPageBench(): Promise<Figure[]> {
         probe.__seen = probe.__keys.length;
         return true;
       });
+    }
+    if (profiling) {
+      const ended = new Promise((resolve) => profiling.once('Tracing.tracingComplete', resolve));
+      await profiling.send('Tracing.end');
+      await ended;
+      writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify(events));
+      progress(`performance trace of the typing in ${process.env.BENCH_PROFILE}`);
     }
     const keys = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
     const work = await page.evaluate(() => (window as unknown as { __work: number[] }).__work);

@@ -32,7 +32,7 @@ const turns = readConversation().sort((a, b) => a.atMs - b.atMs);
 const notes = () => dashboard.locator('.notes-editor .ProseMirror');
 
 describe('the session page in the app', () => {
-  it('grows its transcript from the recording without refetches, lists an overlay ask under Usage, then reads "Generating summary..." until its notes come, which save as typed', async () => {
+  it('grows its transcript from the recording without refetches, lists an overlay ask under Usage, then reads "Generating summary..." until its notes come, which save as typed; renames, and regenerates under another mode', async () => {
     await overlay.getByRole('button', { name: 'Start listening' }).click();
     await overlay.getByRole('button', { name: 'Stop listening' }).waitFor();
     const card = dashboard.locator('.session-card:has([data-badge="ongoing"])');
@@ -92,6 +92,49 @@ describe('the session page in the app', () => {
     await dashboard.evaluate(() => location.reload());
     await until(() => storedSummary(id) === `${saved}.`, 'the last edit stored at the reload');
     await dashboard.locator('.notes-editor[data-ready]').waitFor();
+
+    // Escape in the title field only cancels the edit; Enter renames.
+    const stored = () => standins.platformStore.dashboard.sessionRecord(demoId(), id);
+    const title = dashboard.locator('.session-title');
+    const field = dashboard.getByRole('textbox', { name: 'Session title' });
+    const storedTitle = stored()!.title!;
+    await expect.poll(() => title.innerText()).toBe(storedTitle);
+    await dashboard.locator('.session-title-button').click();
+    await field.fill('Half typed');
+    await field.press('Escape');
+    expect(await title.innerText()).toBe(storedTitle);
+    expect(new URL(dashboard.url()).pathname).toMatch(new RegExp(`/sessions/${id}$`));
+    await dashboard.locator('.session-title-button').click();
+    await field.fill('Pricing call');
+    await field.press('Enter');
+    await until(() => stored()?.title === 'Pricing call', 'the rename stored');
+    await expect.poll(() => title.innerText()).toBe('Pricing call');
+
+    // Regenerating under another mode: the edit typed just before is saved first, and the new notes keep its sections.
+    const store = standins.platformStore;
+    const sales = store.modes.list(demoId()).find((mode) => mode.displayName === 'Sales Discovery')!;
+    store.modes.updateNotesTemplate(demoId(), sales.id, [
+      { title: 'Budget', prompt: 'What can they spend?' },
+      { title: 'Next steps', prompt: 'Who does what next?' },
+    ]);
+    await notes().click();
+    await dashboard.keyboard.press('Control+End');
+    await dashboard.keyboard.type(' Typed just before');
+    await dashboard.getByRole('button', { name: 'Notes mode' }).click();
+    await dashboard.getByRole('menuitem', { name: 'Sales Discovery' }).click();
+    await dashboard.getByRole('alertdialog').getByRole('button', { name: 'Yes, regenerate' }).click();
+    await dashboard.getByText('Generating summary...').waitFor();
+    await until(() => store.dashboard.instructionOf(id) === sales.id, 'the regenerate under the mode');
+    expect(storedSummary(id)).toMatch(/Typed just before$/);
+    const changes = standins.platformApi.requests().filter((r) => r.path.startsWith(`/v2/sessions/${id}/`) && r.method !== 'GET');
+    expect(changes.slice(-2).map((r) => `${r.method} ${r.path.split('/').at(-1)}`)).toEqual(['PUT notes', 'POST regenerate']);
+    expect(finishAnalysis(store, id, 'succeeded')).toBe(true);
+    await dashboard.clock.runFor(10_000);
+    await dashboard.locator('.notes-editor[data-ready]').waitFor();
+    expect(await notes().locator('h2').allInnerTexts()).toEqual(['Budget', 'Next steps']);
+    expect(await dashboard.getByRole('button', { name: 'Notes mode' }).innerText()).toBe('Sales Discovery');
+    await dashboard.locator('.session-date').click();
+    expect(storedSummary(id)).not.toContain('Typed just before');
     expect(app.reported()).toEqual([]);
   });
 });

@@ -11,11 +11,9 @@ import { chatDeliveries, type ChatDelivery } from './chat-deliveries.js';
 import { CrossIcon, ExpandIcon, ShrinkIcon } from './icons.js';
 import { MessagePanel } from './message-panel.js';
 import './chat.css';
+import { isTextField } from '../lib/text-field.js';
 
 const close = () => useChatView.setState({ open: false, fullscreen: false });
-
-const isTextField = (target: EventTarget | null) =>
-  target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && !['button', 'checkbox', 'radio'].includes(target.type)) || (target instanceof HTMLElement && target.isContentEditable);
 
 /** One conversation, for one chat id: its events, its status echo and its dialog. */
 export default function ChatDialog({ chatId }: { chatId: string }) {

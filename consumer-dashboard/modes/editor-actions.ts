@@ -17,11 +17,12 @@ import {
 import { toast } from '../ui/toaster.js';
 import { editLocally, editorStore, inTurn, isSaving, latestValues, markSent, mergeWithLocal } from './editor-state.js';
 import { DEFAULT_NOTES_SECTIONS, type ModeTemplate } from './templates.js';
+import { PAGE_INSTANCE_ID } from '../data/page-instance.js';
 
 /** The editor's operations: each registers its busy name while it runs and tells the user how it ended. */
 
 /** Marks the editor's own mode-changed broadcasts. */
-export const editorInstanceId = crypto.randomUUID();
+export const editorInstanceId = PAGE_INSTANCE_ID;
 
 export const AUTOSAVE_DELAY_MS = 2000;
 export const UNTITLED_MODE = 'Untitled Mode';

@@ -37,6 +37,7 @@ export function ModesEditor() {
   useEffect(() => {
     const openEditor = () => editorStore.setState({ open: true });
     appEvents.on('open-modes', openEditor);
+    // The page's one listener for the other windows' mode changes: every view of the list follows the refetch.
     const stopListening = onBroadcast((message) => {
       if (message.command === 'active-mode-updated' && message.id !== actions.editorInstanceId) void mutate(MODES_LIST_KEY);
     });

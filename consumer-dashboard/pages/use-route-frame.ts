@@ -2,11 +2,7 @@ import { useEffect } from 'react';
 import { useLocation } from 'wouter';
 import { onBroadcast } from '../../bridge/page-client.js';
 import { stopDemo } from '../data/demo.js';
-
-/** A target where Escape belongs to the field (the title, the notes, the chat input). */
-export const isEditableTarget = (target: EventTarget | null) =>
-  target instanceof HTMLElement &&
-  (target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement);
+import { isTextField } from '../lib/text-field.js';
 
 /**
  * A page opened from the list: Escape outside a field (and not handled already) goes back to it, and the
@@ -16,7 +12,7 @@ export function useRouteFrame() {
   const [, navigate] = useLocation();
   useEffect(() => {
     const escape = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || isEditableTarget(event.target)) return;
+      if (event.key !== 'Escape' || event.defaultPrevented || isTextField(event.target)) return;
       event.preventDefault();
       navigate('/sessions');
     };

@@ -13,6 +13,7 @@ import { appEvents } from '../frame/app-events.js';
 import { useChatId } from '../frame/chat-id.js';
 import { DashboardAnalyticsEvent } from '../lib/analytics-events.js';
 import { highlightMatches } from '../lib/highlight.js';
+import { isTextField } from '../lib/text-field.js';
 import { getInitials, personDisplayName } from '../lib/names.js';
 import { plainExcerpt } from '../lib/plain-text.js';
 import './search-palette.css';
@@ -59,9 +60,6 @@ function useQueryResults<T>(key: string, debounced: string, call: (text: string)
   }, [debounced, mutate]);
   return result.data?.query === debounced ? result.data.rows : [];
 }
-
-const isTextField = (target: EventTarget | null) =>
-  target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.tagName === 'SELECT');
 
 function Avatar({ person }: { person: Person }) {
   if (person.avatarUrl) return <img className="palette-avatar" src={person.avatarUrl} alt="" />;

@@ -39,6 +39,11 @@ describe('the chat on a session page', () => {
     });
     const { id, page, field, requests, dialog } = await openSession('Pricing review');
     expect(await field.getAttribute('placeholder')).toBe('Ask about this meeting...');
+    // Escape in the input clears it and leaves the page where it is.
+    await field.fill('Half a question');
+    await field.press('Escape');
+    expect(await field.inputValue()).toBe('');
+    expect(new URL(page.url()).pathname).toMatch(new RegExp(`/sessions/${id}$`));
     await field.fill('What was decided?');
     await field.press('Enter');
 
@@ -61,6 +66,20 @@ describe('the chat on a session page', () => {
     expect(await dialog.locator('.chat-bubble').allTextContents()).toEqual(['What was decided?', 'And then?']);
     await go(page, '/sessions');
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('going from one session’s page to another, the chat asks about the one shown', async () => {
+    bench().platform.chat.script({ steps: ['About the second.'] });
+    const first = await openSession('First call');
+    const start = Date.now() - HOUR;
+    const [second] = demo().addSessions([{ title: 'Second call', summary: 'Notes', startedAt: start, endedAt: start + HOUR / 2 }]) as [string];
+    await go(first.page, `/sessions/${second}`);
+    await first.page.locator(`.session-page[data-id="${second}"]`).waitFor();
+    expect(await first.field.getAttribute('placeholder')).toBe('Ask about this meeting...');
+    await first.field.fill('What was this one about?');
+    await first.field.press('Enter');
+    await first.page.locator('.chat-dialog[data-status="ready"]').waitFor();
+    expect(first.requests.map((r) => [r.route, r.body.id])).toEqual([['session', second]]);
   });
 
   it("the title bar's Back leaves a fullscreen chat first, and the page only after", async () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { finishAnalysis } from '../../standins/platform-api/analysis.js';
 import type { PastSession } from '../../standins/platform-api/dashboard-store.js';
 import type { OpenedPage } from '../pages/harness.js';
-import { useDashboardBench, type OpenOptions } from './harness.js';
+import { pushSharedState, useDashboardBench, type OpenOptions } from './harness.js';
 import { HOUR, broadcastsOf, deliver, demoAccount, openedInBrowser, recordWindowOpens } from './sessions-support.js';
 
 /** One session's page in Chromium against the platform stand-in. */
@@ -196,7 +196,51 @@ describe('the frame', () => {
   });
 });
 
+describe('the date line', () => {
+  it('shows the meeting’s people as a stack of initials with the rest counted and all named on hover; the demo meeting its own people; no meeting, no stack', async () => {
+    const emails = ['ada@example.com', 'ben@example.com', 'cy@example.com', 'dee@example.com', 'eve@example.com', 'fay@example.com'];
+    const meeting = bench().store.meetings.add(userId(), { title: 'Planning', startTime: START, endTime: START + HOUR, participantEmails: emails });
+    const withPeople = addSession({ externalEventId: meeting });
+    const page = await open(withPeople);
+    const stack = page.page.getByRole('group', { name: 'People in this meeting' });
+    await stack.waitFor();
+    expect(await stack.locator('.people-stack-face').allInnerTexts()).toEqual(['A', 'B', 'C', 'D']);
+    expect(await stack.locator('.people-stack-more').innerText()).toBe('+2');
+    await stack.hover();
+    expect(await page.page.getByRole('tooltip').innerText()).toBe(emails.join(', '));
+
+    await go(page, `/sessions/${addSession()}`);
+    await page.page.locator('.session-title', { hasText: 'Pricing review' }).waitFor();
+    expect(await page.page.locator('.people-stack').count()).toBe(0);
+
+    const demoId = addSession({ isDemoMeeting: true, summary: '## Demo notes' });
+    await go(page, `/sessions/${demoId}`);
+    await page.page.getByRole('group', { name: 'Demo meeting people' }).waitFor();
+    expect(await page.page.locator('.people-stack').count()).toBe(1);
+  });
+});
+
 describe('the floating bar', () => {
+  it('keeps clear of the recording pill while an audio session runs, in the narrowest window, and goes back down after', async () => {
+    const recording = addSession({ title: 'Live now', summary: null, state: 'ongoing', startedAt: Date.now() });
+    const id = addSession({ state: 'analysis-succeeded' });
+    const page = await open(id, { state: { currentAudioSessionId: recording } });
+    await page.page.setViewportSize({ width: 800, height: 600 });
+    const pill = page.page.locator('.recording-pill[data-visible="true"]');
+    await pill.waitFor();
+    const bar = page.page.locator('.session-floating-bar');
+    await bar.waitFor();
+    const boxes = async () => Promise.all([bar.boundingBox(), pill.boundingBox()]).then(([a, b]) => [a!, b!] as const);
+    const [barBox, pillBox] = await boxes();
+    const apart = barBox.x + barBox.width <= pillBox.x || pillBox.x + pillBox.width <= barBox.x || barBox.y + barBox.height <= pillBox.y || pillBox.y + pillBox.height <= barBox.y;
+    expect(apart, JSON.stringify({ barBox, pillBox })).toBe(true);
+
+    await pushSharedState(page, { currentAudioSessionId: null });
+    await page.page.locator('.recording-pill[data-visible="false"]').waitFor();
+    await expect.poll(async () => (await bar.boundingBox())!.y).toBeGreaterThan(barBox.y);
+  });
+
+
   it('Resume Session asks the overlay to go on with this session; Rewatch Demo deletes the demo meeting, goes to the list and starts the demo', async () => {
     const id = addSession({ state: 'analysis-succeeded' });
     const page = await open(id);

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { dayLabel } from '../../consumer-dashboard/lib/group-by-day.js';
 import { toShareId } from '../../consumer-dashboard/lib/share-link.js';
+import { dashboardHandlers } from '../../standins/platform-api/dashboard-routes.js';
 import type { OpenedPage } from '../pages/harness.js';
 import { useDashboardBench, type OpenOptions } from './harness.js';
 import { DAY, HOUR, broadcastsOf, deliver, demoAccount, eventsWith } from './sessions-support.js';
@@ -101,14 +102,23 @@ describe('the list', () => {
   it('the footer says "Loading sessions..." on the first load and " Loading more..." for a later page', async () => {
     const start = Date.now() - 10 * DAY;
     demo().addSessions(Array.from({ length: 21 }, (_, i) => ({ title: `Call ${i}`, summary: 'x', startedAt: start - i * HOUR, endedAt: start - i * HOUR + 60_000 })));
-    // Each page is held long enough to be seen loading.
-    bench().platform.addFault({ method: 'GET', path: '/v2/sessions', delayMs: 1_500, count: 2 });
+    // Each page of the list is held until its loading state has been seen; other calls of the route go on.
+    const releases = new Map<number, () => void>();
+    const held = new Map([1, 2].map((n) => [n, new Promise<void>((resolve) => releases.set(n, resolve))]));
+    const list = dashboardHandlers['v2.sessions.get']!;
+    bench().platform.handle('v2.sessions.get', async (ctx) => {
+      if (ctx.query.size === 20) await held.get(ctx.query.page);
+      return list(ctx);
+    });
+    onTestFinished(() => void bench().platform.handle('v2.sessions.get', list));
     const page = await open();
     const footer = page.page.locator('[data-sentinel]');
     await expect.poll(() => footer.textContent()).toBe('Loading sessions...');
+    releases.get(1)!();
     await expect.poll(() => cards(page).count()).toBe(20);
     await footer.scrollIntoViewIfNeeded();
     await expect.poll(() => footer.textContent()).toBe(' Loading more...');
+    releases.get(2)!();
     await expect.poll(() => cards(page).count()).toBe(21);
     await expect.poll(() => footer.textContent()).toBe('');
   });

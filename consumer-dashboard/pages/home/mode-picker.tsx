@@ -1,18 +1,16 @@
 import { DropdownMenu } from 'radix-ui';
-import { broadcast, onBroadcast } from '../../../bridge/page-client.js';
-import { useEffect } from 'react';
+import { broadcast } from '../../../bridge/page-client.js';
 import { useSWRConfig } from 'swr';
 import { dashboardApi } from '../../data/api.js';
 import { buildCacheKey } from '../../data/cache-key.js';
 import { inFlightStore, whileInFlight } from '../../data/in-flight.js';
+import { PAGE_INSTANCE_ID } from '../../data/page-instance.js';
 import { listModes } from '../../data/modes.js';
 import { useStaticApiQuery } from '../../data/query.js';
-import { appEvents } from '../../frame/app-events.js';
-import { CheckIcon, ChevronDownIcon } from '../../ui/session-icons.js';
+import { ModesMenu } from '../../ui/modes-menu.js';
+import { ChevronDownIcon } from '../../ui/session-icons.js';
 import { toast } from '../../ui/toaster.js';
 
-/** Sent with this page's mode broadcasts, so that the page can tell its own from the other windows'. */
-export const WINDOW_INSTANCE_ID = crypto.randomUUID();
 const MODES_KEY = buildCacheKey.modes.list();
 const BUSY = 'default-mode';
 
@@ -22,14 +20,6 @@ export function ModePicker() {
   const { mutate } = useSWRConfig();
   const busy = inFlightStore((state) => state.activeQueries.has(BUSY));
 
-  useEffect(
-    () =>
-      onBroadcast((message) => {
-        if (message.command === 'active-mode-updated' && message.id !== WINDOW_INSTANCE_ID) void mutate(MODES_KEY);
-      }),
-    [mutate],
-  );
-
   if (!data) return null;
   const active = data.instructions.findLast((mode) => mode.id === data.assignedInstructionId);
 
@@ -38,7 +28,7 @@ export function ModePicker() {
     whileInFlight(BUSY, async () => {
       const { error } = await dashboardApi.dashboard.instructions({ id }).default.patch();
       if (error) return void toast.error('Failed to set active mode');
-      broadcast('active-mode-updated', { id: WINDOW_INSTANCE_ID });
+      broadcast('active-mode-updated', { id: PAGE_INSTANCE_ID });
       await mutate(MODES_KEY);
     });
 
@@ -49,20 +39,7 @@ export function ModePicker() {
         <span className="mode-picker-name">{active?.displayName ?? ''}</span>
         <ChevronDownIcon />
       </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
-          {data.instructions.map((mode) => (
-            <DropdownMenu.Item key={mode.id} className="menu-item" onSelect={() => void choose(mode.id)}>
-              <span className="menu-item-check">{mode.id === data.assignedInstructionId && <CheckIcon aria-label="Active" />}</span>
-              {mode.displayName}
-            </DropdownMenu.Item>
-          ))}
-          <DropdownMenu.Separator className="menu-separator" />
-          <DropdownMenu.Item className="menu-item" onSelect={() => appEvents.emit('open-modes')}>
-            Manage Modes
-          </DropdownMenu.Item>
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
+      <ModesMenu modes={data.instructions} checkedId={data.assignedInstructionId ?? undefined} checkLabel="Active" onPick={(mode) => void choose(mode.id)} />
     </DropdownMenu.Root>
   );
 }

@@ -4,10 +4,10 @@ import type { SessionRecord } from '../../../contracts/dashboard.js';
 import type { ModesList } from '../../../contracts/modes.js';
 import { regenerateSession } from '../../data/sessions.js';
 import { useAnalytics } from '../../frame/analytics.js';
-import { appEvents } from '../../frame/app-events.js';
 import { DashboardAnalyticsEvent } from '../../lib/analytics-events.js';
 import { ConfirmDialog } from '../../ui/confirm-dialog.js';
-import { CheckIcon, ChevronDownIcon } from '../../ui/session-icons.js';
+import { ModesMenu } from '../../ui/modes-menu.js';
+import { ChevronDownIcon } from '../../ui/session-icons.js';
 import { toast } from '../../ui/toaster.js';
 
 type Mode = ModesList['instructions'][number];
@@ -60,20 +60,7 @@ export function SessionModePicker({ session, modes, defaultModeId, regenerating,
           <span className="mode-picker-name">{current?.displayName ?? ''}</span>
           <ChevronDownIcon />
         </DropdownMenu.Trigger>
-        <DropdownMenu.Portal>
-          <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
-            {modes.map((mode) => (
-              <DropdownMenu.Item key={mode.id} className="menu-item" onSelect={() => mode.id !== current?.id && setAsking(mode)}>
-                <span className="menu-item-check">{mode.id === current?.id && <CheckIcon aria-label="Current" />}</span>
-                {mode.displayName}
-              </DropdownMenu.Item>
-            ))}
-            <DropdownMenu.Separator className="menu-separator" />
-            <DropdownMenu.Item className="menu-item" onSelect={() => appEvents.emit('open-modes')}>
-              Manage Modes
-            </DropdownMenu.Item>
-          </DropdownMenu.Content>
-        </DropdownMenu.Portal>
+        <ModesMenu modes={modes} checkedId={current?.id} checkLabel="Current" onPick={(mode) => mode.id !== current?.id && setAsking(mode)} />
       </DropdownMenu.Root>
       <ConfirmDialog
         open={asking !== null}

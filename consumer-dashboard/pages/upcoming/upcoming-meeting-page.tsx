@@ -1,9 +1,7 @@
 import { format } from 'date-fns';
 import { useEffect, useState, type FocusEvent, type KeyboardEvent } from 'react';
-import { useLocation, useParams } from 'wouter';
-import { onBroadcast } from '../../../bridge/page-client.js';
+import { useParams } from 'wouter';
 import type { MeetingContext } from '../../../contracts/dashboard.js';
-import { stopDemo } from '../../data/demo.js';
 import { renameMeeting, useUpcomingMeetings } from '../../data/upcoming.js';
 import { userStore } from '../../data/user-store.js';
 import { NotFoundError } from '../../lib/not-found.js';
@@ -12,12 +10,10 @@ import { toast } from '../../ui/toaster.js';
 import { Tooltip } from '../../ui/tooltip.js';
 import { MeetingOverview, othersAttend } from '../home/upcoming-strip.js';
 import '../home/home.css';
+import { useRouteFrame } from '../use-route-frame.js';
 import { JoinButton } from './join-button.js';
 import { meetingTimeText } from './meeting-time.js';
 import { PersonCard } from './person-card.js';
-
-const isTextField = (target: EventTarget | null) =>
-  target instanceof HTMLElement && (target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement);
 
 /** The meeting's title, renamed when the field loses focus or Enter is pressed; Esc puts it back. */
 function MeetingTitle({ meeting }: { meeting: MeetingContext }) {
@@ -56,27 +52,9 @@ function MeetingTitle({ meeting }: { meeting: MeetingContext }) {
 
 export function UpcomingMeetingPage() {
   const { id } = useParams<{ id: string }>();
-  const [, navigate] = useLocation();
   const { reply } = useUpcomingMeetings();
   const ownEmail = userStore((state) => state.user?.email);
-
-  useEffect(() => {
-    const escape = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape' || isTextField(event.target)) return;
-      event.preventDefault();
-      navigate('/sessions');
-    };
-    window.addEventListener('keydown', escape);
-    const stop = onBroadcast((message) => {
-      if (message.command !== 'open-session') return;
-      navigate(`/sessions/${message.sessionId}`);
-      if (message.isDemoMeeting) void stopDemo();
-    });
-    return () => {
-      window.removeEventListener('keydown', escape);
-      stop();
-    };
-  }, [navigate]);
+  useRouteFrame();
 
   const meeting = reply?.meetingContexts.findLast((m) => m.id === id);
   if (!meeting) throw new NotFoundError();
