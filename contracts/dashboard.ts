@@ -73,6 +73,14 @@ export type Languages = z.infer<typeof languagesBodySchema>;
 export const sessionStateSchema = z.enum(['ongoing', 'analyzing', 'analysis-succeeded', 'analysis-failed']);
 export type SessionState = z.infer<typeof sessionStateSchema>;
 
+/** Where a session's notes stand with the user's CRM; `name` is the CRM record or system named in the messages. */
+export const mergePushStateSchema = z.object({
+  state: z.enum(['not_pushed', 'pushed', 'error']),
+  name: z.string(),
+  mergeConnection: z.looseObject({ name: z.string() }).nullable(),
+});
+export type MergePushState = z.infer<typeof mergePushStateSchema>;
+
 /** A past or running session as the dashboard lists it. */
 export const sessionRecordSchema = z.object({
   id: z.string(),
@@ -86,7 +94,7 @@ export const sessionRecordSchema = z.object({
   messageCount: z.number().int().nonnegative(),
   externalEventId: z.string().nullable(),
   instructionId: z.string().nullable(),
-  mergePushState: z.looseObject({}).nullable(),
+  mergePushState: mergePushStateSchema.nullable(),
 });
 export type SessionRecord = z.infer<typeof sessionRecordSchema>;
 
@@ -96,6 +104,9 @@ export const sessionsQuerySchema = z.object({
   page: queryInt(1),
   size: queryInt(1, 100),
 });
+
+/** The palette's search of sessions: blanks alone match nothing. */
+export const paletteSearchQuerySchema = z.object({ text: z.string().max(500) });
 
 export const personHistoryQuerySchema = z.object({
   page: queryInt(1),

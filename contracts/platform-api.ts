@@ -6,6 +6,8 @@ import {
   dashboardUserSchema,
   inviteFriendBodySchema,
   languagesBodySchema,
+  mergePushStateSchema,
+  paletteSearchQuerySchema,
   personHistoryQuerySchema,
   personSchema,
   sessionRecordSchema,
@@ -158,6 +160,13 @@ export const platformApi = {
         /** The widget's public token, which must stem from a link token issued to this user. */
         post: route({ body: z.object({ publicToken: z.string().min(1).max(1000) }), answer: ignored }),
         link_token: { post: route({ answer: z.object({ linkToken: z.string().min(1) }) }) },
+        /** Pushes a session's notes to the connected CRM; `error` names a failure the server recognised. */
+        send_session_note: {
+          post: route({
+            body: z.object({ sessionId: z.string().min(1) }),
+            answer: z.object({ mergePushState: mergePushStateSchema, error: z.enum(['user_not_found', 'unknown_error']).optional() }),
+          }),
+        },
       },
     },
   ),
@@ -238,6 +247,10 @@ export const platformApi = {
       people: { get: route({ query: z.object({ email: z.string().min(1) }), answer: personSchema.nullable() }) },
       /** The people of the user's latest sessions, most recent first. */
       recent_people: { get: route({ answer: z.array(personSchema) }) },
+      /** The newest sessions whose title or notes hold the text, literally and in any case. */
+      sessions: { get: route({ query: paletteSearchQuerySchema, answer: z.array(sessionRecordSchema) }) },
+      /** The people whose address or name holds the text, literally and in any case. */
+      filter_people: { get: route({ query: z.object({ email: z.string().max(500) }), answer: z.array(personSchema) }) },
     },
     instructions: v2ModeRoutes,
     /** Calendar meetings: the next ones, and one by its event's external id. */

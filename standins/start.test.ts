@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { toShareId } from '../contracts/share-id.js';
 import { readSettings } from '../main/config/settings.js';
+import { DEMO_EMAIL } from './platform-api/store.js';
 import { DEFAULT_PORT_BASE, fixedPorts, readPortBase, startStandins } from './start.js';
 
 describe('startStandins', () => {
@@ -18,12 +20,14 @@ describe('startStandins', () => {
     });
     expect(settings.analyticsKey).toMatch(/^phc_[A-Za-z0-9]{43}$/);
 
+    const demo = standins.platformStore.findUserByEmail(DEMO_EMAIL)!;
+    const shared = standins.platformStore.dashboard.addPastSession(demo.id, { title: 'Shared', public: true, startedAt: Date.now() });
     const probes = [
       `${standins.urls.platformApi}/config`,
       `${standins.urls.desktopHost}/win/latest`,
       `${standins.urls.webApp}/api/auth/prepare-deeplink`,
       `${standins.urls.website}/terms`,
-      `${standins.urls.shareHost}/s/abc`,
+      `${standins.urls.shareHost}/${toShareId(shared)}`,
       `${standins.urls.helpCenter}/`,
       `${standins.urls.analytics}/__standin/events`,
     ];

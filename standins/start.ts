@@ -13,7 +13,8 @@ import { startPlatformApi, type PlatformApiServer } from './platform-api/server.
 import { seedDemoAccount } from './platform-api/demo-seed.js';
 import { createPlatformStore, type PlatformStore } from './platform-api/store.js';
 import { startStorage, type StorageServer } from './storage/server.js';
-import { startPlaceholderSite, startWebApp } from './web-app/server.js';
+import { startShareHost } from './web-app/share-host.js';
+import { startWebApp } from './web-app/server.js';
 
 /** Starts every stand-in on 127.0.0.1 and hands back their addresses as the shell's settings. */
 
@@ -149,7 +150,7 @@ export async function startStandins(options: StandinOptions): Promise<Standins> 
     );
     const webApp = await start(startWebApp({ store: platformStore, port: port('webApp') }));
     const analytics = await start(startAnalyticsCollector({ port: port('analytics') }));
-    const shareHost = await start(startPlaceholderSite('Shared Tavrin session', port('shareHost')));
+    const shareHost = await start(startShareHost(platformStore, port('shareHost')));
     const helpCenter = await start(startHelpCentre(port('helpCenter')));
     // The shell trusts the loopback certificate through NODE_EXTRA_CA_CERTS: keep it where that names.
     const certDir = process.env.NODE_EXTRA_CA_CERTS ? dirname(process.env.NODE_EXTRA_CA_CERTS) : `${tmpdir()}/tavrin-loopback-cert`;

@@ -33,3 +33,9 @@ export async function getSearchRecents(): Promise<PlatformResult<SearchRecents>>
   if (sessions.error) return sessions;
   return { data: { people: people.data, sessions: sessions.data }, error: null, status: sessions.status };
 }
+
+/** The palette's sessions whose title or notes hold the text. */
+export const searchSessionsByText = (text: string) => dashboardApi.v2.searches.sessions.get({ query: { text } });
+
+/** The palette's people whose address or name holds the text. */
+export const filterPeople = (email: string) => dashboardApi.v2.searches.filter_people.get({ query: { email } });

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { Redirect, Route, Switch } from 'wouter';
-import { SearchPage } from '../pages/placeholders.js';
+import { SearchPage } from '../pages/search/search-page.js';
 import { SessionPage } from '../pages/session/session-page.js';
 import { SessionsPage } from '../pages/sessions/sessions-page.js';
 import { UpcomingMeetingPage } from '../pages/upcoming/upcoming-meeting-page.js';

@@ -9,8 +9,8 @@ const slot = (name: string) => {
   return Slot;
 };
 
-export const SearchPalette = slot('SearchPalette');
 export const DemoMeetingPlayer = slot('DemoMeetingPlayer');
 
+export { SearchPalette } from '../search/search-palette.js';
 export { ModesEditor } from '../modes/modes-editor.js';
 export { ChatHolder as ChatContainer } from '../chat/chat-holder.js';

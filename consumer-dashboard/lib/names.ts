@@ -20,3 +20,9 @@ export function splitFullName(text: string): { firstName: string | null; lastNam
   const [firstName, ...rest] = text.trim().split(/\s+/).filter(Boolean);
   return { firstName: firstName ?? null, lastName: rest.length > 0 ? rest.join(' ') : null };
 }
+
+/** The first name (else the address before "@"), a blank, and the last name when there is one. */
+export function personDisplayName(person: NamedPerson & { email: string }): string {
+  const first = person.firstName || person.email.split('@')[0] || person.email;
+  return person.lastName ? `${first} ${person.lastName}` : first;
+}

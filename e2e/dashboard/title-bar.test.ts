@@ -72,9 +72,9 @@ describe('Back and Forward', () => {
 });
 
 it.each([
-  ['linux', { bar: 'drag', controls: ['no-drag', 'no-drag', 'no-drag'], paddingRight: '10px', backInset: '0px' }],
-  ['win32', { bar: 'drag', controls: ['no-drag', 'no-drag', 'no-drag'], paddingRight: '135px', backInset: '0px' }],
-  ['darwin', { bar: 'drag', controls: ['no-drag', 'no-drag'], paddingRight: '10px', backInset: '72px' }],
+  ['linux', { bar: 'drag', controls: ['no-drag', 'no-drag', 'no-drag', 'no-drag'], paddingRight: '10px', backInset: '0px' }],
+  ['win32', { bar: 'drag', controls: ['no-drag', 'no-drag', 'no-drag', 'no-drag'], paddingRight: '135px', backInset: '0px' }],
+  ['darwin', { bar: 'drag', controls: ['no-drag', 'no-drag', 'no-drag'], paddingRight: '10px', backInset: '72px' }],
 ] as const)('on %s the bar drags the window and its controls do not, with room for the window buttons', async (platform, expected) => {
   const page = await open('/sessions', { state: { platform } });
   const bar = page.page.locator('.title-bar');

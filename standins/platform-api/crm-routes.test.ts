@@ -47,3 +47,32 @@ describe('CRM connection', () => {
     expect(standin.store.crm.connection(user.id)).toBeNull();
   });
 });
+
+describe('CRM push', () => {
+  it('pushes when a participant is a contact, else "user_not_found"; the switch gives "unknown_error"; each kept on the session', async () => {
+    const { user, api } = newAccount();
+    const crm = standin.store.crm;
+    standin.store.dashboard.addPerson(user.id, { email: 'ann@example.com' });
+    const id = standin.store.dashboard.addPastSession(user.id, { title: 'Pricing', startedAt: Date.now(), people: ['ann@example.com'] });
+    const push = () => api.user.merge_connection.send_session_note.post({ body: { sessionId: id } });
+    const kept = async () => (await api.v2.sessions({ id }).get()).data?.mergePushState;
+
+    expect((await push()).status).toBe(400);
+    const { linkToken } = (await api.user.merge_connection.link_token.post()).data!;
+    await api.user.merge_connection.post({ body: { publicToken: `pub:${linkToken}:Pipe` } });
+    const connection = { name: 'Pipe', mergeConnection: { name: 'Pipe' } };
+
+    expect((await push()).data).toEqual({ mergePushState: { state: 'error', ...connection }, error: 'user_not_found' });
+    expect(await kept()).toEqual({ state: 'error', ...connection });
+    crm.addContact(user.id, 'ANN@example.com');
+    expect((await push()).data).toEqual({ mergePushState: { state: 'pushed', ...connection } });
+    expect(await kept()).toEqual({ state: 'pushed', ...connection });
+    crm.setPushFailure(user.id, true);
+    expect((await push()).data).toEqual({ mergePushState: { state: 'error', ...connection }, error: 'unknown_error' });
+    crm.setPushFailure(user.id, false);
+
+    standin.server.addFault({ method: 'POST', path: '/user/merge_connection/send_session_note', status: 500, count: 1 });
+    expect((await push()).status).toBe(500);
+    expect((await api.user.merge_connection.send_session_note.post({ body: { sessionId: 'someone-else' } })).status).toBe(404);
+  });
+});

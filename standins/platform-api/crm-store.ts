@@ -16,6 +16,12 @@ export interface CrmStore {
   /** Links the account when the public token stems from a link token issued to this user (used once); false otherwise. */
   link(userId: string, publicToken: string): boolean;
   connection(userId: string): CrmConnectionRow | null;
+  /** An address the user's CRM holds as a contact. */
+  addContact(userId: string, email: string): void;
+  isContact(userId: string, email: string): boolean;
+  /** While set, every push of the user's fails as the CRM's own unknown error. */
+  setPushFailure(userId: string, failing: boolean): void;
+  pushFails(userId: string): boolean;
 }
 
 export const PUBLIC_TOKEN = /^pub:([A-Za-z0-9_-]+):(.+)$/;
@@ -32,7 +38,13 @@ export function createCrmStore(db: Database, now: () => number): CrmStore {
       name TEXT NOT NULL,
       linked_at INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS crm_contacts (
+      user_id TEXT NOT NULL REFERENCES users(id),
+      email TEXT NOT NULL COLLATE NOCASE,
+      PRIMARY KEY (user_id, email)
+    );
   `);
+  const failingPushes = new Set<string>();
   const q = {
     insertToken: db.prepare<[string, string, number]>('INSERT INTO crm_link_tokens (token, user_id, issued_at) VALUES (?, ?, ?)'),
     takeToken: db.prepare<[string, string]>('DELETE FROM crm_link_tokens WHERE token = ? AND user_id = ?'),
@@ -40,6 +52,8 @@ export function createCrmStore(db: Database, now: () => number): CrmStore {
       'INSERT INTO crm_connections (user_id, name, linked_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET name = excluded.name, linked_at = excluded.linked_at',
     ),
     connection: db.prepare<[string], { name: string; linked_at: number }>('SELECT name, linked_at FROM crm_connections WHERE user_id = ?'),
+    addContact: db.prepare<[string, string]>('INSERT OR IGNORE INTO crm_contacts (user_id, email) VALUES (?, ?)'),
+    contact: db.prepare<[string, string], { email: string }>('SELECT email FROM crm_contacts WHERE user_id = ? AND email = ?'),
   };
   return {
     issueLinkToken(userId) {
@@ -64,5 +78,9 @@ export function createCrmStore(db: Database, now: () => number): CrmStore {
       const row = q.connection.get(userId);
       return row ? { name: row.name, linkedAt: row.linked_at } : null;
     },
+    addContact: (userId, email) => void q.addContact.run(userId, email),
+    isContact: (userId, email) => q.contact.get(userId, email) !== undefined,
+    setPushFailure: (userId, failing) => void (failing ? failingPushes.add(userId) : failingPushes.delete(userId)),
+    pushFails: (userId) => failingPushes.has(userId),
   };
 }

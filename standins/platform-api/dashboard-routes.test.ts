@@ -146,6 +146,37 @@ describe('sessions list and search', () => {
     expect(standin.server.requests().at(-1)?.path).toBe('/user/grace%40example.com/history');
   });
 
+  it('answers the palette searches of sessions and people literally, in any case, and nothing for blanks', async () => {
+    const { user, api } = newAccount();
+    const other = newAccount();
+    for (const [email, firstName, lastName] of [
+      ['ann+crm@example.com', 'Ann', 'Lee'],
+      ['joanna@example.com', 'Joanna', null],
+      ['a.b@example.com', null, null],
+      ['axb@example.com', 'Percy', '100%'],
+    ] as const) standin.store.dashboard.addPerson(user.id, { email, firstName, lastName });
+    standin.store.dashboard.addPerson(other.user.id, { email: 'ann@else.com', firstName: 'Ann' });
+    for (const [i, title] of ['Ann intro', 'Budget 100%', 'a.b review', 'axb review', 'snake_case'].entries())
+      standin.store.dashboard.addPastSession(user.id, { title, startedAt: start + i * DAY });
+    standin.store.dashboard.addPastSession(other.user.id, { title: 'Ann elsewhere', startedAt: start });
+
+    const sessions = async (text: string) => (await api.v2.searches.sessions.get({ query: { text } })).data?.map((s) => s.title);
+    const people = async (email: string) => (await api.v2.searches.filter_people.get({ query: { email } })).data?.map((p) => p.email);
+    const cases: [string, string[], string[]][] = [
+      ['ANN', ['Ann intro'], ['ann+crm@example.com', 'joanna@example.com']],
+      ['ann lee', [], ['ann+crm@example.com']],
+      ['ann+', [], ['ann+crm@example.com']],
+      ['a.b', ['a.b review'], ['a.b@example.com']],
+      ['%', ['Budget 100%'], ['axb@example.com']],
+      ['e_c', ['snake_case'], []],
+      ['   ', [], []],
+    ];
+    for (const [text, titles, emails] of cases) {
+      expect([text, await sessions(text), await people(text)]).toEqual([text, titles, emails]);
+    }
+    expect(standin.server.requests().at(-1)?.path).toBe('/v2/searches/filter_people');
+  });
+
   it('answers an injected fault on these routes like any other', async () => {
     const { api } = newAccount();
     standin.server.addFault({ method: 'GET', path: '/v2/searches/recent_people', status: 503, count: 1 });

@@ -4,6 +4,9 @@ import type { PlatformHandlers, RouteContext } from './server.js';
 
 /** The stand-in's answers to the dashboard's account, sessions-list, search and people routes. */
 
+/** How many sessions or people the palette's searches answer. */
+const PALETTE_RESULTS = 10;
+
 const fail = (status: number, message: string): never => {
   throw new HttpError(status, message);
 };
@@ -72,6 +75,11 @@ export const dashboardHandlers: PlatformHandlers = {
   'dashboard.sessions.ongoing.get': (ctx) => [ctx.store.dashboard.listSessions(ctx.user.id, { page: 1, size: 100 }).filter((session) => session.state === 'ongoing')],
   'v2.sessions.get': (ctx) => ctx.store.dashboard.listSessions(ctx.user.id, ctx.query),
   'v2.searches.people.get': (ctx) => ctx.store.dashboard.findPerson(ctx.user.id, ctx.query.email),
+  'v2.searches.sessions.get': (ctx) => {
+    const text = ctx.query.text.trim();
+    return text ? ctx.store.dashboard.listSessions(ctx.user.id, { query: text, page: 1, size: PALETTE_RESULTS }) : [];
+  },
+  'v2.searches.filter_people.get': (ctx) => ctx.store.dashboard.filterPeople(ctx.user.id, ctx.query.email, PALETTE_RESULTS),
   'v2.searches.recent_people.get': (ctx) => ctx.store.dashboard.recentPeople(ctx.user.id, 5),
   'user.:email.history.get': (ctx) => ctx.store.dashboard.personHistory(ctx.user.id, ctx.params.email!, ctx.query),
 };

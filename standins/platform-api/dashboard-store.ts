@@ -79,6 +79,8 @@ export interface DashboardData {
   /** The user's sessions, newest first; `query` keeps those whose title or notes hold it (any case). */
   listSessions(userId: string, options: { query?: string; page: number; size: number }): WireSession[];
   findPerson(userId: string, email: string): WirePerson | null;
+  /** The user's people whose address or name holds the text (any case), at most `limit`, by address. */
+  filterPeople(userId: string, text: string, limit: number): WirePerson[];
   /** The people of the user's latest sessions, most recent first. */
   recentPeople(userId: string, limit: number): WirePerson[];
   /** The user's sessions with that person, newest first. */
@@ -90,6 +92,10 @@ export interface DashboardData {
   /** Removes the session and all kept of it; false when it is not the user's. */
   deleteSession(userId: string, sessionId: string): boolean;
   setPublic(userId: string, sessionId: string, isPublic: boolean): boolean;
+  /** The addresses of the session's people; null when it is not the user's. */
+  sessionPeople(userId: string, sessionId: string): string[] | null;
+  /** Keeps the CRM push outcome on the session's notes. */
+  setMergePushState(sessionId: string, state: WireSession['mergePushState']): void;
   /** Marks an ended session as analysing, under a mode when given; false when it is not the user's. */
   startAnalysis(userId: string, sessionId: string, instructionId?: string | null): boolean;
   /** Ends an analysis: notes written, or failed; false when the session is unknown or not analysing. */
@@ -173,7 +179,7 @@ function toSessionRecord(row: SessionListRow): WireSession {
     // A session started for a calendar meeting names it from its start on.
     externalEventId: row.external_event_id ?? row.meeting_id,
     instructionId: row.instruction_id,
-    mergePushState: row.merge_push_state === null ? null : (JSON.parse(row.merge_push_state) as Record<string, unknown>),
+    mergePushState: row.merge_push_state === null ? null : (JSON.parse(row.merge_push_state) as WireSession['mergePushState']),
   };
 }
 
@@ -290,6 +296,12 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
        JOIN session_people p ON p.session_id = s.id
        WHERE s.user_id = ? AND p.email = ? ORDER BY s.created_at DESC, s.rowid DESC LIMIT ? OFFSET ?`,
     ),
+    filterPeople: db.prepare<{ user: string; text: string; limit: number }, PersonRow>(
+      `SELECT email, first_name, last_name, avatar_url FROM people
+       WHERE owner_id = @user AND (email LIKE @text ESCAPE '\\' OR first_name LIKE @text ESCAPE '\\' OR last_name LIKE @text ESCAPE '\\'
+         OR (COALESCE(first_name, '') || ' ' || COALESCE(last_name, '')) LIKE @text ESCAPE '\\')
+       ORDER BY email LIMIT @limit`,
+    ),
     recentPeople: db.prepare<[string, number], PersonRow>(
       `SELECT pe.email, pe.first_name, pe.last_name, pe.avatar_url FROM people pe
        JOIN session_people p ON p.email = pe.email JOIN sessions s ON s.id = p.session_id AND s.user_id = pe.owner_id
@@ -309,6 +321,8 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
     status: db.prepare<[string], { status: string }>('SELECT status FROM sessions WHERE id = ?'),
     ensureNotes: db.prepare<[string]>('INSERT INTO session_notes (session_id) VALUES (?) ON CONFLICT(session_id) DO NOTHING'),
     setPublic: db.prepare<[number, string]>('UPDATE session_notes SET public = ? WHERE session_id = ?'),
+    people: db.prepare<[string], { email: string }>('SELECT email FROM session_people WHERE session_id = ? ORDER BY email'),
+    setMergePushState: db.prepare<[string | null, string]>('UPDATE session_notes SET merge_push_state = ? WHERE session_id = ?'),
     analyze: db.prepare<[string | null, string]>(
       "UPDATE session_notes SET state = 'analyzing', instruction_id = COALESCE(?, instruction_id) WHERE session_id = ?",
     ),
@@ -506,6 +520,10 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
       const row = q.person.get(userId, email.trim());
       return row ? toPerson(row) : null;
     },
+    filterPeople(userId, text, limit) {
+      const trimmed = text.trim();
+      return trimmed ? q.filterPeople.all({ user: userId, text: likeContaining(trimmed), limit }).map(toPerson) : [];
+    },
     recentPeople: (userId, limit) => q.recentPeople.all(userId, limit).map(toPerson),
     personHistory(userId, email, { page, pageSize }) {
       return q.history.all(userId, email.trim(), pageSize, (page - 1) * pageSize).map(toSessionRecord);
@@ -521,6 +539,14 @@ export function createDashboardData(db: Database, now: () => number): DashboardD
       sessionQueries.ensureNotes.run(sessionId);
       sessionQueries.setPublic.run(isPublic ? 1 : 0, sessionId);
       return true;
+    },
+    sessionPeople(userId, sessionId) {
+      if (!sessionQueries.owned.get(sessionId, userId)) return null;
+      return sessionQueries.people.all(sessionId).map((row) => row.email);
+    },
+    setMergePushState(sessionId, state) {
+      sessionQueries.ensureNotes.run(sessionId);
+      sessionQueries.setMergePushState.run(state === null ? null : JSON.stringify(state), sessionId);
     },
     startAnalysis: (userId, sessionId, instructionId) => startAnalysis(userId, sessionId, instructionId ?? null),
     finishAnalysis: (sessionId, outcome) => finishAnalysis(sessionId, outcome),

@@ -180,12 +180,3 @@ export async function startWebApp(options: WebAppOptions): Promise<RunningServer
 
   return listen(serve, options.port ?? 0);
 }
-
-/** A host that answers every page with a tiny placeholder (the share and help hosts). */
-export function startPlaceholderSite(title: string, port = 0): Promise<RunningServer> {
-  return listen((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://standin').pathname;
-    res.setHeader('cache-control', 'no-store');
-    sendText(res, 200, htmlPage(title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(path)}</p>`), 'text/html; charset=utf-8');
-  }, port);
-}

@@ -22,6 +22,7 @@ import { FollowUpEmailDialog } from './follow-up-email-dialog.js';
 import { DEMO_PEOPLE, PeopleStack } from './people-stack.js';
 import { SessionModePicker } from './session-mode-picker.js';
 import { SessionSummary } from './session-summary.js';
+import { ShareMenu } from './share-menu.js';
 import { SessionTitleEditor } from './session-title-editor.js';
 import { TranscriptTab } from './transcript-tab.js';
 import type { NotesAutosave } from './use-notes-autosave.js';
@@ -96,7 +97,13 @@ function SessionView({ id }: { id: string }) {
       {session && succeeded && !analyzing && (
         <div className="session-action-bar">
           {hasTitle && <FollowUpEmailDialog id={id} title={session.title} emails={people} isDemoMeeting={!!session.isDemoMeeting} location="page" />}
-          <div hidden data-slot="ShareMenu" data-public={session.public} />
+          <ShareMenu
+            id={id}
+            isPublic={session.public}
+            refresh={refreshAll}
+            mergePushState={session.mergePushState}
+            setMergePushState={(mergePushState) => void record.mutate((current) => current && { ...current, mergePushState }, { revalidate: false })}
+          />
         </div>
       )}
       <div className="session-scroll">

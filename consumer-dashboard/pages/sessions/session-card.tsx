@@ -3,23 +3,16 @@ import { DropdownMenu } from 'radix-ui';
 import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useSWRConfig } from 'swr';
 import { useLocation } from 'wouter';
-import { getPageConfig } from '../../../bridge/page-config.js';
 import type { SessionRecord } from '../../../contracts/dashboard.js';
-import { whileInFlight } from '../../data/in-flight.js';
-import { deleteSession, getSession, regenerateSession, sessionPageValues, setSessionPublic } from '../../data/sessions.js';
-import { UPCOMING_MEETINGS_KEY } from '../../data/upcoming.js';
-import { useAnalytics } from '../../frame/analytics.js';
+import { getSession, sessionPageValues } from '../../data/sessions.js';
 import { appEvents } from '../../frame/app-events.js';
-import { DashboardAnalyticsEvent } from '../../lib/analytics-events.js';
 import { SESSION_STATUS_FRAMES, displayTitle, sessionFlags, type SessionFlags } from '../../lib/session-status.js';
-import { shareLink } from '../../lib/share-link.js';
 import { formatElapsed } from '../../lib/time.js';
-import { ConfirmDialog } from '../../ui/confirm-dialog.js';
 import { DotMatrixBadge } from '../../ui/dot-matrix-badge.js';
 import { CalendarIcon, MoreIcon } from '../../ui/session-icons.js';
-import { toast } from '../../ui/toaster.js';
 import { Tooltip } from '../../ui/tooltip.js';
 import { useBusy } from './use-busy.js';
+import { useCardActions } from './use-card-actions.js';
 import { useNow } from './use-now.js';
 
 /** The demo meeting's video is this long, whatever was recorded. */
@@ -40,7 +33,8 @@ function badgeOf(flags: SessionFlags) {
   return null;
 }
 
-function titleOf(session: SessionRecord, flags: SessionFlags): string {
+/** The card's title: the session's own, else what its state says. */
+export function titleOf(session: SessionRecord, flags: SessionFlags = sessionFlags(session)): string {
   if (session.title) return displayTitle(session.title);
   if (flags.generating) return 'Generating notes';
   if (flags.succeeded || flags.ongoing) return 'Untitled session';
@@ -85,11 +79,13 @@ export const SessionCard = memo(function SessionCard({ session, page, className 
   const { id } = session;
   const flags = sessionFlags(session);
   const [, navigate] = useLocation();
-  const { mutate } = useSWRConfig();
-  const analytics = useAnalytics();
   const busy = useBusy(id);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [dialog, setDialog] = useState<'regenerate' | 'delete' | null>(null);
+  const { copyLink, askRegenerate, askDelete, dialogs } = useCardActions(session, {
+    refreshList: () => appEvents.emit('mutate-page', page),
+    location: 'card',
+    captureAll: true,
+  });
   const ref = usePrefetchNearViewport(id);
   const now = useNow(1000, flags.ongoing);
 
@@ -100,50 +96,9 @@ export const SessionCard = memo(function SessionCard({ session, page, className 
   const uses = `${session.messageCount} ${session.messageCount === 1 ? 'use' : 'uses'}`;
 
   const open = () => {
-    if (flags.failed) return setDialog('regenerate');
+    if (flags.failed) return askRegenerate();
     sessionPageValues.getState().setListPage(id, page);
     navigate(`/sessions/${id}`);
-  };
-
-  const copyLink = async () => {
-    if (!session.public) {
-      const shared = await whileInFlight(id, async () => {
-        toast.loading('Sharing notes', { id });
-        const { error } = await setSessionPublic(id, true);
-        if (error) return false;
-        appEvents.emit('mutate-page', page);
-        return true;
-      });
-      if (!shared) return void toast.error('Failed to share notes', { id });
-      analytics.capture(DashboardAnalyticsEvent.POSTCALL_SHARE_MEETING, { location: 'card' });
-    }
-    try {
-      await navigator.clipboard.writeText(shareLink(getPageConfig().shareHostUrl, id).url);
-      toast.success('Link copied to clipboard', { id });
-    } catch (error) {
-      console.warn('The share link could not be copied', error);
-      toast.error('Failed to copy link', { id });
-    }
-  };
-
-  const regenerate = async () => {
-    setDialog(null);
-    const { error } = await whileInFlight(id, () => regenerateSession(id));
-    if (error) return void toast.error('Failed to regenerate notes', { id });
-    void mutate(id);
-    appEvents.emit('mutate-page', page);
-    analytics.capture(DashboardAnalyticsEvent.POSTCALL_CLICKED_REGENERATE);
-  };
-
-  const remove = async () => {
-    setDialog(null);
-    toast.loading('Deleting notes', { id });
-    const { error } = await whileInFlight(id, () => deleteSession(id));
-    if (error) return void toast.error('Failed to delete notes', { id });
-    void mutate(UPCOMING_MEETINGS_KEY);
-    appEvents.emit('mutate-page', page);
-    toast.success('Deleted notes', { id });
-    analytics.capture(DashboardAnalyticsEvent.POSTCALL_CLICKED_DELETE, { location: 'card' });
   };
 
   const keepOffCard = (event: MouseEvent) => event.stopPropagation();
@@ -189,11 +144,11 @@ export const SessionCard = memo(function SessionCard({ session, page, className 
                     Copy link
                   </DropdownMenu.Item>
                   {!session.isDemoMeeting && (
-                    <DropdownMenu.Item className="menu-item" onSelect={() => setDialog('regenerate')}>
+                    <DropdownMenu.Item className="menu-item" onSelect={askRegenerate}>
                       Regenerate
                     </DropdownMenu.Item>
                   )}
-                  <DropdownMenu.Item className="menu-item menu-item-danger" onSelect={() => setDialog('delete')}>
+                  <DropdownMenu.Item className="menu-item menu-item-danger" onSelect={askDelete}>
                     Delete
                   </DropdownMenu.Item>
                 </DropdownMenu.Content>
@@ -202,24 +157,7 @@ export const SessionCard = memo(function SessionCard({ session, page, className 
           </span>
         </span>
       </div>
-      <ConfirmDialog
-        open={dialog === 'regenerate'}
-        onOpenChange={(next) => !next && setDialog(null)}
-        title="Regenerate Session"
-        description="This will regenerate the session notes and analysis. Your current notes will be replaced with new ones. This action cannot be undone."
-        confirmLabel="Regenerate"
-        tone="warning"
-        onConfirm={() => void regenerate()}
-      />
-      <ConfirmDialog
-        open={dialog === 'delete'}
-        onOpenChange={(next) => !next && setDialog(null)}
-        title="Delete Session"
-        description="This will delete the session forever. This action cannot be undone."
-        confirmLabel="Delete"
-        tone="danger"
-        onConfirm={() => void remove()}
-      />
+      {dialogs}
     </>
   );
 });

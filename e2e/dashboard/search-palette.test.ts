@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import type { ChatStreamNote } from '../../standins/platform-api/chat.js';
+import type { OpenedPage } from '../pages/harness.js';
+import { useDashboardBench, type OpenOptions } from './harness.js';
+import { demoAccount, eventsWith } from './sessions-support.js';
+
+const dashboard = useDashboardBench(['app']);
+const bench = () => dashboard.bench;
+const demo = () => demoAccount(bench().store);
+beforeEach(() => demo().reset());
+
+const open = (route = '/sessions', options: OpenOptions = {}) => dashboard.openUrl(bench().dashboardUrl('app', route), { ready: '[data-search-palette]', ...options });
+/** The route and its `q`, decoded. */
+const routeOf = (page: OpenedPage) => {
+  const url = new URL(page.page.url());
+  return [url.pathname.replace(/^.*\/consumer-dashboard\/[^/]+/, ''), url.searchParams.get('q')];
+};
+const input = (page: OpenedPage) => page.page.getByRole('textbox', { name: 'Search or ask' });
+const searches = () =>
+  bench()
+    .platform.requests()
+    .filter((r) => r.path === '/v2/searches/sessions' || r.path === '/v2/searches/filter_people')
+    .map((r) => [r.path.split('/').at(-1), r.query.text ?? r.query.email]);
+const rowTexts = (page: OpenedPage, section: string) => page.page.getByRole('group', { name: section }).getByRole('option').allInnerTexts();
+
+function seed() {
+  const { user } = demo();
+  for (const [email, firstName, lastName] of [['ann@example.com', 'Ann', 'Lee'], ['joanna@example.com', null, null]] as const) {
+    if (!bench().store.dashboard.findPerson(user.id, email)) bench().store.dashboard.addPerson(user.id, { email, firstName, lastName });
+  }
+  return demo().addSessions([
+    { title: 'Ann intro', summary: '**Budget** with Ann', startedAt: Date.now() - 60_000, endedAt: Date.now(), people: ['ann@example.com'] },
+    { title: 'Standup', summary: 'Nothing', startedAt: Date.now() - 120_000, endedAt: Date.now() },
+  ]);
+}
+
+describe('the search palette', () => {
+  it('searches sessions and people once, 200 ms after typing, and shows the sections with the query shaded', async () => {
+    seed();
+    const page = await open('/sessions', { clock: true });
+    const before = searches().length;
+    await page.page.keyboard.press('Control+k');
+    await input(page).waitFor();
+    await expect.poll(() => page.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search or ask');
+    await input(page).pressSequentially('ann');
+    expect(searches().slice(before)).toEqual([]);
+    await page.page.clock.runFor(200);
+    await expect.poll(() => searches().slice(before).sort()).toEqual([['filter_people', 'ann'], ['sessions', 'ann']]);
+    await expect.poll(() => rowTexts(page, 'Sessions')).toEqual(['Ann intro\nBudget with Ann...']);
+    expect(await rowTexts(page, 'Explore')).toEqual(['ann', 'Search for ann']);
+    expect(await rowTexts(page, 'People')).toEqual(['AL\nAnn Lee\nann@example.com', 'J\njoanna\njoanna@example.com']);
+    expect(await page.page.getByRole('group', { name: 'People' }).locator('[data-highlight]').allInnerTexts()).toEqual(['Ann', 'ann', 'ann', 'ann']);
+    // Closed, the button reads the query.
+    await page.page.keyboard.press('Escape');
+    expect(await page.page.locator('[data-search-palette]').innerText()).toBe('ann');
+  });
+
+  it('Enter on Ask right after typing sends that text to the "search" chat and closes', async () => {
+    const requests: Extract<ChatStreamNote, { type: 'request' }>[] = [];
+    onTestFinished(bench().platform.chat.onNote((note) => void (note.type === 'request' && requests.push(note))));
+    const page = await open();
+    await page.page.locator('[data-search-palette]').click();
+    await input(page).fill('what did Ann say');
+    await input(page).press('Enter');
+    await expect.poll(() => requests.map((r) => [r.route, r.body.id])).toEqual([['global', 'search']]);
+    expect(JSON.stringify(requests[0]!.body)).toContain('what did Ann say');
+    expect(await input(page).count()).toBe(0);
+  });
+
+  it('"Search for" leads to the search page; a person row to that person’s history; mod+k in a text field does nothing', async () => {
+    seed();
+    const page = await open('/sessions', { analyticsKey: 'phc_' + 's'.repeat(43) });
+    await page.page.locator('[data-search-palette]').click();
+    await input(page).fill('a.b');
+    await page.page.getByRole('option', { name: 'Search for a.b' }).click();
+    await expect.poll(() => routeOf(page)).toEqual(['/search', 'a.b']);
+
+    await page.page.locator('[data-search-palette]').click();
+    await input(page).fill('ann');
+    await page.page.getByRole('option', { name: /Ann Lee/ }).click();
+    await expect.poll(() => routeOf(page)).toEqual(['/search', 'person:ann@example.com']);
+    await page.page.locator('[data-person="ann@example.com"]').waitFor();
+
+    await page.page.evaluate(() => {
+      const field = document.createElement('textarea');
+      field.id = 'notes-field';
+      document.body.append(field);
+    });
+    await page.page.locator('#notes-field').focus();
+    await page.page.keyboard.press('Control+k');
+    expect(await input(page).count()).toBe(0);
+    await expect
+      .poll(() => eventsWith(bench().hosts, 'query').filter(([event]) => event.startsWith('dashboard_search')), { timeout: 30_000 })
+      .toEqual([['dashboard_search_all_clicked', { query: 'a.b' }]]);
+  });
+});
