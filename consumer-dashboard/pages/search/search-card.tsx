@@ -1,5 +1,4 @@
 import { format } from 'date-fns';
-import { DropdownMenu } from 'radix-ui';
 import { memo, useMemo, useState, type MouseEvent } from 'react';
 import { useLocation } from 'wouter';
 import type { SessionRecord } from '../../../contracts/dashboard.js';
@@ -7,10 +6,10 @@ import { highlightMatches } from '../../lib/highlight.js';
 import { plainExcerpt } from '../../lib/plain-text.js';
 import { SESSION_STATUS_FRAMES, sessionFlags } from '../../lib/session-status.js';
 import { DotMatrixBadge } from '../../ui/dot-matrix-badge.js';
-import { MoreIcon } from '../../ui/session-icons.js';
 import { titleOf } from '../sessions/session-card.js';
 import { useBusy } from '../sessions/use-busy.js';
 import { useCardActions } from '../sessions/use-card-actions.js';
+import { SessionActionsMenu } from '../sessions/session-actions-menu.js';
 
 const SUMMARY_LENGTH = 240;
 
@@ -58,24 +57,7 @@ export const SearchCard = memo(function SearchCard({ session, highlight, refresh
         <span className="session-meta">
           <span className="session-end" onClick={keepOffCard}>
             <span className="session-start-time">{format(session.startedAt, 'h:mm a')}</span>
-            <DropdownMenu.Root open={menuOpen} onOpenChange={setMenuOpen}>
-              <DropdownMenu.Trigger className="session-menu-button" aria-label="Session actions">
-                <MoreIcon />
-              </DropdownMenu.Trigger>
-              <DropdownMenu.Portal>
-                <DropdownMenu.Content className="menu" align="end" sideOffset={4} onClick={keepOffCard}>
-                  <DropdownMenu.Item className="menu-item" onSelect={() => void copyLink()}>
-                    Copy link
-                  </DropdownMenu.Item>
-                  <DropdownMenu.Item className="menu-item" onSelect={askRegenerate}>
-                    Regenerate
-                  </DropdownMenu.Item>
-                  <DropdownMenu.Item className="menu-item menu-item-danger" onSelect={askDelete}>
-                    Delete
-                  </DropdownMenu.Item>
-                </DropdownMenu.Content>
-              </DropdownMenu.Portal>
-            </DropdownMenu.Root>
+            <SessionActionsMenu open={menuOpen} onOpenChange={setMenuOpen} onCopyLink={() => void copyLink()} onRegenerate={askRegenerate} onDelete={askDelete} />
           </span>
         </span>
       </div>

@@ -1,5 +1,4 @@
 import { format } from 'date-fns';
-import { DropdownMenu } from 'radix-ui';
 import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useSWRConfig } from 'swr';
 import { useLocation } from 'wouter';
@@ -9,11 +8,12 @@ import { appEvents } from '../../frame/app-events.js';
 import { SESSION_STATUS_FRAMES, displayTitle, sessionFlags, type SessionFlags } from '../../lib/session-status.js';
 import { formatElapsed } from '../../lib/time.js';
 import { DotMatrixBadge } from '../../ui/dot-matrix-badge.js';
-import { CalendarIcon, MoreIcon } from '../../ui/session-icons.js';
+import { CalendarIcon } from '../../ui/session-icons.js';
 import { Tooltip } from '../../ui/tooltip.js';
 import { useBusy } from './use-busy.js';
 import { useCardActions } from './use-card-actions.js';
 import { useNow } from './use-now.js';
+import { SessionActionsMenu } from './session-actions-menu.js';
 
 /** The demo meeting's video is this long, whatever was recorded. */
 const DEMO_DURATION = '4:48';
@@ -134,26 +134,7 @@ export const SessionCard = memo(function SessionCard({ session, page, className 
           </span>
           <span className="session-end" onClick={keepOffCard}>
             <span className="session-start-time">{format(session.startedAt, 'h:mm a')}</span>
-            <DropdownMenu.Root open={menuOpen} onOpenChange={setMenuOpen}>
-              <DropdownMenu.Trigger className="session-menu-button" aria-label="Session actions">
-                <MoreIcon />
-              </DropdownMenu.Trigger>
-              <DropdownMenu.Portal>
-                <DropdownMenu.Content className="menu" align="end" sideOffset={4} onClick={keepOffCard}>
-                  <DropdownMenu.Item className="menu-item" onSelect={() => void copyLink()}>
-                    Copy link
-                  </DropdownMenu.Item>
-                  {!session.isDemoMeeting && (
-                    <DropdownMenu.Item className="menu-item" onSelect={askRegenerate}>
-                      Regenerate
-                    </DropdownMenu.Item>
-                  )}
-                  <DropdownMenu.Item className="menu-item menu-item-danger" onSelect={askDelete}>
-                    Delete
-                  </DropdownMenu.Item>
-                </DropdownMenu.Content>
-              </DropdownMenu.Portal>
-            </DropdownMenu.Root>
+            <SessionActionsMenu open={menuOpen} onOpenChange={setMenuOpen} canRegenerate={!session.isDemoMeeting} onCopyLink={() => void copyLink()} onRegenerate={askRegenerate} onDelete={askDelete} />
           </span>
         </span>
       </div>
