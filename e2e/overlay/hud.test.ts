@@ -138,7 +138,18 @@ describe('position and height', () => {
     await overlay.page.exposeFunction('__opacity', (value: string) => void opacities.push(value));
     await overlay.page.evaluate(() => {
       const frame = document.querySelector('.hud-frame') as HTMLElement;
-      new MutationObserver(() => (window as unknown as { __opacity(v: string): void }).__opacity(frame.style.opacity)).observe(frame, { attributeFilter: ['style'] });
+      const report = (window as unknown as { __opacity(v: string): void }).__opacity;
+      const opacityOf = (style: string | null) => {
+        const probe = document.createElement('div');
+        probe.style.cssText = style ?? '';
+        return probe.style.opacity;
+      };
+      // Every value the style took: changes within one task come as one batch, each record naming the value
+      // before it, so a value set and replaced at once is still seen.
+      new MutationObserver((records) => {
+        for (const record of records.slice(1)) report(opacityOf(record.oldValue));
+        report(frame.style.opacity);
+      }).observe(frame, { attributeFilter: ['style'], attributeOldValue: true });
     });
     let moves = 0;
     overlay.displays.cursorOutside = () => moves === 0;
