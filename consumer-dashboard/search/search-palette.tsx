@@ -82,6 +82,7 @@ export function SearchPalette() {
   const [input, setInput] = useState(q ?? '');
   const [active, setActive] = useState(0);
   const inputRef = useRef<HTMLInputElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
   const trimmed = input.trim();
   const debounced = useDebounced(trimmed);
 
@@ -106,6 +107,8 @@ export function SearchPalette() {
       const mod = navigator.platform.startsWith('Mac') ? event.metaKey : event.ctrlKey;
       if (!mod || event.key.toLowerCase() !== 'k' || event.altKey || event.shiftKey) return;
       if (isTextField(event.target) && event.target !== inputRef.current) return;
+      // Hidden on a narrow window, the palette is not there to open.
+      if (!inputRef.current && buttonRef.current && getComputedStyle(buttonRef.current).display === 'none') return;
       event.preventDefault();
       setOpen((was) => {
         if (!was) analytics.capture(DashboardAnalyticsEvent.DASHBOARD_SEARCH_OPEN);
@@ -227,7 +230,7 @@ export function SearchPalette() {
 
   return (
     <Popover.Root open={open} onOpenChange={openPalette}>
-      <Popover.Trigger className="palette-button" data-search-palette aria-label="Search">
+      <Popover.Trigger ref={buttonRef} className="palette-button" data-search-palette aria-label="Search">
         <span className="palette-button-label">{trimmed || 'Search or ask...'}</span>
       </Popover.Trigger>
       <Popover.Portal>

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { ChatStreamNote } from '../../standins/platform-api/chat.js';
 import type { OpenedPage } from '../pages/harness.js';
 import { useDashboardBench, type OpenOptions } from './harness.js';
-import { demoAccount, eventsWith } from './sessions-support.js';
+import { HOUR, demoAccount, eventsWith, holdAnswers } from './sessions-support.js';
 
 const dashboard = useDashboardBench(['app']);
 const bench = () => dashboard.bench;
@@ -92,5 +92,101 @@ describe('the search palette', () => {
     await expect
       .poll(() => eventsWith(bench().hosts, 'query').filter(([event]) => event.startsWith('dashboard_search')), { timeout: 30_000 })
       .toEqual([['dashboard_search_all_clicked', { query: 'a.b' }]]);
+  });
+
+  it('an older query’s answers, coming after the newer one’s, are not shown', async () => {
+    seed();
+    demo().addSessions([{ title: 'Dan review', summary: 'Plans', startedAt: Date.now() - 180_000, endedAt: Date.now() }]);
+    const late = [
+      holdAnswers(bench().platform, 'v2.searches.sessions.get', (ctx) => ctx.query.text === 'an'),
+      holdAnswers(bench().platform, 'v2.searches.filter_people.get', (ctx) => ctx.query.email === 'an'),
+    ];
+    const page = await open('/sessions', { clock: true });
+    await page.page.keyboard.press('Control+k');
+    await input(page).pressSequentially('an');
+    await page.page.clock.runFor(200);
+    await expect.poll(() => late.map((held) => held.waiting())).toEqual([1, 1]);
+    await input(page).pressSequentially('n');
+    await page.page.clock.runFor(200);
+    const shown = async () => [await rowTexts(page, 'Sessions'), (await rowTexts(page, 'People')).length];
+    await expect.poll(shown).toEqual([['Ann intro\nBudget with Ann...'], 2]);
+
+    const answered = Promise.all(['sessions?text=an', 'filter_people?email=an'].map((end) => page.page.waitForResponse((r) => r.url().endsWith(end))));
+    for (const held of late) held.release();
+    await Promise.all((await answered).map((response) => response.finished()));
+    // One more round trip to the stand-in, and a task after it: the late answers have been taken in by then.
+    await page.page.evaluate(async (url) => {
+      await fetch(url).catch(() => undefined);
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    }, `${bench().platform.url}/config`);
+    expect(await shown()).toEqual([['Ann intro\nBudget with Ann...'], 2]);
+  });
+
+  it('arrow keys move the choice through every section, wrapping at both ends; Enter takes it', async () => {
+    const [annIntro] = seed();
+    const page = await open();
+    await page.page.locator('[data-search-palette]').click();
+    await input(page).fill('ann');
+    await expect.poll(() => rowTexts(page, 'Sessions')).toHaveLength(1);
+    const chosen = () => page.page.locator('[role="option"][aria-selected="true"]').innerText();
+    const steps: [string, string][] = [
+      ['ArrowDown', 'Search for ann'],
+      ['ArrowDown', 'AL\nAnn Lee\nann@example.com'],
+      ['ArrowDown', 'J\njoanna\njoanna@example.com'],
+      ['ArrowDown', 'Ann intro\nBudget with Ann...'],
+      ['ArrowDown', 'ann'],
+      ['ArrowUp', 'Ann intro\nBudget with Ann...'],
+      ['ArrowUp', 'J\njoanna\njoanna@example.com'],
+    ];
+    expect(await chosen()).toBe('ann');
+    for (const [key, row] of steps) {
+      await input(page).press(key);
+      expect(await chosen(), `after ${key}`).toBe(row);
+    }
+    await input(page).press('ArrowDown');
+    await input(page).press('Enter');
+    await expect.poll(() => routeOf(page)).toEqual([`/sessions/${annIntro}`, null]);
+    expect(await input(page).count()).toBe(0);
+  });
+
+  it('"set-search" from a person card runs a search for that person; leaving the search page back clears the input', async () => {
+    seed();
+    const now = Date.now();
+    bench().store.meetings.add(demo().user.id, { id: 'evt_people', title: 'Sync', startTime: now + HOUR, endTime: now + 2 * HOUR, participantEmails: ['ann@example.com'] });
+    const page = await open();
+    await page.page.evaluate((to) => {
+      history.pushState(null, '', to);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, bench().dashboardUrl('app', '/upcoming/evt_people'));
+    await page.page.locator('.person-card[data-email="ann@example.com"]').click();
+    await expect.poll(() => routeOf(page)).toEqual(['/search', 'person:ann@example.com']);
+    const label = page.page.locator('[data-search-palette]');
+    await expect.poll(() => label.innerText()).toBe('person:ann@example.com');
+    await page.page.locator('[data-person="ann@example.com"]').waitFor();
+
+    await page.page.getByRole('button', { name: 'Go back' }).click();
+    await expect.poll(() => routeOf(page)).toEqual(['/sessions', null]);
+    await expect.poll(() => label.innerText()).toBe('Search or ask...');
+    await label.click();
+    expect(await input(page).inputValue()).toBe('');
+  });
+
+  it('is hidden on a narrow window, where mod+k opens nothing; widened, it is back', async () => {
+    const page = await open();
+    const button = page.page.locator('[data-search-palette]');
+    const { width, height } = page.page.viewportSize()!;
+    await page.page.setViewportSize({ width: 600, height });
+    await expect.poll(() => button.isVisible()).toBe(false);
+    await page.page.locator('body').press('Control+k');
+    expect(await input(page).count()).toBe(0);
+
+    await page.page.setViewportSize({ width: Math.max(width, 1024), height });
+    await expect.poll(() => button.isVisible()).toBe(true);
+    await page.page.locator('body').press('Control+k');
+    await input(page).waitFor();
   });
 });
