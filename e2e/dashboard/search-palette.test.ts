@@ -58,11 +58,15 @@ describe('the search palette', () => {
   it('Enter on Ask right after typing sends that text to the "search" chat and closes', async () => {
     const requests: Extract<ChatStreamNote, { type: 'request' }>[] = [];
     onTestFinished(bench().platform.chat.onNote((note) => void (note.type === 'request' && requests.push(note))));
-    const page = await open();
+    // The page clock stands still: the 200 ms debounce never ends before Enter.
+    const page = await open('/sessions', { clock: true });
     await page.page.locator('[data-search-palette]').click();
     await input(page).fill('what did Ann say');
     await input(page).press('Enter');
+    // The input is empty from Enter on, so its debounce never ends: the clock may flow for the chat.
+    await page.page.clock.resume();
     await expect.poll(() => requests.map((r) => [r.route, r.body.id])).toEqual([['global', 'search']]);
+    expect(searches()).toEqual([]);
     expect(JSON.stringify(requests[0]!.body)).toContain('what did Ann say');
     expect(await input(page).count()).toBe(0);
   });
