@@ -38,12 +38,17 @@ const parts = {
     run: async () => (await import('./chat.js')).runChatBench(),
     pageCode: true,
   },
+  search: {
+    title: 'Finding sessions: 1,000 results in Chromium, typing in the built dashboard’s palette (platform stand-in)',
+    run: async () => (await import('./search.js')).runSearchBench(),
+    pageCode: true,
+  },
   changelog: { title: 'Cleaning the changelog (Node)', run: async () => (await import('./changelog.js')).runChangelogBench(), pageCode: true },
 } satisfies Record<string, Part>;
 type PartName = keyof typeof parts;
 
 /** `npm run bench -- NAME` runs only that part, or the parts a group names. */
-const groups: Record<string, PartName[]> = { dashboard: ['sessions', 'session-page', 'chat'] };
+const groups: Record<string, PartName[]> = { dashboard: ['sessions', 'session-page', 'chat', 'search'] };
 
 /** `npm run bench`: prints the figures; it checks nothing. */
 function print(title: string, figures: Figure[]): void {
@@ -77,4 +82,4 @@ print('Microphone chunks through the real Chromium bridge', overlay.microphone);
 await runPart('audio');
 print(parts.transcript.title, overlay.transcript);
 print('Request bodies (real shell, Chromium)', overlay.memory);
-for (const name of ['ask', 'answer', 'modes', 'sessions', 'session-page', 'chat', 'changelog'] as const) await runPart(name);
+for (const name of ['ask', 'answer', 'modes', 'sessions', 'session-page', 'chat', 'search', 'changelog'] as const) await runPart(name);

@@ -1,6 +1,6 @@
 import { useQueryState } from 'nuqs';
 import { Popover } from 'radix-ui';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import useSWR from 'swr';
 import { useLocation } from 'wouter';
 import type { Person, SessionRecord } from '../../contracts/dashboard.js';
@@ -65,6 +65,47 @@ function Avatar({ person }: { person: Person }) {
   if (person.avatarUrl) return <img className="palette-avatar" src={person.avatarUrl} alt="" />;
   return <span className="palette-avatar">{getInitials({ ...person, firstName: person.firstName ?? person.email.split('@')[0] ?? '' })}</span>;
 }
+
+/** What changes as the user types: the button's text and the palette's input and rows. */
+const PaletteParts = createContext<{ label: string; body: ReactNode }>({ label: '', body: null });
+const Label = () => <>{useContext(PaletteParts).label}</>;
+const Body = () => <>{useContext(PaletteParts).body}</>;
+
+interface ShellProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  buttonRef: RefObject<HTMLButtonElement | null>;
+  inputRef: RefObject<HTMLInputElement | null>;
+}
+
+/**
+ * The popover around the palette. A keystroke renders only the parts read from `PaletteParts`: the popover's
+ * own components (and their positioning, which measures the page) render again only when it opens or closes.
+ */
+const PaletteShell = memo(function PaletteShell({ open, onOpenChange, buttonRef, inputRef }: ShellProps) {
+  return (
+    <Popover.Root open={open} onOpenChange={onOpenChange}>
+      <Popover.Trigger ref={buttonRef} className="palette-button" data-search-palette aria-label="Search">
+        <span className="palette-button-label">
+          <Label />
+        </span>
+      </Popover.Trigger>
+      <Popover.Portal>
+        <Popover.Content
+          className="palette"
+          align="center"
+          sideOffset={4}
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            inputRef.current?.focus();
+          }}
+        >
+          <Body />
+        </Popover.Content>
+      </Popover.Portal>
+    </Popover.Root>
+  );
+});
 
 interface Row {
   id: string;
@@ -228,55 +269,45 @@ export function SearchPalette() {
     event.preventDefault();
   };
 
-  return (
-    <Popover.Root open={open} onOpenChange={openPalette}>
-      <Popover.Trigger ref={buttonRef} className="palette-button" data-search-palette aria-label="Search">
-        <span className="palette-button-label">{trimmed || 'Search or ask...'}</span>
-      </Popover.Trigger>
-      <Popover.Portal>
-        <Popover.Content
-          className="palette"
-          align="center"
-          sideOffset={4}
-          onOpenAutoFocus={(event) => {
-            event.preventDefault();
-            inputRef.current?.focus();
-          }}
-        >
-          <input
-            ref={inputRef}
-            className="palette-input"
-            aria-label="Search or ask"
-            placeholder="Search or ask..."
-            value={input}
-            onChange={(event) => {
-              setInput(event.target.value);
-              setActive(0);
-            }}
-            onKeyDown={onKeyDown}
-          />
-          <div className="palette-list" role="listbox">
-            {sections.map((section) => (
-              <div key={section.heading} className="palette-section" role="group" aria-label={section.heading}>
-                <div className="palette-heading">{section.heading}</div>
-                {section.rows.map((row) => (
-                  <div
-                    key={row.id}
-                    role="option"
-                    aria-selected={rows[current] === row}
-                    className="palette-row"
-                    data-kind={row.kind}
-                    onMouseEnter={() => setActive(rows.indexOf(row))}
-                    onClick={row.run}
-                  >
-                    {row.content}
-                  </div>
-                ))}
+  const body = (
+    <>
+      <input
+        ref={inputRef}
+        className="palette-input"
+        aria-label="Search or ask"
+        placeholder="Search or ask..."
+        value={input}
+        onChange={(event) => {
+          setInput(event.target.value);
+          setActive(0);
+        }}
+        onKeyDown={onKeyDown}
+      />
+      <div className="palette-list" role="listbox">
+        {sections.map((section) => (
+          <div key={section.heading} className="palette-section" role="group" aria-label={section.heading}>
+            <div className="palette-heading">{section.heading}</div>
+            {section.rows.map((row) => (
+              <div
+                key={row.id}
+                role="option"
+                aria-selected={rows[current] === row}
+                className="palette-row"
+                data-kind={row.kind}
+                onMouseEnter={() => setActive(rows.indexOf(row))}
+                onClick={row.run}
+              >
+                {row.content}
               </div>
             ))}
           </div>
-        </Popover.Content>
-      </Popover.Portal>
-    </Popover.Root>
+        ))}
+      </div>
+    </>
+  );
+  return (
+    <PaletteParts.Provider value={{ label: trimmed || 'Search or ask...', body }}>
+      <PaletteShell open={open} onOpenChange={openPalette} buttonRef={buttonRef} inputRef={inputRef} />
+    </PaletteParts.Provider>
   );
 }

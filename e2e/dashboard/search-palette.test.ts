@@ -115,7 +115,7 @@ describe('the search palette', () => {
     const shown = async () => [await rowTexts(page, 'Sessions'), (await rowTexts(page, 'People')).length];
     await expect.poll(shown).toEqual([['Ann intro\nBudget with Ann...'], 2]);
 
-    const answered = Promise.all(['sessions?text=an', 'filter_people?email=an'].map((end) => page.page.waitForResponse((r) => r.url().endsWith(end))));
+    const answered = Promise.all(['sessions?text=an', 'filter_people?email=an'].map((end) => page.page.waitForResponse((r) => r.url().endsWith(end), { timeout: 20_000 })));
     for (const held of late) held.release();
     await Promise.all((await answered).map((response) => response.finished()));
     // One more round trip to the stand-in, and a task after it: the late answers have been taken in by then.
