@@ -193,7 +193,9 @@ async function paletteTyping(): Promise<Figure[]> {
     progress('typing in a bare input');
     const floor = await typeWords();
     await opened.context.close();
+    const pageFigures = await resultsPage(bench);
     return [
+      ...pageFigures,
       goal(latencyFigure(`palette keystroke to the painted input while results render (goal p95 ≤ 16 ms)`, keys, 'keys'), keys, 95, 16),
       latencyFigure('  the page’s own work per key: event to input handled, plus the frame after its start', work, 'keys'),
       { name: '  changes to the palette rows meanwhile', value: String(rows) },
@@ -203,6 +205,55 @@ async function paletteTyping(): Promise<Figure[]> {
   } finally {
     await bench.close();
   }
+}
+
+/**
+ * The built results page loading 1,000 results page by page as its end scrolls into view: each page from its
+ * answer's body read to the painted frame with its cards.
+ */
+const probePages = async (_context: unknown, tab: Page): Promise<void> => {
+  await tab.addInitScript('globalThis.__name ??= (fn) => fn');
+  await tab.addInitScript(() => {
+    const probe = { answered: 0, times: [] as number[] };
+    (window as unknown as { __pages: typeof probe }).__pages = probe;
+    const readBody = Response.prototype.text;
+    Response.prototype.text = function (this: Response) {
+      return readBody.call(this).then((body) => {
+        // The answers of result pages: the only ones here holding the sessions' titles.
+        if (body.includes('"Budget review ')) probe.answered = performance.now();
+        return body;
+      });
+    };
+    let shown = 0;
+    new MutationObserver(() => {
+      const count = document.querySelectorAll('.search-card').length;
+      if (count <= shown) return;
+      shown = count;
+      const answered = probe.answered;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => probe.times.push(performance.now() - answered);
+        channel.port2.postMessage(0);
+      });
+    }).observe(document, { subtree: true, childList: true });
+  });
+};
+
+async function resultsPage(bench: Awaited<ReturnType<typeof startDashboardBench>>): Promise<Figure[]> {
+  const opened = await bench.openUrl(bench.dashboardUrl('app', '/search?q=budget'), { ready: '[data-page="search"] .sessions-day', prepare: probePages });
+  const page = opened.page;
+  await page.setViewportSize({ width: 1200, height: 800 });
+  progress(`loading ${RESULTS} results on the results page`);
+  for (let loaded = RESULT_PAGE; loaded < RESULTS; ) {
+    await page.locator('[data-sentinel]').scrollIntoViewIfNeeded();
+    await page.waitForFunction((count) => document.querySelectorAll('.search-card').length > count, loaded, { timeout: 30_000 });
+    loaded = await page.locator('.search-card').count();
+  }
+  await page.waitForFunction((count) => (window as unknown as { __pages: { times: number[] } }).__pages.times.length >= count, RESULTS / RESULT_PAGE);
+  const times = await page.evaluate(() => (window as unknown as { __pages: { times: number[] } }).__pages.times);
+  await opened.context.close();
+  const last = times.slice(-10);
+  return [latencyFigure(`results page: each of the last 10 pages (to ${RESULTS} loaded), its answer read to its cards painted`, last, 'pages')];
 }
 
 export async function runSearchBench(): Promise<Figure[]> {
