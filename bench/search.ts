@@ -98,7 +98,7 @@ const probeKeys = async (_context: unknown, tab: Page): Promise<void> => {
   await tab.addInitScript(() => {
     // Per key: to the painted frame; and the page's own work, without the wait for the frame to begin: from the
     // event to its input handled, plus the frame from its start to after its paint.
-    const probe = { keys: [] as number[], work: [] as number[], rows: 0 };
+    const probe = { keys: [] as number[], work: [] as number[], spans: [] as [number, number][], rowTimes: [] as number[], rows: 0 };
     (window as unknown as { __palette: typeof probe }).__palette = probe;
     let handled = 0;
     window.addEventListener('input', () => void (handled = performance.now()));
@@ -114,6 +114,7 @@ const probeKeys = async (_context: unknown, tab: Page): Promise<void> => {
           channel.port1.onmessage = () => {
             const painted = performance.now();
             probe.keys.push(painted - at);
+            probe.spans.push([at, painted]);
             probe.work.push(handled - at + (painted - frame));
           };
           channel.port2.postMessage(0);
@@ -122,7 +123,9 @@ const probeKeys = async (_context: unknown, tab: Page): Promise<void> => {
       true,
     );
     new MutationObserver((mutations) => {
-      if (mutations.some((m) => m.target instanceof Element && m.target.closest('.palette-list'))) probe.rows += 1;
+      if (!mutations.some((m) => m.target instanceof Element && m.target.closest('.palette-list'))) return;
+      probe.rows += 1;
+      (window as unknown as { __palette: typeof probe }).__palette.rowTimes.push(performance.now());
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
 };
@@ -168,16 +171,20 @@ async function paletteTyping(): Promise<Figure[]> {
       }
       await sleep(300);
       return page.evaluate(() => {
-        const probe = (window as unknown as { __palette: { keys: number[]; work: number[]; rows: number } }).__palette;
-        const taken = { ...probe };
+        const probe = (window as unknown as { __palette: { keys: number[]; work: number[]; spans: [number, number][]; rowTimes: number[]; rows: number } }).__palette;
+        // A key whose frame also took in new rows (other than its own typing's): results rendered meanwhile.
+        const withResults = probe.spans.map(([at, painted]) => probe.rowTimes.some((t) => t > at && t < painted));
+        const taken = { keys: probe.keys, work: probe.work, rows: probe.rows, withResults };
         probe.keys = [];
         probe.work = [];
+        probe.spans = [];
+        probe.rowTimes = [];
         probe.rows = 0;
         return taken;
       });
     };
     progress('typing in the palette');
-    const { keys, work, rows } = await typeWords();
+    const { keys, work, rows, withResults } = await typeWords();
     // The same keys in a bare input of the same page: what the page and the browser cost without the palette.
     await page.keyboard.press('Escape');
     await input.waitFor({ state: 'detached' });
@@ -199,6 +206,8 @@ async function paletteTyping(): Promise<Figure[]> {
       goal(latencyFigure(`palette keystroke to the painted input while results render (goal p95 ≤ 16 ms)`, keys, 'keys'), keys, 95, 16),
       latencyFigure('  the page’s own work per key: event to input handled, plus the frame after its start', work, 'keys'),
       { name: '  changes to the palette rows meanwhile', value: String(rows) },
+      latencyFigure('  keys whose frame also showed new rows', keys.filter((_, i) => withResults[i]), 'keys'),
+      latencyFigure('  keys whose frame showed none', keys.filter((_, i) => !withResults[i]), 'keys'),
       latencyFigure('  the same keys in a bare input of the page, to the painted input', floor.keys, 'keys'),
       latencyFigure('  the same keys in a bare input of the page, its own work', floor.work, 'keys'),
     ];
