@@ -28,6 +28,10 @@ beforeAll(async () => {
   });
   store.endSession(demo.id, sessionId, 'ended', [{ createdAt: new Date(start + 5_000).toISOString(), role: 'mic', text: 'Said only in the call' }]);
   store.dashboard.addPastSession(demo.id, { title: 'Pricing failed', state: 'analysis-failed', startedAt: start - HOUR, endedAt: start - HOUR / 2 });
+  // The CRM: connected, with Ann as a contact; the share menu's CRM area is behind a feature flag.
+  expect(store.crm.link(demo.id, `pub:${store.crm.issueLinkToken(demo.id)}:Pipe`)).toBe(true);
+  store.crm.addContact(demo.id, 'ann@example.com');
+  standins.analytics.setFlags({ merge_integration: true });
   app = await launchTavrin({ standins, files: signedInFiles(standins) });
   dashboard = await pageOf(app, '/consumer-dashboard/');
   await dashboard.locator(`.session-card[data-session-id="${sessionId}"]`).waitFor();
@@ -37,6 +41,13 @@ afterAll(async () => {
   await standins?.stop();
 });
 
+const PUSH_FAILED = 'Uh oh! Unable to push your notes to your CRM. Please contact support if this persists.';
+/** Moves within the dashboard, as its links do: the route goes after the version folder it was loaded from. */
+const go = (route: string) =>
+  dashboard.evaluate((to) => {
+    history.pushState(null, '', location.pathname.replace(/\/(search|sessions|upcoming)(\/.*)?$/, '') + to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, route);
 const isPublic = () => standins.platformStore.dashboard.sessionRecord(standins.platformStore.findUserByEmail(DEMO_EMAIL)!.id, sessionId)?.public;
 const path = () => new URL(dashboard.url()).pathname;
 
@@ -79,7 +90,7 @@ describe('sharing and finding in the app', () => {
   });
 
   it('the palette finds the session and leads to the results page, which leaves failed sessions out; Ask sends the typed text to the "search" chat', async () => {
-    await dashboard.keyboard.press('Control+k');
+    await dashboard.locator('[data-search-palette]').click();
     const input = dashboard.getByRole('textbox', { name: 'Search or ask' });
     await input.waitFor();
     await input.fill('pricing');
@@ -103,6 +114,29 @@ describe('sharing and finding in the app', () => {
       await dashboard.getByText('About 100 seats.').waitFor();
     } finally {
       stop();
+    }
+    expect(app.reported()).toEqual([]);
+  });
+
+  it.each([
+    ['Ann, a contact', ['ann@example.com'], 'Pushed to Pipe', 'Pushed to Pipe'],
+    ['nobody the CRM knows', [], 'Contact does not exist in your CRM.', 'Unable to push to Pipe'],
+    ['the CRM failing', ['ann@example.com'], PUSH_FAILED, 'Unable to push to Pipe'],
+  ] as const)('the CRM push of a session with %s gives its toast and line', async (_, people, toastText, line) => {
+    const store = standins.platformStore;
+    const demo = store.findUserByEmail(DEMO_EMAIL)!;
+    const id = store.dashboard.addPastSession(demo.id, { title: 'Pushed call', summary: 'Notes', startedAt: Date.now() - HOUR, endedAt: Date.now() - HOUR / 2, people: [...people] });
+    store.dashboard.setMergePushState(id, { state: 'not_pushed', name: 'Pipe', mergeConnection: { name: 'Pipe' } });
+    store.crm.setPushFailure(demo.id, toastText === PUSH_FAILED);
+    try {
+      await go(`/sessions/${id}`);
+      await dashboard.locator(`.session-page[data-id="${id}"] .share-button`).click();
+      await dashboard.locator('.share-crm').getByRole('button', { name: 'Share to Pipe' }).click();
+      await until(async () => (await dashboard.locator('[data-sonner-toast]').last().innerText()) === toastText, `the toast "${toastText}"`);
+      await until(async () => (await dashboard.locator('.share-crm p').innerText()) === line, `the line "${line}"`);
+      await dashboard.keyboard.press('Escape');
+    } finally {
+      store.crm.setPushFailure(demo.id, false);
     }
     expect(app.reported()).toEqual([]);
   });

@@ -188,6 +188,19 @@ describe('card actions', () => {
     expect(searchRequests()).toEqual([['pricing', 1], ['pricing', 1]]);
   });
 
+  it('a click on a card opens that session’s page; one in its menu does not', async () => {
+    const [id] = demo().addSessions([done('Pricing review', 1)]) as [string];
+    const page = await open('pricing');
+    await card(page, id).waitFor();
+    await card(page, id).hover();
+    await card(page, id).getByRole('button', { name: 'Session actions' }).click();
+    await page.page.keyboard.press('Escape');
+    expect(new URL(page.page.url()).pathname).toMatch(/\/search$/);
+    await card(page, id).locator('.session-title').click();
+    await page.page.locator(`.session-page[data-id="${id}"]`).waitFor();
+    expect(new URL(page.page.url()).pathname).toMatch(new RegExp(`/sessions/${id}$`));
+  });
+
   it('copy link shares first, then copies; delete asks, removes the card and tells analytics "search"', async () => {
     const [id] = demo().addSessions([done('Pricing review', 1)]) as [string];
     const page = await open('pricing', { analyticsKey: 'phc_' + 's'.repeat(43) });
