@@ -17,6 +17,7 @@ const MINUTE = 60_000;
 const progress = (what: string) => process.stderr.write(`bench: ${what}\n`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Marks the figure when its percentile misses the goal. */
 const goal = (figure: Figure, times: number[], at: 50 | 95, limit: number): Figure => {
   const value = percentile([...times].sort((a, b) => a - b), at);
   return { ...figure, value: `${figure.value}${value > limit ? ', MISSED' : ''}` };
@@ -77,8 +78,8 @@ async function resultsWork(): Promise<Figure[]> {
     );
     const shown = `${RESULTS} results loaded`;
     return [
-      goal(latencyFigure(`${shown}: leave out the failed ones and group by day (goal ≤ 2 ms)`, times.group, 'runs'), times.group, 50, 2),
-      goal(latencyFigure(`${shown}: shade "budget" in every title and summary (goal ≤ 8 ms)`, times.highlight, 'runs'), times.highlight, 50, 8),
+      goal(latencyFigure(`${shown}: leave out the failed ones and group by day (goal ≤ 2 ms)`, times.group, 'runs'), times.group, 95, 2),
+      goal(latencyFigure(`${shown}: shade "budget" in every title and summary (goal ≤ 8 ms)`, times.highlight, 'runs'), times.highlight, 95, 8),
       latencyFigure('  the plain text of every summary (once per card)', times.plain, 'runs'),
       latencyFigure('  the shaded texts put on screen, all of them anew', times.render, 'runs'),
     ];
