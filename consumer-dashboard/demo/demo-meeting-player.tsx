@@ -288,7 +288,7 @@ function ChapterList({ position, onPick }: { position: Position; onPick: (chapte
       {DEMO_CHAPTERS.map((chapter) => (
         <li key={chapter.start}>
           <button type="button" aria-current={chapter === current ? 'true' : undefined} onClick={() => onPick(chapter)}>
-            <span className="demo-player-chapter-start">{formatVideoTime(chapter.start)}</span> {chapter.title}
+            <span className="demo-player-chapter-start">{formatVideoTime(chapter.start)}</span> <span data-title>{chapter.title}</span>
           </button>
         </li>
       ))}
