@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { DEMO_CHAPTERS } from '../../consumer-dashboard/lib/demo-video.js';
 import { createPlatformStore } from '../../standins/platform-api/store.js';
-import { startWebApp, type WebAppServer } from '../../standins/web-app/server.js';
+import type { RunningServer } from '../../standins/http.js';
+import { startWebApp } from '../../standins/web-app/server.js';
 import type { OpenedPage } from '../pages/harness.js';
 import { demoVideoFile, recordShortVideo } from './demo-video-support.js';
 import { pushSharedState, useDashboardBench, type OpenOptions } from './harness.js';
@@ -15,7 +16,7 @@ import { broadcastsOf, deliver, demoAccount, eventsWith } from './sessions-suppo
 
 const ASSET = 'onboarding-video-v2.mp4';
 let assetsDir: string;
-let assets: WebAppServer;
+let assets: RunningServer;
 const assetStore = createPlatformStore();
 const dashboard = useDashboardBench(['app'], {
   analyticsKey: 'phc_' + 'd'.repeat(43),

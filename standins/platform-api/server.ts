@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 import { platformApi, type PlatformApi } from '../../contracts/platform-api.js';
+import { DEMO_MEETING_NOTES } from './demo-notes.js';
 import { listRoutes, type HttpMethod, type ParamDef, type RouteDef } from '../../contracts/platform-client.js';
 import { SchemaError, parseAt } from '../../contracts/parse.js';
 import { clientMetadataSchema, type PlatformUser } from '../../contracts/shared-state.js';
@@ -133,7 +134,8 @@ export const defaultHandlers: PlatformHandlers = {
   'v2.sessions.finish_demo_meeting.post': (ctx) => {
     const { sessionId, transcript } = ctx.body;
     if (!ctx.store.endSession(ctx.user.id, sessionId, 'finished-demo', transcript)) fail(404, `No session ${sessionId}`);
-    ctx.analysis.request(sessionId);
+    // The demo's notes are fixed: they follow the video, not what the transcription heard.
+    ctx.store.dashboard.finishAnalysis(sessionId, { ...DEMO_MEETING_NOTES, instructionId: null });
     return {};
   },
   ...modesHandlers,
