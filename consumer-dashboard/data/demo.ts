@@ -14,11 +14,14 @@ interface DemoPlayerState {
    * demo session. While it is set, an empty audio session is the switch to the demo, not the demo's end.
    */
   replacing: string | null | undefined;
-  /** No demo has started since the last stop, so another stop would only repeat it. */
-  stopped: boolean;
+  /**
+   * "fresh": no demo started in this page and none stopped; "running": a demo started since the last stop;
+   * "stopped": another stop would only repeat the last one.
+   */
+  phase: 'fresh' | 'running' | 'stopped';
 }
 
-export const useDemoPlayer = create<DemoPlayerState>()(() => ({ open: false, replacing: undefined, stopped: false }));
+export const useDemoPlayer = create<DemoPlayerState>()(() => ({ open: false, replacing: undefined, phase: 'fresh' }));
 
 /** The speed last picked in the player; a reopened player plays at it. */
 export const useDemoSpeed = create<{ speed: number }>()(() => ({ speed: 1 }));
@@ -27,7 +30,7 @@ export function startDemo(options: { rewatch?: boolean } = {}): void {
   // A second click while the player opens would start a second demo session.
   if (useDemoPlayer.getState().open) return;
   broadcast('start-demo');
-  useDemoPlayer.setState({ open: true, replacing: sharedStateMirror().get()?.currentAudioSessionId ?? null, stopped: false });
+  useDemoPlayer.setState({ open: true, replacing: sharedStateMirror().get()?.currentAudioSessionId ?? null, phase: 'running' });
   const analytics = dashboardAnalytics();
   analytics.capture(DashboardAnalyticsEvent.DEMO_MEETING_STARTED);
   if (options.rewatch) analytics.capture(DashboardAnalyticsEvent.DEMO_ONBOARDING_REWATCH);
@@ -36,14 +39,17 @@ export function startDemo(options: { rewatch?: boolean } = {}): void {
 /**
  * Ends the demo: the overlay stops (unless told not to tell it), the user is fetched again and the player closes.
  * Once per demo: the video's end, a close, the overlay's session ending and its open-session all ask for it.
+ * Before any demo started in this page it only tells the overlay: there is no demo to record as stopped.
  */
 export async function stopDemo(options: { broadcast?: boolean } = {}): Promise<void> {
-  if (useDemoPlayer.getState().stopped) return;
-  useDemoPlayer.setState({ stopped: true, replacing: undefined });
+  const { phase } = useDemoPlayer.getState();
+  if (phase === 'stopped') return;
+  useDemoPlayer.setState({ phase: 'stopped', replacing: undefined });
   if (options.broadcast ?? true) {
     console.info('broadcasting stop-listening');
     broadcast('stop-listening');
   }
+  if (phase === 'fresh') return;
   await userStore.getState().refetchUser();
   useDemoPlayer.setState({ open: false });
   dashboardAnalytics().capture(DashboardAnalyticsEvent.DEMO_MEETING_ONBOARDING_STOPPED);

@@ -128,7 +128,9 @@ describe('the side bar', () => {
     await shortcut(page);
     await sideBar(page).getByRole('button', { name: 'Tavrin Tutorial' }).click();
     await dialog(page).waitFor({ state: 'detached' });
-    expect(sent(page, 'broadcast-to-all-windows')).toEqual([{ command: 'start-demo' }]);
+    // The first, from the page's start without an audio session.
+    expect(sent(page, 'broadcast-to-all-windows')).toEqual([{ command: 'stop-listening' }, { command: 'start-demo' }]);
+    await page.page.getByRole('dialog', { name: 'Demo meeting' }).waitFor();
   });
 
   it('"Report a bug" opens the bug-report form in the browser; Quit and Sign out ask the shell', async () => {
