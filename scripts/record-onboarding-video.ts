@@ -156,14 +156,15 @@ async function record(input: RecordInput): Promise<string> {
     text(label, x + w / 2, y + size * 1.25, size, colours.text, 600, 'center');
     return w;
   };
-  const keys = (labels: string[], x: number, y: number, size = 22) => {
+  /** Key caps joined by "+"; a group of keys (the arrows) stands side by side without one. */
+  const keys = (labels: (string | string[])[], x: number, y: number, size = 22) => {
     let at = x;
     labels.forEach((label, i) => {
       if (i > 0) {
-        text('+', at + 10, y + size * 1.25, size, colours.muted, 600);
-        at += 34;
+        text('+', at + size * 0.45, y + size * 1.25, size, colours.muted, 600);
+        at += size * 1.5;
       }
-      at += keycap(label, at, y, size) ;
+      for (const [j, key] of (Array.isArray(label) ? label : [label]).entries()) at += keycap(key, at, y, size) + (j < label.length - 1 && Array.isArray(label) ? size * 0.3 : 0);
     });
     return at - x;
   };
@@ -221,17 +222,28 @@ async function record(input: RecordInput): Promise<string> {
   };
 
   /** The overlay: its HUD bar, then transcript lines, then an answer when there is one. */
-  const overlay = (x: number, y: number, w: number, rows: { who: 'Me' | 'Them'; text: string }[], answer?: { question: string; text: string; page?: string }) => {
-    box(x + w / 2 - 170, y, 340, 44, 22, 'rgba(20,24,38,0.92)', '#3d476b');
-    logo(x + w / 2 - 160, y + 8, 28);
-    text('Ask AI', x + w / 2 - 118, y + 28, 15, colours.text, 600);
-    keys(['Ctrl', '↵'], x + w / 2 - 62, y + 10, 10);
-    text('Hide', x + w / 2 + 40, y + 28, 15, colours.text, 600);
-    g.fillStyle = colours.red;
-    g.beginPath();
-    g.arc(x + w / 2 + 100, y + 22, 6, 0, tau);
-    g.fill();
-    text('12:04', x + w / 2 + 112, y + 28, 15, colours.muted, 500);
+  const overlay = (
+    x: number,
+    y: number,
+    w: number,
+    rows: { who: 'Me' | 'Them'; text: string }[],
+    answer?: { question: string; text: string; page?: string },
+    recording = true,
+  ) => {
+    const left = x + w / 2 - 215;
+    box(left, y, 430, 44, 22, 'rgba(20,24,38,0.92)', '#3d476b');
+    logo(left + 10, y + 8, 28);
+    text('Ask AI', left + 50, y + 28, 15, colours.text, 600);
+    keys(['Ctrl', '↵'], left + 112, y + 11, 11);
+    text('Hide', left + 212, y + 28, 15, colours.text, 600);
+    keys(['Ctrl', '\\'], left + 258, y + 11, 11);
+    if (recording) {
+      g.fillStyle = colours.red;
+      g.beginPath();
+      g.arc(left + 358, y + 22, 6, 0, tau);
+      g.fill();
+      text('12:04', left + 370, y + 28, 15, colours.muted, 500);
+    } else text('Start', left + 358, y + 28, 15, colours.green, 700);
     let top = y + 58;
     const transcriptHeight = 28 + rows.length * 34;
     if (rows.length > 0) {
@@ -357,12 +369,14 @@ async function record(input: RecordInput): Promise<string> {
     (step) => {
       meetingWindow(80, 120, 640, 430);
       if (step === 1) {
-        box(760, 140, 440, 120, 16, colours.panel, colours.accent);
+        box(760, 140, 440, 160, 16, colours.panel, colours.accent);
         logo(782, 162, 36);
         text('Meeting detected', 832, 186, 19, colours.text, 700);
-        text('Start a Tavrin session for this call?', 782, 226, 16, colours.muted);
-        box(1060, 206, 118, 34, 10, colours.accent);
-        text('Start', 1119, 229, 16, '#fff', 700, 'center');
+        text('Start a Tavrin session for this call?', 782, 228, 16, colours.muted);
+        box(1060, 246, 118, 36, 10, colours.accent);
+        text('Start', 1119, 270, 16, '#fff', 700, 'center');
+        box(930, 246, 118, 36, 10, colours.panelLight);
+        text('Not now', 989, 270, 16, colours.text, 600, 'center');
       }
       if (step >= 2) {
         const all = [
@@ -391,7 +405,7 @@ async function record(input: RecordInput): Promise<string> {
       if (step === 0) keys(['Ctrl', 'Enter'], 120, 250, 26);
       if (step >= 2) {
         let at = 420;
-        for (const label of ['What should I say?', 'Follow-up questions', 'Recap', 'Ask anything…']) at += chip(label, at, 560, '#2e3756', colours.text) + 10;
+        for (const label of ['What should I say?', 'Follow-up questions', 'Recap', 'Ask anything…']) at += chip(label, at, 490, '#2e3756', colours.text) + 10;
       }
     },
     // Advanced Features.
@@ -402,28 +416,29 @@ async function record(input: RecordInput): Promise<string> {
       text('Type a question…', 380, 225, 17, colours.muted);
       toggle('Smart', 360, 280, step >= 0);
       toggle('Use Screen', 560, 280, step >= 1);
-      if (step >= 1) text('A screenshot goes with your question', 360, 350, 16, colours.muted);
+      wrapped('Smart: more thought for harder questions', 360, 346, 180, 15, colours.muted);
+      if (step >= 1) wrapped('Use Screen: a screenshot goes with each question', 560, 346, 220, 15, colours.muted);
       if (step >= 2) {
-        box(360, 390, 250, 50, 12, colours.panelLight, colours.line);
-        text('Click-through', 485, 422, 17, colours.text, 600, 'center');
-        box(630, 390, 140, 50, 12, colours.panelLight, colours.line);
-        text('❚❚  Pause', 700, 422, 17, colours.text, 600, 'center');
-        box(790, 390, 130, 50, 12, colours.panelLight, colours.line);
-        text('▶  Resume', 855, 422, 17, colours.text, 600, 'center');
+        box(360, 420, 250, 50, 12, colours.panelLight, colours.line);
+        text('Click-through', 485, 452, 17, colours.text, 600, 'center');
+        box(630, 420, 140, 50, 12, colours.panelLight, colours.line);
+        text('❚❚  Pause', 700, 452, 17, colours.text, 600, 'center');
+        box(790, 420, 130, 50, 12, colours.panelLight, colours.line);
+        text('▶  Resume', 855, 452, 17, colours.text, 600, 'center');
       }
     },
     // Keyboard Shortcuts.
     (step) => {
-      const rows: { keys: string[]; label: string; step: number }[] = [
-        { keys: ['Ctrl', 'Enter'], label: 'Ask AI', step: 0 },
+      const rows: { keys: (string | string[])[]; label: string; step: number | null }[] = [
+        { keys: ['Ctrl', 'Enter'], label: 'Ask AI', step: null },
         { keys: ['Ctrl', '\\'], label: 'Hide or show the overlay', step: 1 },
-        { keys: ['Ctrl', '↑', '↓', '←', '→'], label: 'Move the overlay', step: 2 },
+        { keys: ['Ctrl', ['↑', '↓', '←', '→']], label: 'Move the overlay', step: 2 },
         { keys: ['Ctrl', 'R'], label: 'Start over', step: 3 },
-        { keys: ['Ctrl', 'Shift', 'L'], label: 'Start or stop listening', step: 0 },
+        { keys: ['Ctrl', 'Shift', 'L'], label: 'Start or stop listening', step: null },
       ];
       rows.forEach((row, i) => {
         const y = 130 + i * 84;
-        const lit = row.step === step && !(i === 4);
+        const lit = row.step === step;
         box(200, y, 880, 70, 14, lit ? colours.panelLight : colours.panel, lit ? colours.accent : colours.line);
         keys(row.keys, 230, y + 14, 20);
         text(row.label, 1050, y + 44, 20, lit ? colours.text : colours.muted, 600, 'right');
@@ -472,6 +487,11 @@ async function record(input: RecordInput): Promise<string> {
         }
         notes(cx, cy, cw);
         const body = cy + 110;
+        // A dialog dims the page behind it.
+        const backdrop = () => {
+          g.fillStyle = 'rgba(29,34,51,0.28)';
+          g.fillRect(0, 0, width, height);
+        };
         if (step === 2 || step === 3) {
           paragraph(cx, body, cw - 40, ['Sales grew 12% in March; the pilot starts in April.', 'Priya sends the updated price list by Friday.', 'Next sync: the rollout plan and its risks.']);
           if (step === 3) {
@@ -493,6 +513,7 @@ async function record(input: RecordInput): Promise<string> {
         }
         if (step === 6) {
           paragraph(cx, body, cw - 40, ['Sales grew 12% in March; the pilot starts in April.', 'Priya sends the updated price list by Friday.']);
+          backdrop();
           box(cx + 240, body + 70, 440, 170, 14, '#ffffff', '#c7ccda');
           text('Share notes', cx + 264, body + 106, 19, colours.ink, 700);
           box(cx + 264, body + 124, 300, 36, 8, '#eef0f5');
@@ -503,6 +524,7 @@ async function record(input: RecordInput): Promise<string> {
           text('Push to CRM', cx + 349, body + 200, 14, colours.ink, 600, 'center');
         }
         if (step === 7 || step === 8) {
+          backdrop();
           box(cx + 100, body - 30, 640, 300, 14, '#ffffff', '#c7ccda');
           text('Follow-up email', cx + 124, body + 4, 19, colours.ink, 700);
           text('To', cx + 124, body + 44, 14, colours.inkMuted, 700);
@@ -521,6 +543,7 @@ async function record(input: RecordInput): Promise<string> {
           }
         }
         if (step === 10) {
+          backdrop();
           box(cx + 100, body - 60, 600, 260, 14, '#ffffff', '#c7ccda');
           box(cx + 120, body - 40, 560, 44, 10, '#eef0f5');
           text('⌕  north', cx + 136, body - 11, 17, colours.ink);
@@ -556,11 +579,11 @@ async function record(input: RecordInput): Promise<string> {
       if (step >= 4) {
         logo(560, 150, 160);
         text(step === 4 ? 'Your demo session is ready' : 'Thanks for watching', 640, 400, 40, colours.text, 700, 'center');
-        text('Open it in the dashboard to read its notes', 640, 450, 20, colours.muted, 500, 'center');
+        text(step === 4 ? 'Open it in the dashboard to read its notes' : 'The demo session and its notes wait in your dashboard', 640, 450, 20, colours.muted, 500, 'center');
         return;
       }
       if (step === 3) {
-        overlay(360, 110, 560, []);
+        overlay(360, 110, 560, [], undefined, false);
         box(500, 170, 280, 220, 14, 'rgba(20,24,38,0.95)', '#3d476b');
         ['General', 'Sales call', 'Interview', 'Team meeting'].forEach((mode, i) => {
           if (i === 1) box(512, 184 + i * 48, 256, 40, 8, '#2f3a66');
@@ -579,7 +602,7 @@ async function record(input: RecordInput): Promise<string> {
           text('## Needs   ## Objections   ## Next steps', cx + 16, cy + 236, 16, colours.ink);
           text('Context files', cx, cy + 304, 14, colours.inkMuted, 700);
           let at = cx;
-          for (const file of ['price-list.pdf', 'product-sheet.docx']) at += chip(`📄 ${file}`, at, cy + 316) + 10;
+          for (const file of ['price-list.pdf', 'product-sheet.docx']) at += chip(file, at, cy + 316) + 10;
           return;
         }
         text('Modes', cx, cy + 24, 26, colours.ink, 700);

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_VIDEO_PATH, DEMO_VIDEO_SECONDS } from '../../consumer-dashboard/lib/demo-video.js';
 import { launchChromium } from '../../e2e/browser.js';
+import { DEMO_NARRATION } from '../demo-meeting/narration.js';
 import type { RunningServer } from '../http.js';
 import { createPlatformStore, type PlatformStore } from '../platform-api/store.js';
 import { startWebApp } from './server.js';
@@ -78,6 +79,36 @@ describe('the committed demo video in Chromium', () => {
     expect(seeked).toBeCloseTo(200, 1);
     expect(statuses).toContain(206);
     expect(statuses.every((status) => status === 200 || status === 206)).toBe(true);
+    await page.close();
+  });
+
+  it('speaks each narration line in its slot and is silent between them, so it was made from the narration as it is', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${assets.url}/`);
+    // Loudness (RMS) of the decoded sound track over each line's first second and over each pause between lines.
+    const loudness = await page.evaluate(
+      async ({ path, lines }) => {
+        const sound = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(await (await fetch(path)).arrayBuffer());
+        const samples = sound.getChannelData(0);
+        const rms = (from: number, to: number) => {
+          const a = Math.floor(from * sound.sampleRate);
+          const b = Math.floor(to * sound.sampleRate);
+          let sum = 0;
+          for (let i = a; i < b; i++) sum += samples[i]! ** 2;
+          return Math.sqrt(sum / Math.max(1, b - a));
+        };
+        return {
+          duration: sound.duration,
+          lines: lines.map((line) => rms(line.start, line.start + 1)),
+          pauses: lines.slice(1).map((line, i) => rms(lines[i]!.end + 0.05, line.start - 0.05)),
+        };
+      },
+      { path: DEMO_VIDEO_PATH, lines: DEMO_NARRATION.map(({ start, end }) => ({ start, end })) },
+    );
+    expect(loudness.duration).toBeCloseTo(DEMO_VIDEO_SECONDS, 1);
+    const quiet = loudness.lines.flatMap((rms, i) => (rms > 0.02 ? [] : [`line at ${DEMO_NARRATION[i]!.start} s: ${rms}`]));
+    const loud = loudness.pauses.flatMap((rms, i) => (rms < 0.005 ? [] : [`pause before ${DEMO_NARRATION[i + 1]!.start} s: ${rms}`]));
+    expect({ quiet, loud }).toEqual({ quiet: [], loud: [] });
     await page.close();
   });
 });
