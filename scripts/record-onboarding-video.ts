@@ -669,7 +669,8 @@ async function record(input: RecordInput): Promise<string> {
   const video = new M.CanvasSource(canvas, {
     codec: 'vp9',
     bitrate: input.videoBitrate,
-    keyFrameInterval: input.keyFrameSeconds,
+    // The loop below chooses the key frames.
+    keyFrameInterval: seconds,
     latencyMode: 'quality',
   });
   // The encoder's first packet starts before 0 by its pre-skip, and whole packets round the track's end up; the
@@ -684,11 +685,16 @@ async function record(input: RecordInput): Promise<string> {
   output.addAudioTrack(audio);
   await output.start();
   // A second of frames, then that second of speech, so that the muxer holds little at a time.
+  let lastKeyFrame = -Infinity;
   for (let second = 0; second < seconds; second++) {
     for (let frame = 0; frame < fps; frame++) {
       const t = second + frame / fps;
       drawFrame(t);
-      await video.add(t, 1 / fps);
+      // Key frames every few seconds for seeking, and on each chapter's first frame: a new scene starts there,
+      // and a chapter click seeks there.
+      const keyFrame = chapters.some((chapter) => chapter.start === t) || t - lastKeyFrame >= input.keyFrameSeconds;
+      if (keyFrame) lastKeyFrame = t;
+      await video.add(t, 1 / fps, { keyFrame });
     }
     const length = second === seconds - 1 ? sampleRate - Math.max(0, Math.round(-(audioLead ?? 0) * sampleRate)) : sampleRate;
     const slice = new AudioBuffer({ length, numberOfChannels: 1, sampleRate });

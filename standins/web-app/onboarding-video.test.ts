@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_VIDEO_PATH, DEMO_VIDEO_SECONDS } from '../../consumer-dashboard/lib/demo-video.js';
+import { DEMO_CHAPTERS, DEMO_VIDEO_PATH, DEMO_VIDEO_SECONDS } from '../../consumer-dashboard/lib/demo-video.js';
 import { launchChromium } from '../../e2e/browser.js';
 import { DEMO_NARRATION } from '../demo-meeting/narration.js';
 import type { RunningServer } from '../http.js';
@@ -109,6 +109,40 @@ describe('the committed demo video in Chromium', () => {
     const quiet = loudness.lines.flatMap((rms, i) => (rms > 0.02 ? [] : [`line at ${DEMO_NARRATION[i]!.start} s: ${rms}`]));
     const loud = loudness.pauses.flatMap((rms, i) => (rms < 0.005 ? [] : [`pause before ${DEMO_NARRATION[i + 1]!.start} s: ${rms}`]));
     expect({ quiet, loud }).toEqual({ quiet: [], loud: [] });
+    await page.close();
+  });
+
+  it("changes its titled scene exactly at the chapter table's starts and holds it until the next", async () => {
+    const page = await browser.newPage();
+    await page.goto(`${assets.url}/`);
+    await page.setContent(`<video muted preload="auto" src="${assets.url}${DEMO_VIDEO_PATH}"></video>`);
+    // The chapter's title stands in the top band of the picture: that band in grey, just after each chapter starts
+    // and just before it ends (the title card before the first).
+    const bounds = [0, ...DEMO_CHAPTERS.map((chapter) => chapter.start), DEMO_VIDEO_SECONDS];
+    const times = bounds.slice(0, -1).flatMap((start, i) => [start + 0.25, bounds[i + 1]! - 0.25]);
+    const bands = await page.locator('video').evaluate(async (video: HTMLVideoElement, times: number[]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 40;
+      const g = canvas.getContext('2d', { willReadFrequently: true })!;
+      const out: number[][] = [];
+      for (const t of times) {
+        await new Promise((resolve) => {
+          video.addEventListener('seeked', resolve, { once: true });
+          video.currentTime = t;
+        });
+        g.drawImage(video, 0, 0, video.videoWidth, 80, 0, 0, 640, 40);
+        const { data } = g.getImageData(0, 0, 640, 40);
+        out.push(Array.from({ length: data.length / 4 }, (_, i) => (data[i * 4]! + data[i * 4 + 1]! + data[i * 4 + 2]!) / 3));
+      }
+      return out;
+    }, times);
+    /** The share of the band's pixels that changed clearly: text drawn or gone, not the encoder's noise. */
+    const difference = (a: number[], b: number[]) => a.filter((value, i) => Math.abs(value - b[i]!) > 40).length / a.length;
+    const within = bounds.slice(0, -1).map((start, i) => ({ start, difference: difference(bands[2 * i]!, bands[2 * i + 1]!) }));
+    const across = DEMO_CHAPTERS.map((chapter, i) => ({ start: chapter.start, difference: difference(bands[2 * i + 1]!, bands[2 * i + 2]!) }));
+    expect(within.filter((section) => section.difference > 0.002)).toEqual([]);
+    expect(across.filter((boundary) => boundary.difference < 0.01)).toEqual([]);
     await page.close();
   });
 });
