@@ -45,7 +45,12 @@ function synthesise(lines: readonly NarrationLine[]): Buffer[] {
     return lines.map((line, i) => {
       for (const rate of SPEECH_RATES) {
         const file = path.join(dir, `${i}.wav`);
-        execFileSync('espeak-ng', ['-v', 'en-us', '-s', String(rate), '-p', '45', '-w', file, line.text]);
+        try {
+          execFileSync('espeak-ng', ['-v', 'en-us', '-s', String(rate), '-p', '45', '-w', file, line.text]);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error('espeak-ng is missing: bash scripts/ensure-system.sh installs it');
+          throw error;
+        }
         const wav = readFileSync(file);
         if (wavSeconds(wav) <= line.end - line.start) return wav;
       }
