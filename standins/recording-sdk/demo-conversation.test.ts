@@ -82,6 +82,10 @@ describe('the demo conversation', () => {
     { name: 'only the first name', terms: [demoMeetingPerson.firstName], demo: false },
     { name: 'no key terms', terms: [], demo: false },
     { name: 'a token not minted with key terms', token: 'upl_e2e', terms: [], demo: false },
+    // Tokens in the minted form whose key terms do not parse: no demo, and no failed start.
+    { name: 'key terms that are not base64 JSON', token: 'upl_%%%.tail', terms: [], demo: false },
+    { name: 'key terms that are not a list', token: `upl_${Buffer.from(JSON.stringify({ [demoMeetingPerson.firstName]: demoMeetingPerson.lastName })).toString('base64url')}.tail`, terms: [], demo: false },
+    { name: 'key terms that are not strings', token: `upl_${Buffer.from('[1,2]').toString('base64url')}.tail`, terms: [], demo: false },
   ])('is replayed for $name: $demo', async ({ terms, demo, token }) => {
     const recording = await record(token ?? (await mintToken(terms)));
     const script = demo ? DEMO_NARRATION.map((line) => line.text) : ordinary.map((turn) => turn.text);
