@@ -23,7 +23,7 @@ const WIDTH = 1280;
 const HEIGHT = 720;
 const FPS = 2;
 const KEY_FRAME_SECONDS = 5;
-const VIDEO_BITRATE = 60_000;
+const VIDEO_BITRATE = 80_000;
 const AUDIO_BITRATE = 24_000;
 const SAMPLE_RATE = 48_000;
 /** espeak-ng's words per minute: the first that lets a line end in its slot. */
@@ -354,8 +354,8 @@ async function record(input: RecordInput): Promise<string> {
     text(label, x + 70, y + 21, 18, colours.text, 600);
   };
 
-  // Scenes: what each chapter shows, stepped on by the line being spoken (`step`, from 0).
-  const scenes: ((step: number, t: number) => void)[] = [
+  // Scenes: what each chapter shows, stepped on by the line being spoken (`step`, from 0), `since` seconds after it began.
+  const scenes: ((step: number, since: number) => void)[] = [
     // Introduction.
     (step) => {
       person(300, 340, 150, true);
@@ -371,7 +371,7 @@ async function record(input: RecordInput): Promise<string> {
       });
     },
     // Using Tavrin.
-    (step) => {
+    (step, since) => {
       meetingWindow(80, 120, 640, 430);
       if (step === 1) {
         box(760, 140, 440, 160, 16, colours.panel, colours.accent);
@@ -390,7 +390,8 @@ async function record(input: RecordInput): Promise<string> {
           { who: 'Them' as const, text: 'Shall we start with the numbers?' },
           { who: 'Me' as const, text: 'Sure, sales grew in March.' },
         ];
-        overlay(750, 130, 470, all.slice(0, step === 2 ? 2 : 4));
+        // While the narrator says it grows, it does: a line every second and a half.
+        overlay(750, 130, 470, all.slice(0, step === 2 ? 2 : step === 3 ? Math.min(4, 2 + Math.floor(since / 1.5)) : 4));
       }
       if (step === 4) {
         box(760, 430, 440, 70, 14, colours.panel, colours.green);
@@ -398,14 +399,14 @@ async function record(input: RecordInput): Promise<string> {
       }
     },
     // Core Features.
-    (step, t) => {
+    (step, since) => {
       const rows = [
         { who: 'Them' as const, text: 'What would the rollout cost us?' },
         { who: 'Me' as const, text: 'Let me check the figures.' },
       ];
       const answer = 'Mention the two-phase plan: the pilot costs about a third, and the full rollout follows once the pilot meets its targets.';
-      const lineStart = lines.find((l) => l.start <= t && l.start >= chapters[2]!.start && step === 0)?.start ?? 0;
-      const shown = step === 0 ? answer.slice(0, Math.max(0, Math.floor((t - lineStart - 2) * 30))) : answer;
+      // The answer streams in once the keys were pressed, 2 s into the line.
+      const shown = step === 0 ? answer.slice(0, Math.max(0, Math.floor((since - 2) * 30))) : answer;
       overlay(420, 110, 620, rows, step === 0 && shown === '' ? undefined : { question: 'What should I say?', text: shown, page: step === 3 ? '‹  2 / 3  ›' : undefined });
       if (step === 0) keys(['Ctrl', 'Enter'], 120, 250, 26);
       if (step >= 2) {
@@ -646,8 +647,8 @@ async function record(input: RecordInput): Promise<string> {
     else {
       const from = chapters[chapter]!.start;
       const to = chapters[chapter + 1]?.start ?? seconds;
-      const step = Math.max(0, lines.filter((line) => line.start >= from && line.start < to && line.start <= t).length - 1);
-      scenes[chapter]!(step, t);
+      const begun = lines.filter((line) => line.start >= from && line.start < to && line.start <= t);
+      scenes[chapter]!(Math.max(0, begun.length - 1), t - (begun.at(-1)?.start ?? from));
       logo(40, 26, 34);
       text(chapters[chapter]!.title, 88, 52, 26, colours.text, 700);
       text(`${chapter + 1} / ${chapters.length}`, width - 40, 52, 18, colours.muted, 600, 'right');
