@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CHAPTERS } from '../../contracts/demo-meeting.js';
 import { createPlatformClient } from '../../contracts/platform-api.js';
 import { platformUserSchema } from '../../contracts/shared-state.js';
+import { DEMO_NARRATION } from '../demo-meeting/narration.js';
 import { DEMO_MEETING_NOTES } from './demo-notes.js';
 import { publicRoute } from './server.js';
 import { usePlatformApiStandin } from './test-support.js';
@@ -152,7 +153,10 @@ describe('live sessions', () => {
     expect(session).toMatchObject({ isDemoMeeting: true, status: 'finished-demo', transcript: [{ text: 'Welcome' }] });
     const record = standin.store.dashboard.sessionRecord(session.userId, sessionId)!;
     expect(record).toMatchObject({ state: 'analysis-succeeded', title: DEMO_MEETING_NOTES.title, summary: DEMO_MEETING_NOTES.summary });
-    expect(DEMO_CHAPTERS.filter((chapter) => record.summary!.includes(`**${chapter.title}**`))).toEqual(DEMO_CHAPTERS);
+    // They follow the video: every chapter, and under it what the narrator says there, in order.
+    const order = [...DEMO_CHAPTERS.map((c) => ({ at: c.start, text: `**${c.title}**` })), ...DEMO_NARRATION.filter((l) => l.start >= DEMO_CHAPTERS[0]!.start).map((l) => ({ at: l.start, text: l.text }))].sort((a, b) => a.at - b.at);
+    const places = order.map(({ text }) => record.summary!.indexOf(text));
+    expect(places.every((place, i) => place >= 0 && (i === 0 || place > places[i - 1]!))).toBe(true);
   });
 
   it("answers 404 for another user's or an unknown session, and 400 for a time that is not ISO text", async () => {
