@@ -200,6 +200,7 @@ function PlayerBody() {
         <div className="demo-player-bar">
           <SeekBar
             position={position}
+            onGrab={() => (dragging.current = true)}
             onMove={(seconds) => {
               dragging.current = true;
               seekTo(seconds);
@@ -248,7 +249,7 @@ function PlayerBody() {
   );
 }
 
-function SeekBar({ position, onMove, onRelease }: { position: Position; onMove: (seconds: number) => void; onRelease: () => void }) {
+function SeekBar({ position, onGrab, onMove, onRelease }: { position: Position; onGrab: () => void; onMove: (seconds: number) => void; onRelease: () => void }) {
   const seconds = usePosition(position, (value) => value);
   return (
     <input
@@ -259,8 +260,14 @@ function SeekBar({ position, onMove, onRelease }: { position: Position; onMove: 
       max={DEMO_VIDEO_SECONDS}
       step={SEEK_STEP}
       value={seconds}
+      onPointerDown={(event) => {
+        // The release reaches the bar wherever the pointer is then.
+        event.currentTarget.setPointerCapture(event.pointerId);
+        onGrab();
+      }}
       onChange={(event) => onMove(Number(event.currentTarget.value))}
       onPointerUp={onRelease}
+      onPointerCancel={onRelease}
       onKeyUp={onRelease}
       onBlur={onRelease}
     />
