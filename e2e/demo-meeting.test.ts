@@ -97,4 +97,30 @@ describe('the demo meeting', () => {
     expect(mailto.url.startsWith(`mailto:${encodeURIComponent(supportEmail)}?subject=${encodeURIComponent(`Re: ${DEMO_MEETING_NOTES.title}`)}&body=`)).toBe(true);
     expect(decodeURIComponent(mailto.url.split('&body=')[1]!)).toMatch(/^Dear Jordan,/);
   });
+
+  it('Rewatch Demo starts it again; the video’s end stops the new demo session and opens it with its notes', async () => {
+    const first = demoSession()!.id;
+    await dashboard.keyboard.press('Escape');
+    await dashboard.getByRole('dialog').waitFor({ state: 'detached' });
+    await dashboard.getByRole('button', { name: 'Rewatch Demo' }).click();
+    await player().waitFor();
+    const sessionId = await until(() => {
+      const id = app.state().currentAudioSessionId;
+      return id && id !== first ? id : null;
+    }, 'the new demo session');
+    expect(standins.platformStore.findSession(first)).toBeNull();
+
+    // Near the end by the keyboard (the bar's last second), then play: the end stops the demo.
+    await until(async () => (await player().locator('video').evaluate((v: HTMLVideoElement) => v.duration)) >= 288, 'the video’s length');
+    const seek = player().getByRole('slider', { name: 'Seek' });
+    await seek.focus();
+    await dashboard.keyboard.press('End');
+    for (let step = 0; step < 10; step++) await dashboard.keyboard.press('ArrowLeft');
+    await until(async () => (await media()).time > 286, 'the seek near the end');
+    await player().getByRole('button', { name: 'Play', exact: true }).click();
+    await player().waitFor({ state: 'detached' });
+    await until(() => standins.platformStore.findSession(sessionId)?.status === 'finished-demo', 'the finished demo on the platform');
+    await dashboard.locator(`.session-page[data-id="${sessionId}"]`).waitFor();
+    await until(async () => (await dashboard.locator('.notes-editor .ProseMirror').count()) === 1 && (await dashboard.locator('.notes-editor .ProseMirror').innerText()).includes('Manage Modes'), 'the demo notes');
+  });
 });
