@@ -124,7 +124,7 @@ function PlayerBody() {
   };
 
   const play = () => {
-    // A play that the browser refuses (no source) shows as the error in the video's place.
+    // A refused or interrupted play is only logged: a video that fails to load shows in its place (onError).
     void video.current?.play().catch((error: unknown) => console.warn('The demo video did not play', error));
   };
 
