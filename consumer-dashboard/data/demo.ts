@@ -15,13 +15,13 @@ interface DemoPlayerState {
    */
   replacing: string | null | undefined;
   /**
-   * "fresh": no demo started in this page and none stopped; "running": a demo started since the last stop;
+   * "idle": no demo started in this page and none stopped; "running": a demo started since the last stop;
    * "stopped": another stop would only repeat the last one.
    */
-  phase: 'fresh' | 'running' | 'stopped';
+  phase: 'idle' | 'running' | 'stopped';
 }
 
-export const useDemoPlayer = create<DemoPlayerState>()(() => ({ open: false, replacing: undefined, phase: 'fresh' }));
+export const useDemoPlayer = create<DemoPlayerState>()(() => ({ open: false, replacing: undefined, phase: 'idle' }));
 
 /** The speed last picked in the player; a reopened player plays at it. */
 export const useDemoSpeed = create<{ speed: number }>()(() => ({ speed: 1 }));
@@ -39,7 +39,6 @@ export function startDemo(options: { rewatch?: boolean } = {}): void {
 /**
  * Ends the demo: the overlay stops (unless told not to tell it), the user is fetched again and the player closes.
  * Once per demo: the video's end, a close, the overlay's session ending and its open-session all ask for it.
- * Before any demo started in this page it only tells the overlay: there is no demo to record as stopped.
  */
 export async function stopDemo(options: { broadcast?: boolean } = {}): Promise<void> {
   const { phase } = useDemoPlayer.getState();
@@ -49,20 +48,21 @@ export async function stopDemo(options: { broadcast?: boolean } = {}): Promise<v
     console.info('broadcasting stop-listening');
     broadcast('stop-listening');
   }
-  if (phase === 'fresh') return;
   await userStore.getState().refetchUser();
   useDemoPlayer.setState({ open: false });
   dashboardAnalytics().capture(DashboardAnalyticsEvent.DEMO_MEETING_ONBOARDING_STOPPED);
 }
 
 /**
- * What the player does with the shell's audio session id: undefined while the mirror has no record yet (an
- * unread mirror reads empty, and a stop then would end a real meeting). An empty id stops the demo, unless
- * it is the overlay switching from the session that ran at the start to the demo's own.
+ * What the player does with the shell's audio session id (undefined while the mirror has no record yet): an
+ * empty id stops a running demo, unless it is the overlay switching from the session that ran at the start to
+ * the demo's own. Without a demo it does nothing: "no session" may be one the overlay is just starting (no id
+ * yet), which a stop-listening would end, and an unread mirror reads empty even while a meeting records.
  */
 export function followAudioSession(id: string | null | undefined): void {
   if (id === undefined) return;
-  const { open, replacing } = useDemoPlayer.getState();
+  const { open, replacing, phase } = useDemoPlayer.getState();
+  if (phase !== 'running') return;
   if (id !== null) {
     if (open && replacing !== undefined && id !== replacing) useDemoPlayer.setState({ replacing: undefined });
     return;

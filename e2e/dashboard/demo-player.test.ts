@@ -75,17 +75,16 @@ const toSeconds = (label: string) => {
 };
 
 describe('when the demo ends by the audio session', () => {
-  it('an unread mirror stops nothing; its first record without a session stops once; later empty records add none', async () => {
+  it('without a demo an empty audio session stops nothing: not an unread mirror, nor its first record, nor a session that ends', async () => {
     await serve('none');
     const page = await open({ holdState: true, ready: 'body' });
     await page.page.waitForFunction(() => document.readyState === 'complete');
-    expect(stops(page)).toBe(0);
     await page.answerSharedState();
-    await expect.poll(() => stops(page)).toBe(1);
+    await page.page.locator('.home-header').waitFor();
     await pushSharedState(page, { currentAudioSessionId: RUNNING });
     await pushSharedState(page, { currentAudioSessionId: null });
     await settled(page);
-    expect(stops(page)).toBe(1);
+    expect([stops(page), bench().requestsTo('/v2/users/me')]).toEqual([0, 1]);
   });
 
   it('a demo started over a real session stays open through the switch, then stops when the demo’s session ends; a double click starts one', async () => {
@@ -218,7 +217,6 @@ describe('the player', () => {
   it('a video shorter than 4:48 clamps seeks to its end, and its end stops the demo once', async () => {
     await serve('short');
     const page = await open();
-    await expect.poll(() => stops(page)).toBe(1);
     await startFromCard(page);
     await pushSharedState(page, { currentAudioSessionId: DEMO_SESSION });
     await expect.poll(() => videoState(page).then((s) => s.duration)).toBeGreaterThan(1);
@@ -229,13 +227,13 @@ describe('the player', () => {
 
     await player(page).getByRole('button', { name: /Using Tavrin/ }).click();
     await player(page).waitFor({ state: 'detached' });
-    expect(stops(page)).toBe(2);
+    expect(stops(page)).toBe(1);
     // The overlay's session ends and it opens the demo session: no second stop.
     await pushSharedState(page, { currentAudioSessionId: null });
     await deliver(page, { command: 'open-session', sessionId: DEMO_SESSION, isDemoMeeting: true });
     await expect.poll(() => new URL(page.page.url()).pathname).toMatch(new RegExp(`/sessions/${DEMO_SESSION}$`));
     await settled(page);
-    expect(stops(page)).toBe(2);
+    expect(stops(page)).toBe(1);
   });
 
   it('a video that does not load shows an error in its place, and closing still stops the demo', async () => {

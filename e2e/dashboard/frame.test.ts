@@ -163,8 +163,7 @@ describe('the error boundary', () => {
 });
 
 it('stopping from a card ends listening without opening the card or following the link, and refreshes the first sessions page', async () => {
-  // A session records, as when a card offers to stop it.
-  const page = await open('frame', '/operations', { ready: '[data-card-clicks]', state: { currentAudioSessionId: 'b5b1c0de-0000-4000-8000-0000000000f1' } });
+  const page = await open('frame', '/operations', { ready: '[data-card-clicks]' });
   const card = page.page.locator('[data-card-clicks]');
   await page.page.getByRole('button', { name: 'Stop listening' }).click();
   await expect.poll(() => card.getAttribute('data-refreshed')).toBe('1');

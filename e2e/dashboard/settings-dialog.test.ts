@@ -128,8 +128,7 @@ describe('the side bar', () => {
     await shortcut(page);
     await sideBar(page).getByRole('button', { name: 'Tavrin Tutorial' }).click();
     await dialog(page).waitFor({ state: 'detached' });
-    // The first, from the page's start without an audio session.
-    expect(sent(page, 'broadcast-to-all-windows')).toEqual([{ command: 'stop-listening' }, { command: 'start-demo' }]);
+    expect(sent(page, 'broadcast-to-all-windows')).toEqual([{ command: 'start-demo' }]);
     await page.page.getByRole('dialog', { name: 'Demo meeting' }).waitFor();
   });
 
