@@ -64,12 +64,21 @@ export async function runDemoBench(): Promise<Figure[]> {
       const observer = new MutationObserver((records) => records.forEach((record) => probe.__changed.set(name(record.target), (probe.__changed.get(name(record.target)) ?? 0) + 1)));
       probe.__frameWork.clear();
       observer.observe(dialog, { subtree: true, childList: true, characterData: true, attributes: true });
-      while (probe.__frameWork.size < frames) await new Promise((resolve) => requestAnimationFrame(resolve));
+      // The bar's value is a property, which the observer does not see: counted per frame here.
+      const bar = dialog.querySelector<HTMLInputElement>('.demo-player-seek')!;
+      let value = bar.value;
+      let barMoves = 0;
+      while (probe.__frameWork.size < frames) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (bar.value !== value) barMoves++;
+        value = bar.value;
+      }
       observer.disconnect();
-      return { work: [...probe.__frameWork.values()], changed: [...probe.__changed].map(([what, count]) => `${what} ×${count}`).sort() };
+      const changed = [...probe.__changed].map(([what, count]) => `${what} ×${count}`);
+      return { work: [...probe.__frameWork.values()], changed: [...changed, `the bar's value ×${barMoves}`].sort() };
     }, FRAMES);
     figures.push(latencyFigure('the player while playing: main-thread work per frame (goal ≤ 1 ms)', work, 'frames'));
-    figures.push({ name: '  what changed in the player meanwhile (the controls hide once)', value: changed.join(', ') });
+    figures.push({ name: '  what changed in the player meanwhile (the controls hide once; DOM changes, and the bar’s value)', value: changed.join(', ') });
     await page.keyboard.press('Escape');
     await player.waitFor({ state: 'detached' });
     await opened.context.close();

@@ -12,7 +12,7 @@ import './demo-player.css';
 const FLASH_MS = 600;
 const CONTROLS_HIDE_MS = 2000;
 
-/** The player's position, outside React state: each frame while playing only its readers (bar, labels) render. */
+/** The player's position, outside React state: each frame while playing only the bar and the labels change. */
 function createPosition() {
   let value = 0;
   const listeners = new Set<() => void>();
@@ -249,17 +249,33 @@ function PlayerBody() {
   );
 }
 
+/** Writes each position straight into an element, with no render: what changes every frame while playing. */
+function usePositionWriter<E extends HTMLElement>(position: Position, write: (element: E, seconds: number) => void) {
+  const ref = useRef<E>(null);
+  useEffect(() => {
+    const update = () => ref.current && write(ref.current, position.get());
+    update();
+    return position.subscribe(update);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [position]);
+  return ref;
+}
+
 function SeekBar({ position, onGrab, onMove, onRelease }: { position: Position; onGrab: () => void; onMove: (seconds: number) => void; onRelease: () => void }) {
-  const seconds = usePosition(position, (value) => value);
+  const ref = usePositionWriter<HTMLInputElement>(position, (input, seconds) => {
+    const value = String(seconds);
+    if (input.value !== value) input.value = value;
+  });
   return (
     <input
+      ref={ref}
       type="range"
       className="demo-player-seek"
       aria-label="Seek"
       min={0}
       max={DEMO_VIDEO_SECONDS}
       step={SEEK_STEP}
-      value={seconds}
+      defaultValue={0}
       onPointerDown={(event) => {
         // The release reaches the bar wherever the pointer is then.
         event.currentTarget.setPointerCapture(event.pointerId);
@@ -275,10 +291,16 @@ function SeekBar({ position, onGrab, onMove, onRelease }: { position: Position; 
 }
 
 function TimeLabel({ position }: { position: Position }) {
-  const shown = usePosition(position, formatVideoTime);
+  const ref = usePositionWriter<HTMLSpanElement>(position, (label, seconds) => {
+    const text = formatVideoTime(seconds);
+    if (label.textContent !== text) label.textContent = text;
+  });
   return (
     <span className="demo-player-time">
-      <span data-time="position">{shown}</span> / <span data-time="length">{formatVideoTime(DEMO_VIDEO_SECONDS)}</span>
+      <span ref={ref} data-time="position">
+        0:00
+      </span>{' '}
+      / <span data-time="length">{formatVideoTime(DEMO_VIDEO_SECONDS)}</span>
     </span>
   );
 }
