@@ -5,11 +5,13 @@ import { pageOf, until, type Tavrin } from '../e2e/harness.js';
 import { startStandins, type Standins } from '../standins/start.js';
 import { appStart } from './overlay.js';
 import { median, percentile, type Figure } from './figures.js';
+import { profileDir, traceAndProfile } from './trace.js';
 
 /**
  * An answer streaming into the overlay through the real shell and Chromium: the platform stand-in writes the
  * stream, the page reads it through the shell's routing, and the figures are times to the paint that shows a
  * delta. The reference is a bare append: a push through the shell that the page adds to one element's text.
+ * `npm run bench -- answer --profile DIR`: a trace and a CPU profile of paced deltas at the end of each answer.
  */
 
 const AI_ROUTE = 'desktop.ai.trigger.v3.vanilla' as const;
@@ -209,6 +211,10 @@ async function answerFigures(app: Tavrin, standins: Standins): Promise<Figure[]>
     const bodyMs = now() - bodyStart;
     const bodyLongest = await longestTask(page);
     const end = await pacedDeltas(page, cdp, write, `e${index}-`);
+    if (profileDir && !warm) {
+      let block = 0;
+      await traceAndProfile(cdp, profileDir, `answer-${sizeKb}kb-end`, { count: PACED_DELTAS, what: 'paced deltas', page: '/main.html' }, () => pacedDeltas(page, cdp, write, `p${index}-${block++}-`));
+    }
     res.end(finished(text));
     await until(() => page.evaluate(() => document.querySelector('[data-answer="streaming"]') === null), 'the answer finished', 60_000);
     if (warm) continue;
