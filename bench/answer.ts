@@ -166,6 +166,12 @@ async function answerFigures(app: Tavrin, standins: Standins): Promise<Figure[]>
   await page.getByRole('button', { name: 'Start listening' }).click();
   await page.getByRole('button', { name: 'Stop listening' }).waitFor();
   await page.evaluate(installAnswerProbes);
+  // The long-task probe must see a long task, or "longest task 0 ms" would say nothing.
+  await page.evaluate(() => setTimeout(() => {
+    const end = performance.now() + 80;
+    while (performance.now() < end);
+  }));
+  await until(() => longestTask(page).then((longest) => longest >= 50 || null), 'the long-task probe to see a busy task of 80 ms', 10_000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
 

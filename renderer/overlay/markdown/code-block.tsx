@@ -1,5 +1,5 @@
 import { tokenize } from '@speed-highlight/core';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { highlightLanguage } from './code-languages.js';
 
 /** Highlighting waits until the code has been still this long, so a streaming block is tokenised once. */
@@ -19,28 +19,62 @@ async function tokensOf(code: string, language: string): Promise<Token[]> {
   return tokens;
 }
 
+/** One observer for every code block of the page: which blocks came on screen. */
+let observer: IntersectionObserver | null = null;
+const onScreenListeners = new WeakMap<Element, () => void>();
+
+/** Whether the element has been on screen (or near it) since it mounted; true from then on. */
+function useSeen(element: RefObject<HTMLElement | null>): boolean {
+  const [seen, setSeen] = useState(false);
+  useEffect(() => {
+    const target = element.current;
+    if (seen || !target) return;
+    observer ??= new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) if (entry.isIntersecting) onScreenListeners.get(entry.target)?.();
+      },
+      { rootMargin: '200px' },
+    );
+    onScreenListeners.set(target, () => setSeen(true));
+    observer.observe(target);
+    return () => {
+      observer?.unobserve(target);
+      onScreenListeners.delete(target);
+    };
+  }, [element, seen]);
+  return seen;
+}
+
 /**
  * A fenced code block: its text at once, as plain wrapped code; once the text and language have been still for
- * 500 ms, the same text with a class per token kind. Tokens become elements, never markup.
+ * 500 ms, the same text with a class per token kind. Tokens become elements, never markup. A block that has not
+ * been on screen waits for it: a long answer's blocks out of view cost nothing.
  */
 export const CodeBlock = memo(function CodeBlock({ code, language }: { code: string; language: string | null }) {
   const highlighter = highlightLanguage(language);
   const [highlighted, setHighlighted] = useState<{ code: string; language: string; tokens: Token[] } | null>(null);
+  const element = useRef<HTMLPreElement>(null);
+  const seen = useSeen(element);
 
+  // The text that has been still for 500 ms; it is highlighted once the block has been on screen.
+  const [still, setStill] = useState<string | null>(null);
   useEffect(() => {
     if (!highlighter) return;
+    const timer = setTimeout(() => setStill(code), HIGHLIGHT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [code, highlighter]);
+
+  useEffect(() => {
+    if (!highlighter || !seen || still !== code) return;
     let current = true;
-    const timer = setTimeout(() => {
-      tokensOf(code, highlighter).then(
-        (tokens) => current && setHighlighted({ code, language: highlighter, tokens }),
-        (error: unknown) => console.warn('Highlighting a code block failed', error),
-      );
-    }, HIGHLIGHT_DELAY_MS);
+    tokensOf(code, highlighter).then(
+      (tokens) => current && setHighlighted({ code, language: highlighter, tokens }),
+      (error: unknown) => console.warn('Highlighting a code block failed', error),
+    );
     return () => {
       current = false;
-      clearTimeout(timer);
     };
-  }, [code, highlighter]);
+  }, [code, highlighter, seen, still]);
 
   const fresh = highlighted !== null && highlighted.code === code && highlighted.language === highlighter;
   let content: ReactNode = code;
@@ -56,7 +90,7 @@ export const CodeBlock = memo(function CodeBlock({ code, language }: { code: str
     );
   }
   return (
-    <pre className="code-block" data-language={language ?? undefined} data-highlighted={fresh ? highlighter : undefined}>
+    <pre ref={element} className="code-block" data-language={language ?? undefined} data-highlighted={fresh ? highlighter : undefined}>
       <code>{content}</code>
     </pre>
   );
