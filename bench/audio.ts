@@ -2,13 +2,17 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { latencyFigure, type Figure } from './figures.js';
+import { profileDir } from './trace.js';
 import { AudioBatch } from '../main/audio/audio-batch.js';
 import { AUDIOTEE_DUMMY_WINDOW_ID } from '../main/audio/intel-mac-capture.js';
 import { startCaptureProcess, type CaptureProcess } from '../main/audio/testing/capture-process.js';
 import { pcm, startAudioTestbed } from '../main/audio/testing/testbed.js';
 import { MIC_CHUNK_SAMPLES } from '../renderer/overlay/pcm.js';
 
-/** Figures of the shell's audio path on the Intel-Mac route, at real time (no assertions: read them). */
+/**
+ * Figures of the shell's audio path on the Intel-Mac route, at real time (no assertions: read them).
+ * `npm run bench -- audio --profile DIR`: the recording capture process writes a CPU profile to DIR as it exits.
+ */
 
 const BYTES_PER_SECOND = 48000 * 2;
 /** The page's microphone chunk: 50 ms of 16-bit mono samples. */
@@ -67,7 +71,7 @@ async function recordingFigures(options: { wallSeconds: number; speed: number })
     const idleMs = cpuOf(idle) - idleStart;
     await idle.stop();
 
-    const capture = await startCaptureProcess(env);
+    const capture = await startCaptureProcess(env, { cpuProfileDir: profileDir ?? undefined });
     await capture.setSession(bed.session);
     const before = bed.speech.stats().length;
     await capture.request('start-recording', { uploadToken: '' });

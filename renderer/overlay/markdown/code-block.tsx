@@ -19,29 +19,21 @@ async function tokensOf(code: string, language: string): Promise<Token[]> {
   return tokens;
 }
 
-/** One observer for every code block of the page: which blocks came on screen. */
-let observer: IntersectionObserver | null = null;
-const onScreenListeners = new WeakMap<Element, () => void>();
-
-/** Whether the element has been on screen (or near it) since it mounted; true from then on. */
-function useSeen(element: RefObject<HTMLElement | null>): boolean {
+/**
+ * Whether the element has been on screen since it was asked for (`wanted`); true from then on. Answers' pieces
+ * stand in runs that skip rendering while out of view: an element in a skipped run waits for its run to render.
+ */
+function useSeen(element: RefObject<HTMLElement | null>, wanted: boolean): boolean {
   const [seen, setSeen] = useState(false);
   useEffect(() => {
     const target = element.current;
-    if (seen || !target) return;
-    observer ??= new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) if (entry.isIntersecting) onScreenListeners.get(entry.target)?.();
-      },
-      { rootMargin: '200px' },
-    );
-    onScreenListeners.set(target, () => setSeen(true));
-    observer.observe(target);
-    return () => {
-      observer?.unobserve(target);
-      onScreenListeners.delete(target);
-    };
-  }, [element, seen]);
+    if (seen || !wanted || !target) return;
+    const run = target.closest('.markdown-run');
+    if (!run || target.checkVisibility({ contentVisibilityAuto: true })) return setSeen(true);
+    const changed = (event: Event) => void (!(event as ContentVisibilityAutoStateChangeEvent).skipped && setSeen(true));
+    run.addEventListener('contentvisibilityautostatechange', changed);
+    return () => run.removeEventListener('contentvisibilityautostatechange', changed);
+  }, [element, seen, wanted]);
   return seen;
 }
 
@@ -54,10 +46,9 @@ export const CodeBlock = memo(function CodeBlock({ code, language }: { code: str
   const highlighter = highlightLanguage(language);
   const [highlighted, setHighlighted] = useState<{ code: string; language: string; tokens: Token[] } | null>(null);
   const element = useRef<HTMLPreElement>(null);
-  const seen = useSeen(element);
-
   // The text that has been still for 500 ms; it is highlighted once the block has been on screen.
   const [still, setStill] = useState<string | null>(null);
+  const seen = useSeen(element, highlighter !== null && still === code);
   useEffect(() => {
     if (!highlighter) return;
     const timer = setTimeout(() => setStill(code), HIGHLIGHT_DELAY_MS);
