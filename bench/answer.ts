@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { pageOf, until, type Tavrin } from '../e2e/harness.js';
 import { startStandins, type Standins } from '../standins/start.js';
+import { HIGHLIGHT_DELAY_MS } from '../renderer/overlay/markdown/code-block.js';
 import { appStart } from './overlay.js';
 import { median, percentile, type Figure } from './figures.js';
 import { profileDir, traceAndProfile } from './trace.js';
@@ -192,6 +193,7 @@ async function answerFigures(app: Tavrin, standins: Standins): Promise<Figure[]>
   const figures: Figure[] = [
     { name: 'bare append (push through the shell → painted)', value: `median ${ms(bareLag)}; main thread ${ms(bareMain)} a push (idle ${ms(idle)} subtracted)` },
   ];
+  const ends = new Map<number, { lag: number; main: number }>();
   // A first answer loads the Markdown parser and TeX: it warms the page up, as the transcript figures do.
   for (const [index, sizeKb] of [[0, 4] as const, ...SIZES_KB.map((size, i) => [i + 1, size] as const)]) {
     const warm = index === 0;
@@ -215,6 +217,8 @@ async function answerFigures(app: Tavrin, standins: Standins): Promise<Figure[]>
     write(` ${bodyMarker}`);
     await until(async () => (await paintedAt(page, [bodyMarker]))[0], `the ${sizeKb} KB answer on screen`, 600_000);
     const bodyMs = now() - bodyStart;
+    // The body's code blocks, written at once, settle at once: their highlighting is the body's work, not the end's.
+    await sleep(HIGHLIGHT_DELAY_MS + 500);
     const bodyLongest = await longestTask(page);
     const end = await pacedDeltas(page, cdp, write, `e${index}-`);
     if (profileDir && !warm) {
@@ -233,11 +237,17 @@ async function answerFigures(app: Tavrin, standins: Standins): Promise<Figure[]>
       };
     };
     figures.push(row('start', start), row('end', end));
+    ends.set(sizeKb, { lag: median(end.lagMs), main: Math.max(0, end.mainThreadMs - idle) });
     figures.push({
       name: `the body of a ${sizeKb} KB answer in ${step}-character deltas, written at once`,
       value: `on screen after ${ms(bodyMs)}; longest task ${ms(bodyLongest)} (goal: none over 50 ms)`,
     });
   }
+  const [small, large] = [ends.get(4)!, ends.get(40)!];
+  figures.push({
+    name: 'the end of a 40 KB answer beside the end of a 4 KB one',
+    value: `delta → painted ${(large.lag / small.lag).toFixed(2)}×, main thread ${(large.main / Math.max(small.main, 0.01)).toFixed(2)}× (goal ≤ 1.5×)`,
+  });
   return figures;
 }
 
