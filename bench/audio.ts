@@ -94,15 +94,22 @@ async function floorCpuPerMinute(dir: string, env: Record<string, string>, optio
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const child = fork(fileURLToPath(new URL('./audio-floor.mjs', import.meta.url)), [], {
-    env: { ...process.env, ...env, FLOOR_WS_URL: `wss://localhost:${port}`, FLOOR_AUDIOTEE: audioteeStandinPath, NODE_EXTRA_CA_CERTS: certificate.certPath },
+    env: { ...process.env, ...env, FLOOR_WS_URL: `wss://127.0.0.1:${port}`, FLOOR_AUDIOTEE: audioteeStandinPath, NODE_EXTRA_CA_CERTS: certificate.certPath },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   try {
-    const next = (type: string) => new Promise<void>((resolve) => child.on('message', function seen(message: { type: string }) {
-      if (message.type !== type) return;
-      child.off('message', seen);
-      resolve();
-    }));
+    const next = (type: string) =>
+      new Promise<void>((resolve, reject) => {
+        const exited = (code: number | null) => reject(new Error(`the floor process exited (code ${code}) before "${type}"`));
+        const seen = (message: { type: string }) => {
+          if (message.type !== type) return;
+          child.off('message', seen);
+          child.off('exit', exited);
+          resolve();
+        };
+        child.on('message', seen);
+        child.once('exit', exited);
+      });
     await next('ready');
     const process_ = { pid: child.pid! };
     const idleStart = cpuOf(process_);
