@@ -67,11 +67,15 @@ export function Markdown({ text: latest, className }: { text: string; className?
     const timer = setTimeout(() => window.dispatchEvent(new Event('resize')), RESIZE_AFTER_CHANGE_MS);
     return () => clearTimeout(timer);
   }, [text]);
+  // The same elements while the text stays (a render for a newer token that the deferred text has not reached).
+  const runs = useMemo(() => {
+    const runs = [];
+    for (let start = 0; start < blocks.length; start += BLOCKS_PER_RUN) {
+      runs.push(<BlockRun key={start} blocks={blocks.slice(start, start + BLOCKS_PER_RUN)} renderer={renderer} math={math} />);
+    }
+    return runs;
+  }, [blocks, renderer, math]);
   if (text === '') return null;
-  const runs = [];
-  for (let start = 0; start < blocks.length; start += BLOCKS_PER_RUN) {
-    runs.push(<BlockRun key={start} blocks={blocks.slice(start, start + BLOCKS_PER_RUN)} renderer={renderer} math={math} />);
-  }
   return <div className={className ? `markdown ${className}` : 'markdown'}>{runs}</div>;
 }
 
