@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 import { platformApi, type PlatformApi } from '../../contracts/platform-api.js';
@@ -18,6 +17,7 @@ import {
   type RunningServer,
 } from '../http.js';
 import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
+import { mintUploadToken } from '../recording-sdk/upload-tokens.js';
 import { createAiStandin, type AiStandin } from './ai.js';
 import { createAnalysisScheduler, finishAnalysis, type AnalysisScheduler } from './analysis.js';
 import { crmHandlers } from './crm-routes.js';
@@ -117,8 +117,8 @@ export const defaultHandlers: PlatformHandlers = {
   'desktop.ai.transcription_sessions.assembly_ai.post': () => ({ sessionToken: mintSpeechSessionToken() }),
   'desktop.sessions.post': (ctx) => ({ sessionId: ctx.store.createSession(ctx.user.id, ctx.body).id }),
   'desktop.sessions.:id.get': (ctx) => ({ transcript: sessionOf(ctx, ctx.params.id!).transcript }),
-  // The recording-SDK stand-in accepts any non-empty upload token.
-  'desktop.sessions.recall_desktop_sdk_upload.post': () => ({ uploadToken: `upl_${randomBytes(16).toString('base64url')}`, provider: UPLOAD_PROVIDER }),
+  // The recording-SDK stand-in accepts any non-empty upload token, and replays the demo conversation for the demo's key terms.
+  'desktop.sessions.recall_desktop_sdk_upload.post': (ctx) => ({ uploadToken: mintUploadToken(ctx.body.transcriptionKeyTerms), provider: UPLOAD_PROVIDER }),
   'desktop.sessions.keepalive.put': (ctx) => {
     const { sessionId, paused, transcript, appVersion } = ctx.body;
     if (!ctx.store.recordKeepalive(ctx.user.id, { sessionId, paused: paused ?? null, transcript: transcript ?? null, appVersion })) fail(404, `No session ${sessionId}`);
