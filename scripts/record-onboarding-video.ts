@@ -80,7 +80,7 @@ interface RecordInput {
 
 type Mediabunny = typeof import('mediabunny');
 
-/** Runs in the page: mixes the speech, draws and encodes every frame, and resolves to the MP4 as base64. */
+/** Runs in the page: mixes the speech, draws and encodes every frame, and resolves to the MP4 as base64 (or to the stills' PNGs, base64 each, space-separated). */
 async function record(input: RecordInput): Promise<string> {
   const { width, height, fps, seconds, chapters, lines, sampleRate } = input;
   const M = (globalThis as unknown as { mediabunny: Mediabunny }).mediabunny;

@@ -11,7 +11,7 @@ import { scaleOnCanvas, type ScaleScreenshot } from './ask/screenshot.js';
 import { USE_SUPERMEMORY } from './build-settings.js';
 import type { MicCapture, StartMicCapture } from './mic-capture.js';
 import { endSessionOnServer } from './session-end.js';
-import { createSessionJournal, memoryStorage, toJournalLines, type JournalEntry, type JournalStorage } from './session-journal.js';
+import { createSessionJournal, memoryStorage, toJournalLine, toJournalLines, type JournalEntry, type JournalStorage } from './session-journal.js';
 import { mapSessionError } from './session-errors.js';
 import {
   isActiveWithAudio,
@@ -492,7 +492,7 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     if (noTranscriptTimer !== null) startNoTranscriptTimer();
     const { line } = result;
     if (!line) return;
-    journal.update(current.session.id, { transcript: toJournalLines(current.audio.transcript.lines) });
+    journal.appendLine(current.session.id, toJournalLine(line));
     client.broadcast('audio-transcript', { sessionId: current.session.id, source: line.role, text: line.text, createdAt: line.createdAt });
   }
 

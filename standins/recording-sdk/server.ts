@@ -76,8 +76,6 @@ export interface RecordingSdkStandinOptions {
   /** 0 (default) picks a free port. */
   port?: number;
   conversation?: ConversationTurn[];
-  /** The conversation of a recording with the demo's upload token (default `demoConversation`). */
-  demoConversation?: ConversationTurn[];
   /** Script time runs this many times faster than real time (default 1). */
   speed?: number;
   /** Script milliseconds per spoken word (default 320). */
@@ -234,7 +232,6 @@ class Replay {
 
 export async function startRecordingSdk(options: RecordingSdkStandinOptions = {}): Promise<RecordingSdkStandin> {
   const conversation = options.conversation ?? readConversation();
-  const demo = options.demoConversation ?? demoConversation;
   const speed = options.speed ?? 1;
   const wordMs = options.wordMs ?? 320;
   const platform = options.platform ?? 'zoom';
@@ -277,7 +274,7 @@ export async function startRecordingSdk(options: RecordingSdkStandinOptions = {}
       if (!acceptUploadToken(uploadToken)) failWith('The upload token was not accepted');
       if (replay.state !== 'prepared') failWith(`Recording ${windowId} has already started`);
       replay.followers.add(ws);
-      replay.start(scriptSteps(isDemoMeetingToken(uploadToken) ? demo : conversation, wordMs, windowId, platform, Date.now()));
+      replay.start(scriptSteps(isDemoMeetingToken(uploadToken) ? demoConversation : conversation, wordMs, windowId, platform, Date.now()));
       emit('recording-started', { window: { id: windowId, platform } });
       return null;
     },
