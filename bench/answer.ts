@@ -3,13 +3,16 @@ import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { pageOf, until, type Tavrin } from '../e2e/harness.js';
 import { startStandins, type Standins } from '../standins/start.js';
+import { HIGHLIGHT_DELAY_MS } from '../renderer/overlay/markdown/code-block.js';
 import { appStart } from './overlay.js';
 import { median, percentile, type Figure } from './figures.js';
+import { profileDir, traceAndProfile } from './trace.js';
 
 /**
  * An answer streaming into the overlay through the real shell and Chromium: the platform stand-in writes the
  * stream, the page reads it through the shell's routing, and the figures are times to the paint that shows a
  * delta. The reference is a bare append: a push through the shell that the page adds to one element's text.
+ * `npm run bench -- answer --profile DIR`: a trace and a CPU profile of paced deltas at the end of each answer.
  */
 
 const AI_ROUTE = 'desktop.ai.trigger.v3.vanilla' as const;
@@ -164,6 +167,12 @@ async function answerFigures(app: Tavrin, standins: Standins): Promise<Figure[]>
   await page.getByRole('button', { name: 'Start listening' }).click();
   await page.getByRole('button', { name: 'Stop listening' }).waitFor();
   await page.evaluate(installAnswerProbes);
+  // The long-task probe must see a long task, or "longest task 0 ms" would say nothing.
+  await page.evaluate(() => setTimeout(() => {
+    const end = performance.now() + 80;
+    while (performance.now() < end);
+  }));
+  await until(() => longestTask(page).then((longest) => longest >= 50 || null), 'the long-task probe to see a busy task of 80 ms', 10_000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
 
@@ -184,6 +193,7 @@ async function answerFigures(app: Tavrin, standins: Standins): Promise<Figure[]>
   const figures: Figure[] = [
     { name: 'bare append (push through the shell → painted)', value: `median ${ms(bareLag)}; main thread ${ms(bareMain)} a push (idle ${ms(idle)} subtracted)` },
   ];
+  const ends = new Map<number, { lag: number; main: number }>();
   // A first answer loads the Markdown parser and TeX: it warms the page up, as the transcript figures do.
   for (const [index, sizeKb] of [[0, 4] as const, ...SIZES_KB.map((size, i) => [i + 1, size] as const)]) {
     const warm = index === 0;
@@ -207,8 +217,14 @@ async function answerFigures(app: Tavrin, standins: Standins): Promise<Figure[]>
     write(` ${bodyMarker}`);
     await until(async () => (await paintedAt(page, [bodyMarker]))[0], `the ${sizeKb} KB answer on screen`, 600_000);
     const bodyMs = now() - bodyStart;
+    // The body's code blocks, written at once, settle at once: their highlighting is the body's work, not the end's.
+    await sleep(HIGHLIGHT_DELAY_MS + 500);
     const bodyLongest = await longestTask(page);
     const end = await pacedDeltas(page, cdp, write, `e${index}-`);
+    if (profileDir && !warm) {
+      let block = 0;
+      await traceAndProfile(cdp, profileDir, `answer-${sizeKb}kb-end`, { count: PACED_DELTAS, what: 'paced deltas', page: '/main.html' }, () => pacedDeltas(page, cdp, write, `p${index}-${block++}-`));
+    }
     res.end(finished(text));
     await until(() => page.evaluate(() => document.querySelector('[data-answer="streaming"]') === null), 'the answer finished', 60_000);
     if (warm) continue;
@@ -221,11 +237,17 @@ async function answerFigures(app: Tavrin, standins: Standins): Promise<Figure[]>
       };
     };
     figures.push(row('start', start), row('end', end));
+    ends.set(sizeKb, { lag: median(end.lagMs), main: Math.max(0, end.mainThreadMs - idle) });
     figures.push({
       name: `the body of a ${sizeKb} KB answer in ${step}-character deltas, written at once`,
       value: `on screen after ${ms(bodyMs)}; longest task ${ms(bodyLongest)} (goal: none over 50 ms)`,
     });
   }
+  const [small, large] = [ends.get(4)!, ends.get(40)!];
+  figures.push({
+    name: 'the end of a 40 KB answer beside the end of a 4 KB one',
+    value: `delta → painted ${(large.lag / small.lag).toFixed(2)}×, main thread ${(large.main / Math.max(small.main, 0.01)).toFixed(2)}× (goal ≤ 1.5×)`,
+  });
   return figures;
 }
 

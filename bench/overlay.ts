@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -13,6 +13,7 @@ import { chromiumFlags, findChromium } from '../main/desktop/chromium/index.js';
 import { MIC_CHUNK_SAMPLES } from '../renderer/overlay/pcm.js';
 import { startStandins, type Standins } from '../standins/start.js';
 import { median, percentile, type Figure } from './figures.js';
+import { profileDir, traceAndProfile } from './trace.js';
 
 /**
  * Figures of the overlay through the real shell in the headless mode, the real Chromium bridge and the built
@@ -199,44 +200,12 @@ async function probe(app: Tavrin, page: Page, cdp: CDPSession, kind: ProbeKind, 
  * `npm run bench -- transcript --profile DIR`: a trace and a CPU profile of a block of final lines at the smallest
  * length, written to DIR, and the trace's main-thread time per line by event name to stderr.
  */
-const profileDir = (() => {
-  const at = process.argv.indexOf('--profile');
-  return at >= 0 ? (process.argv[at + 1] ?? 'bench-profile') : null;
-})();
-
 async function profileFinals(app: Tavrin, cdp: CDPSession, dir: string): Promise<void> {
-  mkdirSync(dir, { recursive: true });
+  let block = 0;
   const push = (tag: string) => (i: number) =>
     app.shell.windowManager.sendToWebContents('recall-realtime-event', event('transcript.data', i % 2 === 0, `${tag}-${i} ${sentence(i, 8)}`));
-  const events: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[] = [];
-  const collect = (data: { value: object[] }) => events.push(...(data.value as typeof events));
-  cdp.on('Tracing.dataCollected', collect);
   await sleep(1_000);
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,cc,v8,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-  await blockMs(cdp, PROBES, push('FT'));
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  writeFileSync(join(dir, 'finals.trace.json'), JSON.stringify({ traceEvents: events }));
-  // The renderer's main thread: the thread that runs the page's tasks.
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const byName = new Map<string, number>();
-  for (const e of events) {
-    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
-    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
-  }
-  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
-  progress(`trace of ${PROBES} finals, main thread per line by event (nested events counted in each):`);
-  for (const [name, total] of top) progress(`  ${name.padEnd(40)} ${ms(total / PROBES)}`);
-  await sleep(1_000);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  await blockMs(cdp, PROBES, push('FP'));
-  const { profile } = await cdp.send('Profiler.stop');
-  writeFileSync(join(dir, 'finals.cpuprofile'), JSON.stringify(profile));
-  progress(`trace and CPU profile in ${dir}`);
+  await traceAndProfile(cdp, dir, 'finals', { count: PROBES, what: 'finals', page: '/main.html' }, () => blockMs(cdp, PROBES, push(`FT${block++}`)));
 }
 
 interface Sustained {

@@ -17,7 +17,7 @@ const progress = (what: string) => process.stderr.write(`bench: ${what}\n`);
  * tsx keeps function names with a helper that the functions handed to the page do not find there; and
  * `__afterPaint()` resolves with the time after the next frame has been painted.
  */
-const prepare = async (_context: unknown, tab: Page): Promise<void> => {
+export const prepare = async (_context: unknown, tab: Page): Promise<void> => {
   await tab.addInitScript('globalThis.__name ??= (fn) => fn');
   await tab.addInitScript(() => {
     (window as unknown as { __afterPaint(): Promise<number> }).__afterPaint = () =>
@@ -117,48 +117,7 @@ export async function runSessionPageBench(): Promise<Figure[]> {
     await page.locator('.notes-editor[data-ready]').waitFor();
     await page.locator('.notes-editor .ProseMirror').click();
     await page.keyboard.press('Control+End');
-    await page.evaluate(() => {
-      const probe = window as unknown as { __keys: number[]; __afterPaint(): Promise<number> };
-      probe.__keys = [];
-      const work = ((window as unknown as { __work: number[] }).__work = [] as number[]);
-      const editor = document.querySelector('.notes-editor .ProseMirror')!;
-      document.addEventListener(
-        'keydown',
-        (event) => {
-          const changed = new MutationObserver(() => {
-            changed.disconnect();
-            work.push(performance.now() - event.timeStamp);
-          });
-          changed.observe(editor, { childList: true, subtree: true, characterData: true });
-          void probe.__afterPaint().then((painted) => probe.__keys.push(painted - event.timeStamp));
-        },
-        true,
-      );
-    });
-    // BENCH_PROFILE=file.json keeps a performance trace of the typing (load it in the developer tools' Performance panel).
-    const profiling = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
-    const events: unknown[] = [];
-    profiling?.on('Tracing.dataCollected', ({ value }) => void events.push(...value));
-    await profiling?.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-    for (const key of 'The budget is tight and the timeline is short.'.repeat(3)) {
-      await page.keyboard.type(key);
-      await page.waitForFunction(() => {
-        const probe = window as unknown as { __keys: number[]; __seen?: number };
-        const seen = probe.__seen ?? 0;
-        if (probe.__keys.length <= seen) return false;
-        probe.__seen = probe.__keys.length;
-        return true;
-      });
-    }
-    if (profiling) {
-      const ended = new Promise((resolve) => profiling.once('Tracing.tracingComplete', resolve));
-      await profiling.send('Tracing.end');
-      await ended;
-      writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify(events));
-      progress(`performance trace of the typing in ${process.env.BENCH_PROFILE}`);
-    }
-    const keys = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
-    const work = await page.evaluate(() => (window as unknown as { __work: number[] }).__work);
+    const { keys, work } = await measureTyping(page, '.notes-editor .ProseMirror', 'The budget is tight and the timeline is short.'.repeat(3));
     figures.push(latencyFigure(`typing in a note of ${NOTE_LINES} lines: key to painted frame (goal p95 ≤ 16 ms)`, keys.slice(5), 'keys'));
     figures.push(latencyFigure('  the key to its change in the note, main thread', work.slice(5), 'keys'));
     await opened.context.close();
@@ -166,4 +125,55 @@ export async function runSessionPageBench(): Promise<Figure[]> {
     await bench.close();
   }
   return figures;
+}
+
+/**
+ * Types `text` key by key into the focused editor at `selector`, each key once the one before has painted:
+ * per key, the time to the painted frame and to the editor's change.
+ */
+export async function measureTyping(page: Page, selector: string, text: string): Promise<{ keys: number[]; work: number[] }> {
+  await page.evaluate((selector) => {
+    const probe = window as unknown as { __keys: number[]; __seen?: number; __afterPaint(): Promise<number> };
+    probe.__keys = [];
+    probe.__seen = 0;
+    const work = ((window as unknown as { __work: number[] }).__work = [] as number[]);
+    const editor = document.querySelector(selector)!;
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const changed = new MutationObserver(() => {
+          changed.disconnect();
+          work.push(performance.now() - event.timeStamp);
+        });
+        changed.observe(editor, { childList: true, subtree: true, characterData: true });
+        void probe.__afterPaint().then((painted) => probe.__keys.push(painted - event.timeStamp));
+      },
+      true,
+    );
+  }, selector);
+  // BENCH_PROFILE=file.json keeps a performance trace of the typing (load it in the developer tools' Performance panel).
+  const profiling = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  const events: unknown[] = [];
+  profiling?.on('Tracing.dataCollected', ({ value }) => void events.push(...value));
+  await profiling?.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  for (const key of text) {
+    await page.keyboard.type(key);
+    await page.waitForFunction(() => {
+      const probe = window as unknown as { __keys: number[]; __seen?: number };
+      const seen = probe.__seen ?? 0;
+      if (probe.__keys.length <= seen) return false;
+      probe.__seen = probe.__keys.length;
+      return true;
+    });
+  }
+  if (profiling) {
+    const ended = new Promise((resolve) => profiling.once('Tracing.tracingComplete', resolve));
+    await profiling.send('Tracing.end');
+    await ended;
+    writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify(events));
+    progress(`performance trace of the typing in ${process.env.BENCH_PROFILE}`);
+  }
+  const keys = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  const work = await page.evaluate(() => (window as unknown as { __work: number[] }).__work);
+  return { keys, work };
 }

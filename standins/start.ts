@@ -74,7 +74,7 @@ export interface StandinOptions {
   now?: () => number;
   /** Speed of the recording SDK's scripted conversation (default 1). */
   conversationSpeed?: number;
-  /** The recording SDK's scripted conversation (default the bundled one; empty: recordings stay silent). */
+  /** The recording SDK's scripted conversation (default the bundled one; empty: recordings stay silent). The demo session's is the demo video's narration. */
   conversation?: ConversationTurn[];
   /** For a person trying the app: the demo account's history is seeded once, and ended sessions get notes by themselves. */
   demo?: boolean;

@@ -1,24 +1,12 @@
+import { DEMO_CHAPTERS, type Chapter } from '../../contracts/demo-meeting.js';
+
 /** The demo meeting's video: where it is, its chapters and speeds, and the player's small calculations. */
+
+export { DEMO_CHAPTERS, type Chapter };
 
 export const DEMO_VIDEO_PATH = '/static/onboarding-video-v2.mp4';
 export const DEMO_VIDEO_SECONDS = 288;
 export const SEEK_STEP = 0.1;
-
-export interface Chapter {
-  start: number;
-  title: string;
-}
-
-export const DEMO_CHAPTERS: readonly Chapter[] = [
-  { start: 12, title: 'Introduction' },
-  { start: 33, title: 'Using Tavrin' },
-  { start: 66, title: 'Core Features' },
-  { start: 92, title: 'Advanced Features' },
-  { start: 114, title: 'Keyboard Shortcuts' },
-  { start: 139, title: 'Tavrin Dashboard' },
-  { start: 232, title: 'Connect Calendar' },
-  { start: 243, title: 'Manage Modes' },
-];
 
 export const DEMO_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
 

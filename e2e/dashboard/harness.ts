@@ -36,6 +36,8 @@ export interface OpenOptions {
   answers?: Record<string, unknown>;
   /** Put over the page config. */
   config?: Partial<PageConfig>;
+  /** The page's shared-state read waits for `answerSharedState`. */
+  holdState?: boolean;
 }
 
 export interface DashboardBench {
@@ -102,7 +104,7 @@ export async function startDashboardBench(served: DashboardBuild[] = [], changes
   }
   const opened: OpenedPage[] = [];
 
-  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, analyticsKey, ready = '.app-layout', prepare, waitUntil, state, answers, config } = {}) => {
+  const openUrl: DashboardBench['openUrl'] = async (url, { storage = {}, clock, analyticsKey, ready = '.app-layout', prepare, waitUntil, state, answers, config, holdState } = {}) => {
     const { accessToken, refreshToken } = store.issueTokens(demo.id);
     const shellState = sharedState({ userSession: { user: { id: demo.id, email: demo.email }, accessToken, refreshToken }, ...state });
     const page = await openPage(browser, url, {
@@ -110,6 +112,7 @@ export async function startDashboardBench(served: DashboardBuild[] = [], changes
       state: shellState,
       answers,
       clock,
+      holdState,
       ready,
       waitUntil,
       prepare: async (context, tab) => {

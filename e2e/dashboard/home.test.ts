@@ -247,6 +247,8 @@ describe('strips', () => {
     const page = await open('/sessions', { state: account({}) });
     await page.page.getByRole('button', { name: /Join demo meeting/ }).click();
     expect(broadcastsOf(page, 'start-demo')).toEqual([{ command: 'start-demo' }]);
+    await page.page.keyboard.press('Escape');
+    await page.page.getByRole('dialog', { name: 'Demo meeting' }).waitFor({ state: 'detached' });
     await page.page.locator('.calendar-card').getByRole('button', { name: 'Connect calendar' }).click();
     const settings = page.page.getByRole('dialog', { name: 'Settings' });
     await expect.poll(() => settings.locator('[data-settings-content]').getAttribute('data-settings-content')).toBe('/settings/calendar');
@@ -314,6 +316,8 @@ it('the home tells analytics: start, the undetectability switch, the demo, a mee
   await page.page.getByRole('button', { name: 'Start listening' }).click();
   await page.page.locator('.undetectability-pill').getByRole('switch').click();
   await page.page.getByRole('button', { name: /Join demo meeting/ }).click();
+  await page.page.keyboard.press('Escape');
+  await page.page.getByRole('dialog', { name: 'Demo meeting' }).waitFor({ state: 'detached' });
   await page.page.locator('.meeting-card-small[data-meeting-id="evt_b"]').click();
   await page.page.locator('.meeting-page').waitFor();
   await page.page.locator('.join-button').click();
@@ -323,6 +327,7 @@ it('the home tells analytics: start, the undetectability switch, the demo, a mee
       ['dashboard_clicked_start', {}],
       ['settings_undetectability_toggled', { undetectabilityEnabled: true }],
       ['demo_meeting_started', {}],
+      ['demo_meeting_onboarding_stopped', {}],
       ['precall_clicked_card', { first: false }],
       ['precall_clicked_join_meeting', { location: 'page' }],
     ]);

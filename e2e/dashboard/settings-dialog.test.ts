@@ -129,6 +129,7 @@ describe('the side bar', () => {
     await sideBar(page).getByRole('button', { name: 'Tavrin Tutorial' }).click();
     await dialog(page).waitFor({ state: 'detached' });
     expect(sent(page, 'broadcast-to-all-windows')).toEqual([{ command: 'start-demo' }]);
+    await page.page.getByRole('dialog', { name: 'Demo meeting' }).waitFor();
   });
 
   it('"Report a bug" opens the bug-report form in the browser; Quit and Sign out ask the shell', async () => {

@@ -324,6 +324,26 @@ describe('answers as Markdown', () => {
     await expect.poll(() => code.getAttribute('data-highlighted')).toBe('js');
     await held.finish('```js\nconst a = 1;\nconst b = 2;');
   });
+
+  it('highlights a code block that settled out of view once it comes into view', async () => {
+    const overlay = await overlayPage();
+    const { page } = overlay;
+    const prose = Array.from({ length: 80 }, (_, i) => `Paragraph ${i + 1} after the code.`).join('\n\n');
+    overlays.bench.platform.ai.script({ text: [`\`\`\`js\nconst a = 1;\n\`\`\`\n\n${prose}`] });
+    await ask(overlay, 'Code, then a lot');
+    await page.clock.runFor(30);
+    await expect.poll(() => blocks(overlay).then((b) => b[0]?.answer)).toBe('done');
+    await markdownRendered(overlay);
+    const code = page.locator('.code-block');
+    const view = page.locator('.conversation-scroll');
+    // The view follows the answer's end: the code is far above it.
+    await expect.poll(() => view.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight)).toBeLessThan(3);
+    await page.clock.runFor(600);
+    expect(await code.getAttribute('data-highlighted')).toBeNull();
+    await code.scrollIntoViewIfNeeded();
+    await expect.poll(() => code.getAttribute('data-highlighted')).toBe('js');
+    expect(await code.locator('.shj-syn-kwd').first().textContent()).toBe('const');
+  });
 });
 
 describe('a new question coming into view', () => {

@@ -39,7 +39,5 @@ export const productNameMishearings: readonly string[] = [
  */
 export const productNameCaseSensitiveMishearing = 'Tavern';
 
-export { demoMeetingPerson } from '../../contracts/demo-meeting.js';
-
 /** The page's feature flag for the AI service's long-term memory; off in this build. */
 export const USE_SUPERMEMORY = false;

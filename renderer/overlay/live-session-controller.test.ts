@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoMeetingPerson } from '../../contracts/demo-meeting.js';
 import { createPlatformClient } from '../../contracts/platform-api.js';
 import type { SharedState } from '../../contracts/shared-state.js';
 import { DEMO_EMAIL, DEMO_USER_ID } from '../../standins/platform-api/store.js';
-import { demoMeetingPerson } from './build-settings.js';
 import {
   KEEPALIVE_INTERVAL_MS,
   NO_TRANSCRIPT_TIMEOUT_MS,

@@ -1,5 +1,6 @@
 import type { PageClient, SharedStateMirror } from '../../bridge/page-client.js';
 import type { BroadcastMessage } from '../../contracts/broadcast.js';
+import { demoMeetingPerson } from '../../contracts/demo-meeting.js';
 import type { RealtimeTranscriptEvent } from '../../contracts/messages.js';
 import type { PlatformClient } from '../../contracts/platform-api.js';
 import type { TranscriptLine } from '../../contracts/transcript.js';
@@ -7,10 +8,10 @@ import { RendererAnalyticsEvent, productName, unwrap, type PageAnalytics } from 
 import { createAsk, type AskState } from './ask/ask.js';
 import type { AskArgument } from './ask/conversation.js';
 import { scaleOnCanvas, type ScaleScreenshot } from './ask/screenshot.js';
-import { USE_SUPERMEMORY, demoMeetingPerson } from './build-settings.js';
+import { USE_SUPERMEMORY } from './build-settings.js';
 import type { MicCapture, StartMicCapture } from './mic-capture.js';
 import { endSessionOnServer } from './session-end.js';
-import { createSessionJournal, memoryStorage, toJournalLines, type JournalEntry, type JournalStorage } from './session-journal.js';
+import { createSessionJournal, memoryStorage, toJournalLine, toJournalLines, type JournalEntry, type JournalStorage } from './session-journal.js';
 import { mapSessionError } from './session-errors.js';
 import {
   isActiveWithAudio,
@@ -491,7 +492,7 @@ export function createLiveSessionController(deps: LiveSessionDeps): LiveSessionC
     if (noTranscriptTimer !== null) startNoTranscriptTimer();
     const { line } = result;
     if (!line) return;
-    journal.update(current.session.id, { transcript: toJournalLines(current.audio.transcript.lines) });
+    journal.appendLine(current.session.id, toJournalLine(line));
     client.broadcast('audio-transcript', { sessionId: current.session.id, source: line.role, text: line.text, createdAt: line.createdAt });
   }
 

@@ -6,10 +6,10 @@ import { copyText, useCopiedState } from './copy.js';
 import { CopyButton, useCopyAction } from './copy-button.js';
 import { CheckIcon, ChevronRightIcon, MicrophoneIcon } from './icons.js';
 import { useDefaultInputDeviceLabel } from './input-device.js';
-import { useLiveSession } from './live-session-context.js';
+import { useLiveSessionSelect } from './live-session-context.js';
 import { useTranscriptIsEmpty, usePartialText, useTranscriptLineCount, type LiveTranscript } from './live-transcript.js';
 import { ScrollContainer, type ScrollContainerHandle } from './scroll-container.js';
-import { isActiveWithAudio } from './session-state.js';
+import { isActiveWithAudio, transcriptOf } from './session-state.js';
 
 export type PanelMode = 'chat' | 'transcript';
 
@@ -18,7 +18,7 @@ const LINES_PER_RUN = 50;
 
 /** The live transcript of the session that records: its lines as bubbles, then the two partial lines. */
 export function TranscriptView({ mode }: { mode: PanelMode }) {
-  const { session } = useLiveSession();
+  const session = useLiveSessionSelect((live) => live.session);
   const transcript = isActiveWithAudio(session) ? session.audio.transcript : null;
   return transcript ? <LiveTranscriptView transcript={transcript} mode={mode} /> : <EmptyTranscript />;
 }
@@ -191,7 +191,7 @@ function EmptyTranscript() {
 
 /** Copies the whole transcript as "Me | 10:04 AM" blocks; shows a check for 2 s. */
 export function CopyAllButton() {
-  const { transcript } = useLiveSession();
+  const transcript = transcriptOf(useLiveSessionSelect((live) => live.session));
   const [copied, markCopied] = useCopiedState();
   return (
     <button

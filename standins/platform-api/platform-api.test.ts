@@ -2,8 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_CHAPTERS } from '../../contracts/demo-meeting.js';
 import { createPlatformClient } from '../../contracts/platform-api.js';
 import { platformUserSchema } from '../../contracts/shared-state.js';
+import { DEMO_NARRATION } from '../demo-meeting/narration.js';
+import { DEMO_MEETING_NOTES } from './demo-notes.js';
 import { publicRoute } from './server.js';
 import { usePlatformApiStandin } from './test-support.js';
 import { ACCESS_TOKEN_LIFETIME_MS, DEMO_EMAIL, createPlatformStore } from './store.js';
@@ -141,12 +144,19 @@ describe('live sessions', () => {
     ]);
   });
 
-  it('finishes a demo meeting with its transcript', async () => {
+  it('finishes a demo meeting with its transcript and writes the fixed demo notes at once, one point per chapter', async () => {
     const { accessToken } = await signIn();
     const api = client(accessToken);
     const sessionId = (await api.desktop.sessions.post({ body: { hasAudio: true, isDemoMeeting: true } })).data!.sessionId;
     await api.v2.sessions.finish_demo_meeting.post({ body: { sessionId, transcript: [line('system', 'Welcome', '2026-03-01T09:01:00Z')] } });
-    expect(standin.store.findSession(sessionId)).toMatchObject({ isDemoMeeting: true, status: 'finished-demo', transcript: [{ text: 'Welcome' }] });
+    const session = standin.store.findSession(sessionId)!;
+    expect(session).toMatchObject({ isDemoMeeting: true, status: 'finished-demo', transcript: [{ text: 'Welcome' }] });
+    const record = standin.store.dashboard.sessionRecord(session.userId, sessionId)!;
+    expect(record).toMatchObject({ state: 'analysis-succeeded', title: DEMO_MEETING_NOTES.title, summary: DEMO_MEETING_NOTES.summary });
+    // They follow the video: every chapter, and under it what the narrator says there, in order.
+    const order = [...DEMO_CHAPTERS.map((c) => ({ at: c.start, text: `**${c.title}**` })), ...DEMO_NARRATION.filter((l) => l.start >= DEMO_CHAPTERS[0]!.start).map((l) => ({ at: l.start, text: l.text }))].sort((a, b) => a.at - b.at);
+    const places = order.map(({ text }) => record.summary!.indexOf(text));
+    expect(places.every((place, i) => place >= 0 && (i === 0 || place > places[i - 1]!))).toBe(true);
   });
 
   it("answers 404 for another user's or an unknown session, and 400 for a time that is not ISO text", async () => {

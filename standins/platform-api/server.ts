@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 import { platformApi, type PlatformApi } from '../../contracts/platform-api.js';
+import { DEMO_MEETING_NOTES } from './demo-notes.js';
 import { listRoutes, type HttpMethod, type ParamDef, type RouteDef } from '../../contracts/platform-client.js';
 import { SchemaError, parseAt } from '../../contracts/parse.js';
 import { clientMetadataSchema, type PlatformUser } from '../../contracts/shared-state.js';
@@ -18,6 +18,7 @@ import {
   type RunningServer,
 } from '../http.js';
 import { mintSpeechSessionToken } from '../speech-to-text/session-tokens.js';
+import { mintUploadToken } from '../recording-sdk/upload-tokens.js';
 import { createAiStandin, type AiStandin } from './ai.js';
 import { createAnalysisScheduler, finishAnalysis, type AnalysisScheduler } from './analysis.js';
 import { crmHandlers } from './crm-routes.js';
@@ -117,8 +118,8 @@ export const defaultHandlers: PlatformHandlers = {
   'desktop.ai.transcription_sessions.assembly_ai.post': () => ({ sessionToken: mintSpeechSessionToken() }),
   'desktop.sessions.post': (ctx) => ({ sessionId: ctx.store.createSession(ctx.user.id, ctx.body).id }),
   'desktop.sessions.:id.get': (ctx) => ({ transcript: sessionOf(ctx, ctx.params.id!).transcript }),
-  // The recording-SDK stand-in accepts any non-empty upload token.
-  'desktop.sessions.recall_desktop_sdk_upload.post': () => ({ uploadToken: `upl_${randomBytes(16).toString('base64url')}`, provider: UPLOAD_PROVIDER }),
+  // The recording-SDK stand-in accepts any non-empty upload token, and replays the demo conversation for the demo's key terms.
+  'desktop.sessions.recall_desktop_sdk_upload.post': (ctx) => ({ uploadToken: mintUploadToken(ctx.body.transcriptionKeyTerms), provider: UPLOAD_PROVIDER }),
   'desktop.sessions.keepalive.put': (ctx) => {
     const { sessionId, paused, transcript, appVersion } = ctx.body;
     if (!ctx.store.recordKeepalive(ctx.user.id, { sessionId, paused: paused ?? null, transcript: transcript ?? null, appVersion })) fail(404, `No session ${sessionId}`);
@@ -133,7 +134,8 @@ export const defaultHandlers: PlatformHandlers = {
   'v2.sessions.finish_demo_meeting.post': (ctx) => {
     const { sessionId, transcript } = ctx.body;
     if (!ctx.store.endSession(ctx.user.id, sessionId, 'finished-demo', transcript)) fail(404, `No session ${sessionId}`);
-    ctx.analysis.request(sessionId);
+    // The demo's notes are fixed: they follow the video, not what the transcription heard.
+    ctx.store.dashboard.finishAnalysis(sessionId, { ...DEMO_MEETING_NOTES, instructionId: null });
     return {};
   },
   ...modesHandlers,

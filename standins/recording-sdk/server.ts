@@ -12,7 +12,9 @@ import {
   type RecordingSdkEventName,
   type RecordingSdkOperation,
 } from '../../contracts/recording-sdk-loopback.js';
+import { DEMO_NARRATION } from '../demo-meeting/narration.js';
 import { HttpError, listenOn, parseJson, readBody, sendJson } from '../http.js';
+import { isDemoMeetingToken } from './upload-tokens.js';
 
 /**
  * The desktop recording SDK stand-in: the SDK's operations and events over the loopback protocol, a scripted
@@ -22,14 +24,33 @@ import { HttpError, listenOn, parseJson, readBody, sendJson } from '../http.js';
  * A recording's realtime events go to the connection that started it (or took it up again after a reconnect),
  * numbered, and wait in the recording's log while no connection follows it.
  *
+ * A recording whose upload token carries the demo's key terms replays the demo conversation instead: the demo
+ * video's narration, heard from the system side at the times the video speaks it.
+ *
  * Test controls (HTTP on the same port): POST /control/meeting-detected, POST /control/meeting-closed,
  * POST /control/error { message }, POST /control/drop-connections, GET /control/operations, GET /control/recordings.
  */
 
-export const conversationTurnSchema = z.object({ side: z.enum(['mic', 'system']), text: z.string().min(1), atMs: z.number().min(0) });
+export const conversationTurnSchema = z
+  .object({
+    side: z.enum(['mic', 'system']),
+    text: z.string().min(1),
+    atMs: z.number().min(0),
+    /** When the last word ends; without it, each word takes the stand-in's word time. */
+    endMs: z.number().min(0).optional(),
+  })
+  .refine((turn) => turn.endMs === undefined || turn.endMs > turn.atMs, 'endMs must come after atMs');
 export type ConversationTurn = z.infer<typeof conversationTurnSchema>;
 
 export const defaultConversationPath = new URL('./conversation.jsonl', import.meta.url);
+
+/** The demo session's conversation: the demo video's narration, each line spread over its time in the video. */
+export const demoConversation: ConversationTurn[] = DEMO_NARRATION.map((line) => ({
+  side: 'system',
+  text: line.text,
+  atMs: line.start * 1000,
+  endMs: line.end * 1000,
+}));
 
 export function readConversation(path: string | URL = defaultConversationPath): ConversationTurn[] {
   return readFileSync(path, 'utf8')
@@ -109,10 +130,11 @@ const participants = {
 } as const;
 
 /** The script as timed events: a partial per word heard, then the final turn when the last word ends. */
-function scriptSteps(conversation: ConversationTurn[], wordMs: number, windowId: string, platform: string, startedAt: number): Step[] {
+function scriptSteps(conversation: ConversationTurn[], defaultWordMs: number, windowId: string, platform: string, startedAt: number): Step[] {
   const steps: Step[] = [];
   for (const turn of [...conversation].sort((a, b) => a.atMs - b.atMs)) {
     const texts = turn.text.split(/\s+/).filter(Boolean);
+    const wordMs = turn.endMs === undefined ? defaultWordMs : (turn.endMs - turn.atMs) / texts.length;
     const words = texts.map((text, i) => {
       const start = turn.atMs + i * wordMs;
       const end = start + Math.round(wordMs * 0.85);
@@ -252,7 +274,7 @@ export async function startRecordingSdk(options: RecordingSdkStandinOptions = {}
       if (!acceptUploadToken(uploadToken)) failWith('The upload token was not accepted');
       if (replay.state !== 'prepared') failWith(`Recording ${windowId} has already started`);
       replay.followers.add(ws);
-      replay.start(scriptSteps(conversation, wordMs, windowId, platform, Date.now()));
+      replay.start(scriptSteps(isDemoMeetingToken(uploadToken) ? demoConversation : conversation, wordMs, windowId, platform, Date.now()));
       emit('recording-started', { window: { id: windowId, platform } });
       return null;
     },

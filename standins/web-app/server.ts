@@ -1,5 +1,7 @@
-import { open, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { HttpError, applyCors, escapeHtml, htmlPage, listen, readBody, sendText, type RunningServer } from '../http.js';
 import { z } from 'zod';
@@ -65,8 +67,8 @@ async function sendAsset(req: IncomingMessage, res: ServerResponse, file: string
   const { start, end } = range ?? { start: 0, end: size - 1 };
   res.writeHead(range ? 206 : 200, { 'content-length': String(end - start + 1), ...(range && { 'content-range': `bytes ${start}-${end}/${size}` }) });
   if (req.method === 'HEAD' || size === 0) return void res.end();
-  const handle = await open(file);
-  handle.createReadStream({ start, end }).pipe(res);
+  // A player that seeks drops the answer it was reading: the file closes with it.
+  await pipeline(createReadStream(file, { start, end }), res).catch(() => undefined);
 }
 
 export interface WebAppOptions {

@@ -36,10 +36,11 @@ export interface CaptureProcess {
 const hostPath = fileURLToPath(new URL('./capture-host.ts', import.meta.url));
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
 
-export async function startCaptureProcess(env: Record<string, string>): Promise<CaptureProcess> {
+/** `cpuProfileDir`: the child writes a CPU profile there when it exits (for the bench). */
+export async function startCaptureProcess(env: Record<string, string>, { cpuProfileDir }: { cpuProfileDir?: string } = {}): Promise<CaptureProcess> {
   const child: ChildProcess = fork(hostPath, [], {
     cwd: repoRoot,
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(cpuProfileDir ? ['--cpu-prof', `--cpu-prof-dir=${cpuProfileDir}`] : [])],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -14,7 +14,7 @@ import {
   PlayIcon,
   StopIcon,
 } from '../icons.js';
-import { useLiveSession } from '../live-session-context.js';
+import { useLiveSessionActions } from '../live-session-context.js';
 import { sessionErrorTexts } from '../session-errors.js';
 import { useArmedAfter } from './armed-after.js';
 import { HudTooltip } from './hud-tooltip.js';
@@ -26,7 +26,7 @@ const capture = (event: (typeof RendererAnalyticsEvent)[keyof typeof RendererAna
 /** The strip at the top of the HUD: undetectability, listening, the panel fold, the drag grip, and hiding. */
 export function HudBar() {
   const state = useSharedState();
-  const { setClickedHide } = useLiveSession();
+  const { setClickedHide } = useLiveSessionActions();
   const panelHidden = state?.panelHidden ?? false;
   return (
     <MouseCaptureRegion className="hud-bar">

@@ -3,7 +3,8 @@ import { Portal, Tooltip } from 'radix-ui';
 import { useEffect, useState } from 'react';
 import { RendererAnalyticsEvent, pageAnalytics, setSharedState, useGlobalShortcut, useSharedState } from '../../providers/index.js';
 import { ChatPanel } from '../chat/chat-panel.js';
-import { useLiveSession } from '../live-session-context.js';
+import { useLiveSessionActions, useLiveSessionSelect } from '../live-session-context.js';
+import { activeAudioSessionOf } from '../session-state.js';
 import type { PanelMode } from '../transcript-view.js';
 import { HudBar } from './hud-bar.js';
 import { useMouseCaptureRoot } from './mouse-capture.js';
@@ -95,14 +96,15 @@ function useWindowVisibilityAnalytics(windowHidden: boolean | undefined): void {
 
 /** The shell's `currentAudioSessionId` follows the session that records (the tray shows it). */
 function useCurrentAudioSessionId(): void {
-  const id = useLiveSession().activeAudioSession?.id ?? null;
+  const id = useLiveSessionSelect((live) => activeAudioSessionOf(live.session)?.id ?? null);
   useEffect(() => setSharedState({ currentAudioSessionId: id }), [id]);
 }
 
 function useHudShortcuts(): void {
   const state = useSharedState();
-  const live = useLiveSession();
-  const recording = live.activeAudioSession !== null;
+  // The root of the overlay: it follows only whether a session records, not every change (a streamed token).
+  const live = useLiveSessionActions();
+  const recording = useLiveSessionSelect((snapshot) => activeAudioSessionOf(snapshot.session) !== null);
   useGlobalShortcut('hide', () => setSharedState({ windowHidden: !state?.windowHidden }), {
     when: 'always',
     enabled: state?.clientMetadata?.insightsRequireAudio !== true || recording,

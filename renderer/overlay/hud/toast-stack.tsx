@@ -3,7 +3,7 @@ import type { ClientMetadata, KeybindingId } from '../../../contracts/shared-sta
 import { ShortcutKeyCaps, productName, updateClientMetadata, useSharedState, useShortcutAccelerator } from '../../providers/index.js';
 import { useAudioState } from '../audio-state.js';
 import { WarningIcon } from '../icons.js';
-import { useLiveSession, type LiveSessionView } from '../live-session-context.js';
+import { useLiveSessionActions, useLiveSessionSelect, type LiveSessionView } from '../live-session-context.js';
 import { sessionErrorTexts } from '../session-errors.js';
 import { AlertToast, NotificationCard, ShortcutHintToast } from './toasts.js';
 
@@ -61,7 +61,8 @@ function SessionErrorToast() {
 }
 
 function NoTranscriptNotice() {
-  const { showNoTranscriptNotification, clearNoTranscriptNotification } = useLiveSession();
+  const showNoTranscriptNotification = useLiveSessionSelect((live) => live.showNoTranscriptNotification);
+  const { clearNoTranscriptNotification } = useLiveSessionActions();
   return (
     <StackSlot show={showNoTranscriptNotification}>
       <NotificationCard show={showNoTranscriptNotification} onDismiss={clearNoTranscriptNotification} className="no-transcript-notice">
@@ -94,10 +95,11 @@ const hints: Hint[] = [
  * does it (disabled or unbound): then there is nothing to teach.
  */
 function HintToast({ hint }: { hint: Hint }) {
-  const live = useLiveSession();
+  const live = useLiveSessionActions();
+  const clicked = useLiveSessionSelect((snapshot) => snapshot.clicked[hint.clicked]);
   const metadata = useSharedState()?.clientMetadata;
   const hasKey = useShortcutAccelerator(hint.shortcut) !== null;
-  const show = live.clicked[hint.clicked] && metadata?.[hint.neverAgain] !== true && hasKey;
+  const show = clicked && metadata?.[hint.neverAgain] !== true && hasKey;
   const clear = () => live[hint.setter](false);
   return (
     <StackSlot show={show}>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { markdownBlocks, markdownBlocksAfter, type Cut } from './markdown-blocks.js';
-import { rewriteMath } from './math-rewrite.js';
+import { rewriteMath, rewriteMathAfter, type Rewritten } from './math-rewrite.js';
 
 describe('math rewrite', () => {
   it.each([
@@ -51,10 +51,14 @@ describe('markdown blocks of a growing text', () => {
     ['paragraphs, a list, code with blank lines and display math', 'One\n\nTwo\n\n- a\n\n- b\n\n  more\n\n```ts\nx\n\ny\n```\n\n$$\na\n\nb\n$$\n\nEnd $x$ and $$y$$ here.\n'],
     ['a reference definition arriving late', 'See [docs][d].\n\nMore text.\n\n[d]: https://example.com\n\nAfter'],
     ['a fence under a list item, then prose', '1. step\n\n   ```sh\n   ls\n\n   ```\n2. next\n\nProse \\$5 and $a$.'],
-  ])('%s: cut as the whole text at every length', (_, text) => {
+    ['fences one after another, a close that is not one, math between them', 'A $\\alpha$\n```\nx $\\y$\n```\n~~~~\n```\n~~~~\nB \\(z\\) and\n```py\ncode\n``` not a close\n```\n\\[\nw\n\\]\n    $\\q$ indented\n'],
+  ])('%s: rewritten and cut as the whole text at every length', (_, text) => {
     let cut: Cut | null = null;
+    let rewritten: Rewritten | null = null;
     for (let length = 0; length <= text.length; length++) {
-      const grown = rewriteMath(text.slice(0, length));
+      rewritten = rewriteMathAfter(text.slice(0, length), rewritten);
+      const grown = rewritten.output;
+      expect(grown, `rewritten at ${length} characters`).toBe(rewriteMath(text.slice(0, length)));
       cut = markdownBlocksAfter(grown, cut);
       expect(cut.blocks, `at ${length} characters`).toEqual(markdownBlocks(grown));
     }

@@ -1,6 +1,6 @@
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { markdownBlocksAfter, type Cut } from './markdown-blocks.js';
-import { rewriteMath } from './math-rewrite.js';
+import { rewriteMathAfter, type Rewritten } from './math-rewrite.js';
 import './markdown.css';
 
 /** The HUD measures its height again this long after the text changed. */
@@ -50,13 +50,14 @@ export function Markdown({ text: latest, className }: { text: string; className?
   // Tokens come faster than frames: a render that a newer token overtakes is dropped, and rendering yields to
   // input and paint instead of holding the page for every token.
   const text = useDeferredValue(latest);
-  // The previous cut and its pieces: a grown text cuts and checks for math only its last piece again.
-  const previous = useRef<{ cut: Cut; blocks: Block[] } | null>(null);
+  // The previous rewrite, cut and pieces: a grown text rewrites, cuts and checks for math only its end again.
+  const previous = useRef<{ rewritten: Rewritten; cut: Cut; blocks: Block[] } | null>(null);
   const blocks = useMemo(() => {
-    const cut = markdownBlocksAfter(rewriteMath(text), previous.current?.cut ?? null);
+    const rewritten = rewriteMathAfter(text, previous.current?.rewritten ?? null);
+    const cut = markdownBlocksAfter(rewritten.output, previous.current?.cut ?? null);
     const before = previous.current?.blocks ?? [];
     const blocks = cut.blocks.map((source, i) => (before[i]?.source === source ? before[i]! : { source, math: holdsMath(source) }));
-    previous.current = { cut, blocks };
+    previous.current = { rewritten, cut, blocks };
     return blocks;
   }, [text]);
   const renderer = useRenderer(text !== '');
@@ -66,11 +67,15 @@ export function Markdown({ text: latest, className }: { text: string; className?
     const timer = setTimeout(() => window.dispatchEvent(new Event('resize')), RESIZE_AFTER_CHANGE_MS);
     return () => clearTimeout(timer);
   }, [text]);
+  // The same elements while the text stays (a render for a newer token that the deferred text has not reached).
+  const runs = useMemo(() => {
+    const runs = [];
+    for (let start = 0; start < blocks.length; start += BLOCKS_PER_RUN) {
+      runs.push(<BlockRun key={start} blocks={blocks.slice(start, start + BLOCKS_PER_RUN)} renderer={renderer} math={math} />);
+    }
+    return runs;
+  }, [blocks, renderer, math]);
   if (text === '') return null;
-  const runs = [];
-  for (let start = 0; start < blocks.length; start += BLOCKS_PER_RUN) {
-    runs.push(<BlockRun key={start} blocks={blocks.slice(start, start + BLOCKS_PER_RUN)} renderer={renderer} math={math} />);
-  }
   return <div className={className ? `markdown ${className}` : 'markdown'}>{runs}</div>;
 }
 

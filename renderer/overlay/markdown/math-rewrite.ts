@@ -7,10 +7,45 @@
  * code span.
  */
 export function rewriteMath(text: string): string {
-  return splitFencedCode(text)
-    .flatMap((segment) => (segment.code ? [segment] : splitIndentedCode(segment.source)))
-    .map(({ code, source }) => (code ? source : source.replace(PROSE_TOKEN, rewriteToken)))
-    .join('');
+  return rewriteMathAfter(text, null).output;
+}
+
+/** A text rewritten, kept to rewrite the text it grows into. */
+export interface Rewritten {
+  text: string;
+  output: string;
+  /** The text's length up to its last fenced-code segment that can still change, and that much rewritten. */
+  settled: number;
+  settledOutput: string;
+}
+
+/** Each segment of `splitFencedCode` is rewritten on its own: prose (with its indented code) or fenced code. */
+const rewriteSegment = (segment: Segment) =>
+  segment.code
+    ? segment.source
+    : splitIndentedCode(segment.source)
+        .map(({ code, source }) => (code ? source : source.replace(PROSE_TOKEN, rewriteToken)))
+        .join('');
+
+/**
+ * `rewriteMath(text)`, reusing `previous` when `text` grew from its text: a fenced-code segment that ends in a line
+ * break and has another after it never changes as the text grows (the cut starts afresh at its end), so only the
+ * text from the last such end is cut and rewritten again. A streamed answer's change then costs its last segment.
+ */
+export function rewriteMathAfter(text: string, previous: Rewritten | null): Rewritten {
+  const from = previous && text.startsWith(previous.text) ? previous.settled : 0;
+  let settled = from;
+  let settledOutput = from === 0 ? '' : previous!.settledOutput;
+  const segments = splitFencedCode(from === 0 ? text : text.slice(from));
+  let rest = '';
+  segments.forEach((segment, i) => {
+    const output = rewriteSegment(segment);
+    if (i < segments.length - 1 && segment.source.endsWith('\n')) {
+      settled += segment.source.length;
+      settledOutput += output;
+    } else rest += output;
+  });
+  return { text, output: settledOutput + rest, settled, settledOutput };
 }
 
 /**
