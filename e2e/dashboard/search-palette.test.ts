@@ -117,7 +117,7 @@ describe('the search palette', () => {
 
     const answered = Promise.all(['sessions?text=an', 'filter_people?email=an'].map((end) => page.page.waitForResponse((r) => r.url().endsWith(end), { timeout: 20_000 })));
     for (const held of late) held.release();
-    await Promise.all((await answered).map((response) => response.finished()));
+    await Promise.all((await answered).map((response) => response.body()));
     // One more round trip to the stand-in, and a task after it: the late answers have been taken in by then.
     await page.page.evaluate(async (url) => {
       await fetch(url).catch(() => undefined);
