@@ -105,7 +105,21 @@ describe('the search palette', () => {
       holdAnswers(bench().platform, 'v2.searches.sessions.get', (ctx) => ctx.query.text === 'an'),
       holdAnswers(bench().platform, 'v2.searches.filter_people.get', (ctx) => ctx.query.email === 'an'),
     ];
-    const page = await open('/sessions', { clock: true });
+    // The page counts the answers to "an" it has read, as its own data layer reads them.
+    const page = await open('/sessions', {
+      clock: true,
+      prepare: async (_context, tab) => {
+        await tab.addInitScript(() => {
+          const fetched = window.fetch.bind(window);
+          window.fetch = async (...args: Parameters<typeof fetch>) => {
+            const response = await fetched(...args);
+            const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+            if (/[?&](text|email)=an$/.test(url)) void response.clone().text().then(() => ((window as unknown as { __lateRead: number }).__lateRead = ((window as unknown as { __lateRead?: number }).__lateRead ?? 0) + 1));
+            return response;
+          };
+        });
+      },
+    });
     await page.page.keyboard.press('Control+k');
     await input(page).pressSequentially('an');
     await page.page.clock.runFor(200);
@@ -115,18 +129,19 @@ describe('the search palette', () => {
     const shown = async () => [await rowTexts(page, 'Sessions'), (await rowTexts(page, 'People')).length];
     await expect.poll(shown).toEqual([['Ann intro\nBudget with Ann...'], 2]);
 
-    const answered = Promise.all(['sessions?text=an', 'filter_people?email=an'].map((end) => page.page.waitForResponse((r) => r.url().endsWith(end), { timeout: 20_000 })));
     for (const held of late) held.release();
-    await Promise.all((await answered).map((response) => response.body()));
-    // One more round trip to the stand-in, and a task after it: the late answers have been taken in by then.
-    await page.page.evaluate(async (url) => {
-      await fetch(url).catch(() => undefined);
-      await new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      });
-    }, `${bench().platform.url}/config`);
+    await expect.poll(() => page.page.evaluate(() => (window as unknown as { __lateRead?: number }).__lateRead ?? 0)).toBe(2);
+    // Two tasks more: the page has taken the late answers in by then.
+    for (let hop = 0; hop < 2; hop++) {
+      await page.page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve();
+            channel.port2.postMessage(null);
+          }),
+      );
+    }
     expect(await shown()).toEqual([['Ann intro\nBudget with Ann...'], 2]);
   });
 
