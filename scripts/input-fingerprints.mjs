@@ -1,4 +1,5 @@
-import { readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 
 /**
  * What a build read, kept beside its output: each input file with its size and change time. When none of them
@@ -6,20 +7,19 @@ import { readFile, rename, stat, writeFile } from 'node:fs/promises';
  * Plain JavaScript: the start command runs it before anything that could load TypeScript.
  */
 
-/** @param {string} file */
-const fingerprint = async (file) => {
-  try {
-    const info = await stat(file);
-    return `${info.size}:${info.mtimeMs}`;
-  } catch {
-    return null;
-  }
-};
-
-/** @param {string[]} files @returns {Promise<Record<string, string>>} the files that exist, each with its fingerprint */
+/**
+ * @param {string[]} files
+ * @returns {Promise<Record<string, string>>} the files that exist, each with its fingerprint
+ */
 export async function fingerprints(files) {
-  const entries = await Promise.all(files.map(async (file) => /** @type {const} */ ([file, await fingerprint(file)])));
-  return Object.fromEntries(entries.filter((entry) => entry[1] !== null));
+  /** @type {Record<string, string>} */
+  const found = {};
+  // One call after another: for the thousands of files of a page build, a few times quicker than in parallel.
+  for (const file of files) {
+    const info = statSync(file, { throwIfNoEntry: false });
+    if (info) found[file] = `${info.size}:${info.mtimeMs}`;
+  }
+  return found;
 }
 
 /** Records `files` as they are now in `recordFile`, written aside and renamed so that a reader never sees half of it. */

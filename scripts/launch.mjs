@@ -14,9 +14,10 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 /** Where the bundles go; `start.mjs` is what the app's Node runs. */
 export const BUNDLE_DIR = path.join(repoRoot, 'dist', 'headless');
 const ENTRIES = { prestart: 'scripts/prestart.ts', start: 'scripts/start.ts' };
-const RECORD = path.join(BUNDLE_DIR, '.build-inputs.json');
-/** Besides its modules, a bundle depends on how it is made and with which esbuild. */
-const BUILD_INPUTS = [fileURLToPath(import.meta.url), fileURLToPath(new URL('./input-fingerprints.mjs', import.meta.url)), 'package.json', 'package-lock.json', 'tsconfig.json'].map((file) => path.resolve(repoRoot, file));
+/** Besides its modules, a bundle depends on how it is made, */
+const BUILD_INPUTS = [fileURLToPath(import.meta.url), fileURLToPath(new URL('./input-fingerprints.mjs', import.meta.url))];
+/** and on the installed esbuild and the compiler settings it reads. */
+const START_INPUTS = ['package.json', 'package-lock.json', 'tsconfig.json'].map((file) => path.resolve(repoRoot, file));
 
 /** In one bundle every module would see the bundle's address: each keeps its own, as when it ran on its own. */
 const ownModuleUrls = {
@@ -36,15 +37,22 @@ const ownModuleUrls = {
   },
 };
 
-/** The bundles, built again only when one of their inputs changed; written aside and renamed, as the certificate is. */
-export async function bundleStart() {
-  const outFiles = Object.fromEntries(Object.keys(ENTRIES).map((name) => [name, path.join(BUNDLE_DIR, `${name}.mjs`)]));
-  if (await inputsUnchanged(RECORD)) return outFiles;
+/**
+ * Bundles each TypeScript entry (name → path from `root`) into `outDir/NAME.mjs`, again only when one of the inputs
+ * changed (`extraInputs` besides their modules); written aside and renamed, so that a process starting meanwhile
+ * never loads half a file. Answers the bundles' paths and whether they were built.
+ * @param {{ root: string; entries: Record<string, string>; outDir: string; extraInputs?: string[] }} options
+ * @returns {Promise<{ files: Record<string, string>; built: boolean }>}
+ */
+export async function cachedBundles({ root, entries, outDir, extraInputs = [] }) {
+  const files = Object.fromEntries(Object.keys(entries).map((name) => [name, path.join(outDir, `${name}.mjs`)]));
+  const record = path.join(outDir, '.build-inputs.json');
+  if (await inputsUnchanged(record)) return { files, built: false };
   const { build } = await import('esbuild');
   const result = await build({
-    absWorkingDir: repoRoot,
-    entryPoints: ENTRIES,
-    outdir: BUNDLE_DIR,
+    absWorkingDir: root,
+    entryPoints: entries,
+    outdir: outDir,
     outExtension: { '.js': '.mjs' },
     bundle: true,
     // Packages load from node_modules as they would without the bundle.
@@ -56,10 +64,10 @@ export async function bundleStart() {
     sourcesContent: false,
     metafile: true,
     write: false,
-    logLevel: 'error',
+    logLevel: 'silent',
     plugins: [ownModuleUrls],
   });
-  await mkdir(BUNDLE_DIR, { recursive: true });
+  await mkdir(outDir, { recursive: true });
   await Promise.all(
     result.outputFiles.map(async (file) => {
       const aside = `${file.path}.${process.pid}.tmp`;
@@ -67,9 +75,13 @@ export async function bundleStart() {
       await rename(aside, file.path);
     }),
   );
-  await recordInputs(RECORD, [...Object.keys(result.metafile.inputs).map((file) => path.resolve(repoRoot, file)), ...BUILD_INPUTS]);
-  return outFiles;
+  const inputs = Object.keys(result.metafile.inputs).map((file) => path.resolve(root, file));
+  await recordInputs(record, [...inputs, ...BUILD_INPUTS, ...extraInputs]);
+  return { files, built: true };
 }
+
+/** The bundles of the start command. */
+export const bundleStart = async () => (await cachedBundles({ root: repoRoot, entries: ENTRIES, outDir: BUNDLE_DIR, extraInputs: START_INPUTS })).files;
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const certDir = process.argv[2];
