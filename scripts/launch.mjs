@@ -76,7 +76,8 @@ export async function cachedBundles({ root, entries, outDir, extraInputs = [] })
     }),
   );
   const inputs = Object.keys(result.metafile.inputs).map((file) => path.resolve(root, file));
-  await recordInputs(record, [...inputs, ...BUILD_INPUTS, ...extraInputs]);
+  // The bundles too: one that is gone or was edited is made again.
+  await recordInputs(record, [...inputs, ...BUILD_INPUTS, ...extraInputs, ...result.outputFiles.map((file) => file.path)]);
   return { files, built: true };
 }
 

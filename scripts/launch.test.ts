@@ -43,6 +43,11 @@ describe('the start command’s bundle', () => {
     expect((await bundle()).built).toBe(true);
     expect((await load()).part).toBe('three');
     expect((await bundle()).built).toBe(false);
+    // A bundle that is gone is made again.
+    rmSync(path.join(dir, 'out', 'main.mjs'));
+    expect((await bundle()).built).toBe(true);
+    expect((await load()).part).toBe('three');
+    expect((await bundle()).built).toBe(false);
   });
 
   it('fails on a source that does not compile, naming the file, and leaves the last bundle as it was', async () => {
