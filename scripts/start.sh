@@ -8,6 +8,8 @@ bash scripts/ensure-system.sh
 # variable, which it reads at start, so the certificate is made first, beside the stand-ins' other files. The same
 # process builds what is not up to date: the pages, and the bundle of the start command that the app's Node runs.
 app_data="${TAVRIN_APP_DATA:-${XDG_CONFIG_HOME:-$HOME/.config}}"
-export NODE_EXTRA_CA_CERTS="$(node scripts/launch.mjs "$app_data/tavrin-standins/loopback-cert")"
+# Assigned first: `export` of a failed command's output would succeed, and the start would go on without it.
+cert="$(node scripts/launch.mjs "$app_data/tavrin-standins/loopback-cert")"
+export NODE_EXTRA_CA_CERTS="$cert"
 # Node itself, not a launcher around it, so that a signal to the start command reaches the app.
 exec node --enable-source-maps dist/headless/start.mjs "$@"
