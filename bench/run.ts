@@ -38,6 +38,11 @@ const parts = {
     run: async () => (await import('./chat.js')).runChatBench(),
     pageCode: true,
   },
+  search: {
+    title: 'Finding sessions: 1,000 results in Chromium, typing in the built dashboard’s palette (platform stand-in)',
+    run: async () => (await import('./search.js')).runSearchBench(),
+    pageCode: true,
+  },
   demo: {
     title: 'Demo meeting player and follow-up e-mail (built dashboard in Chromium, platform and assets stand-ins)',
     run: async () => (await import('./demo.js')).runDemoBench(),
@@ -48,7 +53,7 @@ const parts = {
 type PartName = keyof typeof parts;
 
 /** `npm run bench -- NAME` runs only that part, or the parts a group names. */
-const groups: Record<string, PartName[]> = { dashboard: ['sessions', 'session-page', 'chat', 'demo'] };
+const groups: Record<string, PartName[]> = { dashboard: ['sessions', 'session-page', 'chat', 'search', 'demo'] };
 
 /** `npm run bench`: prints the figures; it checks nothing. */
 function print(title: string, figures: Figure[]): void {
@@ -82,4 +87,4 @@ print('Microphone chunks through the real Chromium bridge', overlay.microphone);
 await runPart('audio');
 print(parts.transcript.title, overlay.transcript);
 print('Request bodies (real shell, Chromium)', overlay.memory);
-for (const name of ['ask', 'answer', 'modes', 'sessions', 'session-page', 'chat', 'demo', 'changelog'] as const) await runPart(name);
+for (const name of ['ask', 'answer', 'modes', 'sessions', 'session-page', 'chat', 'search', 'demo', 'changelog'] as const) await runPart(name);

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { toShareId } from '../../consumer-dashboard/lib/share-link.js';
 import type { OpenedPage } from '../pages/harness.js';
 import { useDashboardBench, type OpenOptions } from './harness.js';
-import { HOUR, demoAccount, eventsWith } from './sessions-support.js';
+import { SESSION_STATUS_FRAMES } from '../../consumer-dashboard/lib/session-status.js';
+import { HOUR, demoAccount, eventsWith, holdAnswers } from './sessions-support.js';
 
 const dashboard = useDashboardBench(['app']);
 const bench = () => dashboard.bench;
@@ -67,6 +68,28 @@ describe('text results', () => {
     expect(searchRequests()).toHaveLength(3);
   });
 
+  it('shows only "Loading..." until the first page comes, then "Loading more..." at the bottom while the next one does', async () => {
+    demo().addSessions(Array.from({ length: 12 }, (_, i) => done(`match ${i}`, i + 1)));
+    const pages = holdAnswers(bench().platform, 'v2.sessions.get', (ctx) => ctx.query.query === 'match');
+    const page = await open('match');
+    const shown = page.page.locator('[data-page="search"]');
+    await expect.poll(() => pages.waiting()).toBe(1);
+    expect(await shown.innerText()).toBe('Loading...');
+    pages.release();
+    await expect.poll(() => cards(page).count()).toBe(10);
+
+    const footer = page.page.locator('[data-sentinel]');
+    expect(await footer.innerText()).toBe('');
+    await footer.scrollIntoViewIfNeeded();
+    await expect.poll(() => pages.waiting()).toBe(1);
+    await expect.poll(() => footer.innerText()).toBe('Loading more...');
+    expect(await cards(page).count()).toBe(10);
+    pages.release();
+    await expect.poll(() => cards(page).count()).toBe(12);
+    await expect.poll(() => footer.innerText()).toBe('');
+    expect(searchRequests()).toEqual([['match', 1], ['match', 2]]);
+  });
+
   it('shades each literal, case-insensitive match in titles and plain summaries; "%" and "a.b" are literal', async () => {
     const [percent, dotted, plain] = demo().addSessions([
       done('Budget 100% agreed', 1, '**Budget** is *100%*: <b>raw</b>'),
@@ -116,6 +139,68 @@ describe('person history', () => {
 });
 
 describe('card actions', () => {
+  it('an analysing session without notes reads "Generating notes", its badge a frame every 120 ms', async () => {
+    const { user } = demo();
+    bench().store.dashboard.addPerson(user.id, { email: 'ann@example.com', firstName: 'Ann' });
+    const [id] = demo().addSessions([{ state: 'analyzing', startedAt: ago(5), endedAt: ago(1), people: ['ann@example.com'] }]) as [string];
+    const page = await open('person:ann@example.com', { clock: Date.now() });
+    await card(page, id).waitFor();
+    expect(await card(page, id).locator('.session-title').innerText()).toBe('Generating notes');
+    const lit = () => card(page, id).locator('.dot-matrix-cell').evaluateAll((cells) => cells.flatMap((cell, i) => (cell.classList.contains('active') ? [i] : [])));
+    const frame = (k: number) => [...SESSION_STATUS_FRAMES.analyzing[k]!].sort((a, b) => a - b);
+    await page.page.clock.runFor(119);
+    expect(await lit()).toEqual([]);
+    await page.page.clock.runFor(1);
+    expect(await lit()).toEqual(frame(0));
+    for (const k of [1, 2, 3]) {
+      await page.page.clock.runFor(119);
+      expect(await lit()).toEqual(frame(k - 1));
+      await page.page.clock.runFor(1);
+      expect(await lit()).toEqual(frame(k));
+    }
+  });
+
+  it('regenerate asks, then analyses again and the list shows it; "Cancel" leaves the session alone', async () => {
+    // No title: while it analyses again the card says so.
+    const [id] = demo().addSessions([{ ...done('', 1, 'Pricing notes'), title: null }]) as [string];
+    const page = await open('pricing');
+    await card(page, id).waitFor();
+    expect(await card(page, id).locator('.session-title').innerText()).toBe('Untitled session');
+    const regenerates = () => bench().platform.requests().filter((r) => r.method === 'POST' && r.path === `/v2/sessions/${id}/regenerate`).length;
+    const dialog = page.page.getByRole('alertdialog');
+
+    await chooseFromMenu(page, id, 'Regenerate');
+    expect([await dialog.locator('h2').innerText(), await dialog.locator('.dialog-description').innerText()]).toEqual([
+      'Regenerate Session',
+      'This will regenerate the session notes and analysis. Your current notes will be replaced with new ones. This action cannot be undone.',
+    ]);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(regenerates()).toBe(0);
+
+    await chooseFromMenu(page, id, 'Regenerate');
+    await dialog.getByRole('button', { name: 'Regenerate' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => card(page, id).locator('.session-title').innerText()).toBe('Generating notes');
+    expect(await card(page, id).locator('[data-badge="generating"]').count()).toBe(1);
+    expect(regenerates()).toBe(1);
+    expect(bench().store.dashboard.sessionRecord(demo().user.id, id)?.state).toBe('analyzing');
+    expect(searchRequests()).toEqual([['pricing', 1], ['pricing', 1]]);
+  });
+
+  it('a click on a card opens that session’s page; one in its menu does not', async () => {
+    const [id] = demo().addSessions([done('Pricing review', 1)]) as [string];
+    const page = await open('pricing');
+    await card(page, id).waitFor();
+    await card(page, id).hover();
+    await card(page, id).getByRole('button', { name: 'Session actions' }).click();
+    await page.page.keyboard.press('Escape');
+    expect(new URL(page.page.url()).pathname).toMatch(/\/search$/);
+    await card(page, id).locator('.session-title').click();
+    await page.page.locator(`.session-page[data-id="${id}"]`).waitFor();
+    expect(new URL(page.page.url()).pathname).toMatch(new RegExp(`/sessions/${id}$`));
+  });
+
   it('copy link shares first, then copies; delete asks, removes the card and tells analytics "search"', async () => {
     const [id] = demo().addSessions([done('Pricing review', 1)]) as [string];
     const page = await open('pricing', { analyticsKey: 'phc_' + 's'.repeat(43) });

@@ -1,3 +1,5 @@
+import { onTestFinished } from 'vitest';
+import type { PlatformApiServer, PlatformHandlers, RouteContext, RouteHandler } from '../../standins/platform-api/server.js';
 import type { PastSession } from '../../standins/platform-api/dashboard-store.js';
 import { DEMO_EMAIL, type PlatformStore } from '../../standins/platform-api/store.js';
 import type { Hosts, OpenedPage } from '../pages/harness.js';
@@ -71,3 +73,27 @@ export function capturedEvents(hosts: Hosts): { event: string; properties: Recor
 /** Events only, with the named properties of each. */
 export const eventsWith = (hosts: Hosts, ...keys: string[]) =>
   capturedEvents(hosts).map(({ event, properties }) => [event, Object.fromEntries(keys.filter((key) => key in properties).map((key) => [key, properties[key]]))] as const);
+
+/**
+ * Holds the stand-in's answers to the requests of one route that `when` picks, each until `release` (oldest
+ * first); the others are answered at once. The route's handler comes back after the test.
+ */
+export function holdAnswers(platform: PlatformApiServer, name: keyof PlatformHandlers, when: (ctx: RouteContext) => boolean = () => true) {
+  const waiting: (() => void)[] = [];
+  const original = platform.handle(name, (async (ctx: RouteContext) => {
+    if (when(ctx)) await new Promise<void>((resolve) => waiting.push(resolve));
+    return (original as RouteHandler)(ctx);
+  }) as never) as RouteHandler;
+  onTestFinished(() => {
+    for (const resolve of waiting.splice(0)) resolve();
+    platform.handle(name, original as never);
+  });
+  return {
+    waiting: () => waiting.length,
+    release() {
+      const next = waiting.shift();
+      if (!next) throw new Error(`No request to ${name} is held`);
+      next();
+    },
+  };
+}

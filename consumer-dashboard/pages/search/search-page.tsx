@@ -1,5 +1,5 @@
 import { useQueryState } from 'nuqs';
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import type { Person, SessionRecord } from '../../../contracts/dashboard.js';
 import { dashboardApi } from '../../data/api.js';
 import { useKeyedQuery } from '../../data/query.js';
@@ -20,7 +20,10 @@ const getRecentSessions = () => dashboardApi.v2.sessions.get({ query: { page: 1,
 
 /** The route "/search": the sessions matching `q`, or the history of the person it names. */
 export function SearchPage() {
-  const [q] = useQueryState('q');
+  // Deferred as the router's location is: leaving for another page, this page renders once more with the
+  // query of the address it had, not with the next address's (none), which would send the user to the list.
+  const [current] = useQueryState('q');
+  const q = useDeferredValue(current);
   const query = useMemo(() => parseSearchQuery(q), [q]);
   if (!query || !q) throw new NotFoundError();
   // A new query is a new list: nothing of the last one's paging stays.

@@ -11,6 +11,10 @@ export type SearchPageKey = readonly [page: number, list: 'search', query: strin
 const callOf = (query: SearchQuery, page: number) =>
   query.kind === 'person' ? getPersonHistory(page, SEARCH_PAGE_SIZE, query.email) : searchSessions(query.text, page);
 
+/** The sessions shown of the pages loaded so far: failed ones are left out. */
+export const shownSessions = (pages: readonly SessionRecord[][] | undefined): SessionRecord[] =>
+  (pages ?? []).flat().filter((session) => session.state !== 'analysis-failed');
+
 /** The results of one query, page by page; pages are judged as received, failed sessions are left out only when shown. */
 export function useSearchResults(query: SearchQuery, q: string) {
   const pageKey = useCallback(
@@ -26,7 +30,7 @@ export function useSearchResults(query: SearchQuery, q: string) {
     shouldRetryOnError: false,
   });
   const { data, error, setSize, isLoading, isValidating, mutate } = list;
-  const sessions = useMemo(() => (data ?? []).flat().filter((session) => session.state !== 'analysis-failed'), [data]);
+  const sessions = useMemo(() => shownSessions(data), [data]);
   const last = data?.at(-1);
   const hasMore = last !== undefined && last.length >= SEARCH_PAGE_SIZE;
   const loadMore = useCallback(() => void setSize((count) => count + 1), [setSize]);
