@@ -129,7 +129,7 @@ export async function runStartBench(): Promise<Figure[]> {
     const [first, second] = starts as [number, number];
     return [
       {
-        name: '`npm start` → the overlay on screen (first start, pages built / second start)',
+        name: '`npm start` → the overlay on screen (first start, pages and bundle built / second start)',
         value: `${seconds(first)} / ${seconds(second)}; ${(second / bareMs).toFixed(1)}× a bare Chromium with one page (${seconds(bareMs)}); goal: second start ≤ 2.5 s`,
       },
     ];

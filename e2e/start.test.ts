@@ -1,5 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +37,14 @@ const emptyFolder = (name: string) => {
   folders.push(folder);
   return folder;
 };
+
+/** A copy of the repository, so that its page build does not replace the pages other tests are loading. */
+function repositoryCopy(): string {
+  const copy = emptyFolder('repo');
+  cpSync(repoRoot, copy, { recursive: true, preserveTimestamps: true, filter: (from) => !/[/\\](node_modules|dist|\.git)$/.test(from) });
+  symlinkSync(join(repoRoot, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  return copy;
+}
 
 /** The shell's windows that X shows on the screen, as X places them (windows parked off every screen left out). */
 async function shownXWindows(display: string) {
@@ -173,10 +181,7 @@ describe('the start command', () => {
   });
 
   test('npm start writes nothing outside TAVRIN_APP_DATA, and SIGTERM to it stops everything it started', async () => {
-    // A copy of the repository, so that its page build does not replace the pages other tests are loading.
-    const copy = emptyFolder('repo');
-    cpSync(repoRoot, copy, { recursive: true, preserveTimestamps: true, filter: (from) => !/[/\\](node_modules|dist|\.git)$/.test(from) });
-    symlinkSync(join(repoRoot, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    const copy = repositoryCopy();
     const home = emptyFolder('home');
     const appData = emptyFolder('data');
     const base = await freePortBase();
@@ -217,6 +222,28 @@ describe('the start command', () => {
     } finally {
       for (const pid of processesOf(appData)) process.kill(pid, 'SIGKILL');
     }
+  });
+
+  test.each([
+    ['the start command', 'scripts/start.ts', /scripts\/start\.ts:\d+:\d+: ERROR/],
+    ['a page', 'renderer/overlay/main.tsx', /The page build failed:[\s\S]*renderer\/overlay\/main\.tsx/],
+  ])('npm start stops at a source of %s that does not compile, names it, and starts nothing', async (_what, file, message) => {
+    const copy = repositoryCopy();
+    appendFileSync(join(copy, file), '\nexport const = ;\n');
+    const appData = emptyFolder('data');
+    const child = spawn('npm', ['start'], {
+      cwd: copy,
+      env: { ...process.env, HOME: emptyFolder('home'), TAVRIN_APP_DATA: appData, TAVRIN_PORT_BASE: String(await freePortBase()), DISPLAY: '', npm_config_update_notifier: 'false' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(code, output).toBe(1);
+    expect(output).toMatch(message);
+    expect(output).not.toContain('Tavrin is running');
+    expect(processesOf(appData)).toEqual([]);
   });
 
   test('a fixed port that is taken ends the start with one line that names it and the setting that moves them', async () => {

@@ -1,5 +1,8 @@
-import Markdown, { type Components } from 'react-markdown';
+import type { Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { markdownRenderer } from '../../bridge/markdown-renderer.js';
+
+const render = markdownRenderer({ remarkPlugins: [remarkGfm] });
 
 // Answers are outside input: raw HTML stays text (the renderer's default), links leave for the system browser.
 const components: Components = {
@@ -9,9 +12,7 @@ const components: Components = {
 export function ChatMarkdown({ text }: { text: string }) {
   return (
     <div className="chat-markdown">
-      <Markdown remarkPlugins={[remarkGfm]} components={components}>
-        {text}
-      </Markdown>
+      {render(text, components)}
     </div>
   );
 }

@@ -1,8 +1,11 @@
 import type { MouseEvent } from 'react';
-import ReactMarkdown, { type Components } from 'react-markdown';
+import type { Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { markdownRenderer } from '../../bridge/markdown-renderer.js';
 import { openInBrowser } from '../lib/open-in-browser.js';
 import './ui.css';
+
+const render = markdownRenderer({ remarkPlugins: [remarkGfm] });
 
 const OPENABLE = /^(https|mailto):/i;
 
@@ -27,9 +30,7 @@ const components: Components = {
 export function MarkdownView({ text, className }: { text: string; className?: string }) {
   return (
     <div className={className ? `markdown ${className}` : 'markdown'}>
-      <ReactMarkdown remarkPlugins={[remarkGfm]} components={components} skipHtml={false}>
-        {text}
-      </ReactMarkdown>
+      {render(text, components)}
     </div>
   );
 }

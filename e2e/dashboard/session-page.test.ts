@@ -373,9 +373,15 @@ describe('the title', () => {
   it('renames on Enter, stores blanks as the empty title, and a failed rename says so and shows the stored one', async () => {
     const id = addSession();
     const page = await open(id);
-    const rename = async (text: string) => {
+    const field = page.page.getByRole('textbox', { name: 'Session title' });
+    // The field opens focused with the caret at the end, so what is typed at once replaces nothing and goes in.
+    const editTitle = async () => {
       await page.page.locator('.session-title-button').click();
-      await page.page.getByRole('textbox', { name: 'Session title' }).fill(text);
+      await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    };
+    const rename = async (text: string) => {
+      await editTitle();
+      await field.fill(text);
       await page.page.keyboard.press('Enter');
     };
     await rename('  Budget call  ');
@@ -394,17 +400,16 @@ describe('the title', () => {
     expect(await page.page.locator('.session-title').getAttribute('data-untitled')).not.toBeNull();
 
     // Enter while an input method composes is part of the composition, not a submit.
-    await page.page.locator('.session-title-button').click();
-    const field = page.page.getByRole('textbox', { name: 'Session title' });
+    await editTitle();
     await field.fill('Composing');
     await field.dispatchEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true });
     expect(await field.isVisible()).toBe(true);
     await page.page.keyboard.press('Escape');
 
     // A pasted title is cut at 200 characters.
-    await page.page.locator('.session-title-button').click();
-    await page.page.getByRole('textbox', { name: 'Session title' }).fill('x'.repeat(250));
-    expect((await page.page.getByRole('textbox', { name: 'Session title' }).inputValue()).length).toBe(200);
+    await editTitle();
+    await field.fill('x'.repeat(250));
+    expect((await field.inputValue()).length).toBe(200);
   });
 });
 

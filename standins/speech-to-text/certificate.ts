@@ -2,12 +2,12 @@ import { X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import selfsigned from 'selfsigned';
 
 /**
  * A self-signed TLS certificate for 127.0.0.1, for the stand-ins that must speak `wss://`. The shell trusts
  * it only through NODE_EXTRA_CA_CERTS, which Node reads at start: make the certificate before starting the
- * process that connects (`npx tsx standins/speech-to-text/certificate.ts DIR` prints its path).
+ * process that connects (`npx tsx standins/speech-to-text/certificate.ts DIR` prints its path; `npm start` makes it
+ * in `scripts/launch.mjs`).
  */
 
 export interface LoopbackCertificate {
@@ -35,6 +35,8 @@ export async function loopbackCertificate(certDir: string): Promise<LoopbackCert
   const certPath = join(certDir, 'loopback-cert.pem');
   const keyPath = join(certDir, 'loopback-key.pem');
   if (!usable(certPath, keyPath)) {
+    // Loaded only to make one: it takes longer to load than the check of one that is there.
+    const { default: selfsigned } = await import('selfsigned');
     const notBeforeDate = new Date(Date.now() - DAY_MS);
     const pems = await selfsigned.generate([{ name: 'commonName', value: '127.0.0.1' }], {
       keySize: 2048,

@@ -26,22 +26,24 @@ export function SessionTitleEditor({ sessionId, hydratedTitle, placeholder }: Se
   const [draft, setDraft] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
+  const opening = useRef(false);
 
   useLayoutEffect(() => {
     const element = field.current;
     if (!element) return;
     element.style.height = 'auto';
     element.style.height = `${element.scrollHeight}px`;
+    // Focused as it appears, before the next key: a caret placed a frame later would move what was typed.
+    if (opening.current) {
+      opening.current = false;
+      element.focus();
+      element.setSelectionRange(element.value.length, element.value.length);
+    }
   }, [draft]);
 
   const open = () => {
+    opening.current = true;
     setDraft(shown === placeholder ? '' : shown);
-    requestAnimationFrame(() => {
-      const element = field.current;
-      if (!element) return;
-      element.focus();
-      element.setSelectionRange(element.value.length, element.value.length);
-    });
   };
 
   const submit = async () => {

@@ -1,14 +1,26 @@
-import { memo, type ComponentProps } from 'react';
-import ReactMarkdown, { type Components } from 'react-markdown';
+import { memo } from 'react';
+import type { Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
+import type { PluggableList } from 'unified';
+import { markdownRenderer, type MarkdownRenderer } from '../../../bridge/markdown-renderer.js';
 import { CodeBlock } from './code-block.js';
-import type { MathPlugin } from './math.js';
+import type { MathPlugins } from './math.js';
 
 /** The Markdown parser and its plugins: loaded with the first answer (see markdown.tsx). */
 
 /** Single dollars are never math: "$5 and $10" stays text. The rewrite brings TeX to double dollars. */
-const remarkPlugins: ComponentProps<typeof ReactMarkdown>['remarkPlugins'] = [remarkGfm, [remarkMath, { singleDollarTextMath: false }]];
+const remarkPlugins: PluggableList = [remarkGfm, [remarkMath, { singleDollarTextMath: false }]];
+
+const withoutMath = markdownRenderer({ remarkPlugins });
+/** Built with the first piece that holds math, once the math plugins have loaded. */
+const withMath = new WeakMap<MathPlugins, MarkdownRenderer>();
+function rendererFor(math: MathPlugins | null): MarkdownRenderer {
+  if (!math) return withoutMath;
+  let renderer = withMath.get(math);
+  if (!renderer) withMath.set(math, (renderer = markdownRenderer({ remarkPlugins, rehypePlugins: math })));
+  return renderer;
+}
 
 const isOutsideAddress = (href: string | undefined): href is string => {
   if (!href) return false;
@@ -21,7 +33,8 @@ const isOutsideAddress = (href: string | undefined): href is string => {
 
 const languageOf = (className: string | undefined) => /(?:^|\s)language-(\S+)/.exec(className ?? '')?.[1] ?? null;
 
-const components: Components = {
+/** Exported for the test that holds the output to react-markdown's own. */
+export const answerComponents: Components = {
   // A code block renders its own <pre>.
   pre: ({ children }) => children,
   code({ className, children }) {
@@ -48,13 +61,7 @@ const components: Components = {
   strong: ({ children }) => <strong>{children}</strong>,
 };
 
-/** One top-level piece; a finished piece keeps its text, so it never renders again. */
-export const MarkdownBlock = memo(function MarkdownBlock({ source, math }: { source: string; math: MathPlugin | null }) {
-  const rehypePlugins = math ? [math()] : [];
-  // Raw HTML is never HTML here: react-markdown shows it as text.
-  return (
-    <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins as ComponentProps<typeof ReactMarkdown>['rehypePlugins']} components={components}>
-      {source}
-    </ReactMarkdown>
-  );
+/** One top-level piece; a finished piece keeps its text, so it never renders again. Raw HTML in it shows as text. */
+export const MarkdownBlock = memo(function MarkdownBlock({ source, math }: { source: string; math: MathPlugins | null }) {
+  return rendererFor(math)(source, answerComponents);
 });

@@ -105,7 +105,7 @@ const BlockRun = memo(function BlockRun({ blocks, renderer, math }: BlockRunProp
     <div className="markdown-run">
       {blocks.map(({ source, math: needsMath }, index) =>
         renderer && (!needsMath || math) ? (
-          <renderer.MarkdownBlock key={index} source={source} math={needsMath ? math!.mathPlugin : null} />
+          <renderer.MarkdownBlock key={index} source={source} math={needsMath ? math!.mathPlugins : null} />
         ) : (
           <p key={index} className="markdown-loading">
             {source}
