@@ -187,8 +187,9 @@ describe('the shell under X', () => {
 
   it('reports a shortcut that another client holds as refused, and keeps the others', async () => {
     await until(() => app.reported().includes(`Failed to register global shortcut: ${HELD_ELSEWHERE}`), 'the refused shortcut reported');
+    // Each page registration grabs the whole set again, so the grabs come back one round trip after a report.
+    await until(() => app.control.shortcuts().includes('CommandOrControl+\\'), 'the other shortcuts held');
     expect(app.control.shortcuts()).not.toContain(HELD_ELSEWHERE);
-    expect(app.control.shortcuts()).toContain('CommandOrControl+\\');
   });
 
   it("hides the dashboard on the browser's Ctrl+W, and the dashboard button shows it again", async () => {
