@@ -1,13 +1,11 @@
 import { X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 
 /**
  * A self-signed TLS certificate for 127.0.0.1, for the stand-ins that must speak `wss://`. The shell trusts
  * it only through NODE_EXTRA_CA_CERTS, which Node reads at start: make the certificate before starting the
- * process that connects (`npx tsx standins/speech-to-text/certificate.ts DIR` prints its path; `npm start` makes it
- * in `scripts/launch.mjs`).
+ * process that connects (`npm start` and `npm test` make it in `scripts/launch.mjs`).
  */
 
 export interface LoopbackCertificate {
@@ -58,19 +56,4 @@ export async function loopbackCertificate(certDir: string): Promise<LoopbackCert
     renameSync(certPath + suffix, certPath);
   }
   return { certPath, keyPath, cert: readFileSync(certPath, 'utf8'), key: readFileSync(keyPath, 'utf8') };
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const dir = process.argv[2];
-  if (!dir) {
-    process.stderr.write('usage: certificate.ts CERT_DIR\n');
-    process.exit(2);
-  }
-  loopbackCertificate(dir).then(
-    (made) => process.stdout.write(made.certPath + '\n'),
-    (error: unknown) => {
-      process.stderr.write(`could not make the loopback certificate: ${String(error)}\n`);
-      process.exit(1);
-    },
-  );
 }
