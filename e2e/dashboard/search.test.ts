@@ -62,7 +62,8 @@ describe('text results', () => {
       })
       .toEqual([['match', 1], ['match', 2], ['match', 3]]);
     await expect.poll(() => cards(page).count()).toBe(10);
-    expect(await cards(page).locator('.session-title').allInnerTexts()).toEqual([...Array.from({ length: 9 }, (_, i) => `match ${i}`), 'match last']);
+    // Text content: a day far from view is skipped by layout, and the rendered text of what is skipped is empty.
+    expect(await cards(page).locator('.session-title').allTextContents()).toEqual([...Array.from({ length: 9 }, (_, i) => `match ${i}`), 'match last']);
     expect(await heading(page)).toBe('Results for "match"');
     await expect.poll(() => page.page.locator('[data-sentinel]').innerText()).toBe('');
     expect(searchRequests()).toHaveLength(3);
